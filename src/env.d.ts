@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+declare const __CRASH_REPORT_DSN__: string | null;
+declare const __AD_CONTROL_URL__: string | null;

@@ -1,0 +1,26 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    resolve: {
+      // Prefer ESM builds: the CJS builds of emotion require() real React past the alias.
+      conditions: ['module', 'browser', 'development'],
+      alias: {
+        'react-dom/test-utils': 'preact/test-utils',
+        'react-dom': 'preact/compat',
+        'react/jsx-runtime': 'preact/jsx-runtime',
+        react: 'preact/compat',
+      },
+    },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+      setupFiles: ['src/test-setup.ts'],
+      // MUI and emotion import "react": inline them so the Preact alias reaches them too.
+      server: { deps: { inline: [/@mui/, /@emotion/, /@testing-library/, /preact/] } },
+    },
+  }),
+);
