@@ -1,0 +1,107 @@
+import { Component, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from './app-context';
+import type { RouteEntry } from './navigator';
+import type { ScreenRegistry } from './screen-registry';
+import { ScreenEntryContext } from './screen-entry';
+import { useStore } from './use-store';
+import { captureError } from './crash-reporting';
+
+/**
+ * Every page of the stack stays mounted; only the top one is shown. Hidden screens keep their
+ * state and scroll position, so returning to one finds it as it was.
+ */
+export function NavigatorView({ registry }: { registry: ScreenRegistry }) {
+  const navigator = useNavigator();
+  const stack = useStore(navigator.stack);
+  const pages = stack.filter((e) => e.kind === 'page');
+  const top = pages[pages.length - 1];
+  return (
+    <>
+      {pages.map((entry) => {
+        const shown = entry === top;
+        return (
+          <div
+            key={entry.key}
+            className="screen"
+            data-route={entry.name}
+            aria-hidden={shown ? undefined : 'true'}
+            {...{ inert: shown ? undefined : true }}
+            style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+          >
+            <ScreenEntryContext.Provider value={entry}>
+              <ScreenBoundary entry={entry}>
+                <Suspense fallback={<Loading />}>
+                  <RouteScreen entry={entry} registry={registry} />
+                </Suspense>
+              </ScreenBoundary>
+            </ScreenEntryContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
+  const builder = registry.get(entry.name);
+  if (!builder) return <NotFoundScreen />;
+  const { Screen, activity } = builder;
+  return <Screen activity={activity} />;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function Message({ title, text }: { title: string; text: string }) {
+  const navigator = useNavigator();
+  return (
+    <Box role="alert" sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 3, textAlign: 'center', bgcolor: 'background.default' }}>
+      <div>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {title}
+        </Typography>
+        <Typography variant="body1" sx={{ mb: 3 }}>
+          {text}
+        </Typography>
+        <Button variant="contained" onClick={() => void navigator.popToRoot()}>
+          Go to home screen
+        </Button>
+      </div>
+    </Box>
+  );
+}
+
+export function NotFoundScreen() {
+  return <Message title="Page not found" text="This screen does not exist in the app. It may have been removed." />;
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** A screen that fails to build shows a way home instead of a blank page; the error is reported. */
+class ScreenBoundary extends Component<{ entry: RouteEntry; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    captureError(error, this.props.entry.name);
+  }
+
+  override render() {
+    if (this.state.failed) return <Message title="Something went wrong" text="This screen could not be shown." />;
+    return this.props.children;
+  }
+}

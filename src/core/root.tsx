@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AppConfig } from './config/types';
+import type { HistoryPort } from '../platform/history';
+import type { Preferences } from '../platform/preferences';
+import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './app-context';
+import { CurrentRouteNotifier } from './current-route';
+import { FrameSlotsContext, type FrameSlots } from './frame-slots';
+import { LaunchNoticeDialog } from './launch-notice';
+import { Navigator, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './navigator-view';
+import { buildScreenRegistry, type ScreenBuilders } from './screen-registry';
+import { buildTheme } from './theme';
+
+/** Keeps the notifier on the name of the route on top of the stack. */
+export function routeTracker(notifier: CurrentRouteNotifier): NavigatorObserver {
+  return {
+    didPush: (route) => notifier.setRoute(route.name),
+    didPop: (_route, newTop) => notifier.setRoute(newTop?.name ?? '/'),
+  };
+}
+
+export interface RootProps {
+  readonly config: AppConfig;
+  readonly builders: ScreenBuilders;
+  readonly slots: FrameSlots;
+  readonly history: HistoryPort;
+  readonly preferences: Preferences;
+  /** The crash-report navigation observer. */
+  readonly breadcrumbs: NavigatorObserver;
+  readonly onLink: (url: string) => void;
+  readonly afterFrame?: (fn: () => void) => void;
+}
+
+interface RootState {
+  readonly notifier: CurrentRouteNotifier;
+  readonly navigator: Navigator;
+  readonly registry: ReturnType<typeof buildScreenRegistry>;
+}
+
+export function Root(props: RootProps) {
+  const { config } = props;
+  const [{ notifier, navigator, registry }] = useState<RootState>(() => {
+    const notifier = new CurrentRouteNotifier();
+    const navigator = new Navigator(props.history, config.dashboardRoute, [routeTracker(notifier), props.breadcrumbs]);
+    navigator.start();
+    return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders) };
+  });
+  useEffect(() => () => navigator.dispose(), [navigator]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <CurrentRouteContext.Provider value={notifier}>
+        <NavigatorContext.Provider value={navigator}>
+          <FrameSlotsContext.Provider value={props.slots}>
+            <ThemeProvider theme={buildTheme(config.theme)}>
+              <CssBaseline />
+              <NavigatorView registry={registry} />
+              <LaunchNoticeDialog
+                notice={config.launchNotice}
+                preferences={props.preferences}
+                onLink={props.onLink}
+                afterFrame={props.afterFrame}
+              />
+            </ThemeProvider>
+          </FrameSlotsContext.Provider>
+        </NavigatorContext.Provider>
+      </CurrentRouteContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

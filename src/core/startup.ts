@@ -1,0 +1,46 @@
+// The program's start-up, in order: configuration, silenced log, error zone, crash reporting,
+// ads, then the root screen and analytics.
+
+import type { AppConfig } from './config/types';
+import type { CrashReporter } from '../platform/crash-reporter';
+import type { MethodChannel } from '../platform/method-channel';
+import type { Preferences } from '../platform/preferences';
+import { AnalyticsNavigationListener, initAnalytics, type AnalyticsSink } from './analytics';
+import { captureError, initCrashReporting, installErrorZone } from './crash-reporting';
+import { silenceLog } from './log';
+import type { NavigationService } from './navigation-service';
+
+export interface StartupDeps {
+  readonly buildConfig: () => AppConfig;
+  /** Production builds discard the developer log. */
+  readonly silenceLog: boolean;
+  readonly errorTarget: Pick<Window, 'addEventListener'>;
+  readonly crashReporter: CrashReporter;
+  readonly dsnOverride: string | null;
+  readonly initAds: (config: AppConfig) => Promise<void>;
+  readonly navigation: NavigationService;
+  readonly preferences: Preferences;
+  readonly analyticsSink: AnalyticsSink;
+  /** The "flurry" channel. */
+  readonly analyticsChannel: MethodChannel;
+  readonly mountRoot: (config: AppConfig) => void;
+}
+
+export async function main(deps: StartupDeps): Promise<void> {
+  const config = deps.buildConfig();
+  if (deps.silenceLog) silenceLog();
+  installErrorZone(deps.errorTarget);
+  await initCrashReporting(config, deps.crashReporter, deps.dsnOverride, () => startApp(config, deps));
+}
+
+async function startApp(config: AppConfig, deps: StartupDeps): Promise<void> {
+  try {
+    await deps.initAds(config);
+  } catch (error) {
+    // Ads are not needed to use the app: report and go on without them.
+    captureError(error);
+  }
+  deps.navigation.addListener(await AnalyticsNavigationListener.create(deps.preferences, deps.analyticsSink));
+  deps.mountRoot(config);
+  initAnalytics(config.analyticsUserId, deps.analyticsChannel);
+}

@@ -1,0 +1,54 @@
+// Placement for the staggered tile grid, in cell units (a cell is one column wide and as high).
+
+export interface GridItem {
+  readonly span: number;
+  /** Height in cells, or null for a tile as high as its content. */
+  readonly heightCells: number | null;
+}
+
+export interface Placement {
+  /** Band index: content-high tiles sit in bands of their own, full width. */
+  readonly band: number;
+  readonly column: number;
+  readonly span: number;
+  /** Top edge and height within the band, in cells. */
+  readonly top: number;
+  readonly height: number | null;
+}
+
+/**
+ * Each tile goes to the leftmost run of `span` columns whose top is lowest, never above a tile
+ * placed before it in those columns. So a wide tile after a lone narrow one starts a new row and
+ * the narrow tile's neighbour cell stays empty: items keep their order. A tile wider than the
+ * grid is narrowed to the grid.
+ */
+export function placeTiles(items: readonly GridItem[], columns: number): Placement[] {
+  const out: Placement[] = [];
+  let band = 0;
+  let heights = new Array<number>(columns).fill(0);
+  let bandHasTiles = false;
+  for (const item of items) {
+    const span = Math.max(1, Math.min(columns, Math.round(item.span)));
+    if (item.heightCells === null) {
+      if (bandHasTiles) band++;
+      out.push({ band, column: 0, span: columns, top: 0, height: null });
+      band++;
+      heights = heights.fill(0);
+      bandHasTiles = false;
+      continue;
+    }
+    let bestColumn = 0;
+    let bestTop = Infinity;
+    for (let c = 0; c + span <= columns; c++) {
+      const top = Math.max(...heights.slice(c, c + span));
+      if (top < bestTop) {
+        bestTop = top;
+        bestColumn = c;
+      }
+    }
+    for (let c = bestColumn; c < bestColumn + span; c++) heights[c] = bestTop + item.heightCells;
+    out.push({ band, column: bestColumn, span, top: bestTop, height: item.heightCells });
+    bandHasTiles = true;
+  }
+  return out;
+}

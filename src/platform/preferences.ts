@@ -1,0 +1,25 @@
+// Key-value preferences. The web side keeps them in localStorage, which throws when storage is blocked.
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export class WebPreferences implements Preferences {
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly prefix = 'birdsong.',
+  ) {}
+
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = this.storage().getItem(this.prefix + key);
+    if (raw === null) return null;
+    if (raw === 'true') return true;
+    if (raw === 'false') return false;
+    return null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.storage().setItem(this.prefix + key, String(value));
+  }
+}

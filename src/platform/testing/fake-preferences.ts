@@ -1,0 +1,17 @@
+import type { Preferences } from '../preferences';
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  /** When set, every call throws it (storage blocked). */
+  failWith: Error | null = null;
+
+  async getBool(key: string): Promise<boolean | null> {
+    if (this.failWith) throw this.failWith;
+    return this.values.get(key) ?? null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, value);
+  }
+}
