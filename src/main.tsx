@@ -1,3 +1,69 @@
+// Entry point: wires the web platform into start-up. Nothing else happens here.
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './core/global.css';
+import { lazy } from 'react';
 import { createRoot } from 'react-dom/client';
-import Button from '@mui/material/Button';
-createRoot(document.getElementById('root')!).render(<Button variant="contained">Hi</Button>);
+import { appConfig } from './generated/app-config';
+import { initAds } from './ads/init-ads';
+import { BannerSlot } from './ads/banner-slot';
+import { crashBreadcrumbObserver } from './core/crash-reporting';
+import { navigationService } from './core/navigation-service';
+import { Root } from './core/root';
+import { main } from './core/startup';
+import type { ScreenBuilders } from './core/screen-registry';
+import type { FrameSlots } from './core/frame-slots';
+import { AppDrawer } from './dashboard/app-drawer';
+import { DashboardScreen } from './dashboard/dashboard-screen';
+import { LinkOpener, openLink, setLinkOpener } from './pages/link-opener';
+import { WebHistory } from './platform/history';
+import { WebMethodChannel } from './platform/method-channel';
+import { WebPreferences } from './platform/preferences';
+import { SentryCrashReporter } from './platform/sentry-crash-reporter';
+import { WebUrlLauncher } from './platform/url-launcher';
+import { log } from './core/log';
+
+const builders: ScreenBuilders = {
+  dashboard: DashboardScreen,
+  audioPlayer: lazy(() => import('./audio/player-screen').then((m) => ({ default: m.PlayerScreen }))),
+  customPage: lazy(() => import('./pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
+  about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
+};
+
+const slots: FrameSlots = {
+  Drawer: ({ open, onClose }) => <AppDrawer drawer={appConfig().drawer} open={open} onClose={onClose} />,
+  BottomBanner: BannerSlot,
+  SearchResults: null,
+};
+
+const preferences = new WebPreferences();
+setLinkOpener(new LinkOpener(new WebUrlLauncher()));
+
+void main({
+  buildConfig: appConfig,
+  silenceLog: import.meta.env.PROD,
+  errorTarget: window,
+  crashReporter: new SentryCrashReporter(),
+  dsnOverride: __CRASH_REPORT_DSN__,
+  initAds,
+  navigation: navigationService(),
+  preferences,
+  analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
+  analyticsChannel: new WebMethodChannel('flurry'),
+  mountRoot: (config) =>
+    createRoot(document.getElementById('root')!).render(
+      <Root
+        config={config}
+        builders={builders}
+        slots={slots}
+        history={new WebHistory()}
+        preferences={preferences}
+        breadcrumbs={crashBreadcrumbObserver()}
+        onLink={openLink}
+      />,
+    ),
+});

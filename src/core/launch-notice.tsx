@@ -22,7 +22,7 @@ export async function launchNoticeNeeded(preferences: Preferences): Promise<bool
   }
 }
 
-const URL_PATTERN = /(https?:\/\/[^\s]+)/g;
+const URL_PATTERN = /(https?:\/\/[^\s]*[^\s.,;:!?)])/g;
 
 /** The message with its web addresses made tappable. */
 function MessageText({ text, onLink }: { text: string; onLink: (url: string) => void }) {

@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import InfoIcon from '@mui/icons-material/Info';
+import type { DrawerConfig } from '../core/config/types';
+import { ABOUT_ROUTE } from '../core/app-bar-actions';
+import { useNavigator } from '../core/app-context';
+import { argbToCss, withOpacity } from '../core/colour';
+import { ConfigIcon } from '../core/icons';
+import { navigationService } from '../core/navigation-service';
+import { decorationCss, STATUS_INSET } from '../core/activity-scaffold';
+import { buildDrawerTheme } from '../core/theme';
+
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
+
+export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
+  const navigator = useNavigator();
+  const theme = buildDrawerTheme(drawer);
+  const onBackground = drawer.colourScheme.onBackground;
+  const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
+  const icon = drawer.iconTheme;
+
+  const openAbout = async () => {
+    await navigator.pop();
+    navigator.push(ABOUT_ROUTE);
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <Drawer
+        open={open}
+        onClose={onClose}
+        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
+      >
+        <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Box
+            sx={{
+              bgcolor: 'primary.main',
+              ...(drawer.headerImage ? { ...decorationCss(drawer.headerImage), backgroundSize: 'cover' } : {}),
+              mb: '8px',
+              pt: `calc(16px + ${STATUS_INSET})`,
+              px: '16px',
+              pb: '8px',
+              minHeight: `calc(160px + ${STATUS_INSET})`,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+              transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
+            }}
+          >
+            <Typography variant="h5" component="p">
+              {drawer.title}
+            </Typography>
+            {drawer.subtitle !== '' && (
+              <Typography variant="subtitle1" component="p">
+                {drawer.subtitle}
+              </Typography>
+            )}
+          </Box>
+          <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+            {drawer.entries.map((element, i) => {
+              if (element.kind === 'divider') {
+                return (
+                  <li key={i} role="separator" style={{ height: element.height, display: 'flex', alignItems: 'center' }}>
+                    <div
+                      style={{
+                        marginLeft: element.indent,
+                        flex: 1,
+                        borderTop: `${element.thickness}px solid ${dividerColour}`,
+                      }}
+                    />
+                  </li>
+                );
+              }
+              const activity = element.activity();
+              return (
+                <li key={i}>
+                  <ListItemButton onClick={() => void navigationService().openFromDrawer(navigator, activity)}>
+                    <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+                      <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
+                    </ListItemIcon>
+                    <ListItemText primary={activity.title} slotProps={{ primary: { variant: 'body1' } }} />
+                  </ListItemButton>
+                </li>
+              );
+            })}
+          </List>
+          <Divider sx={{ borderColor: argbToCss(onBackground), borderBottomWidth: 0.4, opacity: 0.5 }} />
+          <ListItemButton onClick={() => void openAbout()} sx={{ flexGrow: 0, py: '12px' }}>
+            <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+              <InfoIcon sx={{ color: argbToCss(onBackground) }} />
+            </ListItemIcon>
+            <ListItemText primary="About" />
+          </ListItemButton>
+        </nav>
+      </Drawer>
+    </ThemeProvider>
+  );
+}

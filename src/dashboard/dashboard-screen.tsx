@@ -1,0 +1,214 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, STATUS_INSET } from '../core/activity-scaffold';
+import { actionsFromSpecs } from '../core/app-bar-actions';
+import { useAppConfig, useNavigator } from '../core/app-context';
+import { navigationService } from '../core/navigation-service';
+import { pageStorage } from '../core/page-storage';
+import { openLink } from '../pages/link-opener';
+import { placeTiles, type Placement } from './grid-layout';
+import { dashboardTiles } from './tiles';
+import { TileView, type TileActions } from './tile-views';
+
+export const SCROLL_KEY = 'dashboard';
+/** Grid rows are a quarter cell high, so heights like 2.5 cells still land on a row line. */
+const ROWS_PER_CELL = 4;
+
+function heightOf(tile: DashboardItem): number | null {
+  return tile.kind === 'titleGroup' ? null : tile.heightCells;
+}
+
+function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]; columns: number; actions: TileActions }) {
+  const placements = useMemo(
+    () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
+    [tiles, columns],
+  );
+  const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
+  placements.forEach((placement, index) => {
+    (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
+  });
+  return (
+    <Box sx={{ containerType: 'inline-size' }} data-testid="tile-grid">
+      {bands.map((band, b) => {
+        if (band.length === 1 && band[0].placement.height === null) {
+          const { tile, index } = band[0];
+          return (
+            <div key={b} data-tile-index={index}>
+              <TileView tile={tile} actions={actions} />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={b}
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, 1fr)`,
+              // A cell is as high as a column is wide.
+              gridAutoRows: `calc(100cqw / ${columns * ROWS_PER_CELL})`,
+            }}
+          >
+            {band.map(({ placement, tile, index }) => (
+              <div
+                key={index}
+                data-tile-index={index}
+                style={{
+                  gridColumn: `${placement.column + 1} / span ${placement.span}`,
+                  gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
+                  minWidth: 0,
+                }}
+              >
+                <TileView tile={tile} actions={actions} />
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </Box>
+  );
+}
+
+/**
+ * The header collapses to the toolbar as the grid scrolls; the picture stays where it is (it is
+ * clipped, not moved or faded), and pulling down at the top zooms it.
+ */
+function useCollapsingHeader(expanded: number) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current!;
+    const saved = pageStorage.read(SCROLL_KEY);
+    if (saved !== undefined) el.scrollTop = saved;
+    let frame = 0;
+    const collapsible = Math.max(0, expanded - APP_BAR_HEIGHT);
+    const paint = () => {
+      frame = 0;
+      const d = Math.min(el.scrollTop, collapsible);
+      header.current!.style.transform = `translateY(${-d}px)`;
+      picture.current!.style.transform = `translateY(${d}px)`;
+      header.current!.dataset.collapsed = String(d >= collapsible);
+    };
+    const onScroll = () => {
+      pageStorage.write(SCROLL_KEY, el.scrollTop);
+      if (!frame) frame = requestAnimationFrame(paint);
+    };
+    paint();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [expanded]);
+
+  useEffect(() => {
+    const el = scroller.current!;
+    let startY: number | null = null;
+    const setPull = (pull: number, animate: boolean) => {
+      const transition = animate ? 'transform 250ms cubic-bezier(0.4, 0, 0.2, 1)' : 'none';
+      picture.current!.style.transition = transition;
+      content.current!.style.transition = transition;
+      picture.current!.style.scale = String(1 + pull / expanded);
+      content.current!.style.transform = pull ? `translateY(${pull}px)` : '';
+    };
+    const onStart = (e: TouchEvent) => {
+      startY = el.scrollTop <= 0 ? e.touches[0].clientY : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 || el.scrollTop > 0) return setPull(0, false);
+      setPull(Math.min(dy * 0.5, expanded), false);
+    };
+    const onEnd = () => {
+      if (startY !== null) setPull(0, true);
+      startY = null;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [expanded]);
+
+  return { scroller, header, picture, content };
+}
+
+export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const tiles = dashboardTiles(activity, config.activities);
+  const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
+  const expanded = activity.headerHeight;
+  const { scroller, header, picture, content } = useCollapsingHeader(expanded);
+  const tileActions: TileActions = useMemo(
+    () => ({
+      openActivity: (tile: ActivityTile) => void navigationService().openActivity(navigator, tile.activity()),
+      openLink,
+      nativeAd,
+    }),
+    [navigator, nativeAd],
+  );
+
+  const grid = (
+    <Box
+      ref={scroller}
+      data-testid="dashboard-scroller"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
+      <div ref={content}>
+        <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} />
+      </div>
+    </Box>
+  );
+
+  return (
+    <ActivityFrame activity={activity}>
+      {(search) => (
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ContentArea search={search} body={grid} />
+          <Box
+            ref={header}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: `calc(${expanded}px + ${STATUS_INSET})`,
+              overflow: 'hidden',
+              pointerEvents: 'none',
+              bgcolor: 'primary.main',
+              willChange: 'transform',
+              '&[data-collapsed="true"]': { boxShadow: 4 },
+            }}
+          >
+            <Box
+              ref={picture}
+              role="img"
+              aria-label={`${config.appName} header`}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                transformOrigin: 'top center',
+                willChange: 'transform',
+                ...(activity.headerImage ? decorationCss(activity.headerImage) : {}),
+              }}
+            />
+          </Box>
+          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: STATUS_INSET, color: 'primary.contrastText', zIndex: 1 }}>
+            <ActivityToolbar activity={activity} actions={actions} transparent />
+          </Box>
+        </Box>
+      )}
+    </ActivityFrame>
+  );
+}

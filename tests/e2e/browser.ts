@@ -1,0 +1,58 @@
+// Launches the Chromium found on PATH (or CHROMIUM_PATH) and opens pages that can reach only
+// loopback: every outside address is answered locally, so no test reaches the internet.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+
+const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
+
+/** A phone-sized page whose outside requests are refused locally. */
+export async function openApp(
+  browser: Browser,
+  options: { path?: string; acceptNotice?: boolean; context?: BrowserContext } = {},
+): Promise<Page> {
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' }));
+  await context.route(
+    (url) => !LOOPBACK.test(url.toString()) && !url.toString().startsWith('data:') && !url.toString().startsWith('blob:'),
+    (route) => route.abort('blockedbyclient'),
+  );
+  if (options.acceptNotice) {
+    await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
+  }
+  const page = await context.newPage();
+  await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
+  return page;
+}

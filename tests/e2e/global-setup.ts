@@ -1,0 +1,54 @@
+// Builds the app once with its crash reports pointed at a loopback server, then serves the
+// build on loopback for every end-to-end test.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { preview } from 'vite';
+import { startFakeCrashServer } from './fake-crash-server';
+
+const root = join(import.meta.dirname, '..', '..');
+export const E2E_OUT_DIR = join(root, '.cache', 'e2e-dist');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const crash = await startFakeCrashServer(await freePort());
+  const dsn = `http://e2epublickey@127.0.0.1:${crash.port}/42`;
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CRASH_REPORT_DSN: dsn },
+  });
+  if (build.status !== 0) throw new Error('e2e: the production build failed');
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: E2E_OUT_DIR },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true, open: false },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('e2e: preview server has no address');
+  project.provide('baseUrl', address);
+  project.provide('crashServer', `http://127.0.0.1:${crash.port}`);
+  return async () => {
+    await server.close();
+    await new Promise((r) => crash.server.close(r));
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    crashServer: string;
+  }
+}

@@ -1,0 +1,48 @@
+// `npm start`: builds the app when its sources are newer than the last build, then serves the
+// production build. PORT and HOST override the address (HOST=0.0.0.0 to reach it from a phone).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+
+const root = join(import.meta.dirname, '..');
+const stamp = join(root, 'dist', 'index.html');
+const inputs = ['src', 'app', 'public', 'tools', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let latest = s.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'generated' || name === 'downloaded_assets' || name === 'icons') continue;
+    latest = Math.max(latest, newest(join(path, name)));
+  }
+  return latest;
+}
+
+const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+if (built < Math.max(...inputs.map((p) => newest(join(root, p))))) {
+  const run = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+} else {
+  // The packaged media are not in the build stamp's inputs; make sure they exist.
+  const run = spawnSync('npm', ['run', 'assets'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 4173);
+const server = await preview({ root, preview: { host, port, strictPort: true, open: false } });
+console.log(`\nBirdsong Trainer is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
+if (host === '0.0.0.0') {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal) console.log(`  on your network: http://${a.address}:${port}/`);
+    }
+  }
+}
+console.log('Press Ctrl+C to stop.');
+process.on('SIGINT', () => void server.close().then(() => process.exit(0)));
+process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
