@@ -22,7 +22,8 @@ export function pictureData(bytes: Uint8Array, start: number, end: number, mime:
     const sig = indexOf(bytes, PNG_SIGNATURE, start, end);
     if (sig >= 0) {
       from = sig;
-      const iend = indexOf(bytes, PNG_END, sig + PNG_SIGNATURE.length, end);
+      // Searched from the back: the end chunk is normally the last bytes, and this skips the image data.
+      const iend = lastIndexOf(bytes, PNG_END, sig + PNG_SIGNATURE.length, end);
       if (iend >= 0) to = iend + PNG_END.length;
     }
   }
