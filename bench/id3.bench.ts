@@ -51,7 +51,7 @@ export async function benchId3(options: Id3BenchOptions = {}): Promise<Id3BenchR
   }
   const totalBytes = tracks.reduce((n, t) => n + t.bytes.length, 0);
   const lines = [
-    `id3: ${tracks.length} files, ${(totalBytes / 1e6).toFixed(1)} MB under ${relative(REPO, root) || root}`,
+    `id3: ${tracks.length} files, ${(totalBytes / 1e6).toFixed(1)} MB under ${root.startsWith(REPO) ? relative(REPO, root) : root}`,
   ];
 
   // music-metadata swaps UTF-16BE strings in place in the buffer it is given: it gets copies.
