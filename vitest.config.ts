@@ -12,6 +12,8 @@ export default mergeConfig(
         'react-dom': 'preact/compat',
         'react/jsx-runtime': 'preact/jsx-runtime',
         react: 'preact/compat',
+        // MUI imports this CJS file (which requires real React); browsers get the ESM one.
+        'react-transition-group/cjs/TransitionGroupContext.js': 'react-transition-group/esm/TransitionGroupContext.js',
       },
     },
     test: {
@@ -20,7 +22,7 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       setupFiles: ['src/test-setup.ts'],
       // MUI and emotion import "react": inline them so the Preact alias reaches them too.
-      server: { deps: { inline: [/@mui/, /@emotion/, /@testing-library/, /preact/] } },
+      server: { deps: { inline: [/@mui/, /@emotion/, /@testing-library/, /preact/, /react-transition-group/] } },
     },
   }),
 );

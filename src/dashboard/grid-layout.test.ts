@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { placeTiles } from './grid-layout';
+
+const tile = (span: number, heightCells: number | null = 2) => ({ span, heightCells });
+const where = (items: ReturnType<typeof tile>[]) =>
+  placeTiles(items, 2).map((p) => `b${p.band} c${p.column} t${p.top} s${p.span}`);
+
+describe('placeTiles', () => {
+  it.each([
+    ['two narrow tiles share a row', [tile(1), tile(1)], ['b0 c0 t0 s1', 'b0 c1 t0 s1']],
+    ['a wide tile after a lone narrow one starts a new row', [tile(1), tile(2), tile(1)], ['b0 c0 t0 s1', 'b0 c0 t2 s2', 'b0 c0 t4 s1']],
+    ['a narrow tile goes to the lower column', [tile(1, 3), tile(1), tile(1)], ['b0 c0 t0 s1', 'b0 c1 t0 s1', 'b0 c1 t2 s1']],
+    ['a tile wider than the grid is narrowed to it', [tile(3)], ['b0 c0 t0 s2']],
+    [
+      'a content-high tile sits in a band of its own',
+      [tile(2, null), tile(1), tile(2, null), tile(1)],
+      ['b0 c0 t0 s2', 'b1 c0 t0 s1', 'b2 c0 t0 s2', 'b3 c0 t0 s1'],
+    ],
+  ])('%s', (_name, items, expected) => {
+    expect(where(items)).toEqual(expected);
+  });
+});

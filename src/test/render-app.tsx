@@ -1,0 +1,46 @@
+// Renders the real app's root over fake platform parts, for component tests of whole screens.
+import { render } from '@testing-library/preact';
+import { appConfig } from '../generated/app-config';
+import type { AppConfig } from '../core/config/types';
+import { Root } from '../core/root';
+import type { FrameSlots } from '../core/frame-slots';
+import type { ScreenBuilders } from '../core/screen-registry';
+import { AppDrawer } from '../dashboard/app-drawer';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { PlayerScreen } from '../audio/player-screen';
+import { AboutScreen } from '../pages/about-screen';
+import { CustomPageScreen } from '../pages/custom-page-screen';
+import { FakeHistory } from '../platform/testing/fake-history';
+import { FakePreferences } from '../platform/testing/fake-preferences';
+
+export const testBuilders: ScreenBuilders = {
+  dashboard: DashboardScreen,
+  audioPlayer: PlayerScreen,
+  customPage: CustomPageScreen,
+  about: AboutScreen,
+};
+
+export function renderApp(options: { config?: AppConfig; history?: FakeHistory; preferences?: FakePreferences; builders?: Partial<ScreenBuilders> } = {}) {
+  const config = options.config ?? appConfig();
+  const history = options.history ?? new FakeHistory();
+  const preferences = options.preferences ?? new FakePreferences();
+  const links: string[] = [];
+  const slots: FrameSlots = {
+    Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
+    BottomBanner: () => null,
+    SearchResults: null,
+  };
+  const view = render(
+    <Root
+      config={config}
+      builders={{ ...testBuilders, ...options.builders }}
+      slots={slots}
+      history={history}
+      preferences={preferences}
+      breadcrumbs={{}}
+      onLink={(url) => links.push(url)}
+      afterFrame={(fn) => fn()}
+    />,
+  );
+  return { ...view, config, history, preferences, links };
+}
