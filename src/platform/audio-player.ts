@@ -43,6 +43,13 @@ export interface PlaybackEvent {
   readonly speed: number;
 }
 
+/** Error codes: MediaError's 1..4, and 0 for failures outside the element (play() refused, a streaming library). */
+export const MEDIA_ERR_OTHER = 0;
+export const MEDIA_ERR_ABORTED = 1;
+export const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
 /** A playback failure reported by the media stack (decode, network, unsupported source). */
 export class AudioPlayerError extends Error {
   override readonly name = 'AudioPlayerError';
@@ -56,20 +63,22 @@ export class AudioPlayerError extends Error {
 }
 
 export interface PlaylistAudioPlayer<T = unknown> {
+  /** Replays the latest event to a new subscriber. */
   readonly playbackEvents$: Observable<PlaybackEvent>;
   /** Errors of the media stack; the player keeps working afterwards. */
   readonly errors$: Observable<AudioPlayerError>;
+  /** Replays the latest value; emits again whenever a playlist is set, even at the same index. */
   readonly currentIndex$: Observable<number | null>;
   readonly sequenceState$: Observable<SequenceState<T> | null>;
-  readonly playing$: Observable<boolean>;
   /** Download progress of the current caching source, 0..1. */
   readonly downloadProgress$: Observable<number>;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;
   readonly currentIndex: number | null;
-  readonly hasNext: boolean;
-  readonly hasPrevious: boolean;
+  /** The item after / before the current one in play order (shuffle order while shuffle is on); wraps when looping all. */
+  readonly nextIndex: number | null;
+  readonly previousIndex: number | null;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleIndices: readonly number[];
   readonly loopMode: LoopMode;
@@ -81,12 +90,14 @@ export interface PlaylistAudioPlayer<T = unknown> {
   readonly sequence: readonly AudioSource<T>[];
 
   /**
-   * Replaces the playlist and loads the item at initialIndex. Resolves with its duration when known;
-   * rejects with AudioPlayerError when that item cannot be loaded (the playlist stays set).
+   * Replaces the playlist and loads the item at initialIndex. Resolves with its duration when known
+   * (null when unknown, or when a later load or stop interrupted this one); rejects with
+   * AudioPlayerError when that item cannot be loaded (the playlist stays set).
    */
   setAudioSources(sources: readonly AudioSource<T>[], initialIndex?: number): Promise<number | null>;
   addAudioSource(source: AudioSource<T>): Promise<void>;
   removeAudioSourceAt(index: number): Promise<void>;
+  /** Resolves once playback was asked for; a refusal arrives on errors$. After completion, replays the current item. */
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -100,7 +111,10 @@ export interface PlaylistAudioPlayer<T = unknown> {
   dispose(): Promise<void>;
 }
 
-/** Picks the streaming kind by the URI path's extension, compared without case. */
+/**
+ * Picks the streaming kind by the URI path's extension, compared without case. With cacheNetwork,
+ * other http(s) files are cached while they play.
+ */
 export function sourceKindForUri(uri: string, cacheNetwork: boolean): SourceKind {
   let path = uri;
   try {
@@ -111,6 +125,6 @@ export function sourceKindForUri(uri: string, cacheNetwork: boolean): SourceKind
   const lower = path.toLowerCase();
   if (lower.endsWith('.mpd')) return 'dash';
   if (lower.endsWith('.m3u8')) return 'hls';
-  if (cacheNetwork && !uri.startsWith('asset')) return 'caching';
+  if (cacheNetwork && /^https?:\/\//i.test(uri.trim())) return 'caching';
   return 'progressive';
 }

@@ -1,0 +1,255 @@
+// A scriptable PlaylistAudioPlayer for engine tests: loads at once, plays on a clock the test moves,
+// and fails where it is told to.
+
+import { BehaviorSubject, Subject } from 'rxjs';
+import {
+  AudioPlayerError,
+  MEDIA_ERR_SRC_NOT_SUPPORTED,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlaylistAudioPlayer,
+  type ProcessingState,
+  type SequenceState,
+} from '../audio-player';
+
+export interface FakeAudioPlayerOptions {
+  /** Clock in ms; Date.now by default, so fake timers move it. */
+  now?: () => number;
+  /** Duration (ms) given to every item. */
+  duration?: number | null;
+}
+
+export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
+  /** setAudioSources rejects for these initial indices. */
+  readonly failInitialIndices = new Set<number>();
+  /** Every call, as "name:args", for assertions on what the engine asked. */
+  readonly calls: string[] = [];
+  itemDuration: number | null;
+  disposed = false;
+  /** Shuffle order drawn by shuffle(); settable by a test. */
+  shuffleIndices: number[] = [];
+
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  currentIndex: number | null = null;
+  shuffleModeEnabled = false;
+  loopMode: LoopMode = 'off';
+  speed = 1;
+  sequence: AudioSource<T>[] = [];
+  bufferedPosition = 0;
+
+  private readonly now: () => number;
+  private basePosition = 0;
+  private baseTime = 0;
+
+  private readonly events: BehaviorSubject<PlaybackEvent>;
+  private readonly errorSubject = new Subject<AudioPlayerError>();
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | null>(null);
+  private readonly progressSubject = new BehaviorSubject<number>(0);
+  readonly playbackEvents$;
+  readonly errors$ = this.errorSubject.asObservable();
+  readonly currentIndex$ = this.indexSubject.asObservable();
+  readonly sequenceState$ = this.sequenceSubject.asObservable();
+  readonly downloadProgress$ = this.progressSubject.asObservable();
+
+  constructor(options: FakeAudioPlayerOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.itemDuration = options.duration === undefined ? 60_000 : options.duration;
+    this.events = new BehaviorSubject(this.event());
+    this.playbackEvents$ = this.events.asObservable();
+  }
+
+  get position(): number {
+    const elapsed = this.playing && this.processingState === 'ready' ? (this.now() - this.baseTime) * this.speed : 0;
+    const p = this.basePosition + elapsed;
+    return this.duration !== null ? Math.min(p, this.duration) : p;
+  }
+  get duration(): number | null {
+    return this.currentIndex === null ? null : this.itemDuration;
+  }
+  get nextIndex(): number | null {
+    return this.relative(1);
+  }
+  get previousIndex(): number | null {
+    return this.relative(-1);
+  }
+
+  async setAudioSources(sources: readonly AudioSource<T>[], initialIndex = 0): Promise<number | null> {
+    this.calls.push(`setAudioSources:${initialIndex}`);
+    this.sequence = [...sources];
+    this.shuffleIndices = sources.map((_, i) => i);
+    this.publishSequence();
+    if (this.failInitialIndices.has(initialIndex)) {
+      this.processingState = 'idle';
+      this.emit();
+      throw new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot load item ${initialIndex}`, initialIndex);
+    }
+    this.moveTo(sources.length ? initialIndex : null, 0);
+    this.processingState = sources.length ? 'ready' : 'idle';
+    this.emit();
+    return this.duration;
+  }
+
+  async addAudioSource(source: AudioSource<T>): Promise<void> {
+    this.calls.push(`addAudioSource:${source.uri}`);
+    this.sequence.push(source);
+    this.shuffleIndices.push(this.sequence.length - 1);
+    this.publishSequence();
+  }
+
+  async removeAudioSourceAt(index: number): Promise<void> {
+    this.calls.push(`removeAudioSourceAt:${index}`);
+    this.sequence.splice(index, 1);
+    this.shuffleIndices = this.shuffleIndices.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    if (this.currentIndex !== null && this.currentIndex >= this.sequence.length) {
+      this.moveTo(this.sequence.length ? this.sequence.length - 1 : null, 0);
+    }
+    this.publishSequence();
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.rebase();
+    this.playing = true;
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.rebase();
+    this.playing = false;
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.rebase();
+    this.playing = false;
+    this.processingState = 'idle';
+    this.emit();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek:${position}` : `seek:${position}:${index}`);
+    if (index !== undefined && index !== this.currentIndex) this.moveTo(index, position);
+    else {
+      this.basePosition = position;
+      this.baseTime = this.now();
+    }
+    this.emit();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed:${speed}`);
+    this.rebase();
+    this.speed = speed;
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.calls.push(`setLoopMode:${mode}`);
+    this.loopMode = mode;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`setShuffleModeEnabled:${enabled}`);
+    this.shuffleModeEnabled = enabled;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    this.calls.push('shuffle');
+    // Reversed order keeps tests deterministic; the current item leads.
+    const rest = this.sequence.map((_, i) => i).reverse().filter((i) => i !== this.currentIndex);
+    this.shuffleIndices = this.currentIndex === null ? rest : [this.currentIndex, ...rest];
+    this.publishSequence();
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+  }
+
+  // ---- script ---------------------------------------------------------------------------------
+
+  /** A media failure arriving while playing. */
+  emitError(error = new AudioPlayerError(3, 'decode failed', this.currentIndex)): void {
+    this.errorSubject.next(error);
+  }
+
+  setProcessingState(state: ProcessingState): void {
+    this.rebase();
+    this.processingState = state;
+    this.emit();
+  }
+
+  /** The player moves to another item by itself (end of an item). */
+  advanceTo(index: number): void {
+    this.moveTo(index, 0);
+    this.emit();
+  }
+
+  emitProgress(fraction: number): void {
+    this.progressSubject.next(fraction);
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  private moveTo(index: number | null, position: number): void {
+    this.currentIndex = index;
+    this.basePosition = position;
+    this.baseTime = this.now();
+    this.indexSubject.next(index);
+    this.publishSequence();
+  }
+
+  private rebase(): void {
+    this.basePosition = this.position;
+    this.baseTime = this.now();
+  }
+
+  private relative(offset: number): number | null {
+    if (this.currentIndex === null) return null;
+    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.sequence.map((_, i) => i);
+    let at = order.indexOf(this.currentIndex) + offset;
+    if (at < 0 || at >= order.length) {
+      if (this.loopMode !== 'all' || order.length === 0) return null;
+      at = (at + order.length) % order.length;
+    }
+    return order[at];
+  }
+
+  private publishSequence(): void {
+    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.sequence.map((_, i) => i);
+    this.sequenceSubject.next({
+      sequence: [...this.sequence],
+      shuffleIndices: [...this.shuffleIndices],
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      currentIndex: this.currentIndex,
+      loopMode: this.loopMode,
+      effectiveSequence: order.map((i) => this.sequence[i]),
+    });
+  }
+
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      updatePosition: this.position,
+      updateTime: this.now(),
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.currentIndex,
+      playing: this.playing,
+      speed: this.speed,
+    };
+  }
+
+  private emit(): void {
+    this.events.next(this.event());
+  }
+}
