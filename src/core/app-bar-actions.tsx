@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import InfoIcon from '@mui/icons-material/Info';
 import type { AppBarActionSpec } from './config/types';
@@ -53,11 +52,9 @@ export function AppBarActions({ actions, navigator }: { actions: readonly AppBar
         a.renderBar ? (
           <span key={a.key}>{a.renderBar(navigator)}</span>
         ) : (
-          <Tooltip key={a.key} title={a.label}>
-            <IconButton color="inherit" aria-label={a.label} onClick={() => a.onSelect?.(navigator)} sx={{ p: '8px' }}>
-              {a.icon}
-            </IconButton>
-          </Tooltip>
+          <IconButton key={a.key} color="inherit" aria-label={a.label} title={a.label} onClick={() => a.onSelect?.(navigator)} sx={{ p: '8px' }}>
+            {a.icon}
+          </IconButton>
         ),
       )}
       {overflow.length > 0 && <OverflowMenu actions={overflow} navigator={navigator} />}
