@@ -10,8 +10,9 @@ import {
   of,
   Subject,
   Subscription,
+  startWith,
   switchMap,
-  timer,
+  interval,
   type SchedulerLike,
 } from 'rxjs';
 import { logError } from '../core/log';
@@ -132,12 +133,13 @@ export class PlayerEngine {
       for (const error of early ?? []) subscriber.next(error);
       return inner;
     });
-    const interval = options.positionInterval ?? 200;
+    const tick = options.positionInterval ?? 200;
     this.position$ = this.playbackStore.state$.pipe(
       switchMap((state) => {
         const advancing = state.playing && state.processingState === AudioProcessingState.ready;
         const at = () => this.positionAt(state, advancing);
-        return advancing ? timer(0, interval, this.scheduler).pipe(map(at)) : of(at());
+        // At once on every state change, then on each tick while playing.
+        return advancing ? interval(tick, this.scheduler).pipe(startWith(0), map(at)) : of(at());
       }),
       distinctUntilChanged(),
     );
