@@ -8,7 +8,7 @@ import type { ArtworkPort } from './artwork';
 import { EngineHolder } from './engine-holder';
 import { AudioProcessingState } from './playback-state';
 import { ENGINE_START_ERROR, PlayerController } from './player-controller';
-import { PlayerEngine, TRACK_ERROR } from './player-engine';
+import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
 import { ActivePlayerStatus } from './player-state';
 import { AudioSourceType, TracksStatus, type QueueItem } from './track-types';
 
@@ -139,6 +139,20 @@ describe('PlayerController', () => {
     w.player.advanceTo(1);
     expect(a.state.get().queue).toBe(aQueue);
     expect(b.state.get().currentItem?.title).toBe('b1');
+  });
+
+  it('a new activity whose playlist cannot be set is told so', async () => {
+    const w = world();
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    await a.play(A.route, a.state.get().tracks);
+    w.player.failInitialIndices.add(0).add(1);
+    const reported: unknown[] = [];
+    b.state.state$.subscribe((s) => s.status === ActivePlayerStatus.error && s.error !== reported.at(-1) && reported.push(s.error));
+    await b.play(B.route, b.state.get().tracks);
+    expect(reported).toEqual([PLAYER_ERROR]);
+    expect(a.state.get().status).not.toBe(ActivePlayerStatus.error);
   });
 
   it('pause and setSpeed before any engine change only the state; operations need an engine', async () => {

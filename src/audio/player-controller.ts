@@ -15,9 +15,9 @@ import type { AudioPlayerActivityConfig, TrackList } from '../core/config/types'
 import type { CurrentRoute } from '../core/current-route';
 import { logError } from '../core/log';
 import { Store, type ReadableStore } from '../core/store';
-import type { ActivePlayerTracker } from './active-player-tracker';
-import type { ArtworkPort } from './artwork';
-import { startEngine, type EngineHolder } from './engine-holder';
+import { activePlayerTracker, type ActivePlayerTracker } from './active-player-tracker';
+import { ArtworkLoader, type ArtworkPort } from './artwork';
+import { engineHolder, startEngine, type EngineHolder } from './engine-holder';
 import { AudioProcessingState, AudioServiceRepeatMode } from './playback-state';
 import type { PlayerEngine } from './player-engine';
 import {
@@ -186,12 +186,17 @@ export class PlayerController implements PlayerControls {
     });
     this.tracker.setRoute(route);
 
+    const bag = this.beginFollowing();
     let engine = this.holder.engine;
     try {
       if (!engine) {
+        // Errors raised while the engine starts wait for this first listener.
         engine = await this.holder.start(() => this.start(items));
+        this.followErrors(engine, bag);
       } else {
-        // The engine holds another activity's tracks, or ours after it went idle.
+        // The engine holds another activity's tracks, or ours after it went idle. Its errors are
+        // followed first, so that a failing new playlist is reported here.
+        this.followErrors(engine, bag);
         await engine.setSpeed(1);
         await engine.replaceQueue(items);
       }
@@ -202,28 +207,38 @@ export class PlayerController implements PlayerControls {
     }
     // Closed, or another activity took the engine while it started.
     if (this.closed || this.tracker.route !== this.route) return;
-    this.follow(engine);
+    this.followState(engine, bag);
     await this.guard('play', () => engine.play());
   }
 
   private reattach(): void {
     const engine = this.holder.engine;
     this.store.patch({ isActive: true });
-    if (engine) this.follow(engine);
+    if (!engine) return;
+    const bag = this.beginFollowing();
+    this.followErrors(engine, bag);
+    this.followState(engine, bag);
   }
 
-  private follow(engine: PlayerEngine): void {
+  /** A fresh bag for what follows the engine, in place of the last one. */
+  private beginFollowing(): Subscription {
     this.stopFollowing();
     const bag = new Subscription();
     this.following = bag;
     this.subscriptions.add(bag);
+    return bag;
+  }
 
+  private followErrors(engine: PlayerEngine, bag: Subscription): void {
     bag.add(
       engine.errors.subscribe((error) => {
         engine.customAction('handleError', { error }).catch((e) => logError('handleError', e));
         this.store.patch({ status: ActivePlayerStatus.error, error });
       }),
     );
+  }
+
+  private followState(engine: PlayerEngine, bag: Subscription): void {
     bag.add(
       combineLatest([engine.mediaItem.state$, engine.position$, engine.queue.state$, engine.playbackState.state$]).subscribe(
         ([item, position, queue, playbackState]) => {
@@ -304,4 +319,18 @@ export class PlayerController implements PlayerControls {
       logError(operation, error);
     }
   }
+}
+
+/** A controller wired to the process-wide engine holder and tracker, with its own artwork loader. */
+export function createPlayerController(options: {
+  readonly activity: Pick<AudioPlayerActivityConfig, 'route' | 'tracks'>;
+  readonly appId: string;
+  readonly currentRoute: ReadableStore<CurrentRoute>;
+}): PlayerController {
+  return new PlayerController({
+    ...options,
+    tracker: activePlayerTracker(),
+    engineHolder: engineHolder(),
+    artworkLoader: new ArtworkLoader(),
+  });
 }

@@ -116,7 +116,7 @@ export interface PlaylistAudioPlayer<T = unknown> {
  * other http(s) files are cached while they play.
  */
 export function sourceKindForUri(uri: string, cacheNetwork: boolean): SourceKind {
-  let path = uri;
+  let path: string;
   try {
     path = new URL(uri).pathname;
   } catch {

@@ -305,7 +305,7 @@ describe('WebAudioPlayer', () => {
     await loaded;
     expect(el.loadedSources).toEqual([url]);
     // 1 is kept for "stored".
-    expect(progress).toEqual([0, 0, 0.6, 0.999, 1]);
+    expect(progress).toEqual([0, 0.6, 0.999, 1]);
     expect(cache.puts).toBe(1);
     expect(cache.files.get(url)?.size).toBe(100);
 

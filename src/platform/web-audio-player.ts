@@ -1,7 +1,7 @@
 // PlaylistAudioPlayer over one HTMLAudioElement. The playlist, loop and shuffle live here; the element
 // plays one source at a time and its events drive the processing state.
 
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
 import type HlsType from 'hls.js';
 import type * as DashType from 'dashjs';
 import {
@@ -104,7 +104,7 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   readonly errors$: Observable<AudioPlayerError> = this.errorSubject.asObservable();
   readonly currentIndex$: Observable<number | null> = this.indexSubject.asObservable();
   readonly sequenceState$: Observable<SequenceState<T> | null> = this.sequenceSubject.asObservable();
-  readonly downloadProgress$: Observable<number> = this.progressSubject.asObservable();
+  readonly downloadProgress$: Observable<number> = this.progressSubject.pipe(distinctUntilChanged());
 
   constructor(options: WebAudioPlayerOptions = {}) {
     this.el = (options.createElement ?? createAudioElement)();
