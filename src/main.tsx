@@ -25,7 +25,8 @@ import { WebMethodChannel } from './platform/method-channel';
 import { WebPreferences } from './platform/preferences';
 import { SentryCrashReporter } from './platform/sentry-crash-reporter';
 import { WebUrlLauncher } from './platform/url-launcher';
-import { log } from './core/log';
+import { log, logError } from './core/log';
+import { registerServiceWorker } from './platform/service-worker';
 
 const builders: ScreenBuilders = {
   dashboard: DashboardScreen,
@@ -67,3 +68,5 @@ void main({
       />,
     ),
 });
+
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e));
