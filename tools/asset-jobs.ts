@@ -1,0 +1,84 @@
+// One unit of asset work: a picture, a track (synthesised, encoded, tagged) or an app icon.
+// Run on worker threads by the generator; also callable in-process.
+
+import { copyFileSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { encodeMp3 } from './audio/encode';
+import { SAMPLE_RATE, synthesise } from './audio/synth';
+import type { Id3Picture } from './id3-writer';
+import { writeId3v2 } from './id3-writer';
+import { renderIcon } from './image/icons';
+import { renderImage } from './image/render';
+import type { ImageScene, TrackPlan } from './plan';
+
+export type AssetJob =
+  | { readonly kind: 'image'; readonly path: string; readonly scene: ImageScene; readonly width: number; readonly height: number }
+  | { readonly kind: 'track'; readonly path: string; readonly track: TrackPlan; readonly recording: string | null }
+  | { readonly kind: 'icon'; readonly path: string; readonly size: number; readonly maskable: boolean };
+
+export const COVER_SIZE = 500;
+
+/** Rough cost, so that the longest jobs start first. */
+export function jobWeight(job: AssetJob): number {
+  if (job.kind === 'track') return job.recording ? 1 : job.track.seconds * 25;
+  if (job.kind === 'image') return (job.width * job.height) / 2000;
+  return 100;
+}
+
+/** The bytes of a packaged track: ID3v2 tag, then the MP3 stream. */
+export function trackBytes(track: TrackPlan): Uint8Array {
+  const samples = synthesise({ voice: track.voice, bed: track.bed, seconds: track.seconds, seed: track.seed });
+  const mp3 = encodeMp3(samples, SAMPLE_RATE);
+  let picture: Id3Picture | null = null;
+  if (track.cover !== 'none') {
+    const format = track.cover === 'png' ? 'png' : 'jpeg';
+    picture = {
+      mime: format === 'png' ? 'image/png' : 'image/jpeg',
+      pictureType: 3,
+      description: '',
+      data: renderImage({ kind: 'cover', voice: track.voice, variant: track.seed }, COVER_SIZE, COVER_SIZE, track.seed, format),
+    };
+  }
+  const tag = writeId3v2(
+    {
+      title: track.title,
+      artist: track.artist,
+      album: track.album,
+      year: track.year,
+      track: `${track.number}/${track.total}`,
+      genre: track.genre,
+      picture,
+    },
+    track.tagVersion,
+    track.tagVersion === 4 ? 256 : 0,
+  );
+  const out = new Uint8Array(tag.length + mp3.length);
+  out.set(tag);
+  out.set(mp3, tag.length);
+  return out;
+}
+
+function writeAtomically(target: string, bytes: Uint8Array | string): void {
+  mkdirSync(dirname(target), { recursive: true });
+  // A run cut short must not leave a half-written file that looks finished.
+  const temporary = `${target}.partial`;
+  writeFileSync(temporary, bytes);
+  renameSync(temporary, target);
+}
+
+/** Runs a job; paths are relative to `publicDir`. Returns the number of bytes written. */
+export function runJob(job: AssetJob, publicDir: string): number {
+  const target = join(publicDir, job.path);
+  if (job.kind === 'track' && job.recording) {
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(job.recording, `${target}.partial`);
+    renameSync(`${target}.partial`, target);
+    return 0;
+  }
+  let bytes: Uint8Array;
+  if (job.kind === 'track') bytes = trackBytes(job.track);
+  else if (job.kind === 'image') bytes = renderImage(job.scene, job.width, job.height, job.path);
+  else bytes = renderIcon(job.size, job.maskable);
+  writeAtomically(target, bytes);
+  return bytes.length;
+}

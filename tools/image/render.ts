@@ -1,0 +1,17 @@
+// Pictures as files: JPEG for photographs of scenes, PNG where a cover asks for it.
+
+import jpeg from 'jpeg-js';
+import type { ImageScene } from '../plan';
+import { encodePng } from './png';
+import { paintScene } from './scenes';
+
+export type ImageFormat = 'jpeg' | 'png';
+
+const JPEG_QUALITY = 86;
+
+export function renderImage(scene: ImageScene, width: number, height: number, seed: string, format: ImageFormat = 'jpeg'): Uint8Array {
+  const canvas = paintScene(scene, width, height, seed);
+  const rgba = canvas.toRgba();
+  if (format === 'png') return encodePng(width, height, rgba);
+  return new Uint8Array(jpeg.encode({ width, height, data: rgba }, JPEG_QUALITY).data);
+}

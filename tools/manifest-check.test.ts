@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { manifest } from '../app/birdsong/manifest';
+import type { FileProbe } from './manifest-check';
+import { checkManifest } from './manifest-check';
+import type { Manifest, ManifestAudioActivity } from './manifest-types';
+import { routeOf } from './plan';
+
+type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
+type Draft = Mutable<Manifest>;
+
+const noFiles: FileProbe = () => null;
+const MP3_HEAD = Uint8Array.of(0xff, 0xfb, 0x90, 0x64);
+const ID3_HEAD = Uint8Array.of(0x49, 0x44, 0x33, 4, 0);
+
+function edit(change: (m: Draft) => void): Manifest {
+  const draft = structuredClone(manifest) as Draft;
+  change(draft);
+  return draft as Manifest;
+}
+
+function audio(m: Draft, key: string): Mutable<ManifestAudioActivity> {
+  const found = m.activities.find((a) => a.key === key);
+  if (!found || found.kind !== 'audioPlayer') throw new Error(`fixture: no audio activity ${key}`);
+  return found;
+}
+
+describe('checkManifest', () => {
+  it('passes the app manifest', () => {
+    expect(checkManifest(manifest, noFiles)).toEqual([]);
+  });
+
+  it.each<[string, (m: Draft) => void, RegExp]>([
+    [
+      'a duplicate route',
+      (m) => {
+        audio(m, 'robin').route = routeOf(manifest, manifest.activities.find((a) => a.key === 'canary')!);
+      },
+      /^duplicate route "\/audioplayer_1630680255_[0-9a-f]{10}" \(activities "canary" and "robin"\)$/,
+    ],
+    ['a dashboard item naming a missing activity', (m) => void (m.dashboard.items[2] = { activity: 'kestrel' }), /^dashboard item 3 refers to a missing activity "kestrel"$/],
+    ['a dashboard item naming an activity without a tile', (m) => void (m.dashboard.items[2] = { activity: 'about' }), /^dashboard item 3: activity "about" has no tile$/],
+    ['a dashboard item naming a missing tile', (m) => void (m.dashboard.items[0] = { special: 'banner' }), /^dashboard item 1 refers to a missing tile "banner"$/],
+    ['a drawer element naming a missing activity', (m) => void (m.drawer.elements[3] = { activity: 'kestrel' }), /^drawer element 4 refers to a missing activity "kestrel"$/],
+    [
+      'an unknown font family',
+      (m) => void (m.dashboard.titleGroupStyle.titleStyle.fontFamily = 'Comic Sans'),
+      /^unknown font family "Comic Sans" in title group style$/,
+    ],
+    [
+      'an unknown font family in a text theme slot',
+      (m) => void (m.drawer.textTheme.overline = { fontFamily: 'Helvetica', fontSize: 10 }),
+      /^unknown font family "Helvetica" in drawer text theme \(overline\)$/,
+    ],
+    ['too few tracks', (m) => void audio(m, 'wren').tracks.splice(3), /^activity "wren" has 3 tracks; 4 to 8 are allowed$/],
+    [
+      'too many tracks',
+      (m) => void audio(m, 'canary').tracks.push({ title: 'Ninth', seconds: 30 }),
+      /^activity "canary" has 9 tracks; 4 to 8 are allowed$/,
+    ],
+    [
+      'a synthesised track that is too long',
+      (m) => void (audio(m, 'robin').tracks[0].seconds = 120),
+      /^activity "robin", track "Winter song": length 120 s is outside 20 to 90 s$/,
+    ],
+    [
+      'a missing recording',
+      (m) => void (audio(m, 'robin').tracks[0].file = 'recordings/robin.mp3'),
+      /^activity "robin", track "Winter song": file "recordings\/robin\.mp3" is missing$/,
+    ],
+    [
+      'a recording outside the manifest folder',
+      (m) => void (audio(m, 'robin').tracks[0].file = '../../package.json'),
+      /^activity "robin", track "Winter song": file "\.\.\/\.\.\/package\.json" must lie inside the manifest's folder$/,
+    ],
+    [
+      'a duplicate track title',
+      (m) => void (audio(m, 'robin').tracks[1].title = 'Winter song'),
+      /^activity "robin": duplicate track title "Winter song"$/,
+    ],
+    ['an About activity elsewhere than /about', (m) => void (m.activities.find((a) => a.key === 'about')!.route = '/info'), /the About activity's route must be "\/about"$/],
+    ['a launch notice with two line breaks', (m) => void (m.launchNotice.message += '\nMore.'), /^launch notice message must hold exactly one line break$/],
+    ['a malformed ad unit', (m) => void (m.adUnits.banner[0] = 'ca-app-pub-123/456'), /^banner ad unit "ca-app-pub-123\/456" is not an AdMob unit id$/],
+    ['an uppercase signing key', (m) => void (m.adControl.signingKey = '3FA94C1E'), /^ad-control signingKey must be 8 lowercase hex digits$/],
+  ])('reports %s', (_, change, message) => {
+    const faults = checkManifest(edit(change), noFiles);
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(message);
+  });
+
+  it('reports a recording that is not an MP3, and accepts one that is', () => {
+    const m = edit((d) => {
+      audio(d, 'robin').tracks[0].file = 'real/robin.mp3';
+      audio(d, 'wren').tracks[0].file = 'real/wren.mp3';
+      audio(d, 'linnet').tracks[0].file = 'real/linnet.mp3';
+    });
+    const files: Record<string, Uint8Array> = {
+      'real/robin.mp3': new TextEncoder().encode('RIFF....WAVE'),
+      'real/wren.mp3': MP3_HEAD,
+      'real/linnet.mp3': ID3_HEAD,
+    };
+    expect(checkManifest(m, (path) => files[path] ?? null)).toEqual([
+      'activity "robin", track "Winter song": file "real/robin.mp3" is not an MP3 file',
+    ]);
+  });
+
+  it('reports every fault at once', () => {
+    const faults = checkManifest(
+      edit((m) => {
+        m.dashboard.items[2] = { activity: 'kestrel' };
+        audio(m, 'wren').tracks.splice(2);
+        m.dashboard.tileStyle.titleFont = 'Papyrus';
+      }),
+      noFiles,
+    );
+    expect(faults).toEqual([
+      'activity "wren" has 2 tracks; 4 to 8 are allowed',
+      'dashboard item 3 refers to a missing activity "kestrel"',
+      'unknown font family "Papyrus" in tile title style',
+    ]);
+  });
+});
