@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { manifest } from './app/birdsong/manifest';
+import { manifest } from './app/birdsong/manifest.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);

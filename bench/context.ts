@@ -24,7 +24,7 @@ export function median(values: readonly number[]): number {
 }
 
 export async function createBenchContext(): Promise<{ ctx: BenchContext; close: () => Promise<void> }> {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (build.status !== 0) throw new Error('bench: the production build failed');
   const server: PreviewServer = await preview({
     root: ROOT,

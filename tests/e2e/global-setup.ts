@@ -1,6 +1,7 @@
 // Builds the app once with its crash reports pointed at a loopback server, then serves the
 // build on loopback for every end-to-end test.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -8,7 +9,8 @@ import { preview } from 'vite';
 import { startFakeCrashServer } from './fake-crash-server';
 
 const root = join(import.meta.dirname, '..', '..');
-export const E2E_OUT_DIR = join(root, '.cache', 'e2e-dist');
+// One build per run, so runs started side by side do not overwrite each other's files.
+const E2E_OUT_DIR = join(root, '.cache', `e2e-dist-${process.pid}`);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -27,7 +29,8 @@ export default async function setup(project: TestProject) {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', E2E_OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CRASH_REPORT_DSN: dsn },
+    // The test runner sets NODE_ENV=test; the build must be a real production build.
+    env: { ...process.env, NODE_ENV: 'production', CRASH_REPORT_DSN: dsn },
   });
   if (build.status !== 0) throw new Error('e2e: the production build failed');
   const server = await preview({
@@ -43,6 +46,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.close();
     await new Promise((r) => crash.server.close(r));
+    rmSync(E2E_OUT_DIR, { recursive: true, force: true });
   };
 }
 
