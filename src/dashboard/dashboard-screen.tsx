@@ -203,6 +203,17 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
                 ...(activity.headerImage ? decorationCss(activity.headerImage) : {}),
               }}
             />
+            {/* Keeps the toolbar's white controls readable over a light sky. */}
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: 0,
+                height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})`,
+                background: 'linear-gradient(rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))',
+              }}
+            />
           </Box>
           <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: STATUS_INSET, color: 'primary.contrastText', zIndex: 1 }}>
             <ActivityToolbar activity={activity} actions={actions} transparent />
