@@ -12,6 +12,8 @@ import { AboutScreen } from '../pages/about-screen';
 import { CustomPageScreen } from '../pages/custom-page-screen';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
+import { PlayerServicesProvider, type PlayerServices } from '../audio/player-controller-context';
+import { fakePlayerServices } from '../audio/testing/fake-player-services';
 
 export const testBuilders: ScreenBuilders = {
   dashboard: DashboardScreen,
@@ -20,27 +22,38 @@ export const testBuilders: ScreenBuilders = {
   about: AboutScreen,
 };
 
-export function renderApp(options: { config?: AppConfig; history?: FakeHistory; preferences?: FakePreferences; builders?: Partial<ScreenBuilders> } = {}) {
+export function renderApp(
+  options: {
+    config?: AppConfig;
+    history?: FakeHistory;
+    preferences?: FakePreferences;
+    builders?: Partial<ScreenBuilders>;
+    playerServices?: PlayerServices;
+  } = {},
+) {
   const config = options.config ?? appConfig();
   const history = options.history ?? new FakeHistory();
   const preferences = options.preferences ?? new FakePreferences();
   const links: string[] = [];
+  const playerServices = options.playerServices ?? fakePlayerServices();
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: () => null,
     SearchResults: null,
   };
   const view = render(
-    <Root
-      config={config}
-      builders={{ ...testBuilders, ...options.builders }}
-      slots={slots}
-      history={history}
-      preferences={preferences}
-      breadcrumbs={{}}
-      onLink={(url) => links.push(url)}
-      afterFrame={(fn) => fn()}
-    />,
+    <PlayerServicesProvider services={playerServices}>
+      <Root
+        config={config}
+        builders={{ ...testBuilders, ...options.builders }}
+        slots={slots}
+        history={history}
+        preferences={preferences}
+        breadcrumbs={{}}
+        onLink={(url) => links.push(url)}
+        afterFrame={(fn) => fn()}
+      />
+    </PlayerServicesProvider>,
   );
-  return { ...view, config, history, preferences, links };
+  return { ...view, config, history, preferences, links, playerServices };
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { AppBarActions, aboutAction, type AppBarAction } from '../core/app-bar-actions';
+import type { Navigator } from '../core/navigator';
+import { setAsAction } from './player-extras';
+import { RingtoneKind } from './ringtone';
+
+const filler = (n: number): AppBarAction => ({ key: `f${n}`, label: `Filler ${n}`, icon: <span />, onSelect: () => {} });
+
+/** The set-as action third of four, so it lands in the overflow menu. */
+function overflowWith(flags: { allowNotification: boolean; allowAlarm: boolean }) {
+  const onSetAs = vi.fn();
+  render(
+    <AppBarActions
+      actions={[filler(1), filler(2), setAsAction(flags, onSetAs), aboutAction]}
+      navigator={{ push: () => {} } as unknown as Navigator}
+    />,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+  return { onSetAs, menu: screen.getByRole('menu') };
+}
+
+describe('set-as in the overflow menu', () => {
+  it('is a plain "Set as ringtone" row without the other slots', () => {
+    const { onSetAs, menu } = overflowWith({ allowNotification: false, allowAlarm: false });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['Set as ringtone', 'About']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Set as ringtone' }));
+    expect(onSetAs).toHaveBeenCalledWith(RingtoneKind.ringtone);
+  });
+
+  it('is a "Set as..." row opening the allowed slots; the row alone does nothing', () => {
+    const { onSetAs, menu } = overflowWith({ allowNotification: true, allowAlarm: false });
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Set as...' }));
+    expect(onSetAs).not.toHaveBeenCalled();
+    const nested = screen.getAllByRole('menu').at(-1)!;
+    expect(
+      within(nested)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['Set as ringtone', 'Set as notification']);
+    fireEvent.click(within(nested).getByRole('menuitem', { name: 'Set as notification' }));
+    expect(onSetAs).toHaveBeenCalledWith(RingtoneKind.notification);
+  });
+});

@@ -1,0 +1,38 @@
+// Texts the player screen derives from numbers: the seek bar's times, the speed label and the
+// sleep timer's remaining time.
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A time span written hours:minutes:seconds.microseconds, as in 0:03:25.000000. */
+export function timeSpanText(ms: number): string {
+  const sign = ms < 0 ? '-' : '';
+  const us = Math.round(Math.abs(ms) * 1000);
+  const totalSeconds = Math.floor(us / 1_000_000);
+  const micros = us % 1_000_000;
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return `${sign}${hours}:${pad2(minutes)}:${pad2(seconds)}.${String(micros).padStart(6, '0')}`;
+}
+
+const CLOCK = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+
+/** The seek bar's time text: hours only when not zero (03:25, 1:03:25). */
+export function clockText(ms: number): string {
+  const full = timeSpanText(ms);
+  return CLOCK.exec(full)?.[1] ?? full;
+}
+
+/** The speed with at least one digit after the point, then "x": 1.0x, 0.25x, 2.0x. */
+export function speedLabel(speed: number): string {
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+}
+
+/** The sleep timer's remaining time: "1 hours : 2 min : 3 sec", "0 min : 59 sec". */
+export function remainingTimeText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  const seconds = total % 60;
+  return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
+}
