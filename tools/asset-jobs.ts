@@ -1,7 +1,7 @@
 // One unit of asset work: a picture, a track (synthesised, encoded, tagged) or an app icon.
 // Run on worker threads by the generator; also callable in-process.
 
-import { copyFileSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { encodeMp3 } from './audio/encode';
 import { SAMPLE_RATE, synthesise } from './audio/synth';
@@ -13,7 +13,14 @@ import type { ImageScene, TrackPlan } from './plan';
 
 export type AssetJob =
   | { readonly kind: 'image'; readonly path: string; readonly scene: ImageScene; readonly width: number; readonly height: number }
-  | { readonly kind: 'track'; readonly path: string; readonly track: TrackPlan; readonly recording: string | null }
+  | {
+      readonly kind: 'track';
+      readonly path: string;
+      readonly track: TrackPlan;
+      readonly recording: string | null;
+      /** Where the encoded stream is kept between runs, so that a new cover does not re-encode it. */
+      readonly streamCache: string | null;
+    }
   | { readonly kind: 'icon'; readonly path: string; readonly size: number; readonly maskable: boolean };
 
 export const COVER_SIZE = 500;
@@ -25,10 +32,17 @@ export function jobWeight(job: AssetJob): number {
   return 100;
 }
 
-/** The bytes of a packaged track: ID3v2 tag, then the MP3 stream. */
-export function trackBytes(track: TrackPlan): Uint8Array {
+function encodedStream(track: TrackPlan, cache: string | null): Uint8Array {
+  if (cache && existsSync(cache)) return new Uint8Array(readFileSync(cache));
   const samples = synthesise({ voice: track.voice, bed: track.bed, seconds: track.seconds, seed: track.seed });
   const mp3 = encodeMp3(samples, SAMPLE_RATE);
+  if (cache) writeAtomically(cache, mp3);
+  return mp3;
+}
+
+/** The bytes of a packaged track: ID3v2 tag, then the MP3 stream. */
+export function trackBytes(track: TrackPlan, streamCache: string | null = null): Uint8Array {
+  const mp3 = encodedStream(track, streamCache);
   let picture: Id3Picture | null = null;
   if (track.cover !== 'none') {
     const format = track.cover === 'png' ? 'png' : 'jpeg';
@@ -76,7 +90,7 @@ export function runJob(job: AssetJob, publicDir: string): number {
     return 0;
   }
   let bytes: Uint8Array;
-  if (job.kind === 'track') bytes = trackBytes(job.track);
+  if (job.kind === 'track') bytes = trackBytes(job.track, job.streamCache);
   else if (job.kind === 'image') bytes = renderImage(job.scene, job.width, job.height, job.path);
   else bytes = renderIcon(job.size, job.maskable);
   writeAtomically(target, bytes);

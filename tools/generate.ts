@@ -6,7 +6,7 @@
 // generator's own modules load once there is work to do.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,7 @@ const CONFIG_FILE = join(ROOT, 'src', 'generated', 'app-config.ts');
 const CACHE_DIR = join(ROOT, '.cache', 'assets');
 const STAMP_FILE = join(CACHE_DIR, 'stamp.json');
 const KEYS_FILE = join(CACHE_DIR, 'keys.json');
+const STREAM_DIR = join(CACHE_DIR, 'streams');
 // Scripts in tools/ that are not part of the generator.
 const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
 
@@ -185,7 +186,12 @@ export async function generate(force: boolean): Promise<void> {
 
   const jobs: AssetJob[] = [
     ...plan.images.map((i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height })),
-    ...plan.tracks.map((t): AssetJob => ({ kind: 'track', path: t.path, track: t, recording: t.file ? join(MANIFEST_DIR, t.file) : null })),
+    ...plan.tracks.map((t): AssetJob => {
+      if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(MANIFEST_DIR, t.file), streamCache: null };
+      const { voice, bed, seconds, seed } = t;
+      const stream = createHash('sha1').update(audioSources).update(JSON.stringify({ voice, bed, seconds, seed })).digest('hex');
+      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(STREAM_DIR, `${stream}.mp3`) };
+    }),
     { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
     { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
     { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
@@ -197,6 +203,7 @@ export async function generate(force: boolean): Promise<void> {
     const recording = job.kind === 'track' && job.recording ? hashFiles([job.recording]) : '';
     return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');
   };
+  if (force) rmSync(STREAM_DIR, { recursive: true, force: true });
   const previous = force ? {} : (readJson<Record<string, string>>(KEYS_FILE) ?? {});
   const keys: Record<string, string> = {};
   const todo: AssetJob[] = [];
@@ -214,17 +221,20 @@ export async function generate(force: boolean): Promise<void> {
   const keep = new Set([...jobs.map((j) => j.path), ...pages.keys()]);
   const removed = removeStale(join(PUBLIC_DIR, 'downloaded_assets'), keep) + removeStale(join(PUBLIC_DIR, 'icons'), keep);
 
+  const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
+  for (const file of listFiles(STREAM_DIR)) if (!streams.has(file)) unlinkSync(file);
+
   mkdirSync(CACHE_DIR, { recursive: true });
   writeFileSync(KEYS_FILE, JSON.stringify(keys, null, 1));
   const outputs = [relative(ROOT, CONFIG_FILE), ...[...keep].map((p) => relative(ROOT, join(PUBLIC_DIR, p)))];
   writeFileSync(STAMP_FILE, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;
-  console.log(
-    `assets: ${todo.length} of ${jobs.length} files made (${tracks} tracks, ${(written / 1e6).toFixed(1)} MB) ` +
-      `on ${Math.min(workers, Math.max(1, todo.length))} workers in ${(assetMs / 1000).toFixed(1)} s` +
-      `${removed ? `, ${removed} stale removed` : ''}; total ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
+  const made = todo.length
+    ? `${todo.length} of ${jobs.length} files made (${tracks} tracks, ${(written / 1e6).toFixed(1)} MB) ` +
+      `on ${Math.min(workers, todo.length)} workers in ${(assetMs / 1000).toFixed(1)} s`
+    : `configuration written, all ${jobs.length} files current`;
+  console.log(`assets: ${made}${removed ? `, ${removed} stale removed` : ''}; total ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
