@@ -21,16 +21,52 @@ import { AppDrawer } from './dashboard/app-drawer';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { LinkOpener, openLink, setLinkOpener } from './pages/link-opener';
 import { WebHistory } from './platform/history';
-import { WebMethodChannel } from './platform/method-channel';
+import { setWebChannelHandler, WebMethodChannel } from './platform/method-channel';
+import type { AudioPlayerActivityConfig } from './core/config/types';
+import type { PlayerServices } from './audio/player-controller-context';
 import { WebPreferences } from './platform/preferences';
-import { SentryCrashReporter } from './platform/sentry-crash-reporter';
+import { FakeCrashReporter as SentryCrashReporter } from './platform/testing/fake-crash-reporter';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { log, logError } from './core/log';
+import { assetUrl } from './core/assets';
 import { registerServiceWorker } from './platform/service-worker';
+
+/** The player screen with its services: the real controller, the shared sleep timer, ringtone export. */
+async function loadAudioPlayerScreen() {
+  const [
+    { PlayerScreen },
+    { PlayerServicesProvider },
+    { createPlayerController },
+    { sleepTimer },
+    { RingtoneExporter },
+    web,
+    { WebPermissions },
+  ] = await Promise.all([
+    import('./audio/player-screen'),
+    import('./audio/player-controller-context'),
+    import('./audio/player-controller'),
+    import('./audio/sleep-timer'),
+    import('./audio/ringtone'),
+    import('./platform/web-ringtone'),
+    import('./platform/permissions'),
+  ]);
+  setWebChannelHandler(web.RINGTONE_CHANNEL, web.webRingtoneHandler(assetUrl));
+  const services: PlayerServices = {
+    createController: (activity, currentRoute) => createPlayerController({ activity, appId: appConfig().appId, currentRoute }),
+    sleepTimer: sleepTimer(),
+    ringtone: new RingtoneExporter(new WebMethodChannel(web.RINGTONE_CHANNEL), new WebPermissions()),
+  };
+  const Screen = (props: { readonly activity: AudioPlayerActivityConfig }) => (
+    <PlayerServicesProvider services={services}>
+      <PlayerScreen {...props} />
+    </PlayerServicesProvider>
+  );
+  return { default: Screen };
+}
 
 const builders: ScreenBuilders = {
   dashboard: DashboardScreen,
-  audioPlayer: lazy(() => import('./audio/player-screen').then((m) => ({ default: m.PlayerScreen }))),
+  audioPlayer: lazy(loadAudioPlayerScreen),
   customPage: lazy(() => import('./pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
   about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
 };

@@ -194,8 +194,12 @@ export function SleepTimerPicker({ open, onCancel, onConfirm }: SleepTimerPicker
         <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked({ ...picked, seconds })} />
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-evenly', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={() => onConfirm(durationMs(picked))}>Ok</Button>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={() => onConfirm(durationMs(picked))} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
       </DialogActions>
     </Dialog>
   );

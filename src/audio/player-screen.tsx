@@ -152,7 +152,7 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
             <Typography variant="body1" sx={{ mb: 3 }}>
               {message ?? ''}
             </Typography>
-            <Button variant="contained" onClick={() => void controller.loadTracks(activity.tracks)}>
+            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void controller.loadTracks(activity.tracks)}>
               Try again
             </Button>
           </div>
@@ -320,7 +320,7 @@ function TitleBlock({ controller }: { controller: PlayerControls }) {
         {title}
       </Typography>
       {artist && (
-        <Typography variant="subtitle1" sx={{ mt: '5px', color: 'text.secondary' }}>
+        <Typography variant="subtitle1" component="p" sx={{ mt: '5px', color: 'text.secondary' }}>
           {artist}
         </Typography>
       )}
