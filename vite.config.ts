@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
@@ -6,9 +6,29 @@ import { manifest } from './app/birdsong/manifest.ts';
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 
+/** The first screen's fonts are fetched beside the script instead of after the first render. */
+function preloadFirstScreenFonts(patterns: RegExp[]): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => patterns.some((p) => p.test(f)));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
+    preloadFirstScreenFonts([/lato-latin-700-normal-[\w-]+\.woff2$/, /roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

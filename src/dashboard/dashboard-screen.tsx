@@ -82,7 +82,6 @@ function useCollapsingHeader(expanded: number) {
   useLayoutEffect(() => {
     const el = scroller.current!;
     const saved = pageStorage.read(SCROLL_KEY);
-    if (saved !== undefined) el.scrollTop = saved;
     let frame = 0;
     const collapsible = Math.max(0, expanded - APP_BAR_HEIGHT);
     const paint = () => {
@@ -96,7 +95,11 @@ function useCollapsingHeader(expanded: number) {
       pageStorage.write(SCROLL_KEY, el.scrollTop);
       if (!frame) frame = requestAnimationFrame(paint);
     };
-    paint();
+    // Reading the scroll offset forces a layout: only a rebuilt screen with a saved offset needs it.
+    if (saved) {
+      el.scrollTop = saved;
+      paint();
+    }
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
