@@ -25,7 +25,7 @@ import { setWebChannelHandler, WebMethodChannel } from './platform/method-channe
 import type { AudioPlayerActivityConfig } from './core/config/types';
 import type { PlayerServices } from './audio/player-controller-context';
 import { WebPreferences } from './platform/preferences';
-import { FakeCrashReporter as SentryCrashReporter } from './platform/testing/fake-crash-reporter';
+import { SentryCrashReporter } from './platform/sentry-crash-reporter';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { log, logError } from './core/log';
 import { assetUrl } from './core/assets';
