@@ -1,16 +1,12 @@
-import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Link from '@mui/material/Link';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { LaunchNotice } from './config/types';
 import type { Preferences } from '../platform/preferences';
 import { logError } from './log';
 
 export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
+
+// Most starts need no notice, so the dialog's code loads only when it is shown.
+const LaunchNoticeView = lazy(() => import('./launch-notice-dialog').then((m) => ({ default: m.LaunchNoticeView })));
 
 /** True when the notice must be shown: not yet accepted, or the preference could not be read. */
 export async function launchNoticeNeeded(preferences: Preferences): Promise<boolean> {
@@ -20,34 +16,6 @@ export async function launchNoticeNeeded(preferences: Preferences): Promise<bool
     logError('checkLaunchNotice', error);
     return true;
   }
-}
-
-const URL_PATTERN = /(https?:\/\/[^\s]*[^\s.,;:!?)])/g;
-
-/** The message with its web addresses made tappable. */
-function MessageText({ text, onLink }: { text: string; onLink: (url: string) => void }) {
-  const parts = text.split(URL_PATTERN);
-  return (
-    <>
-      {parts.map((part, i) =>
-        i % 2 === 1 ? (
-          <Link
-            key={i}
-            href={part}
-            onClick={(e) => {
-              e.preventDefault();
-              onLink(part);
-            }}
-            sx={{ wordBreak: 'break-all' }}
-          >
-            {part}
-          </Link>
-        ) : (
-          part
-        ),
-      )}
-    </>
-  );
 }
 
 interface Props {
@@ -60,14 +28,14 @@ interface Props {
 
 const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
-/** Shown over the first screen until accepted; a tap outside or Escape does not close it. */
+/** Shown over the first screen after its first frame, at every start until accepted. */
 export function LaunchNoticeDialog({ notice, preferences, onLink, afterFrame = afterNextFrame }: Props) {
-  const [open, setOpen] = useState(false);
+  const [state, setState] = useState<'unknown' | 'open' | 'closed'>('unknown');
 
   useEffect(() => {
     let live = true;
     void launchNoticeNeeded(preferences).then((needed) => {
-      if (needed) afterFrame(() => live && setOpen(true));
+      if (needed) afterFrame(() => live && setState('open'));
     });
     return () => {
       live = false;
@@ -75,7 +43,7 @@ export function LaunchNoticeDialog({ notice, preferences, onLink, afterFrame = a
   }, [preferences, afterFrame]);
 
   const accept = async () => {
-    setOpen(false);
+    setState('closed');
     try {
       await preferences.setBool(LICENSE_ACCEPTED_KEY, true);
     } catch (error) {
@@ -84,19 +52,10 @@ export function LaunchNoticeDialog({ notice, preferences, onLink, afterFrame = a
     }
   };
 
+  if (state === 'unknown') return null;
   return (
-    <Dialog open={open} onClose={() => {}} aria-labelledby="launch-notice-title">
-      <DialogTitle id="launch-notice-title">{notice.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
-          <MessageText text={notice.message} onLink={onLink} />
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void accept()} autoFocus>
-          Accept
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <LaunchNoticeView notice={notice} open={state === 'open'} onAccept={() => void accept()} onLink={onLink} />
+    </Suspense>
   );
 }

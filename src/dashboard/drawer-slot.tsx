@@ -1,0 +1,28 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { DrawerConfig } from '../core/config/types';
+
+const loadDrawer = () => import('./app-drawer');
+const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
+
+/**
+ * The drawer is not needed to show the first screen: its code loads when the browser is idle
+ * (or on the first open), and it is built from then on.
+ */
+export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
+  const [wanted, setWanted] = useState(open);
+  useEffect(() => {
+    if (open) setWanted(true);
+  }, [open]);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = idle(() => void loadDrawer());
+    return () => cancel(id);
+  }, []);
+  if (!wanted && !open) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppDrawer drawer={drawer} open={open} onClose={onClose} />
+    </Suspense>
+  );
+}
