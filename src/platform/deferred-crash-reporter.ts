@@ -1,0 +1,66 @@
+import type { CrashBreadcrumb, CrashReporter, CrashReporterOptions } from './crash-reporter';
+
+type Call = (reporter: CrashReporter) => void;
+
+/**
+ * Takes reports at once and hands them to the real reporter once its code has loaded, so the
+ * crash-report SDK stays off the first screen's critical path. Reports made before then are kept
+ * (the oldest dropped past `limit`) and delivered in order, after the options and scope.
+ */
+export class DeferredCrashReporter implements CrashReporter {
+  private real: CrashReporter | null = null;
+  /** Options and scope: always kept. */
+  private readonly setup: Call[] = [];
+  /** Reports and breadcrumbs: the oldest dropped past the limit. */
+  private readonly reports: Call[] = [];
+  private failed = false;
+
+  constructor(
+    private readonly load: () => Promise<CrashReporter>,
+    /** When to load: by default once the browser is idle. */
+    private readonly schedule: (fn: () => void) => void = (fn) =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : window.setTimeout(fn, 1000),
+    private readonly limit = 50,
+  ) {}
+
+  async init(options: CrashReporterOptions): Promise<void> {
+    this.call(this.setup, (r) => void r.init(options));
+    this.schedule(() => {
+      this.load().then(
+        (real) => {
+          for (const call of [...this.setup.splice(0), ...this.reports.splice(0)]) call(real);
+          this.real = real;
+        },
+        () => {
+          // Without the SDK there is nowhere to send reports: stop keeping them.
+          this.failed = true;
+          this.setup.length = 0;
+          this.reports.length = 0;
+        },
+      );
+    });
+  }
+
+  setUser(id: string): void {
+    this.call(this.setup, (r) => r.setUser(id));
+  }
+
+  setTag(key: string, value: string): void {
+    this.call(this.setup, (r) => r.setTag(key, value));
+  }
+
+  captureException(error: unknown, hint?: string): void {
+    this.call(this.reports, (r) => r.captureException(error, hint));
+  }
+
+  addBreadcrumb(breadcrumb: CrashBreadcrumb): void {
+    this.call(this.reports, (r) => r.addBreadcrumb(breadcrumb));
+  }
+
+  private call(queue: Call[], fn: Call): void {
+    if (this.real) return fn(this.real);
+    if (this.failed) return;
+    queue.push(fn);
+    if (this.reports.length > this.limit) this.reports.shift();
+  }
+}
