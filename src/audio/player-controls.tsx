@@ -262,6 +262,9 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
     isActive: s.isActive,
   }));
   const list = useRef<HTMLDivElement>(null);
+  // The entries are built on first opening: the screen's first paint does not wait for them.
+  const opened = useRef(false);
+  if (open) opened.current = true;
   useEffect(() => {
     if (open && list.current) list.current.scrollTop = PLAYLIST_OPEN_SCROLL;
   }, [open]);
@@ -299,26 +302,27 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
       }}
     >
       <List disablePadding>
-        {entries.map((item, index) => (
-          <li key={`${index}:${item.id}`}>
-            {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
-            <ListItemButton
-              disabled={!isActive}
-              selected={index === selected}
-              aria-current={index === selected ? 'true' : undefined}
-              onClick={() => choose(index)}
-              sx={{
-                minHeight: 48,
-                color: index === selected ? 'primary.main' : 'text.primary',
-                '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.main' : 'text.secondary' },
-              }}
-            >
-              <Typography noWrap component="span" sx={{ fontSize: 16, fontWeight: index === selected ? 500 : 400 }}>
-                {entryText(item)}
-              </Typography>
-            </ListItemButton>
-          </li>
-        ))}
+        {opened.current &&
+          entries.map((item, index) => (
+            <li key={`${index}:${item.id}`}>
+              {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
+              <ListItemButton
+                disabled={!isActive}
+                selected={index === selected}
+                aria-current={index === selected ? 'true' : undefined}
+                onClick={() => choose(index)}
+                sx={{
+                  minHeight: 48,
+                  color: index === selected ? 'primary.main' : 'text.primary',
+                  '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.main' : 'text.secondary' },
+                }}
+              >
+                <Typography noWrap component="span" sx={{ fontSize: 16, fontWeight: index === selected ? 500 : 400 }}>
+                  {entryText(item)}
+                </Typography>
+              </ListItemButton>
+            </li>
+          ))}
       </List>
     </Box>
   );
