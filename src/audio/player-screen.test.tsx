@@ -94,6 +94,36 @@ describe('player screen', () => {
     expect(fake.ops()).toEqual(['pause']);
   });
 
+  it('shows the artwork from its bytes, releasing the old picture when it is replaced', () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    URL.createObjectURL = () => {
+      made.push(`blob:${made.length + 1}`);
+      return made[made.length - 1];
+    };
+    URL.revokeObjectURL = (url) => void revoked.push(url);
+    const fake = FakePlayerControls.active(three);
+    fake.emit({ status: ActivePlayerStatus.imageLoading });
+    const { view } = openPlayer(fake);
+    expect(view.getByTestId('artwork-loading')).toBeInTheDocument();
+    act(() => fake.emit({ status: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) }));
+    // Hidden until decoded, then faded in.
+    const picture = () => view.getByAltText('Artwork');
+    expect(picture()).toHaveAttribute('src', 'blob:1');
+    expect(view.queryByRole('img', { name: 'Artwork' })).toBeNull();
+    fireEvent.load(picture());
+    expect(view.getByRole('img', { name: 'Artwork' })).toBeInTheDocument();
+    act(() => fake.emit({ artwork: new Uint8Array([2]) }));
+    expect(picture()).toHaveAttribute('src', 'blob:2');
+    fireEvent.load(picture());
+    // A playback error leaves the picture; no artwork for the item removes it.
+    act(() => fake.emit({ status: ActivePlayerStatus.error }));
+    expect(view.getByRole('img', { name: 'Artwork' })).toBeInTheDocument();
+    act(() => fake.emit({ status: ActivePlayerStatus.imageError }));
+    expect(view.queryByRole('img', { name: 'Artwork' })).toBeNull();
+    return waitFor(() => expect(revoked).toEqual(['blob:1', 'blob:2']));
+  });
+
   it('spins the play ring while the engine is loading', () => {
     const fake = FakePlayerControls.active(three);
     fake.emit({ playbackState: { ...INITIAL_PLAYBACK_STATE, processingState: AudioProcessingState.loading } });
