@@ -85,7 +85,7 @@ describe('dashboard and navigation', () => {
 
     const top = screenOnTop(page);
     await top.getByRole('heading', { name: title }).waitFor();
-    await top.getByRole('button', { name: 'Back' }).click();
+    await top.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('tile-grid').waitFor();
     await expect(screenOnTop(page).getAttribute('data-route')).resolves.toBe(config.dashboardRoute);
     const after = await scroller.evaluate((el) => el.scrollTop);
@@ -119,7 +119,7 @@ describe('dashboard and navigation', () => {
     await screenOnTop(page).getByRole('heading', { name: title }).waitFor();
     await menu.waitFor({ state: 'hidden' });
     // Back returns to the dashboard, not to an open drawer.
-    await screenOnTop(page).getByRole('button', { name: 'Back' }).click();
+    await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(config.dashboardRoute);
     await expect(menu.isVisible()).resolves.toBe(false);
     await page.context().close();
@@ -131,7 +131,7 @@ describe('dashboard and navigation', () => {
     await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'About' }).click();
     await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe('/about');
     await screenOnTop(page).getByRole('heading', { name: 'About' }).waitFor();
-    await screenOnTop(page).getByRole('button', { name: 'Back' }).click();
+    await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(config.dashboardRoute);
     await expect(page.getByRole('navigation', { name: 'Navigation menu' }).isVisible()).resolves.toBe(false);
 
@@ -140,7 +140,7 @@ describe('dashboard and navigation', () => {
     await screenOnTop(page).getByRole('heading', { name: tileLabel(first) }).waitFor();
     await screenOnTop(page).getByRole('button', { name: 'About' }).click();
     await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe('/about');
-    await screenOnTop(page).getByRole('button', { name: 'Back' }).click();
+    await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await screenOnTop(page).getByRole('heading', { name: tileLabel(first) }).waitFor();
     await page.context().close();
   });
