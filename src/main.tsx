@@ -17,7 +17,7 @@ import { Root } from './core/root';
 import { main } from './core/startup';
 import type { ScreenBuilders } from './core/screen-registry';
 import type { FrameSlots } from './core/frame-slots';
-import { AppDrawer } from './dashboard/app-drawer';
+import { DrawerSlot } from './dashboard/drawer-slot';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { LinkOpener, openLink, setLinkOpener } from './pages/link-opener';
 import { WebHistory } from './platform/history';
@@ -25,7 +25,7 @@ import { setWebChannelHandler, WebMethodChannel } from './platform/method-channe
 import type { AudioPlayerActivityConfig } from './core/config/types';
 import type { PlayerServices } from './audio/player-controller-context';
 import { WebPreferences } from './platform/preferences';
-import { SentryCrashReporter } from './platform/sentry-crash-reporter';
+import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { log, logError } from './core/log';
 import { assetUrl } from './core/assets';
@@ -72,7 +72,7 @@ const builders: ScreenBuilders = {
 };
 
 const slots: FrameSlots = {
-  Drawer: ({ open, onClose }) => <AppDrawer drawer={appConfig().drawer} open={open} onClose={onClose} />,
+  Drawer: ({ open, onClose }) => <DrawerSlot drawer={appConfig().drawer} open={open} onClose={onClose} />,
   BottomBanner: BannerSlot,
   SearchResults: null,
 };
@@ -84,7 +84,7 @@ void main({
   buildConfig: appConfig,
   silenceLog: import.meta.env.PROD,
   errorTarget: window,
-  crashReporter: new SentryCrashReporter(),
+  crashReporter: new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter())),
   dsnOverride: __CRASH_REPORT_DSN__,
   initAds,
   navigation: navigationService(),

@@ -45,8 +45,8 @@ describe('activity frame', () => {
     ['uses its own theme when it has one', { ...base.theme, colourScheme: { ...base.theme.colourScheme, primary: 0xff112233 } }, '#112233'],
   ])('the frame %s', (_name, theme, colour) => {
     const frame = openAudio({ theme });
-    const bar = frame.getByRole('heading', { name: audio.title }).closest('header')!;
-    expect(getComputedStyle(bar).getPropertyValue('--AppBar-background').trim()).toBe(colour);
+    const root = frame.getByRole('heading', { name: audio.title }).closest<HTMLElement>('.activity-frame')!;
+    expect(root.style.getPropertyValue('--frame-primary')).toBe(colour);
     expect(screen.getAllByRole('heading', { name: audio.title })).toHaveLength(1);
   });
 });

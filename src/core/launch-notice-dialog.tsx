@@ -5,7 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
-import type { LaunchNotice } from './config/types';
+import { ThemeProvider } from '@mui/material/styles';
+import type { LaunchNotice, ThemeConfig } from './config/types';
+import { buildTheme } from './theme';
 
 const URL_PATTERN = /(https?:\/\/[^\s]*[^\s.,;:!?)])/g;
 
@@ -37,26 +39,29 @@ function MessageText({ text, onLink }: { text: string; onLink: (url: string) => 
 
 export interface LaunchNoticeViewProps {
   readonly notice: LaunchNotice;
+  readonly theme: ThemeConfig;
   readonly open: boolean;
   readonly onAccept: () => void;
   readonly onLink: (url: string) => void;
 }
 
 /** Modal: a tap outside or Escape does not close it, only the accept action does. */
-export function LaunchNoticeView({ notice, open, onAccept, onLink }: LaunchNoticeViewProps) {
+export function LaunchNoticeView({ notice, theme, open, onAccept, onLink }: LaunchNoticeViewProps) {
   return (
-    <Dialog open={open} onClose={() => {}} aria-labelledby="launch-notice-title">
-      <DialogTitle id="launch-notice-title">{notice.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
-          <MessageText text={notice.message} onLink={onLink} />
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onAccept} autoFocus>
-          Accept
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ThemeProvider theme={buildTheme(theme)}>
+      <Dialog open={open} onClose={() => {}} aria-labelledby="launch-notice-title">
+        <DialogTitle id="launch-notice-title">{notice.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
+            <MessageText text={notice.message} onLink={onLink} />
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onAccept} autoFocus>
+            Accept
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ThemeProvider>
   );
 }

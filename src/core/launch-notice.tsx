@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { LaunchNotice } from './config/types';
+import type { LaunchNotice, ThemeConfig } from './config/types';
 import type { Preferences } from '../platform/preferences';
 import { logError } from './log';
 
@@ -20,6 +20,7 @@ export async function launchNoticeNeeded(preferences: Preferences): Promise<bool
 
 interface Props {
   readonly notice: LaunchNotice;
+  readonly theme: ThemeConfig;
   readonly preferences: Preferences;
   readonly onLink: (url: string) => void;
   /** Runs the callback after the next frame has been drawn. */
@@ -29,7 +30,7 @@ interface Props {
 const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
 /** Shown over the first screen after its first frame, at every start until accepted. */
-export function LaunchNoticeDialog({ notice, preferences, onLink, afterFrame = afterNextFrame }: Props) {
+export function LaunchNoticeDialog({ notice, theme, preferences, onLink, afterFrame = afterNextFrame }: Props) {
   const [state, setState] = useState<'unknown' | 'open' | 'closed'>('unknown');
 
   useEffect(() => {
@@ -55,7 +56,7 @@ export function LaunchNoticeDialog({ notice, preferences, onLink, afterFrame = a
   if (state === 'unknown') return null;
   return (
     <Suspense fallback={null}>
-      <LaunchNoticeView notice={notice} open={state === 'open'} onAccept={() => void accept()} onLink={onLink} />
+      <LaunchNoticeView notice={notice} theme={theme} open={state === 'open'} onAccept={() => void accept()} onLink={onLink} />
     </Suspense>
   );
 }

@@ -1,8 +1,4 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useNavigator } from './app-context';
 import type { RouteEntry } from './navigator';
 import type { ScreenRegistry } from './screen-registry';
@@ -55,28 +51,24 @@ function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenR
 
 function Loading() {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className="screen-message">
+      <span className="screen-spinner" role="progressbar" aria-label="Loading" />
+    </div>
   );
 }
 
 function Message({ title, text }: { title: string; text: string }) {
   const navigator = useNavigator();
   return (
-    <Box role="alert" sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 3, textAlign: 'center', bgcolor: 'background.default' }}>
+    <div className="screen-message" role="alert">
       <div>
-        <Typography variant="h5" component="h1" gutterBottom>
-          {title}
-        </Typography>
-        <Typography variant="body1" sx={{ mb: 3 }}>
-          {text}
-        </Typography>
-        <Button variant="contained" onClick={() => void navigator.popToRoot()}>
+        <h1>{title}</h1>
+        <p>{text}</p>
+        <button type="button" className="screen-message-button" onClick={() => void navigator.popToRoot()}>
           Go to home screen
-        </Button>
+        </button>
       </div>
-    </Box>
+    </div>
   );
 }
 

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import type { AppConfig } from './config/types';
 import type { HistoryPort } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
@@ -11,7 +9,7 @@ import { LaunchNoticeDialog } from './launch-notice';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { buildScreenRegistry, type ScreenBuilders } from './screen-registry';
-import { buildTheme } from './theme';
+import { schemeVariables } from './activity-frame';
 
 /** Keeps the notifier on the name of the route on top of the stack. */
 export function routeTracker(notifier: CurrentRouteNotifier): NavigatorObserver {
@@ -54,16 +52,16 @@ export function Root(props: RootProps) {
       <CurrentRouteContext.Provider value={notifier}>
         <NavigatorContext.Provider value={navigator}>
           <FrameSlotsContext.Provider value={props.slots}>
-            <ThemeProvider theme={buildTheme(config.theme)}>
-              <CssBaseline />
+            <div className="app-root" style={schemeVariables(config.theme.colourScheme)}>
               <NavigatorView registry={registry} />
               <LaunchNoticeDialog
                 notice={config.launchNotice}
+                theme={config.theme}
                 preferences={props.preferences}
                 onLink={props.onLink}
                 afterFrame={props.afterFrame}
               />
-            </ThemeProvider>
+            </div>
           </FrameSlotsContext.Provider>
         </NavigatorContext.Provider>
       </CurrentRouteContext.Provider>

@@ -1,24 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { Argb, ColourScheme, TextSlot, TextStyleSpec, TextThemeSpec, ThemeConfig } from './config/types';
+import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from './config/types';
 import { TEXT_SLOTS } from './config/types';
 import { argbToCss } from './colour';
 import { cssFontFamily } from './fonts';
+import { textStyleCss } from './text-style';
 
-/** CSS for one configured text style; throws on a family missing from the catalogue. */
-export function textStyleCss(style: TextStyleSpec | null | undefined): CSSProperties {
-  if (!style) return {};
-  const css: CSSProperties = {};
-  if (style.fontFamily !== undefined) css.fontFamily = cssFontFamily(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
-  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
-  if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
-  if (style.color !== undefined) css.color = argbToCss(style.color);
-  if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
-  if (style.lineHeight !== undefined) css.lineHeight = style.lineHeight;
-  return css;
-}
+export { textStyleCss } from './text-style';
 
 /**
  * Typography for the 13 slots. An empty slot keeps the toolkit's default for that slot,

@@ -9,12 +9,12 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
 import type { DrawerConfig } from '../core/config/types';
-import { ABOUT_ROUTE } from '../core/app-bar-actions';
+import { ABOUT_ROUTE } from '../core/app-bar-action';
 import { useNavigator } from '../core/app-context';
 import { argbToCss, withOpacity } from '../core/colour';
 import { ConfigIcon } from '../core/icons';
 import { navigationService } from '../core/navigation-service';
-import { decorationCss, STATUS_INSET } from '../core/activity-scaffold';
+import { decorationCss, STATUS_INSET } from '../core/activity-frame';
 import { buildDrawerTheme } from '../core/theme';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';

@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, STATUS_INSET } from '../core/activity-scaffold';
-import { actionsFromSpecs } from '../core/app-bar-actions';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../core/activity-frame';
+import { actionsFromSpecs } from '../core/app-bar-action';
 import { useAppConfig, useNavigator } from '../core/app-context';
 import { navigationService } from '../core/navigation-service';
 import { pageStorage } from '../core/page-storage';
@@ -10,6 +9,7 @@ import { openLink } from '../pages/link-opener';
 import { placeTiles, type Placement } from './grid-layout';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
+import './dashboard.css';
 
 export const SCROLL_KEY = 'dashboard';
 /** Grid rows are a quarter cell high, so heights like 2.5 cells still land on a row line. */
@@ -29,7 +29,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
   });
   return (
-    <Box sx={{ containerType: 'inline-size' }} data-testid="tile-grid">
+    <div style={{ containerType: 'inline-size' }} data-testid="tile-grid">
       {bands.map((band, b) => {
         if (band.length === 1 && band[0].placement.height === null) {
           const { tile, index } = band[0];
@@ -65,7 +65,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
           </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -162,66 +162,36 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
   );
 
   const grid = (
-    <Box
-      ref={scroller}
-      data-testid="dashboard-scroller"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
-    >
+    <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
         <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} />
       </div>
-    </Box>
+    </div>
   );
 
   return (
     <ActivityFrame activity={activity}>
       {(search) => (
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className="dashboard-body">
           <ContentArea search={search} body={grid} />
-          <Box
-            ref={header}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: `calc(${expanded}px + ${STATUS_INSET})`,
-              overflow: 'hidden',
-              pointerEvents: 'none',
-              bgcolor: 'primary.main',
-              willChange: 'transform',
-              '&[data-collapsed="true"]': { boxShadow: 4 },
-            }}
-          >
-            <Box
+          <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
+            <div
               ref={picture}
               role="img"
               aria-label={`${config.appName} header`}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                transformOrigin: 'top center',
-                willChange: 'transform',
-                ...(activity.headerImage ? decorationCss(activity.headerImage) : {}),
-              }}
+              className="dashboard-header-picture"
+              style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}
             />
             {/* Keeps the toolbar's white controls readable over a light sky. */}
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})`,
-                background: 'linear-gradient(rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))',
-              }}
-            />
-          </Box>
-          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: STATUS_INSET, color: 'primary.contrastText', zIndex: 1 }}>
-            <ActivityToolbar activity={activity} actions={actions} transparent />
-          </Box>
-        </Box>
+            <div className="dashboard-header-scrim" style={{ height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})` }} />
+          </div>
+          <div className="dashboard-toolbar">
+            <ActivityToolbar activity={activity}>
+              <PlainActions actions={actions} />
+            </ActivityToolbar>
+          </div>
+        </div>
       )}
     </ActivityFrame>
   );

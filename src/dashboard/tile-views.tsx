@@ -1,11 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../core/config/types';
 import { argbToCss } from '../core/colour';
 import { assetUrl } from '../core/assets';
-import { textStyleCss } from '../core/theme';
+import { textStyleCss } from '../core/text-style';
+import './tiles.css';
 
 const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
 
@@ -23,63 +21,62 @@ function cardStyle(tile: ActivityTile | LinkCardTile | NativeAdCardTile): CSSPro
     border: tile.shape.borderWidth > 0 ? `${tile.shape.borderWidth}px solid currentColor` : 'none',
     backgroundColor: argbToCss(tile.cardColour),
     height: `calc(100% - ${tile.margin.top + tile.margin.bottom}px)`,
-    overflow: 'hidden',
-    // Keeps the rounded clip anti-aliased on composited layers.
-    isolation: 'isolate',
   };
+}
+
+/** Starts the ink reaction at the touch point. */
+function ink(event: PointerEvent<HTMLElement>) {
+  const target = event.currentTarget;
+  const box = target.getBoundingClientRect();
+  const radius = Math.hypot(Math.max(event.clientX - box.left, box.right - event.clientX), Math.max(event.clientY - box.top, box.bottom - event.clientY));
+  const span = document.createElement('span');
+  span.className = 'tile-ink';
+  Object.assign(span.style, {
+    width: `${radius * 2}px`,
+    height: `${radius * 2}px`,
+    left: `${event.clientX - box.left - radius}px`,
+    top: `${event.clientY - box.top - radius}px`,
+    color: 'rgba(255, 255, 255, 0.9)',
+  });
+  span.addEventListener('animationend', () => span.remove());
+  target.appendChild(span);
 }
 
 function PictureCard({ tile, onTap }: { tile: ActivityTile | LinkCardTile; onTap: () => void }) {
   return (
-    <Card elevation={0} style={cardStyle(tile)}>
-      <CardActionArea
-        onClick={onTap}
-        aria-label={tile.title}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-end' }}
-      >
-        <img
-          src={assetUrl(tile.backgroundImage.path)}
-          alt=""
-          decoding="async"
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            minHeight: 67,
-            padding: '8px 15px 15px 15px',
-            backgroundColor: argbToCss(tile.stripColour),
-          }}
-        >
-          <Typography variant="h6" component="span" style={{ display: 'block', ...textStyleCss(tile.titleStyle) }}>
+    <div className="tile-card" style={cardStyle(tile)}>
+      <button type="button" className="tile-button" aria-label={tile.title} onClick={onTap} onPointerDown={ink}>
+        <img className="tile-picture" src={assetUrl(tile.backgroundImage.path)} alt="" decoding="async" />
+        <span className="tile-strip" style={{ backgroundColor: argbToCss(tile.stripColour) }}>
+          <span className="tile-title" style={textStyleCss(tile.titleStyle)}>
             {tile.title}
-          </Typography>
+          </span>
           {tile.subtitle !== '' && (
-            <Typography variant="subtitle1" component="span" style={{ display: 'block', marginTop: 2.5, ...textStyleCss(tile.subtitleStyle) }}>
+            <span className="tile-subtitle" style={textStyleCss(tile.subtitleStyle)}>
               {tile.subtitle}
-            </Typography>
+            </span>
           )}
-        </div>
-      </CardActionArea>
-    </Card>
+        </span>
+      </button>
+    </div>
   );
 }
 
 function TitleGroup({ tile }: { tile: TitleGroupTile }) {
   return (
     <div style={{ padding: insets(tile.padding) }}>
-      <Typography variant="h4" component="h2" style={{ textAlign: 'left', ...textStyleCss(tile.titleStyle) }}>
+      <h2 className="tile-group-title" style={textStyleCss(tile.titleStyle)}>
         {tile.text}
-      </Typography>
+      </h2>
     </div>
   );
 }
 
 function NativeAdCard({ tile, ad }: { tile: NativeAdCardTile; ad: ReactNode }) {
   return (
-    <Card elevation={0} style={cardStyle(tile)} aria-label="Advertisement" role={ad ? 'complementary' : 'presentation'}>
+    <div className="tile-card" style={cardStyle(tile)} aria-label="Advertisement" role={ad ? 'complementary' : 'presentation'}>
       {ad}
-    </Card>
+    </div>
   );
 }
 
