@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { AppBarActions, aboutAction, type AppBarAction } from '../core/app-bar-actions';
 import type { Navigator } from '../core/navigator';
-import { setAsAction } from './player-extras';
+import { Hint, setAsAction } from './player-extras';
 import { RingtoneKind } from './ringtone';
 
 const filler = (n: number): AppBarAction => ({ key: `f${n}`, label: `Filler ${n}`, icon: <span />, onSelect: () => {} });
@@ -44,5 +44,29 @@ describe('set-as in the overflow menu', () => {
     ).toEqual(['Set as ringtone', 'Set as notification']);
     fireEvent.click(within(nested).getByRole('menuitem', { name: 'Set as notification' }));
     expect(onSetAs).toHaveBeenCalledWith(RingtoneKind.notification);
+  });
+});
+
+describe('hint', () => {
+  it('shows its text after a hover and hides it when the pointer leaves', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <Hint title="Change playback speed">
+          <button type="button">1.0x</button>
+        </Hint>,
+      );
+      const wrapper = screen.getByRole('button').parentElement!;
+      fireEvent.mouseEnter(wrapper);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(screen.getByRole('tooltip')).toHaveTextContent('Change playback speed');
+      fireEvent.mouseLeave(wrapper);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,8 @@
 // What the player screen places around its transport controls: the "Set as..." app-bar action,
 // the playback-speed menu and the sleep-timer chip with its picker.
 
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +10,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import MoreIcon from '@mui/icons-material/More';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
@@ -69,18 +69,16 @@ function SetAsMenuButton({ rows, onSetAs }: { rows: readonly SetAsRow[]; onSetAs
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Set as...">
-        <IconButton
-          color="inherit"
-          aria-label="Set as..."
-          aria-haspopup="menu"
-          aria-expanded={anchor ? 'true' : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ p: '8px' }}
-        >
-          <MoreIcon />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        color="inherit"
+        aria-label="Set as..."
+        aria-haspopup="menu"
+        aria-expanded={anchor ? 'true' : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ p: '8px' }}
+      >
+        <MoreIcon />
+      </IconButton>
       <SetAsMenu
         anchor={anchor}
         rows={rows}
@@ -158,6 +156,67 @@ export function setAsAction(
   };
 }
 
+const HOVER_DELAY_MS = 500;
+const TOUCH_DELAY_MS = 600;
+const TOUCH_LINGER_MS = 1500;
+
+/**
+ * A small tooltip above its control: after a hover, a long press, or on keyboard focus. Drawn in
+ * place rather than through a popper, which would cost the screen's first paint a library.
+ */
+export function Hint({ title, children }: { title: string; children: ReactElement }) {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = (fn: () => void, ms: number) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(fn, ms);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setOpen(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (
+    <Box
+      component="span"
+      sx={{ position: 'relative', display: 'inline-flex' }}
+      onMouseEnter={() => later(() => setOpen(true), HOVER_DELAY_MS)}
+      onMouseLeave={hide}
+      onTouchStart={() => later(() => setOpen(true), TOUCH_DELAY_MS)}
+      onTouchEnd={() => later(() => setOpen(false), TOUCH_LINGER_MS)}
+      onFocus={(e) => {
+        if (e.target instanceof Element && e.target.matches(':focus-visible')) setOpen(true);
+      }}
+      onBlur={hide}
+      onClick={hide}
+    >
+      {children}
+      {open && (
+        <Box
+          role="tooltip"
+          sx={{
+            position: 'absolute',
+            bottom: '100%',
+            left: 0,
+            mb: '6px',
+            px: '8px',
+            py: '4px',
+            borderRadius: '4px',
+            bgcolor: 'rgba(97, 97, 97, 0.92)',
+            color: '#fff',
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+            zIndex: 2,
+          }}
+        >
+          {title}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 export const SPEED_OPTIONS: readonly { label: string; value: number }[] = [
   { label: '0.25x', value: 0.25 },
   { label: '0.5x', value: 0.5 },
@@ -174,7 +233,7 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      <Hint title="Change playback speed">
         <Button
           color="inherit"
           aria-label="Change playback speed"
@@ -185,7 +244,7 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
         >
           {speedLabel(speed)}
         </Button>
-      </Tooltip>
+      </Hint>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {SPEED_OPTIONS.map((option) => (
           <MenuItem
