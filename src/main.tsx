@@ -20,53 +20,19 @@ import type { FrameSlots } from './core/frame-slots';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { LinkOpener, openLink, setLinkOpener } from './pages/link-opener';
+import { WebMethodChannel } from './platform/method-channel';
 import { WebHistory } from './platform/history';
-import { setWebChannelHandler, WebMethodChannel } from './platform/method-channel';
-import type { AudioPlayerActivityConfig } from './core/config/types';
-import type { PlayerServices } from './audio/player-controller-context';
 import { WebPreferences } from './platform/preferences';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { log, logError } from './core/log';
-import { assetUrl } from './core/assets';
 import { registerServiceWorker } from './platform/service-worker';
 
-/** The player screen with its services: the real controller, the shared sleep timer, ringtone export. */
-async function loadAudioPlayerScreen() {
-  const [
-    { PlayerScreen },
-    { PlayerServicesProvider },
-    { createPlayerController },
-    { sleepTimer },
-    { RingtoneExporter },
-    web,
-    { WebPermissions },
-  ] = await Promise.all([
-    import('./audio/player-screen'),
-    import('./audio/player-controller-context'),
-    import('./audio/player-controller'),
-    import('./audio/sleep-timer'),
-    import('./audio/ringtone'),
-    import('./platform/web-ringtone'),
-    import('./platform/permissions'),
-  ]);
-  setWebChannelHandler(web.RINGTONE_CHANNEL, web.webRingtoneHandler(assetUrl));
-  const services: PlayerServices = {
-    createController: (activity, currentRoute) => createPlayerController({ activity, appId: appConfig().appId, currentRoute }),
-    sleepTimer: sleepTimer(),
-    ringtone: new RingtoneExporter(new WebMethodChannel(web.RINGTONE_CHANNEL), new WebPermissions()),
-  };
-  const Screen = (props: { readonly activity: AudioPlayerActivityConfig }) => (
-    <PlayerServicesProvider services={services}>
-      <PlayerScreen {...props} />
-    </PlayerServicesProvider>
-  );
-  return { default: Screen };
-}
+const loadPlayer = () => import('./audio/player-screen-entry');
 
 const builders: ScreenBuilders = {
   dashboard: DashboardScreen,
-  audioPlayer: lazy(loadAudioPlayerScreen),
+  audioPlayer: lazy(loadPlayer),
   customPage: lazy(() => import('./pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
   about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
 };
@@ -106,3 +72,6 @@ void main({
 });
 
 if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e));
+
+// Most visits open a player: fetch its code once the first screen is up and the browser is idle.
+window.addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => void loadPlayer().catch(() => {})), { once: true });

@@ -1,4 +1,4 @@
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, memo, Suspense, type ReactNode } from 'react';
 import { useNavigator } from './app-context';
 import type { RouteEntry } from './navigator';
 import type { ScreenRegistry } from './screen-registry';
@@ -17,30 +17,33 @@ export function NavigatorView({ registry }: { registry: ScreenRegistry }) {
   const top = pages[pages.length - 1];
   return (
     <>
-      {pages.map((entry) => {
-        const shown = entry === top;
-        return (
-          <div
-            key={entry.key}
-            className="screen"
-            data-route={entry.name}
-            aria-hidden={shown ? undefined : 'true'}
-            {...{ inert: shown ? undefined : true }}
-            style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
-          >
-            <ScreenEntryContext.Provider value={entry}>
-              <ScreenBoundary entry={entry}>
-                <Suspense fallback={<Loading />}>
-                  <RouteScreen entry={entry} registry={registry} />
-                </Suspense>
-              </ScreenBoundary>
-            </ScreenEntryContext.Provider>
-          </div>
-        );
-      })}
+      {pages.map((entry) => (
+        <ScreenSlot key={entry.key} entry={entry} shown={entry === top} registry={registry} />
+      ))}
     </>
   );
 }
+
+/** One mounted screen; a push or pop above it does not rebuild it, only shows or hides it. */
+const ScreenSlot = memo(function ScreenSlot({ entry, shown, registry }: { entry: RouteEntry; shown: boolean; registry: ScreenRegistry }) {
+  return (
+    <div
+      className="screen"
+      data-route={entry.name}
+      aria-hidden={shown ? undefined : 'true'}
+      {...{ inert: shown ? undefined : true }}
+      style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+    >
+      <ScreenEntryContext.Provider value={entry}>
+        <ScreenBoundary entry={entry}>
+          <Suspense fallback={<Loading />}>
+            <RouteScreen entry={entry} registry={registry} />
+          </Suspense>
+        </ScreenBoundary>
+      </ScreenEntryContext.Provider>
+    </div>
+  );
+});
 
 function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
   const builder = registry.get(entry.name);

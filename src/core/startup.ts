@@ -26,8 +26,13 @@ export interface StartupDeps {
   readonly mountRoot: (config: AppConfig) => void;
 }
 
+/** Start-up phases, visible in the browser's performance timeline and to the benchmarks. */
+const mark = (name: string) => globalThis.performance?.mark?.(`startup:${name}`);
+
 export async function main(deps: StartupDeps): Promise<void> {
+  mark('main');
   const config = deps.buildConfig();
+  mark('config');
   if (deps.silenceLog) silenceLog();
   installErrorZone(deps.errorTarget);
   await initCrashReporting(config, deps.crashReporter, deps.dsnOverride, () => startApp(config, deps));
@@ -41,6 +46,8 @@ async function startApp(config: AppConfig, deps: StartupDeps): Promise<void> {
     captureError(error);
   }
   deps.navigation.addListener(await AnalyticsNavigationListener.create(deps.preferences, deps.analyticsSink));
+  mark('ads');
   deps.mountRoot(config);
+  mark('mounted');
   initAnalytics(config.analyticsUserId, deps.analyticsChannel);
 }

@@ -57,6 +57,8 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
                   gridColumn: `${placement.column + 1} / span ${placement.span}`,
                   gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
                   minWidth: 0,
+                  // Off-screen tiles are not laid out or drawn until scrolled near.
+                  contentVisibility: 'auto',
                 }}
               >
                 <TileView tile={tile} actions={actions} />
