@@ -2,6 +2,15 @@ import type { CrashBreadcrumb, CrashReporter, CrashReporterOptions } from './cra
 
 type Call = (reporter: CrashReporter) => void;
 
+function afterLoadWhenIdle(fn: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
+    else setTimeout(fn, 500);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 /**
  * Takes reports at once and hands them to the real reporter once its code has loaded, so the
  * crash-report SDK stays off the first screen's critical path. Reports made before then are kept
@@ -17,9 +26,8 @@ export class DeferredCrashReporter implements CrashReporter {
 
   constructor(
     private readonly load: () => Promise<CrashReporter>,
-    /** When to load: by default once the browser is idle. */
-    private readonly schedule: (fn: () => void) => void = (fn) =>
-      'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : window.setTimeout(fn, 1000),
+    /** When to load: by default once the page has loaded and the browser is idle. */
+    private readonly schedule: (fn: () => void) => void = afterLoadWhenIdle,
     private readonly limit = 50,
   ) {}
 
