@@ -6,6 +6,7 @@ import { FakePreferences } from '../platform/testing/fake-preferences';
 import { beforeSend, crashBreadcrumbObserver, initCrashReporting, installErrorZone, releaseName } from './crash-reporting';
 import { NavigationService } from './navigation-service';
 import { main } from './startup';
+import { reportErrorText } from './error-log-hook';
 
 const config = {
   appId: 'com.tessaro.birdsongtrainer',
@@ -120,6 +121,13 @@ describe('start-up', () => {
     await main(t.deps);
     expect(t.order).toEqual(['config', 'crash reporting', 'ads', 'mount (listeners: 1)']);
     expect(t.channel.calls).toEqual([{ method: 'userId', args: { userId: '123' } }]);
+  });
+
+  it('sends texts given to the error-log hook to crash reporting', async () => {
+    const t = deps();
+    await main(t.deps);
+    reportErrorText('loadTracks: bad list');
+    expect(t.crash.events.map((e) => (e.exception as Error).message)).toEqual(['loadTracks: bad list']);
   });
 
   it('never calls the analytics channel without a user id', async () => {

@@ -7,7 +7,8 @@ import type { MethodChannel } from '../platform/method-channel';
 import type { Preferences } from '../platform/preferences';
 import { AnalyticsNavigationListener, initAnalytics, type AnalyticsSink } from './analytics';
 import { captureError, initCrashReporting, installErrorZone } from './crash-reporting';
-import { silenceLog } from './log';
+import { setErrorLogHook } from './error-log-hook';
+import { log, silenceLog } from './log';
 import type { NavigationService } from './navigation-service';
 
 export interface StartupDeps {
@@ -35,6 +36,12 @@ export async function main(deps: StartupDeps): Promise<void> {
   mark('config');
   if (deps.silenceLog) silenceLog();
   installErrorZone(deps.errorTarget);
+  // Errors that the app handles but its developer should hear of (e.g. a track list that
+  // cannot be read) go to crash reporting too.
+  setErrorLogHook((text) => {
+    log(text);
+    captureError(new Error(text));
+  });
   await initCrashReporting(config, deps.crashReporter, deps.dsnOverride, () => startApp(config, deps));
 }
 
