@@ -67,6 +67,16 @@ describe('Navigator', () => {
     expect(names()).toEqual([HOME, AUDIO]);
   });
 
+  it('opens a route typed into the address bar above the home screen', async () => {
+    const { history, names } = setup();
+    // Entries the browser made for typed addresses carry no state of ours.
+    history.pushState(null, AUDIO);
+    history.pushState(null, '/elsewhere');
+    history.back();
+    await Promise.resolve();
+    expect(names()).toEqual([HOME, AUDIO]);
+  });
+
   it('pops to the root in one step and never pops the root', async () => {
     const { nav, names } = setup();
     nav.push(AUDIO);

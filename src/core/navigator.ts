@@ -127,10 +127,12 @@ export class Navigator {
     if (isSavedState(state) && state.stack[0]?.name === this.initialRoute) {
       this.apply([...state.stack]);
     } else {
-      // An entry we did not write (an in-page anchor, a foreign state): show the home screen.
-      const root: SavedEntry[] = [{ name: this.initialRoute, kind: 'page' }];
-      this.history.replaceState(this.save(root), '');
-      this.apply(root);
+      // An address we did not write (typed or pasted): its route above the home screen.
+      const target = this.history.hash;
+      const entries: SavedEntry[] = [{ name: this.initialRoute, kind: 'page' }];
+      if (target.startsWith('/') && target !== this.initialRoute) entries.push({ name: target, kind: 'page' });
+      this.history.replaceState(this.save(entries), this.hashOf(entries));
+      this.apply(entries);
     }
     for (const resolve of this.waiting.splice(0)) resolve();
   }
