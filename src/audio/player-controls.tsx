@@ -17,7 +17,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { logError } from '../core/log';
 import { AudioProcessingState, AudioServiceRepeatMode } from './playback-state';
-import { useSelect } from './player-screen-hooks';
+import { useStoreSelector } from '../core/use-store';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from './player-state';
 import { clockText } from './player-text';
 import type { QueueItem } from './track-types';
@@ -36,7 +36,7 @@ function run(operation: string, call: Promise<unknown>): void {
 // ---- seek bar ----
 
 export function SeekBar({ controller }: { controller: PlayerControls }) {
-  const { duration, position, isActive } = useSelect(controller.state, (s) => ({
+  const { duration, position, isActive } = useStoreSelector(controller.state, (s) => ({
     duration: s.isActive ? Math.max(0, s.duration) : 0,
     position: s.isActive ? Math.max(0, s.position) : 0,
     isActive: s.isActive,
@@ -119,7 +119,7 @@ const engineRepeat = (s: PlayerState): ScreenRepeatMode | null =>
   s.isActive && s.playbackState ? (s.playbackState.repeatMode === AudioServiceRepeatMode.one ? 'one' : 'none') : null;
 
 function RepeatButton({ controller }: { controller: PlayerControls }) {
-  const { isActive, fromEngine } = useSelect(controller.state, (s) => ({ isActive: s.isActive, fromEngine: engineRepeat(s) }));
+  const { isActive, fromEngine } = useStoreSelector(controller.state, (s) => ({ isActive: s.isActive, fromEngine: engineRepeat(s) }));
   const [mode, setMode] = useState<ScreenRepeatMode>(fromEngine ?? 'none');
   // The engine is the truth (the screen may have been reopened while looping).
   useEffect(() => {
@@ -150,7 +150,7 @@ export function skipEnablement(s: PlayerState, hasEngine: boolean): { previous: 
 }
 
 function SkipButton({ controller, which }: { controller: PlayerControls; which: 'previous' | 'next' }) {
-  const enabled = useSelect(controller.state, (s) => skipEnablement(s, controller.hasEngine)[which]);
+  const enabled = useStoreSelector(controller.state, (s) => skipEnablement(s, controller.hasEngine)[which]);
   const previous = which === 'previous';
   return (
     <IconButton
@@ -179,7 +179,7 @@ function PlayPauseIcon({ pause }: { pause: boolean }) {
 }
 
 export function PlayPauseButton({ controller, route }: { controller: PlayerControls; route: string }) {
-  const { isActive, playing, spinning } = useSelect(controller.state, (s) => ({
+  const { isActive, playing, spinning } = useStoreSelector(controller.state, (s) => ({
     isActive: s.isActive,
     playing: s.isActive && s.playing,
     spinning: s.isActive && (s.playbackState === null || s.playbackState.processingState === AudioProcessingState.loading),
@@ -256,7 +256,7 @@ export interface PlaylistPanelProps {
 }
 
 export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
-  const { entries, selected, isActive } = useSelect(controller.state, (s) => ({
+  const { entries, selected, isActive } = useStoreSelector(controller.state, (s) => ({
     entries: s.isActive ? s.queue : s.tracks,
     selected: s.isActive ? s.currentIndex : 0,
     isActive: s.isActive,

@@ -18,9 +18,8 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { AppBarAction } from '../core/app-bar-actions';
 import type { AudioPlayerActivityConfig } from '../core/config/types';
-import { useStore } from '../core/use-store';
 import { SleepTimerPicker } from './player-extras-picker';
-import { useSelect } from './player-screen-hooks';
+import { useStore, useStoreSelector } from '../core/use-store';
 import type { PlayerControls } from './player-state';
 import { remainingTimeText, speedLabel } from './player-text';
 import { RingtoneKind } from './ringtone';
@@ -229,7 +228,7 @@ export const SPEED_OPTIONS: readonly { label: string; value: number }[] = [
 ];
 
 export function SpeedMenu({ controller }: { controller: PlayerControls }) {
-  const { speed, isActive } = useSelect(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
+  const { speed, isActive } = useStoreSelector(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -275,7 +274,7 @@ export interface SleepTimerChipProps {
 
 /** Shows the one countdown of the process; only an active screen may set or cancel it. */
 export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, closePicker }: SleepTimerChipProps) {
-  const isActive = useSelect(controller.state, (s) => s.isActive);
+  const isActive = useStoreSelector(controller.state, (s) => s.isActive);
   const { running, remaining } = useStore(timer.state);
   const label = running ? remainingTimeText(remaining) : 'Sleep timer';
   return (

@@ -14,12 +14,11 @@ import { ActivityScaffold } from '../core/activity-scaffold';
 import { useAppConfig, useNavigator } from '../core/app-context';
 import type { AudioPlayerActivityConfig } from '../core/config/types';
 import { useScreenEntry } from '../core/screen-entry';
-import { useStore } from '../core/use-store';
 import { logError } from '../core/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
-import { useSelect } from './player-screen-hooks';
+import { useStore, useStoreSelector } from '../core/use-store';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from './player-state';
 import type { RingtoneKind } from './ringtone';
 import { TracksStatus } from './track-types';
@@ -127,7 +126,7 @@ function useSpaceToPlay(controller: PlayerControls, route: string) {
 }
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
-  const { tracksStatus, title, message } = useSelect(controller.state, (s) => ({
+  const { tracksStatus, title, message } = useStoreSelector(controller.state, (s) => ({
     tracksStatus: s.tracksStatus,
     isActive: s.isActive,
     title: s.error.title,
@@ -238,7 +237,7 @@ const IMAGE_STATUSES: ReadonlySet<ActivePlayerStatus> = new Set([
 function Artwork({ controller, radius }: { controller: PlayerControls; radius: number }) {
   // Other statuses (a playback error) leave the picture as it was.
   const imageStatus = useRef(ActivePlayerStatus.initial);
-  const { isActive, status, artwork } = useSelect(controller.state, (s) => {
+  const { isActive, status, artwork } = useStoreSelector(controller.state, (s) => {
     if (IMAGE_STATUSES.has(s.status)) imageStatus.current = s.status;
     return { isActive: s.isActive, status: imageStatus.current, artwork: s.artwork, currentItem: s.currentItem };
   });
@@ -310,7 +309,7 @@ function ArtworkImage({ bytes, radius }: { bytes: Uint8Array; radius: number }) 
 }
 
 function TitleBlock({ controller }: { controller: PlayerControls }) {
-  const { title, artist } = useSelect(controller.state, (s) => {
+  const { title, artist } = useStoreSelector(controller.state, (s) => {
     const item = shownTrack(s);
     return { title: item?.title ?? '', artist: item?.artist ? item.artist : null };
   });

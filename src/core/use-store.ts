@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadableStore } from './store';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { shallowEqual, type ReadableStore } from './store';
 
 /** Reads a store's snapshot and re-renders when it publishes. */
 export function useStore<T>(store: ReadableStore<T>): T {
@@ -13,8 +13,12 @@ export function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(subscribe, () => store.get());
 }
 
-/** Reads one derived value; re-renders only when that value changes. */
+/**
+ * Reads a value derived from a store (a primitive or a small record) and re-renders only when
+ * one of its fields changes, so each part of a screen rebuilds for its own fields alone.
+ */
 export function useStoreSelector<T, R>(store: ReadableStore<T>, select: (state: T) => R): R {
+  const last = useRef<{ value: R } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const sub = store.state$.subscribe(onChange);
@@ -22,5 +26,11 @@ export function useStoreSelector<T, R>(store: ReadableStore<T>, select: (state: 
     },
     [store],
   );
-  return useSyncExternalStore(subscribe, () => select(store.get()));
+  const snapshot = () => {
+    const next = select(store.get());
+    if (last.current && shallowEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
