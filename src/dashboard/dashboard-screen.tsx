@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../core/activity-frame';
 import { actionsFromSpecs } from '../core/app-bar-action';
@@ -6,7 +6,7 @@ import { useAppConfig, useNavigator } from '../core/app-context';
 import { navigationService } from '../core/navigation-service';
 import { pageStorage } from '../core/page-storage';
 import { openLink } from '../pages/link-opener';
-import { placeTiles, type Placement } from './grid-layout';
+import { columnsFor, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
 import './dashboard.css';
@@ -19,7 +19,25 @@ function heightOf(tile: DashboardItem): number | null {
   return tile.kind === 'titleGroup' ? null : tile.heightCells;
 }
 
-function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]; columns: number; actions: TileActions }) {
+/**
+ * More columns on wider windows. The first build guesses from the window (reading it forces no
+ * layout); the grid's own width, once observed, decides from then on.
+ */
+function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number): number {
+  const [columns, setColumns] = useState(() => columnsFor(typeof window === 'undefined' ? 0 : window.innerWidth, configured));
+  useEffect(() => {
+    const el = grid.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setColumns(columnsFor(entry.contentRect.width, configured)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [grid, configured]);
+  return columns;
+}
+
+function TileGrid({ tiles, configuredColumns, actions }: { tiles: readonly DashboardItem[]; configuredColumns: number; actions: TileActions }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const columns = useColumns(ref, configuredColumns);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
     [tiles, columns],
@@ -29,7 +47,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
   });
   return (
-    <div style={{ containerType: 'inline-size' }} data-testid="tile-grid">
+    <div ref={ref} style={{ containerType: 'inline-size' }} data-testid="tile-grid" data-columns={columns}>
       {bands.map((band, b) => {
         if (band.length === 1 && band[0].placement.height === null) {
           const { tile, index } = band[0];
@@ -147,12 +165,24 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
+function useHeaderHeight(configured: number): number {
+  const measure = () => headerHeightFor(configured, typeof window === 'undefined' ? 0 : window.innerHeight, APP_BAR_HEIGHT);
+  const [height, setHeight] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setHeight(measure());
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, [configured]);
+  return height;
+}
+
 export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const tiles = dashboardTiles(activity, config.activities);
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
-  const expanded = activity.headerHeight;
+  const expanded = useHeaderHeight(activity.headerHeight);
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
     () => ({
@@ -167,7 +197,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} />
+        <TileGrid tiles={tiles} configuredColumns={activity.columns} actions={tileActions} />
       </div>
     </div>
   );
@@ -183,10 +213,9 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
               role="img"
               aria-label={`${config.appName} header`}
               className="dashboard-header-picture"
-              style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}
+              // Covers rather than stretches, whatever the window's shape.
+              style={activity.headerImage ? { ...decorationCss(activity.headerImage), backgroundSize: 'cover' } : undefined}
             />
-            {/* Keeps the toolbar's white controls readable over a light sky. */}
-            <div className="dashboard-header-scrim" style={{ height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})` }} />
           </div>
           <div className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>
