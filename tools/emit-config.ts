@@ -379,6 +379,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
 
   const config: Value = {
     appName: m.appName,
+    storageName: m.storageName,
     appVersion: m.appVersion,
     versionCode: m.versionCode,
     appId: m.appId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '../test/render-app';
+import { renderApp } from '../testing/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from './launch-notice';
 import { setLogSink } from '../shared/log';
