@@ -34,7 +34,12 @@ const ESCAPES: Record<string, string> = { '\\': '\\\\', "'": "\\'", '\n': '\\n',
 
 /** A single-quoted literal of any text: every character that could end or break it is escaped. */
 export function quote(text: string): string {
-  const body = text.replace(/[\\'\u0000-\u001f\u007f\u2028\u2029]/g, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  let body = '';
+  for (const c of text) {
+    const n = c.charCodeAt(0);
+    const control = n < 0x20 || n === 0x7f || n === 0x2028 || n === 0x2029;
+    body += ESCAPES[c] ?? (control ? `\\u${n.toString(16).padStart(4, '0')}` : c);
+  }
   return `'${body}'`;
 }
 

@@ -66,9 +66,9 @@ describe('generate with a broken manifest', () => {
     ['a recording that is text after an MP3 header', (m) => void (robin(m).tracks[0].file = 'real/notes.mp3'), /file "real\/notes\.mp3" is not MP3 audio$/],
   ])('refuses %s in one message and changes no file', async (_, change, message) => {
     const before = snapshot(sandbox);
-    const run = generate({ root, manifest: edit(change) });
-    await expect(run).rejects.toBeInstanceOf(ManifestFaults);
-    const faults = await run.catch((e: ManifestFaults) => e.faults);
+    const error: unknown = await generate({ root, manifest: edit(change) }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ManifestFaults);
+    const { faults } = error as ManifestFaults;
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(message);
     expect(snapshot(sandbox)).toEqual(before);

@@ -136,6 +136,15 @@ function checkShape(m: Manifest, faults: string[]): void {
   });
 }
 
+/** Any control character but the line break (a carriage return, a tab, a line separator). */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const n = text.charCodeAt(i);
+    if ((n < 0x20 && n !== 0x0a) || n === 0x7f || n === 0x2028 || n === 0x2029) return true;
+  }
+  return false;
+}
+
 /**
  * Every number must be finite and no text may hold a control character other than a line break
  * (the emitter escapes them all, but a title holding one is a typo, not a design).
@@ -145,7 +154,7 @@ function checkValues(value: unknown, where: string, path: string, faults: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) faults.push(`${field} is not a finite number`);
   } else if (typeof value === 'string') {
-    if (/[\u0000-\u0009\u000b-\u001f\u007f\u2028\u2029]/.test(value)) faults.push(`${field} holds a control character`);
+    if (hasControlCharacter(value)) faults.push(`${field} holds a control character`);
   } else if (Array.isArray(value)) {
     value.forEach((v, i) => checkValues(v, where, `${path}[${i}]`, faults));
   } else if (value !== null && typeof value === 'object') {

@@ -15,7 +15,7 @@ describe('an address with a broken percent escape', () => {
     const page = await openApp(browser, { acceptNotice: true, path });
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    const notFound = page.getByText('Page not found');
+    const notFound = page.getByRole('heading', { name: 'Page not found' });
     await notFound.waitFor();
 
     await page.reload();
