@@ -119,8 +119,25 @@ describe('narrow window', () => {
   });
 });
 
+/**
+ * A vertical drag with the mouse whose events carry the given times, so its speed is what the
+ * test says whatever the load on the machine: `ms` from press to release.
+ */
+async function drag(page: Page, x: number, fromY: number, toY: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const steps = 4;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y: fromY, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1, timestamp: t0 + (ms * i) / steps / 1000 });
+  }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: toY, button: 'left', clickCount: 1, timestamp: t0 + (ms + 1) / 1000 });
+  await cdp.detach();
+}
+
 describe('sleep-timer wheels', () => {
-  it('carry on after a flick and select a tapped number', async () => {
+  it('carry on after a flick, settle after a slow drag, and select a tapped number', async () => {
     const page = await sized(412, 915);
     await page.getByRole('button', { name: audio.title, exact: true }).click();
     await button(page, 'Play').click();
@@ -132,22 +149,25 @@ describe('sleep-timer wheels', () => {
     const wheel = (await minutes.boundingBox())!;
     const x = wheel.x + wheel.width / 2;
     const centre = wheel.y + wheel.height / 2;
+    const value = async () => Number(await minutes.getAttribute('aria-valuenow'));
+    const row = 36;
 
-    // A quick upward flick over two rows' height carries the wheel well past those two rows.
-    await page.mouse.move(x, centre + 40);
-    await page.mouse.down();
-    await page.mouse.move(x, centre - 32, { steps: 4 });
-    await page.mouse.up();
-    await expect.poll(async () => Number(await minutes.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
-    const flung = Number(await minutes.getAttribute('aria-valuenow'));
+    // Two rows' travel, slowly: the wheel stops where the finger left it.
+    await drag(page, x, centre + row, centre - row, 800);
+    await expect.poll(value).toBe(2);
+    await settled(page);
+
+    // The same travel as a quick flick carries the wheel well past it.
+    await drag(page, x, centre + row, centre - row, 60);
+    await expect.poll(value).toBeGreaterThan(10);
+    await settled(page);
+    const flung = await value();
 
     // A tap picks the number it lands on: two rows below the middle, then one above.
-    await settled(page);
-    const twoBelow = Math.min(59, flung + 2);
-    await page.mouse.click(x, centre + 36 * 2);
-    await expect.poll(async () => Number(await minutes.getAttribute('aria-valuenow'))).toBe(twoBelow);
-    await page.mouse.click(x, centre - 36);
-    await expect.poll(async () => Number(await minutes.getAttribute('aria-valuenow'))).toBe(twoBelow - 1);
+    await drag(page, x, centre + 2 * row, centre + 2 * row, 50);
+    await expect.poll(value).toBe(Math.min(59, flung + 2));
+    await drag(page, x, centre - row, centre - row, 50);
+    await expect.poll(value).toBe(Math.min(59, flung + 2) - 1);
     await page.context().close();
   });
 });
