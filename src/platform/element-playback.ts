@@ -13,7 +13,7 @@ export interface ElementHost {
   /** Something a playback event shows has changed. */
   changed(): void;
   /** A failure for errors$, made with the current index. */
-  errorFor(code: number, message: string): AudioPlayerError;
+  errorFor(code: number, message: string, playRefused?: boolean): AudioPlayerError;
   reportError(error: AudioPlayerError): void;
   /** The element reached the end of its source. */
   ended(): void;
@@ -272,7 +272,7 @@ export class ElementPlayback {
       if (error instanceof Error && error.name === 'AbortError') return;
       if (!this.wantPlaying) return;
       this.wantPlaying = false;
-      this.host.reportError(this.host.errorFor(MEDIA_ERR_OTHER, `play: ${messageOf(error)}`));
+      this.host.reportError(this.host.errorFor(MEDIA_ERR_OTHER, `play: ${messageOf(error)}`, true));
       this.host.changed();
     });
   }

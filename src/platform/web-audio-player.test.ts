@@ -234,6 +234,7 @@ describe('WebAudioPlayer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(errors).toHaveLength(2);
     expect(errors[1].message).toContain('not allowed');
+    expect(errors.map((e) => e.playRefused)).toEqual([false, true]);
     expect(player.playing).toBe(false);
   });
 

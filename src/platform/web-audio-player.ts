@@ -95,7 +95,7 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.element = new ElementPlayback((options.createElement ?? createAudioElement)(), {
       hasItem: () => this.index !== null,
       changed: () => this.emit(),
-      errorFor: (code, message) => new AudioPlayerError(code, message, this.index),
+      errorFor: (code, message, playRefused) => new AudioPlayerError(code, message, this.index, playRefused),
       reportError: (error) => this.errorSubject.next(error),
       ended: () => this.onEnded(),
       progress: (fraction) => this.progressSubject.next(fraction),
