@@ -1,7 +1,7 @@
 // A controller for screen tests: state is set by the test, calls are recorded.
 import type { TrackList } from '../../shared/config/types';
 import { Store } from '../../shared/store';
-import { INITIAL_PLAYER_STATE, type PlayerControls, type PlayerState, type ScreenRepeatMode } from '../player-state';
+import { INITIAL_PLAYER_STATE, type PlayerControls, type PlayerState, type ScreenRepeatMode } from '../controller/player-state';
 import { TracksStatus, type QueueItem } from '../../shared/config/track-types';
 
 export type FakeCall =

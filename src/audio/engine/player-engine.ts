@@ -15,9 +15,9 @@ import {
   interval,
   type SchedulerLike,
 } from 'rxjs';
-import { logError } from '../shared/log';
-import { Store, type ReadableStore } from '../shared/store';
-import { sourceKindForUri, type AudioSource, type LoopMode, type PlaybackEvent, type PlaylistAudioPlayer } from '../platform/audio-player';
+import { logError } from '../../shared/log';
+import { Store, type ReadableStore } from '../../shared/store';
+import { sourceKindForUri, type AudioSource, type LoopMode, type PlaybackEvent, type PlaylistAudioPlayer } from '../../platform/audio-player';
 import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
 import {
   AudioProcessingState,
@@ -27,7 +27,7 @@ import {
   type MediaControl,
   type PlaybackState,
 } from './playback-state';
-import type { PlayerError, QueueItem } from '../shared/config/track-types';
+import type { PlayerError, QueueItem } from '../../shared/config/track-types';
 
 export const TRACK_ERROR: PlayerError = Object.freeze({
   title: 'Track Error',

@@ -1,5 +1,5 @@
 // How the audio code tells failures apart on the web.
-import { AudioPlayerError } from '../platform/audio-player';
+import { AudioPlayerError } from '../../platform/audio-player';
 
 /** A request that ran out of time (AbortSignal.timeout, or our own TimeoutError). */
 export function isTimeoutError(error: unknown): boolean {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../shared/log';
-import { FakeAssetLoader } from '../platform/testing/fake-asset-loader';
-import { FakeTempFileStore } from '../platform/testing/fake-temp-file-store';
-import { CacheTempFileStore, tempKeyPath } from '../platform/temp-file-store';
+import { setLogSink } from '../../shared/log';
+import { FakeAssetLoader } from '../../platform/testing/fake-asset-loader';
+import { FakeTempFileStore } from '../../platform/testing/fake-temp-file-store';
+import { CacheTempFileStore, tempKeyPath } from '../../platform/temp-file-store';
 import { firstPictureOf } from './artwork-picture';
 import { ArtworkLoader, artworkFileName, InlinePictureReader, WorkerPictureReader } from './artwork';
 

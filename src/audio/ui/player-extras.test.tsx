@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { AppBarActions, aboutAction, type AppBarAction } from '../shell/material/app-bar-actions';
-import type { Navigator } from '../shell/navigator';
+import { AppBarActions, aboutAction, type AppBarAction } from '../../shell/material/app-bar-actions';
+import type { Navigator } from '../../shell/navigator';
 import { Hint, setAsAction } from './player-extras';
-import { RingtoneKind } from './ringtone';
+import { RingtoneKind } from '../ringtone/ringtone';
 
 const filler = (n: number): AppBarAction => ({ key: `f${n}`, label: `Filler ${n}`, icon: <span />, onSelect: () => {} });
 

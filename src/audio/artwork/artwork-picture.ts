@@ -1,5 +1,5 @@
 // The first attached picture of a file's ID3v2 tag; shared by the worker and the inline reader.
-import { picturesOf, readTagsSync, TagType } from './id3/index';
+import { picturesOf, readTagsSync, TagType } from '../id3/index';
 
 export function firstPictureOf(bytes: Uint8Array): Uint8Array | null {
   const [record] = readTagsSync(bytes, [TagType.id3v2]);

@@ -16,14 +16,14 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RingVolumeIcon from '@mui/icons-material/RingVolume';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
-import type { AppBarAction } from '../shell/material/app-bar-actions';
-import type { AudioPlayerActivityConfig } from '../shared/config/types';
+import type { AppBarAction } from '../../shell/material/app-bar-actions';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { SleepTimerPicker } from './player-extras-picker';
-import { useStore, useStoreSelector } from '../shell/use-store';
-import type { PlayerControls } from './player-state';
+import { useStore, useStoreSelector } from '../../shell/use-store';
+import type { PlayerControls } from '../controller/player-state';
 import { remainingTimeText, speedLabel } from './player-text';
-import { RingtoneKind } from './ringtone';
-import type { SleepTimer } from './sleep-timer';
+import { RingtoneKind } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
 
 const ROW_HEIGHT = 48;
 

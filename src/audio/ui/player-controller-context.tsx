@@ -3,13 +3,13 @@
 // the player code loads; tests provide fakes.
 
 import { useEffect, useMemo } from 'react';
-import type { AudioPlayerActivityConfig } from '../shared/config/types';
-import type { CurrentRouteNotifier } from '../shell/current-route';
-import { useCurrentRouteNotifier, useService } from '../shell/app-context';
-import { serviceKey } from '../shell/services';
-import type { PlayerControls } from './player-state';
-import type { RingtoneExporter } from './ringtone';
-import type { SleepTimer } from './sleep-timer';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
+import type { CurrentRouteNotifier } from '../../shell/current-route';
+import { useCurrentRouteNotifier, useService } from '../../shell/app-context';
+import { serviceKey } from '../../shell/services';
+import type { PlayerControls } from '../controller/player-state';
+import type { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
 
 /** Makes the controller of one opening of an audio activity; it loads the activity's tracks. */
 export type PlayerControllerFactory = (activity: AudioPlayerActivityConfig, currentRoute: CurrentRouteNotifier) => PlayerControls;

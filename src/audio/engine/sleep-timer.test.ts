@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../shared/log';
+import { setLogSink } from '../../shared/log';
 import { SleepTimer } from './sleep-timer';
-import { VirtualClock } from './testing/fake-player-services';
+import { VirtualClock } from '../testing/fake-player-services';
 
 function setup(pause: () => Promise<void> | void = () => {}) {
   const clock = new VirtualClock();

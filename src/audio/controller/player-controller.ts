@@ -11,16 +11,16 @@ import {
   throttleTime,
   type SchedulerLike,
 } from 'rxjs';
-import type { AudioPlayerActivityConfig, TrackList } from '../shared/config/types';
-import type { CurrentRoute } from '../shell/current-route';
-import { logError } from '../shared/log';
-import { Store, type ReadableStore } from '../shared/store';
+import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
+import type { CurrentRoute } from '../../shell/current-route';
+import { logError } from '../../shared/log';
+import { Store, type ReadableStore } from '../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
-import type { ArtworkPort } from './artwork';
-import type { EngineHolder } from './engine-holder';
-import { startEngine } from './start-engine';
-import { AudioProcessingState, AudioServiceRepeatMode } from './playback-state';
-import type { PlayerEngine } from './player-engine';
+import type { ArtworkPort } from '../artwork/artwork';
+import type { EngineHolder } from '../engine/engine-holder';
+import { startEngine } from '../engine/start-engine';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
+import type { PlayerEngine } from '../engine/player-engine';
 import {
   ActivePlayerStatus,
   AudioPlayerType,
@@ -30,7 +30,7 @@ import {
   type ScreenRepeatMode,
 } from './player-state';
 import { loadTracks } from './tracks';
-import { isNetworkId, type PlayerError, type QueueItem } from '../shared/config/track-types';
+import { isNetworkId, type PlayerError, type QueueItem } from '../../shared/config/track-types';
 
 export const ENGINE_START_ERROR: PlayerError = Object.freeze({
   title: 'Error',

@@ -1,12 +1,12 @@
 // Builds a new engine with its background audio service around the web audio player.
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
-import { assetUrl } from '../shared/assets';
-import { log } from '../shared/log';
-import type { PlaylistAudioPlayer } from '../platform/audio-player';
-import { WebMediaCache } from '../platform/media-cache';
-import { WebMediaSession, type MediaSessionPort } from '../platform/media-session';
-import { WebAudioPlayer } from '../platform/web-audio-player';
-import type { QueueItem } from '../shared/config/track-types';
+import { assetUrl } from '../../shared/assets';
+import { log } from '../../shared/log';
+import type { PlaylistAudioPlayer } from '../../platform/audio-player';
+import { WebMediaCache } from '../../platform/media-cache';
+import { WebMediaSession, type MediaSessionPort } from '../../platform/media-session';
+import { WebAudioPlayer } from '../../platform/web-audio-player';
+import type { QueueItem } from '../../shared/config/track-types';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
 import { PlayerEngine } from './player-engine';
 

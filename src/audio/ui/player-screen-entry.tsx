@@ -1,15 +1,15 @@
 // The player as the app loads it on demand: the screen and the factory of its services. The
 // composition root calls the factory once, with the process-wide objects it owns, so none of
 // this code is on the first screen.
-import type { MethodChannel } from '../platform/method-channel';
-import type { Permissions } from '../platform/permissions';
-import type { ActivePlayerTracker } from './active-player-tracker';
-import { ArtworkLoader } from './artwork';
-import type { EngineHolder } from './engine-holder';
+import type { MethodChannel } from '../../platform/method-channel';
+import type { Permissions } from '../../platform/permissions';
+import type { ActivePlayerTracker } from '../controller/active-player-tracker';
+import { ArtworkLoader } from '../artwork/artwork';
+import type { EngineHolder } from '../engine/engine-holder';
 import type { PlayerServices } from './player-controller-context';
-import { PlayerController } from './player-controller';
-import { RingtoneExporter } from './ringtone';
-import type { SleepTimer } from './sleep-timer';
+import { PlayerController } from '../controller/player-controller';
+import { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
 
 export { PlayerScreen } from './player-screen';
 
