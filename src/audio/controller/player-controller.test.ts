@@ -25,12 +25,13 @@ function trackList(prefix: string, n: number, sourceType = AudioSourceType.asset
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
 const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
 
-function world(options: { failStart?: boolean } = {}) {
+function world(options: { failStart?: boolean; startDelay?: number } = {}) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const currentRoute = new CurrentRouteNotifier();
   const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
   const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
+    if (options.startDelay) await new Promise((resolve) => setTimeout(resolve, options.startDelay));
     if (options.failStart) throw new Error('no audio');
     return PlayerEngine.create({ player, initialQueue: items });
   });
@@ -141,6 +142,22 @@ describe('PlayerController', () => {
     expect(b.state.get().currentItem?.title).toBe('b1');
   });
 
+  it('an activity whose engine start is overtaken by another activity neither follows nor plays it', async () => {
+    const w = world({ startDelay: 500 });
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    const aStarting = a.play(A.route, a.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(100);
+    const bStarting = b.play(B.route, b.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([aStarting, bStarting]);
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(a.state.get()).toMatchObject({ isActive: false, playbackState: null });
+    expect(b.state.get().isActive).toBe(true);
+    expect(w.player.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
   it('a new activity whose playlist cannot be set is told so', async () => {
     const w = world();
     const a = w.make(A);
@@ -192,10 +209,10 @@ describe('PlayerController', () => {
     const c = w.make(A);
     await settle();
     await c.play(A.route, c.state.get().tracks);
-    const actions = vi.spyOn(w.holder.engine!, 'customAction');
+    const handleError = vi.spyOn(w.holder.engine!, 'handleError');
     w.player.emitError();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: TRACK_ERROR });
-    expect(actions).toHaveBeenCalledWith('handleError', { error: c.state.get().error });
+    expect(handleError).toHaveBeenCalledWith(c.state.get().error);
   });
 
   it('an engine that cannot start gives the initialisation error', async () => {

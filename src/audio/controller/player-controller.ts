@@ -153,7 +153,7 @@ export class PlayerController implements PlayerControls {
   }
 
   loadBackgroundImage(path: string): Promise<void> {
-    return this.withEngine('loadBackgroundImage', (engine) => engine.customAction('loadBackgroundImage', { path }));
+    return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
   }
 
   loadTracks(tracks: TrackList): Promise<void> {
@@ -231,7 +231,7 @@ export class PlayerController implements PlayerControls {
   private followErrors(engine: PlayerEngine, bag: Subscription): void {
     bag.add(
       engine.errors.subscribe((error) => {
-        engine.customAction('handleError', { error }).catch((e) => logError('handleError', e));
+        engine.handleError(error).catch((e) => logError('handleError', e));
         this.store.patch({ status: ActivePlayerStatus.error, error });
       }),
     );

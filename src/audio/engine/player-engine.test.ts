@@ -220,6 +220,26 @@ describe('PlayerEngine published values', () => {
     expect(engine.mediaItem.get()).toMatchObject({ title: 'T2', artUri: 'blob:http://localhost/abc', duration: 60_000 });
   });
 
+  it.each<[string, Record<string, unknown>, 'dispose' | 'loadBackgroundImage' | 'handleError' | null, unknown[]]>([
+    ['dispose', {}, 'dispose', []],
+    ['loadBackgroundImage', { path: 'blob:http://localhost/x' }, 'loadBackgroundImage', ['blob:http://localhost/x']],
+    ['loadBackgroundImage', { path: 42 }, null, []],
+    ['handleError', { error: 'boom' }, 'handleError', ['boom']],
+    ['skipToNext', {}, null, []],
+  ])('the media controls\' custom action %s %j reaches the typed method', async (name, extras, method, args) => {
+    const { engine } = await setup();
+    const spies = {
+      dispose: vi.spyOn(engine, 'dispose'),
+      loadBackgroundImage: vi.spyOn(engine, 'loadBackgroundImage'),
+      handleError: vi.spyOn(engine, 'handleError'),
+    };
+    await engine.customAction(name, extras);
+    for (const [key, spy] of Object.entries(spies)) {
+      if (key === method) expect(spy).toHaveBeenCalledWith(...args);
+      else expect(spy).not.toHaveBeenCalled();
+    }
+  });
+
   it('loadBackgroundImage does nothing without a current item', async () => {
     const { engine } = await setup({ queue: [] });
     await engine.customAction('loadBackgroundImage', { path: 'blob:http://localhost/abc' });

@@ -293,20 +293,26 @@ export class PlayerEngine {
     this.defaultStop();
   }
 
+  /**
+   * The custom actions by their text names, as the system's media controls send them. The app
+   * itself calls the typed methods below.
+   */
   async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    switch (name) {
+    switch (name as CustomActionName) {
       case 'dispose':
         return this.dispose();
       case 'loadBackgroundImage':
-        return this.loadBackgroundImage(extras.path);
+        if (typeof extras.path === 'string') return this.loadBackgroundImage(extras.path);
+        return;
       case 'handleError':
         return this.handleError(extras.error);
     }
   }
 
-  // ---- custom actions -------------------------------------------------------------------------
+  // ---- custom actions, typed ------------------------------------------------------------------
 
-  private async dispose(): Promise<void> {
+  /** Disposes the player and stops following it; the engine is done afterwards. */
+  async dispose(): Promise<void> {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
     try {
@@ -319,10 +325,11 @@ export class PlayerEngine {
     for (const listener of this.disposeListeners.splice(0)) listener();
   }
 
-  private async loadBackgroundImage(path: unknown): Promise<void> {
+  /** Makes `path` (a URI) the artwork of the current item, in the queue and as mediaItem. */
+  async loadBackgroundImage(path: string): Promise<void> {
     const index = this.player.currentIndex;
     const queue = this.queueStore.get();
-    if (typeof path !== 'string' || index === null || queue.length === 0) return;
+    if (index === null || queue.length === 0) return;
     let artUri: string;
     try {
       artUri = new URL(path).href;
@@ -340,7 +347,7 @@ export class PlayerEngine {
   }
 
   /** Drops the failing item and starts over at the first one, for failures of the media stack. */
-  private async handleError(error: unknown): Promise<void> {
+  async handleError(error: unknown): Promise<void> {
     if (!isPlayerError(error) && !isPlatformError(error) && !isSocketError(error)) return;
     const index = this.player.currentIndex;
     if (index !== null) {

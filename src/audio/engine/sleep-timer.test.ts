@@ -60,6 +60,26 @@ describe('SleepTimer', () => {
     expect(pauses()).toBe(1);
   });
 
+  it('measures against its deadline, so late ticks of a throttled page do not stretch it', () => {
+    const clock = new VirtualClock();
+    // The ticks come on the virtual frames; the clock reading also counts time the page slept.
+    let slept = 0;
+    const scheduler = Object.assign(Object.create(clock) as VirtualClock, { now: () => clock.now() + slept });
+    let pauses = 0;
+    const timer = new SleepTimer({ scheduler, pause: () => void pauses++ });
+    timer.start(10_000);
+    clock.advance(1000);
+    expect(timer.state.get().remaining).toBe(9000);
+    slept = 6000;
+    clock.advance(1000);
+    expect(timer.state.get().remaining).toBe(2000);
+    slept = 9000;
+    clock.advance(1000);
+    expect(timer.state.get()).toEqual({ running: true, remaining: 0 });
+    clock.advance(1000);
+    expect(pauses).toBe(1);
+  });
+
   it('logs a failing pause and stays usable', async () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
