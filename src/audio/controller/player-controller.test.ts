@@ -25,7 +25,7 @@ function trackList(prefix: string, n: number, sourceType = AudioSourceType.asset
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
 const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
 
-function world(options: { failStart?: boolean; startDelay?: number } = {}) {
+function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number } = {}) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const currentRoute = new CurrentRouteNotifier();
@@ -37,7 +37,10 @@ function world(options: { failStart?: boolean; startDelay?: number } = {}) {
   });
   const pictures = new Map<string, Uint8Array>();
   const artwork = {
-    findPicture: vi.fn(async (id: string) => pictures.get(id) ?? null),
+    findPicture: vi.fn(async (id: string) => {
+      if (options.pictureDelay) await new Promise((resolve) => setTimeout(resolve, options.pictureDelay));
+      return pictures.get(id) ?? null;
+    }),
     saveArtwork: vi.fn(async (target, _bytes, title: string) => target.loadBackgroundImage(`blob:http://localhost/${title}`)),
     dispose: vi.fn(),
   } satisfies ArtworkPort;
@@ -270,5 +273,20 @@ describe('PlayerController artwork', () => {
     await c.loadBackgroundImage('blob:http://localhost/x');
     await vi.advanceTimersByTimeAsync(2000);
     expect(ids()).toEqual(['0.mp3', '2.mp3']);
+  });
+
+  it('drops a late picture for an item that is no longer current', async () => {
+    const w = world({ pictureDelay: 300 });
+    w.pictures.set('asset:///downloaded_assets/a/0.mp3', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get().status).toBe(ActivePlayerStatus.imageLoading);
+    w.player.advanceTo(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.imageLoading, artwork: null });
+    expect(w.artwork.saveArtwork).not.toHaveBeenCalled();
+    expect(w.holder.engine!.mediaItem.get()?.title).toBe('a1');
+    expect(w.holder.engine!.mediaItem.get()?.artUri).toBeUndefined();
   });
 });
