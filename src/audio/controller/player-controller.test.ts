@@ -9,7 +9,7 @@ import { EngineHolder } from '../engine/engine-holder';
 import { AudioProcessingState } from '../engine/playback-state';
 import { ENGINE_START_ERROR, PlayerController } from './player-controller';
 import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from '../engine/player-engine';
-import { ActivePlayerStatus } from './player-state';
+import { ActivePlayerStatus, INITIAL_PLAYER_STATE, statusReport, type PlayerState } from './player-state';
 import { AudioSourceType, TracksStatus, type QueueItem } from '../../shared/config/track-types';
 
 function trackList(prefix: string, n: number, sourceType = AudioSourceType.assets): TrackList {
@@ -290,3 +290,37 @@ describe('PlayerController artwork', () => {
     expect(w.holder.engine!.mediaItem.get()?.artUri).toBeUndefined();
   });
 });
+
+describe('status reports', () => {
+  const S = ActivePlayerStatus;
+  it.each<[string, [ActivePlayerStatus, string?][], ActivePlayerStatus, number]>([
+    ['an image status is the artwork status', [[S.imageLoading]], S.imageLoading, 0],
+    ['an error leaves the picture as it was', [[S.imageLoading], [S.imageChanged], [S.error, 'x']], S.imageChanged, 1],
+    ['each error counts, the same record again too', [[S.error, 'x'], [S.error, 'x'], [S.imageError], [S.error]], S.imageError, 3],
+  ])('%s', (_name, reports, artworkStatus, errorCount) => {
+    const state = reports.reduce<PlayerState>(
+      (s, [status, message]) => ({ ...s, ...statusReport(s, status, message ? { title: 'T', message } : undefined) }),
+      INITIAL_PLAYER_STATE,
+    );
+    expect(state).toMatchObject({ status: reports.at(-1)![0], artworkStatus, errorCount });
+  });
+
+  it('counts every engine error and the failed start as new errors', async () => {
+    const failing = world({ failStart: true });
+    const c = failing.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get()).toMatchObject({ errorCount: 1, error: ENGINE_START_ERROR });
+
+    const w = world();
+    const d = w.make(A);
+    await settle();
+    await d.play(A.route, d.state.get().tracks);
+    await settle();
+    const artworkStatus = d.state.get().artworkStatus;
+    w.player.emitError();
+    w.player.emitError();
+    expect(d.state.get()).toMatchObject({ errorCount: 1, status: ActivePlayerStatus.error, artworkStatus });
+  });
+});
+

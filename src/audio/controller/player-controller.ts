@@ -28,6 +28,7 @@ import {
   type PlayerControls,
   type PlayerState,
   type ScreenRepeatMode,
+  statusReport,
 } from './player-state';
 import { loadTracks } from './tracks';
 import { isNetworkId, type PlayerError, type QueueItem } from '../../shared/config/track-types';
@@ -201,7 +202,7 @@ export class PlayerController implements PlayerControls {
       }
     } catch (error) {
       logError('startEngine', error);
-      this.store.patch({ status: ActivePlayerStatus.error, error: ENGINE_START_ERROR });
+      this.report(ActivePlayerStatus.error, ENGINE_START_ERROR);
       return;
     }
     // Closed, or another activity took the engine while it started.
@@ -232,7 +233,7 @@ export class PlayerController implements PlayerControls {
     bag.add(
       engine.errors.subscribe((error) => {
         engine.handleError(error).catch((e) => logError('handleError', e));
-        this.store.patch({ status: ActivePlayerStatus.error, error });
+        this.report(ActivePlayerStatus.error, error);
       }),
     );
   }
@@ -291,19 +292,23 @@ export class PlayerController implements PlayerControls {
 
   private async lookUpArtwork(engine: PlayerEngine, item: QueueItem): Promise<void> {
     if (isNetworkId(item.id)) {
-      this.store.patch({ status: ActivePlayerStatus.imageError });
+      this.report(ActivePlayerStatus.imageError);
       return;
     }
-    this.store.patch({ status: ActivePlayerStatus.imageLoading });
+    this.report(ActivePlayerStatus.imageLoading);
     const picture = await this.artwork.findPicture(item.id);
     // A late answer for an item that is no longer current is dropped.
     if (this.closed || this.following === null || engine.mediaItem.get()?.id !== item.id) return;
     if (!picture) {
-      this.store.patch({ status: ActivePlayerStatus.imageError });
+      this.report(ActivePlayerStatus.imageError);
       return;
     }
-    this.store.patch({ status: ActivePlayerStatus.imageChanged, artwork: picture });
+    this.store.patch({ ...statusReport(this.store.get(), ActivePlayerStatus.imageChanged), artwork: picture });
     await this.artwork.saveArtwork(this, picture, item.title);
+  }
+
+  private report(status: ActivePlayerStatus, error?: PlayerError): void {
+    this.store.patch(statusReport(this.store.get(), status, error));
   }
 
   private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {

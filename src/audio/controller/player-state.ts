@@ -37,6 +37,10 @@ export interface PlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | null;
   readonly speed: number;
+  /** The last artwork status (initial or an image status): a playback error leaves the picture as it was. */
+  readonly artworkStatus: ActivePlayerStatus;
+  /** Playback errors reported so far: each new one is shown once, in its own bar. */
+  readonly errorCount: number;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -54,7 +58,22 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   tracksStatus: TracksStatus.initial,
   artwork: null,
   speed: 1,
+  artworkStatus: ActivePlayerStatus.initial,
+  errorCount: 0,
 });
+
+const IMAGE_STATUSES: ReadonlySet<ActivePlayerStatus> = new Set([
+  ActivePlayerStatus.imageChanged,
+  ActivePlayerStatus.imageLoading,
+  ActivePlayerStatus.imageError,
+]);
+
+/** The fields a status report changes: image statuses also set artworkStatus; an error counts as a new one. */
+export function statusReport(state: PlayerState, status: ActivePlayerStatus, error?: PlayerError): Partial<PlayerState> {
+  if (status === ActivePlayerStatus.error) return { status, errorCount: state.errorCount + 1, ...(error ? { error } : {}) };
+  if (IMAGE_STATUSES.has(status)) return { status, artworkStatus: status };
+  return { status };
+}
 
 export type ScreenRepeatMode = 'none' | 'one';
 

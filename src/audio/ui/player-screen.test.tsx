@@ -103,10 +103,10 @@ describe('player screen', () => {
     };
     URL.revokeObjectURL = (url) => void revoked.push(url);
     const fake = FakePlayerControls.active(three);
-    fake.emit({ status: ActivePlayerStatus.imageLoading });
+    fake.report(ActivePlayerStatus.imageLoading);
     const { view } = openPlayer(fake);
     expect(view.getByTestId('artwork-loading')).toBeInTheDocument();
-    act(() => fake.emit({ status: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) }));
+    act(() => fake.report(ActivePlayerStatus.imageChanged, undefined, { artwork: new Uint8Array([1]) }));
     // Hidden until decoded, then faded in.
     const picture = () => view.getByAltText('Artwork');
     expect(picture()).toHaveAttribute('src', 'blob:1');
@@ -117,9 +117,9 @@ describe('player screen', () => {
     expect(picture()).toHaveAttribute('src', 'blob:2');
     fireEvent.load(picture());
     // A playback error leaves the picture; no artwork for the item removes it.
-    act(() => fake.emit({ status: ActivePlayerStatus.error }));
+    act(() => fake.report(ActivePlayerStatus.error));
     expect(view.getByRole('img', { name: 'Artwork' })).toBeInTheDocument();
-    act(() => fake.emit({ status: ActivePlayerStatus.imageError }));
+    act(() => fake.report(ActivePlayerStatus.imageError));
     expect(view.queryByRole('img', { name: 'Artwork' })).toBeNull();
     return waitFor(() => expect(revoked).toEqual(['blob:1', 'blob:2']));
   });
@@ -247,9 +247,9 @@ describe('player screen loading and errors', () => {
     openPlayer(fake);
     const first: PlayerError = { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' };
     const second: PlayerError = { title: 'Player Error', message: 'An error has occurred while trying to set Audios Source...' };
-    act(() => fake.emit({ status: ActivePlayerStatus.error, error: first }));
+    act(() => fake.report(ActivePlayerStatus.error, first));
     expect(screen.getByText(first.message!)).toBeInTheDocument();
-    act(() => fake.emit({ error: second }));
+    act(() => fake.report(ActivePlayerStatus.error, second));
     act(() => {
       vi.advanceTimersByTime(3000);
     });
@@ -262,8 +262,8 @@ describe('player screen loading and errors', () => {
     });
     expect(screen.queryByText(second.message!)).toBeNull();
     // Back to error after another status is new again.
-    act(() => fake.emit({ status: ActivePlayerStatus.imageError }));
-    act(() => fake.emit({ status: ActivePlayerStatus.error }));
+    act(() => fake.report(ActivePlayerStatus.imageError));
+    act(() => fake.report(ActivePlayerStatus.error));
     expect(screen.getByText(second.message!)).toBeInTheDocument();
   });
 

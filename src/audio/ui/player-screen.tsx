@@ -52,11 +52,11 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
 
   // Every new playback error gets its own bar.
   useEffect(() => {
-    let previous = controller.state.get();
+    let shown = controller.state.get().errorCount;
     const sub = controller.state.state$.subscribe((s) => {
-      const fresh = s.status === ActivePlayerStatus.error && (previous.status !== ActivePlayerStatus.error || previous.error !== s.error);
-      previous = s;
-      if (fresh && s.error.message) notify(s.error.message);
+      if (s.errorCount === shown) return;
+      shown = s.errorCount;
+      if (s.error.message) notify(s.error.message);
     });
     return () => sub.unsubscribe();
   }, [controller, notify]);
@@ -228,19 +228,13 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
   );
 }
 
-const IMAGE_STATUSES: ReadonlySet<ActivePlayerStatus> = new Set([
-  ActivePlayerStatus.imageChanged,
-  ActivePlayerStatus.imageLoading,
-  ActivePlayerStatus.imageError,
-]);
-
 function Artwork({ controller, radius }: { controller: PlayerControls; radius: number }) {
-  // Other statuses (a playback error) leave the picture as it was.
-  const imageStatus = useRef(ActivePlayerStatus.initial);
-  const { isActive, status, artwork } = useStoreSelector(controller.state, (s) => {
-    if (IMAGE_STATUSES.has(s.status)) imageStatus.current = s.status;
-    return { isActive: s.isActive, status: imageStatus.current, artwork: s.artwork, currentItem: s.currentItem };
-  });
+  const { isActive, status, artwork } = useStoreSelector(controller.state, (s) => ({
+    isActive: s.isActive,
+    status: s.artworkStatus,
+    artwork: s.artwork,
+    currentItem: s.currentItem,
+  }));
   if (!isActive) return null;
   if (status === ActivePlayerStatus.imageLoading) {
     return (
