@@ -1,8 +1,8 @@
 // Checks a manifest before anything is generated, and reports every fault at once.
 // Pure: files are reached only through the probe passed in.
 
-import type { TextStyleSpec, TextThemeSpec } from '../src/core/config/types';
-import { TEXT_SLOTS } from '../src/core/config/types';
+import type { TextStyleSpec, TextThemeSpec } from '../src/shared/config/types';
+import { TEXT_SLOTS } from '../src/shared/config/types';
 import type { Manifest, ManifestActivity, ManifestTile } from './manifest-types';
 import { AMBIENCES, SPECIES } from './manifest-types';
 import { planApp, routeOf } from './plan';

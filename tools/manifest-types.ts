@@ -10,7 +10,7 @@ import type {
   IconThemeSpec,
   TextStyleSpec,
   TextThemeSpec,
-} from '../src/core/config/types';
+} from '../src/shared/config/types';
 
 /** Bird species the synthesiser and the illustrator both know. */
 export const SPECIES = [

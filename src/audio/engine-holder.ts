@@ -1,14 +1,14 @@
 // The one engine of the process, created on the first start of playback and kept afterwards.
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
-import { assetUrl } from '../core/assets';
-import { log } from '../core/log';
+import { assetUrl } from '../shared/assets';
+import { log } from '../shared/log';
 import type { PlaylistAudioPlayer } from '../platform/audio-player';
 import { WebMediaCache } from '../platform/media-cache';
 import { WebMediaSession, type MediaSessionPort } from '../platform/media-session';
 import { WebAudioPlayer } from '../platform/web-audio-player';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
 import { PlayerEngine } from './player-engine';
-import type { QueueItem } from './track-types';
+import type { QueueItem } from '../shared/config/track-types';
 
 export class EngineHolder {
   private current: PlayerEngine | null = null;

@@ -2,9 +2,9 @@
 // the real ones; tests provide fakes.
 
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import type { AudioPlayerActivityConfig } from '../core/config/types';
-import type { CurrentRouteNotifier } from '../core/current-route';
-import { useCurrentRouteNotifier } from '../core/app-context';
+import type { AudioPlayerActivityConfig } from '../shared/config/types';
+import type { CurrentRouteNotifier } from '../shell/current-route';
+import { useCurrentRouteNotifier } from '../shell/app-context';
 import type { PlayerControls } from './player-state';
 import type { RingtoneExporter } from './ringtone';
 import type { SleepTimer } from './sleep-timer';

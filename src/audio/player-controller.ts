@@ -11,10 +11,10 @@ import {
   throttleTime,
   type SchedulerLike,
 } from 'rxjs';
-import type { AudioPlayerActivityConfig, TrackList } from '../core/config/types';
-import type { CurrentRoute } from '../core/current-route';
-import { logError } from '../core/log';
-import { Store, type ReadableStore } from '../core/store';
+import type { AudioPlayerActivityConfig, TrackList } from '../shared/config/types';
+import type { CurrentRoute } from '../shell/current-route';
+import { logError } from '../shared/log';
+import { Store, type ReadableStore } from '../shared/store';
 import { activePlayerTracker, type ActivePlayerTracker } from './active-player-tracker';
 import { ArtworkLoader, type ArtworkPort } from './artwork';
 import { engineHolder, startEngine, type EngineHolder } from './engine-holder';
@@ -29,7 +29,7 @@ import {
   type ScreenRepeatMode,
 } from './player-state';
 import { loadTracks } from './tracks';
-import type { PlayerError, QueueItem } from './track-types';
+import type { PlayerError, QueueItem } from '../shared/config/track-types';
 
 export const ENGINE_START_ERROR: PlayerError = Object.freeze({
   title: 'Error',

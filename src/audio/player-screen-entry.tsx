@@ -1,8 +1,8 @@
 // The player screen as the app opens it: with the real controller, the shared sleep timer and
 // ringtone export over the web channel. Loaded on demand, so none of it is on the first screen.
-import type { AudioPlayerActivityConfig } from '../core/config/types';
-import { useAppConfig } from '../core/app-context';
-import { assetUrl } from '../core/assets';
+import type { AudioPlayerActivityConfig } from '../shared/config/types';
+import { useAppConfig } from '../shell/app-context';
+import { assetUrl } from '../shared/assets';
 import { setWebChannelHandler, WebMethodChannel } from '../platform/method-channel';
 import { WebPermissions } from '../platform/permissions';
 import { RINGTONE_CHANNEL, webRingtoneHandler } from '../platform/web-ringtone';

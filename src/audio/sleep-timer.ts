@@ -2,8 +2,8 @@
 // player screen closes or the phone locks, and every player screen shows the one countdown.
 
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
-import { logError } from '../core/log';
-import { Store, type ReadableStore } from '../core/store';
+import { logError } from '../shared/log';
+import { Store, type ReadableStore } from '../shared/store';
 import { engineHolder } from './engine-holder';
 
 export interface SleepTimerState {

@@ -8,14 +8,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
-import type { DrawerConfig } from '../core/config/types';
-import { ABOUT_ROUTE } from '../core/app-bar-action';
-import { useNavigator } from '../core/app-context';
-import { argbToCss, withOpacity } from '../core/colour';
-import { ConfigIcon } from '../core/icons';
-import { navigationService } from '../core/navigation-service';
-import { decorationCss, STATUS_INSET } from '../core/activity-frame';
-import { buildDrawerTheme } from '../core/theme';
+import type { DrawerConfig } from '../shared/config/types';
+import { ABOUT_ROUTE } from '../shell/app-bar-action';
+import { useNavigator } from '../shell/app-context';
+import { argbToCss, withOpacity } from '../shared/colour';
+import { ConfigIcon } from '../shell/icons';
+import { navigationService } from '../shell/navigation-service';
+import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
+import { buildDrawerTheme } from '../shell/material/theme';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../core/activity-frame';
-import { actionsFromSpecs } from '../core/app-bar-action';
-import { useAppConfig, useNavigator } from '../core/app-context';
-import { navigationService } from '../core/navigation-service';
-import { pageStorage } from '../core/page-storage';
+import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { actionsFromSpecs } from '../shell/app-bar-action';
+import { useAppConfig, useNavigator } from '../shell/app-context';
+import { navigationService } from '../shell/navigation-service';
+import { pageStorage } from '../shell/page-storage';
 import { openLink } from '../pages/link-opener';
 import { placeTiles, type Placement } from './grid-layout';
 import { dashboardTiles } from './tiles';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { DrawerConfig } from '../core/config/types';
+import type { DrawerConfig } from '../shared/config/types';
 
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));

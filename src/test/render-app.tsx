@@ -1,10 +1,10 @@
 // Renders the real app's root over fake platform parts, for component tests of whole screens.
 import { render } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
-import type { AppConfig } from '../core/config/types';
-import { Root } from '../core/root';
-import type { FrameSlots } from '../core/frame-slots';
-import type { ScreenBuilders } from '../core/screen-registry';
+import type { AppConfig } from '../shared/config/types';
+import { Root } from '../shell/root';
+import type { FrameSlots } from '../shell/frame-slots';
+import type { ScreenBuilders } from '../shell/screen-registry';
 import { AppDrawer } from '../dashboard/app-drawer';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { PlayerScreen } from '../audio/player-screen';

@@ -1,13 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from './config/types';
-import { TEXT_SLOTS } from './config/types';
-import { argbToCss } from './colour';
-import { cssFontFamily } from './fonts';
-import { textStyleCss } from './text-style';
+import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from '../../shared/config/types';
+import { TEXT_SLOTS } from '../../shared/config/types';
+import { argbToCss } from '../../shared/colour';
+import { cssFontFamily } from '../fonts';
+import { textStyleCss } from '../text-style';
 
-export { textStyleCss } from './text-style';
+export { textStyleCss } from '../text-style';
 
 /**
  * Typography for the 13 slots. An empty slot keeps the toolkit's default for that slot,

@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { Store } from '../shared/store';
 
 /** The search of one screen: whether the search bar is open and the query typed so far. */
 export interface SearchState {

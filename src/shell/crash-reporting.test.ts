@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../shared/config/types';
 import { FakeCrashReporter } from '../platform/testing/fake-crash-reporter';
 import { FakeMethodChannel } from '../platform/testing/fake-method-channel';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { beforeSend, crashBreadcrumbObserver, initCrashReporting, installErrorZone, releaseName } from './crash-reporting';
 import { NavigationService } from './navigation-service';
 import { main } from './startup';
-import { reportErrorText } from './error-log-hook';
+import { reportErrorText } from '../shared/error-log-hook';
 
 const config = {
   appId: 'com.tessaro.birdsongtrainer',

@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { Store } from '../shared/store';
 
 export interface CurrentRoute {
   readonly name: string;

@@ -1,8 +1,8 @@
-import type { ActivityConfig } from './config/types';
+import type { ActivityConfig } from '../shared/config/types';
 import type { NavigationListener } from './navigation-service';
 import type { Preferences } from '../platform/preferences';
 import type { MethodChannel } from '../platform/method-channel';
-import { logError } from './log';
+import { logError } from '../shared/log';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

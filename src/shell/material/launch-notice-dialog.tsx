@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
-import type { LaunchNotice, ThemeConfig } from './config/types';
+import type { LaunchNotice, ThemeConfig } from '../../shared/config/types';
 import { buildTheme } from './theme';
 
 const URL_PATTERN = /(https?:\/\/[^\s]*[^\s.,;:!?)])/g;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { TextStyleSpec } from './config/types';
-import { argbToCss } from './colour';
+import type { TextStyleSpec } from '../shared/config/types';
+import { argbToCss } from '../shared/colour';
 import { cssFontFamily } from './fonts';
 
 /** CSS for one configured text style; throws on a family missing from the catalogue. */

@@ -1,14 +1,14 @@
 // The program's start-up, in order: configuration, silenced log, error zone, crash reporting,
 // ads, then the root screen and analytics.
 
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../shared/config/types';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { MethodChannel } from '../platform/method-channel';
 import type { Preferences } from '../platform/preferences';
 import { AnalyticsNavigationListener, initAnalytics, type AnalyticsSink } from './analytics';
 import { captureError, initCrashReporting, installErrorZone } from './crash-reporting';
-import { setErrorLogHook } from './error-log-hook';
-import { log, silenceLog } from './log';
+import { setErrorLogHook } from '../shared/error-log-hook';
+import { log, silenceLog } from '../shared/log';
 import type { NavigationService } from './navigation-service';
 
 export interface StartupDeps {

@@ -2,7 +2,7 @@
 // Generated initialisers build them lazily (see lazy.ts); screens read nothing else.
 // Field order follows the order the generator writes them in.
 
-import type { AudioTrack } from '../../audio/track-types';
+import type { AudioTrack } from './track-types';
 
 /** 32-bit ARGB colour, written 0xAARRGGBB. */
 export type Argb = number;

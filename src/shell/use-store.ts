@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { shallowEqual, type ReadableStore } from './store';
+import { shallowEqual, type ReadableStore } from '../shared/store';
 
 /** Reads a store's snapshot and re-renders when it publishes. */
 export function useStore<T>(store: ReadableStore<T>): T {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from './config/types';
+import type { ActivityConfig } from '../shared/config/types';
 import { ListenerListChangedError, NavigationService, type NavigationListener, type NavigatorLike } from './navigation-service';
 
 const activity = { route: '/audioplayer_1630680255_15bad95970', title: 'Canary' } as ActivityConfig;

@@ -1,12 +1,12 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { LaunchNotice, ThemeConfig } from './config/types';
+import type { LaunchNotice, ThemeConfig } from '../shared/config/types';
 import type { Preferences } from '../platform/preferences';
-import { logError } from './log';
+import { logError } from '../shared/log';
 
 export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
 
 // Most starts need no notice, so the dialog's code loads only when it is shown.
-const LaunchNoticeView = lazy(() => import('./launch-notice-dialog').then((m) => ({ default: m.LaunchNoticeView })));
+const LaunchNoticeView = lazy(() => import('./material/launch-notice-dialog').then((m) => ({ default: m.LaunchNoticeView })));
 
 /** True when the notice must be shown: not yet accepted, or the preference could not be read. */
 export async function launchNoticeNeeded(preferences: Preferences): Promise<boolean> {

@@ -1,7 +1,7 @@
 // Every opening of an activity goes through here, so listeners (the interstitial ads, analytics)
 // can see it, and one of them may take it over and run it later.
 
-import type { ActivityConfig } from './config/types';
+import type { ActivityConfig } from '../shared/config/types';
 
 /** What an opening needs of the screen it starts from: a stack to push on and to pop. */
 export interface NavigatorLike {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { AppBarActions, type AppBarAction } from './app-bar-actions';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../navigator';
 
 const action = (n: number, onSelect = vi.fn()): AppBarAction => ({ key: `a${n}`, label: `Action ${n}`, icon: <span>{n}</span>, onSelect });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ColourScheme, TextThemeSpec } from './config/types';
-import { TEXT_SLOTS } from './config/types';
-import { argbToCss, withOpacity } from './colour';
-import { UnknownFontError } from './fonts';
+import type { ColourScheme, TextThemeSpec } from '../../shared/config/types';
+import { TEXT_SLOTS } from '../../shared/config/types';
+import { argbToCss, withOpacity } from '../../shared/colour';
+import { UnknownFontError } from '../fonts';
 import { buildDrawerTheme, buildTheme, textStyleCss } from './theme';
 
 const scheme: ColourScheme = {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../shared/config/types';
 import type { CurrentRouteNotifier } from './current-route';
 import type { Navigator } from './navigator';
 

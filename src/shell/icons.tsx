@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { IconSpec } from './config/types';
+import type { IconSpec } from '../shared/config/types';
 import { ICON_FONT_FAMILIES } from './fonts';
 import './fonts.css';
 

@@ -2,13 +2,13 @@
 // theme (from the activity's theme, or the app's) around the bar's actions and the body.
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ActivityConfig } from './config/types';
-import { useAppConfig, useNavigator } from './app-context';
-import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from './activity-frame';
+import type { ActivityConfig } from '../../shared/config/types';
+import { useAppConfig, useNavigator } from '../app-context';
+import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from '../activity-frame';
 import { AppBarActions, actionsFromSpecs, type AppBarAction } from './app-bar-actions';
 import { buildTheme } from './theme';
 
-export { APP_BAR_HEIGHT, CROSS_FADE_MS, STATUS_INSET, decorationCss } from './activity-frame';
+export { APP_BAR_HEIGHT, CROSS_FADE_MS, STATUS_INSET, decorationCss } from '../activity-frame';
 
 export interface ActivityScaffoldProps {
   readonly activity: ActivityConfig;

@@ -2,11 +2,11 @@
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { ActivityConfig, AssetImage, ColourScheme } from './config/types';
+import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import type { AppBarAction } from './app-bar-action';
-import { assetUrl } from './assets';
-import { argbToCss } from './colour';
+import { assetUrl } from '../shared/assets';
+import { argbToCss } from '../shared/colour';
 import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph } from './glyphs';
 import { DRAWER_OVERLAY, useScreenEntry } from './screen-entry';

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import type { AppBarActionSpec } from './config/types';
+import type { AppBarActionSpec } from '../shared/config/types';
 import type { Navigator } from './navigator';
 import { InfoGlyph } from './glyphs';
 

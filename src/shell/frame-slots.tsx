@@ -1,5 +1,5 @@
 import { createContext, useContext, type ComponentType } from 'react';
-import type { ActivityConfig } from './config/types';
+import type { ActivityConfig } from '../shared/config/types';
 import type { SearchStore } from './search-state';
 
 /**

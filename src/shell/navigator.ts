@@ -2,7 +2,7 @@
 // pops a screen, forward re-pushes it and a reload restores the stack.
 
 import type { HistoryPort } from '../platform/history';
-import { Store } from './store';
+import { Store } from '../shared/store';
 
 export type RouteKind = 'page' | 'overlay';
 

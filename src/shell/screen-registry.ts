@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ActivityConfig, ActivityEntry, ActivityKind } from './config/types';
+import type { ActivityConfig, ActivityEntry, ActivityKind } from '../shared/config/types';
 
 export type ScreenComponent<K extends ActivityKind> = ComponentType<{ readonly activity: Extract<ActivityConfig, { kind: K }> }>;
 

@@ -1,6 +1,6 @@
 // Crash reporting for the app: options, release name, scope, the error zone and breadcrumbs.
 
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../shared/config/types';
 import type { CrashEvent, CrashReporter } from '../platform/crash-reporter';
 import type { NavigatorObserver } from './navigator';
 

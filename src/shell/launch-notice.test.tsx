@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderApp } from '../test/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from './launch-notice';
-import { setLogSink } from './log';
+import { setLogSink } from '../shared/log';
 
 describe('launch notice', () => {
   it('stays open on Escape and a tap outside, and is stored once accepted', async () => {

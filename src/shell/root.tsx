@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../shared/config/types';
 import type { HistoryPort } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
 import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './app-context';

@@ -3,10 +3,10 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import type { Navigator } from './navigator';
-import { layoutActions, type AppBarAction } from './app-bar-action';
+import type { Navigator } from '../navigator';
+import { layoutActions, type AppBarAction } from '../app-bar-action';
 
-export { ABOUT_ROUTE, aboutAction, actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
+export { ABOUT_ROUTE, aboutAction, actionsFromSpecs, layoutActions, type AppBarAction } from '../app-bar-action';
 
 export function AppBarActions({ actions, navigator }: { actions: readonly AppBarAction[]; navigator: Navigator }) {
   const { buttons, overflow } = layoutActions(actions);
