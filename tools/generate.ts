@@ -24,6 +24,8 @@ const CACHE_DIR = join(ROOT, '.cache', 'assets');
 const STAMP_FILE = join(CACHE_DIR, 'stamp.json');
 const KEYS_FILE = join(CACHE_DIR, 'keys.json');
 const STREAM_DIR = join(CACHE_DIR, 'streams');
+// How the pictures' copies are named, shared with the app.
+const PICTURE_NAMES = join(ROOT, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
 const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
 
@@ -149,15 +151,15 @@ function removeStale(dir: string, keep: ReadonlySet<string>): number {
 export async function generate(force: boolean): Promise<void> {
   const started = performance.now();
   const manifestFiles = listFiles(MANIFEST_DIR);
-  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts')]);
+  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts'), PICTURE_NAMES]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
-  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.')]);
+  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.'), PICTURE_NAMES]);
   if (!force && upToDate(fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
     return;
   }
 
-  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight }] =
+  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
     await Promise.all([
       import('../app/birdsong/manifest') as Promise<{ manifest: Manifest }>,
       import('./manifest-check'),
@@ -185,7 +187,9 @@ export async function generate(force: boolean): Promise<void> {
   for (const [path, html] of pages) writeIfChanged(join(PUBLIC_DIR, path), html);
 
   const jobs: AssetJob[] = [
-    ...plan.images.map((i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height })),
+    ...plan.images.map(
+      (i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height, ...(i.widths ? { widths: i.widths } : {}) }),
+    ),
     ...plan.tracks.map((t): AssetJob => {
       if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(MANIFEST_DIR, t.file), streamCache: null };
       const { voice, bed, seconds, seed } = t;
@@ -209,7 +213,7 @@ export async function generate(force: boolean): Promise<void> {
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !existsSync(join(PUBLIC_DIR, job.path))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(PUBLIC_DIR, p)))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
@@ -218,7 +222,7 @@ export async function generate(force: boolean): Promise<void> {
   const written = await runPool(todo, workers, jobWeight);
   const assetMs = performance.now() - assetsStarted;
 
-  const keep = new Set([...jobs.map((j) => j.path), ...pages.keys()]);
+  const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys()]);
   const removed = removeStale(join(PUBLIC_DIR, 'downloaded_assets'), keep) + removeStale(join(PUBLIC_DIR, 'icons'), keep);
 
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
