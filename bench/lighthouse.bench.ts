@@ -2,7 +2,7 @@
 // headless Chromium of our own on loopback (its default mobile preset: simulated slow 4G and a
 // CPU four times slower).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -12,7 +12,7 @@ import { median, type BenchContext, type Figure } from './context';
 const RUNS = 3;
 const TARGET_SCORE = 0.98;
 
-async function startChromium(): Promise<{ port: number; stop: () => void }> {
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   const child: ChildProcess = spawn(
     chromiumPath(),
@@ -50,9 +50,13 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
   });
   return {
     port,
-    stop: () => {
-      child.kill();
-      rmSync(profile, { recursive: true, force: true });
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }
@@ -68,6 +72,8 @@ async function score(port: number, url: string): Promise<{ score: number; lcp: s
 }
 
 export async function benchLighthouse(ctx: BenchContext, floorUrl: string): Promise<{ figures: Figure[]; notes: string[] }> {
+  // The floor page is written by the start-up benchmark.
+  const withFloor = existsSync(join(ctx.distDir, new URL(floorUrl).pathname));
   const chromium = await startChromium();
   try {
     const app: number[] = [];
@@ -77,16 +83,16 @@ export async function benchLighthouse(ctx: BenchContext, floorUrl: string): Prom
       const a = await score(chromium.port, ctx.baseUrl);
       app.push(a.score);
       lcps.push(a.lcp);
-      floor.push((await score(chromium.port, floorUrl)).score);
+      if (withFloor) floor.push((await score(chromium.port, floorUrl)).score);
     }
     const appScore = median(app);
-    const floorScore = median(floor);
+    const floorScore = withFloor ? median(floor).toFixed(2) : '';
     return {
       figures: [
         {
           figure: 'Lighthouse mobile performance score',
           app: appScore.toFixed(2),
-          floor: floorScore.toFixed(2),
+          floor: floorScore,
           ratio: '',
           target: `>= ${TARGET_SCORE}`,
           ok: appScore >= TARGET_SCORE,
@@ -95,6 +101,6 @@ export async function benchLighthouse(ctx: BenchContext, floorUrl: string): Prom
       notes: [`lighthouse: app scores ${app.join(', ')}, its simulated largest paint ${lcps.join(', ')}`],
     };
   } finally {
-    chromium.stop();
+    await chromium.stop();
   }
 }

@@ -65,6 +65,23 @@ try {
         notes: r.lines,
       };
     });
+  if (wanted('id3'))
+    await step('id3 repeated frames', async () => {
+      const r = await (await import('./id3-repeated.bench')).benchId3Repeated();
+      return {
+        figures: [
+          {
+            figure: 'ID3 reader, 16x the repeated frames (growth, see notes)',
+            app: '',
+            floor: '',
+            ratio: '',
+            target: 'linear',
+            ok: r.ok,
+          },
+        ],
+        notes: r.lines,
+      };
+    });
 } finally {
   await close();
 }

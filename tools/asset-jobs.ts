@@ -2,7 +2,7 @@
 // Run on worker threads by the generator; also callable in-process.
 
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { encodeMp3 } from './audio/encode';
 import { SAMPLE_RATE, synthesise } from './audio/synth';
 import type { Id3Picture } from './id3-writer';
@@ -11,6 +11,7 @@ import { renderIcon } from './image/icons';
 import { copyPaths, pictureCopies } from './image/copies';
 import { encodeImage, paintPixels, renderImage } from './image/render';
 import type { ImageScene, TrackPlan } from './plan';
+import { inside } from './safe-path';
 
 export type AssetJob =
   | {
@@ -96,7 +97,7 @@ export function jobOutputs(job: AssetJob): string[] {
 
 /** Runs a job; paths are relative to `publicDir`. Returns the number of bytes written. */
 export async function runJob(job: AssetJob, publicDir: string): Promise<number> {
-  const target = join(publicDir, job.path);
+  const target = inside(publicDir, job.path);
   if (job.kind === 'track' && job.recording) {
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(job.recording, `${target}.partial`);
@@ -107,7 +108,7 @@ export async function runJob(job: AssetJob, publicDir: string): Promise<number> 
     const rgba = paintPixels(job.scene, job.width, job.height, job.path);
     let written = 0;
     for (const copy of await pictureCopies(job.path, rgba, job.width, job.height, job.widths)) {
-      writeAtomically(join(publicDir, copy.path), copy.bytes);
+      writeAtomically(inside(publicDir, copy.path), copy.bytes);
       written += copy.bytes.length;
     }
     // The JPEG last: its presence marks the job done.

@@ -13,6 +13,7 @@ import type {
   ManifestSpecialTile,
   ManifestTile,
 } from './manifest-types';
+import { identifierOf } from './manifest-check';
 import type { AppPlan } from './plan';
 
 // Raw code inside a literal: accessor calls, enum members, colours in hex.
@@ -22,12 +23,24 @@ class Code {
 const code = (text: string) => new Code(text);
 const call = (name: string) => code(`${name}()`);
 const ref = (name: string) => code(name);
-const hex = (argb: number) => code(`0x${argb.toString(16).toUpperCase().padStart(8, '0')}`);
+const hex = (argb: number) => {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) throw new Error(`emit: ${argb} is not a colour`);
+  return code(`0x${argb.toString(16).toUpperCase().padStart(8, '0')}`);
+};
 
 type Value = Code | string | number | boolean | null | readonly Value[] | { readonly [key: string]: Value };
 
-function quote(text: string): string {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
+const ESCAPES: Record<string, string> = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** A single-quoted literal of any text: every character that could end or break it is escaped. */
+export function quote(text: string): string {
+  let body = '';
+  for (const c of text) {
+    const n = c.charCodeAt(0);
+    const control = n < 0x20 || n === 0x7f || n === 0x2028 || n === 0x2029;
+    body += ESCAPES[c] ?? (control ? `\\u${n.toString(16).padStart(4, '0')}` : c);
+  }
+  return `'${body}'`;
 }
 
 const LINE = 100;
@@ -36,6 +49,7 @@ function literal(value: Value, indent: string): string {
   if (value instanceof Code) return value.text;
   if (value === null) return 'null';
   if (typeof value === 'string') return quote(value);
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new Error(`emit: ${value} is not a finite number`);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   const inner = `${indent}  `;
   if (Array.isArray(value)) {
@@ -53,9 +67,8 @@ function literal(value: Value, indent: string): string {
   return `{\n${parts.map((p) => `${inner}${p},`).join('\n')}\n${indent}}`;
 }
 
-function camel(key: string): string {
-  return key.replace(/[^A-Za-z0-9]+(.)?/g, (_, c: string | undefined) => (c ? c.toUpperCase() : ''));
-}
+// The same names the manifest check proves free of collisions.
+const camel = identifierOf;
 
 function style(spec: TextStyleSpec | null): Value {
   if (!spec) return null;
@@ -383,6 +396,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
 
   const config: Value = {
     appName: m.appName,
+    storageName: m.storageName,
     appVersion: m.appVersion,
     versionCode: m.versionCode,
     appId: m.appId,

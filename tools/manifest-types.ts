@@ -147,6 +147,8 @@ export interface ManifestTitleGroupStyle {
 
 export interface Manifest {
   readonly appName: string;
+  /** Prefix of what the app keeps in the browser: letters and digits, never changed once released. */
+  readonly storageName: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;

@@ -18,10 +18,3 @@ export class ActivePlayerTracker {
     this.store.set(route);
   }
 }
-
-let shared: ActivePlayerTracker | null = null;
-
-export function activePlayerTracker(): ActivePlayerTracker {
-  shared ??= new ActivePlayerTracker();
-  return shared;
-}

@@ -4,7 +4,7 @@ import { WebMediaSession, type SessionAction } from '../platform/media-session';
 import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
 import { FakeMediaSession } from '../platform/testing/fake-media-session';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
-import { startEngine } from './engine-holder';
+import { startEngine } from './start-engine';
 import { PlayerEngine } from './player-engine';
 import type { QueueItem } from '../shared/config/track-types';
 

@@ -31,6 +31,7 @@ import type { PlayerError, QueueItem } from '../shared/config/track-types';
 
 export const TRACK_ERROR: PlayerError = Object.freeze({
   title: 'Track Error',
+  // "tack" (sic): the message users of the app have always seen; kept word for word.
   message: 'An error has occurred while trying to play audio tack',
 });
 export const PLAYER_ERROR: PlayerError = Object.freeze({

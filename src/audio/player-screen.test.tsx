@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact
 import { appConfig } from '../generated/app-config';
 import type { AppConfig, AudioPlayerActivityConfig } from '../shared/config/types';
 import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
-import { renderApp } from '../test/render-app';
+import { renderApp } from '../testing/render-app';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { ActivePlayerStatus } from './player-state';

@@ -5,7 +5,7 @@ import { logError } from '../shared/log';
 import type { MethodChannel } from '../platform/method-channel';
 import { isGranted, STORAGE_PERMISSION, type Permissions } from '../platform/permissions';
 import type { SetSoundArgs, SetSoundMethod, SetSoundResult } from '../platform/web-ringtone';
-import type { QueueItem } from '../shared/config/track-types';
+import { isNetworkId, type QueueItem } from '../shared/config/track-types';
 
 /** The sound slots a track can be exported to, by index. */
 export enum RingtoneKind {
@@ -42,10 +42,6 @@ export interface RingtoneOutcome {
 }
 
 const FAILED: RingtoneOutcome = Object.freeze({ ok: false, message: RINGTONE_ERROR_MESSAGE });
-
-export function isNetworkId(id: string): boolean {
-  return id.startsWith('https://') || id.startsWith('http://');
-}
 
 export class RingtoneExporter {
   constructor(

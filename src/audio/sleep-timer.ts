@@ -4,7 +4,6 @@
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
 import { logError } from '../shared/log';
 import { Store, type ReadableStore } from '../shared/store';
-import { engineHolder } from './engine-holder';
 
 export interface SleepTimerState {
   readonly running: boolean;
@@ -77,12 +76,4 @@ export class SleepTimer {
     this.ticks?.unsubscribe();
     this.ticks = null;
   }
-}
-
-let shared: SleepTimer | null = null;
-
-/** The process-wide sleep timer; it pauses the one engine. */
-export function sleepTimer(): SleepTimer {
-  shared ??= new SleepTimer({ pause: () => engineHolder().engine?.pause() });
-  return shared;
 }

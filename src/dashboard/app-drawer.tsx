@@ -10,10 +10,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
 import type { DrawerConfig } from '../shared/config/types';
 import { ABOUT_ROUTE } from '../shell/app-bar-action';
-import { useNavigator } from '../shell/app-context';
+import { useNavigator, useService } from '../shell/app-context';
 import { argbToCss, withOpacity } from '../shared/colour';
 import { ConfigIcon } from '../shell/icons';
-import { navigationService } from '../shell/navigation-service';
+import { navigationServiceKey } from '../shell/shell-services';
 import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
 import { buildDrawerTheme } from '../shell/material/theme';
 
@@ -21,6 +21,7 @@ const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 
 export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
   const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
   const theme = buildDrawerTheme(drawer);
   const onBackground = drawer.colourScheme.onBackground;
   const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
@@ -81,7 +82,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
               const activity = element.activity();
               return (
                 <li key={i}>
-                  <ListItemButton onClick={() => void navigationService().openFromDrawer(navigator, activity)}>
+                  <ListItemButton onClick={() => void navigation.openFromDrawer(navigator, activity)}>
                     <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
                       <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
                     </ListItemIcon>

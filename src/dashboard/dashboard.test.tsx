@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { DashboardConfig } from '../shared/config/types';
-import { renderApp } from '../test/render-app';
+import { renderApp } from '../testing/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
 import { DashboardConfigError, dashboardTiles } from './tiles';

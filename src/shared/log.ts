@@ -1,7 +1,9 @@
 // The app's developer log. Production start-up silences it (see silenceLog).
 type LogFn = (message: string) => void;
 
-let sink: LogFn = (message) => console.debug(message);
+const developerLog: LogFn = (message) => console.debug(message);
+// The one process-wide sink: start-up may silence it; tests capture it and reset it after each test.
+let sink: LogFn = developerLog;
 
 export function log(message: string): void {
   sink(message);
@@ -21,7 +23,7 @@ export function silenceLog(): void {
   sink = () => {};
 }
 
-/** For tests: capture what is logged. */
-export function setLogSink(fn: LogFn): void {
-  sink = fn;
+/** For tests: capture what is logged; null puts the developer log back. */
+export function setLogSink(fn: LogFn | null): void {
+  sink = fn ?? developerLog;
 }

@@ -16,7 +16,6 @@ import './frame.css';
 
 export const APP_BAR_HEIGHT = 56;
 export const STATUS_INSET = 'env(safe-area-inset-top, 0px)';
-export const CROSS_FADE_MS = 200;
 
 export function decorationCss(image: AssetImage) {
   const size = image.fit === 'fill' ? '100% 100%' : image.fit;

@@ -3,7 +3,7 @@ import type { AppConfig } from '../shared/config/types';
 import { FakeCrashReporter } from '../platform/testing/fake-crash-reporter';
 import { FakeMethodChannel } from '../platform/testing/fake-method-channel';
 import { FakePreferences } from '../platform/testing/fake-preferences';
-import { beforeSend, crashBreadcrumbObserver, initCrashReporting, installErrorZone, releaseName } from './crash-reporting';
+import { beforeSend, crashBreadcrumbObserver, CrashReporting, installErrorZone, releaseName } from './crash-reporting';
 import { NavigationService } from './navigation-service';
 import { main } from './startup';
 import { reportErrorText } from '../shared/error-log-hook';
@@ -35,7 +35,7 @@ describe('crash reporting', () => {
   it('configures options and scope before running the app, and honours the build override', async () => {
     const service = new FakeCrashReporter();
     const seen: unknown[] = [];
-    await initCrashReporting(config, service, null, async () => {
+    await new CrashReporting().init(config, service, null, async () => {
       seen.push(service.options?.dsn, service.user, { ...service.tags });
     });
     expect(seen).toEqual([
@@ -45,9 +45,9 @@ describe('crash reporting', () => {
     ]);
     expect(service.options?.release).toBe(releaseName(config));
 
-    await initCrashReporting(config, service, '', async () => {});
+    await new CrashReporting().init(config, service, '', async () => {});
     expect(service.options?.dsn).toBeNull();
-    await initCrashReporting(config, service, 'http://k@127.0.0.1:9/1', async () => {});
+    await new CrashReporting().init(config, service, 'http://k@127.0.0.1:9/1', async () => {});
     expect(service.options?.dsn).toBe('http://k@127.0.0.1:9/1');
   });
 
@@ -100,6 +100,7 @@ describe('start-up', () => {
         silenceLog: false,
         errorTarget: new EventTarget() as unknown as Window,
         crashReporter: crash,
+        crashReporting: new CrashReporting(),
         dsnOverride: null,
         initAds: async () => {
           order.push('ads');

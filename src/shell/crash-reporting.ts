@@ -16,41 +16,49 @@ export function beforeSend(event: CrashEvent, hint: unknown): CrashEvent {
   return event;
 }
 
-let reporter: CrashReporter | null = null;
-
-/** Reports an error to the crash-report service; before start-up set one up, nothing is sent. */
-export function captureError(error: unknown, hint?: string): void {
-  reporter?.captureException(error, hint);
-}
-
 /**
- * Configures the service, then runs the app. `dsnOverride` (a build-time setting) replaces the
- * configured address; an empty override disables sending.
+ * The app's side of crash reporting: holds the configured service once start-up has set it up.
+ * Before that, reports go nowhere.
  */
-export async function initCrashReporting(
-  config: AppConfig,
-  service: CrashReporter,
-  dsnOverride: string | null,
-  appRunner: () => Promise<void>,
-): Promise<void> {
-  reporter = service;
-  const dsn = dsnOverride === null ? config.crashReport.dsn : dsnOverride;
-  await service.init({
-    dsn: dsn.trim() === '' ? null : dsn,
-    release: releaseName(config),
-    environment: config.environment,
-    beforeSend,
-  });
-  service.setUser(config.crashReport.userId);
-  service.setTag('builderVersion', config.builderVersion);
-  service.setTag('appId', config.appId);
-  service.setTag('appVersion', config.appVersion);
-  service.setTag('versionCode', String(config.versionCode));
-  await appRunner();
+export class CrashReporting {
+  private service: CrashReporter | null = null;
+
+  get reporter(): CrashReporter | null {
+    return this.service;
+  }
+
+  readonly captureError = (error: unknown, hint?: string): void => {
+    this.service?.captureException(error, hint);
+  };
+
+  /**
+   * Configures the service, then runs the app. `dsnOverride` (a build-time setting) replaces the
+   * configured address; an empty override disables sending.
+   */
+  async init(config: AppConfig, service: CrashReporter, dsnOverride: string | null, appRunner: () => Promise<void>): Promise<void> {
+    this.service = service;
+    const dsn = dsnOverride === null ? config.crashReport.dsn : dsnOverride;
+    await service.init({
+      dsn: dsn.trim() === '' ? null : dsn,
+      release: releaseName(config),
+      environment: config.environment,
+      beforeSend,
+    });
+    service.setUser(config.crashReport.userId);
+    service.setTag('builderVersion', config.builderVersion);
+    service.setTag('appId', config.appId);
+    service.setTag('appVersion', config.appVersion);
+    service.setTag('versionCode', String(config.versionCode));
+    await appRunner();
+  }
+
+  breadcrumbObserver(): NavigatorObserver {
+    return crashBreadcrumbObserver(() => this.service);
+  }
 }
 
 /** The guarded zone: every uncaught error and unhandled rejection is captured with its stack. */
-export function installErrorZone(target: Pick<Window, 'addEventListener'>, capture: (error: unknown) => void = captureError): void {
+export function installErrorZone(target: Pick<Window, 'addEventListener'>, capture: (error: unknown) => void): void {
   target.addEventListener('error', (event: ErrorEvent) => {
     // Resource load failures arrive here without an error object; they are not crashes.
     if (event.error !== undefined && event.error !== null) capture(event.error);
@@ -60,16 +68,11 @@ export function installErrorZone(target: Pick<Window, 'addEventListener'>, captu
 }
 
 /** Records a navigation breadcrumb on every push and pop. */
-export function crashBreadcrumbObserver(service: () => CrashReporter | null = () => reporter): NavigatorObserver {
+export function crashBreadcrumbObserver(service: () => CrashReporter | null): NavigatorObserver {
   return {
     didPush: (route, previous) =>
       service()?.addBreadcrumb({ category: 'navigation', message: 'didPush', data: { from: previous?.name ?? null, to: route.name } }),
     didPop: (route, newTop) =>
       service()?.addBreadcrumb({ category: 'navigation', message: 'didPop', data: { from: route.name, to: newTop?.name ?? null } }),
   };
-}
-
-/** For tests. */
-export function setCrashReporter(service: CrashReporter | null): void {
-  reporter = service;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '../test/render-app';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { renderApp } from '../testing/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from './launch-notice';
 import { setLogSink } from '../shared/log';
@@ -23,8 +23,11 @@ describe('launch notice', () => {
   it('is not shown once accepted', async () => {
     const preferences = new FakePreferences();
     preferences.values.set(LICENSE_ACCEPTED_KEY, true);
+    // With the dialog's code already loaded, a wrong answer would show it within a few turns.
+    await import('./material/launch-notice-dialog');
     renderApp({ preferences });
-    await new Promise((r) => setTimeout(r, 0));
+    await waitFor(() => expect(preferences.reads).toEqual([LICENSE_ACCEPTED_KEY]));
+    for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

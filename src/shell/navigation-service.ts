@@ -71,10 +71,3 @@ export class NavigationService {
     }
   }
 }
-
-let instance: NavigationService | null = null;
-
-/** The process-wide service; start-up registers its listeners. */
-export function navigationService(): NavigationService {
-  return (instance ??= new NavigationService());
-}

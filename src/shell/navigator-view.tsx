@@ -1,10 +1,10 @@
-import { Component, memo, Suspense, type ReactNode } from 'react';
-import { useNavigator } from './app-context';
+import { Component, memo, Suspense, type ContextType, type ReactNode } from 'react';
+import { ServicesContext, useNavigator } from './app-context';
 import type { RouteEntry } from './navigator';
 import type { ScreenRegistry } from './screen-registry';
 import { ScreenEntryContext } from './screen-entry';
 import { useStore } from './use-store';
-import { captureError } from './crash-reporting';
+import { crashReportingKey } from './shell-services';
 
 /**
  * Every page of the stack stays mounted; only the top one is shown. Hidden screens keep their
@@ -91,8 +91,11 @@ class ScreenBoundary extends Component<{ entry: RouteEntry; children: ReactNode 
     return { failed: true };
   }
 
+  static override contextType = ServicesContext;
+  declare context: ContextType<typeof ServicesContext>;
+
   override componentDidCatch(error: unknown): void {
-    captureError(error, this.props.entry.name);
+    this.context?.find(crashReportingKey)?.captureError(error, this.props.entry.name);
   }
 
   override render() {

@@ -23,16 +23,14 @@ interface SavedEntry {
   readonly kind: RouteKind;
 }
 
-interface SavedState {
-  readonly birdsongNav: 1;
-  readonly stack: readonly SavedEntry[];
-}
+/** The stack as kept in a history entry; `stateKey` marks the entries this app wrote. */
+type SavedState = { readonly stack: readonly SavedEntry[] } & Record<string, unknown>;
 
-function isSavedState(value: unknown): value is SavedState {
+function isSavedState(value: unknown, stateKey: string): value is SavedState {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<SavedState>;
   return (
-    v.birdsongNav === 1 &&
+    v[stateKey] === 1 &&
     Array.isArray(v.stack) &&
     v.stack.every((e) => typeof e?.name === 'string' && (e.kind === 'page' || e.kind === 'overlay'))
   );
@@ -53,6 +51,8 @@ export class Navigator {
     private readonly history: HistoryPort,
     readonly initialRoute: string,
     observers: readonly NavigatorObserver[] = [],
+    /** Marks this app's history entries: the app's storage name + "Nav". */
+    private readonly stateKey = 'appNav',
   ) {
     this.observers = [...observers];
     this.stack = new Store<readonly RouteEntry[]>([], (a, b) => a === b);
@@ -62,7 +62,7 @@ export class Navigator {
   start(): void {
     const saved = this.history.state;
     let entries: SavedEntry[];
-    if (isSavedState(saved) && saved.stack[0]?.name === this.initialRoute) {
+    if (isSavedState(saved, this.stateKey) && saved.stack[0]?.name === this.initialRoute) {
       entries = saved.stack.filter((e) => e.kind === 'page');
       if (entries.length !== saved.stack.length) this.history.replaceState(this.save(entries), this.hashOf(entries));
     } else {
@@ -124,7 +124,7 @@ export class Navigator {
   }
 
   private onPopState(state: unknown): void {
-    if (isSavedState(state) && state.stack[0]?.name === this.initialRoute) {
+    if (isSavedState(state, this.stateKey) && state.stack[0]?.name === this.initialRoute) {
       this.apply([...state.stack]);
     } else {
       // An address we did not write (typed or pasted): its route above the home screen.
@@ -169,7 +169,7 @@ export class Navigator {
   }
 
   private save(entries: readonly SavedEntry[]): SavedState {
-    return { birdsongNav: 1, stack: entries.map(({ name, kind }) => ({ name, kind })) };
+    return { [this.stateKey]: 1, stack: entries.map(({ name, kind }) => ({ name, kind })) };
   }
 
   private hashOf(entries: readonly SavedEntry[]): string {

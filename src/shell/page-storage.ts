@@ -1,12 +1,13 @@
 // Remembers small view values (scroll offsets) by key for the life of the process, so a screen
 // that is built again finds them.
-const values = new Map<string, number>();
+export class PageStorage {
+  private readonly values = new Map<string, number>();
 
-export const pageStorage = {
   read(key: string): number | undefined {
-    return values.get(key);
-  },
+    return this.values.get(key);
+  }
+
   write(key: string, value: number): void {
-    values.set(key, value);
-  },
-};
+    this.values.set(key, value);
+  }
+}

@@ -6,7 +6,7 @@ import type { CrashReporter } from '../platform/crash-reporter';
 import type { MethodChannel } from '../platform/method-channel';
 import type { Preferences } from '../platform/preferences';
 import { AnalyticsNavigationListener, initAnalytics, type AnalyticsSink } from './analytics';
-import { captureError, initCrashReporting, installErrorZone } from './crash-reporting';
+import { installErrorZone, type CrashReporting } from './crash-reporting';
 import { setErrorLogHook } from '../shared/error-log-hook';
 import { log, silenceLog } from '../shared/log';
 import type { NavigationService } from './navigation-service';
@@ -17,6 +17,8 @@ export interface StartupDeps {
   readonly silenceLog: boolean;
   readonly errorTarget: Pick<Window, 'addEventListener'>;
   readonly crashReporter: CrashReporter;
+  /** Holds the reporter once it is set up; the error zone and screens report through it. */
+  readonly crashReporting: CrashReporting;
   readonly dsnOverride: string | null;
   readonly initAds: (config: AppConfig) => Promise<void>;
   readonly navigation: NavigationService;
@@ -35,14 +37,15 @@ export async function main(deps: StartupDeps): Promise<void> {
   const config = deps.buildConfig();
   mark('config');
   if (deps.silenceLog) silenceLog();
-  installErrorZone(deps.errorTarget);
+  const { captureError } = deps.crashReporting;
+  installErrorZone(deps.errorTarget, captureError);
   // Errors that the app handles but its developer should hear of (e.g. a track list that
   // cannot be read) go to crash reporting too.
   setErrorLogHook((text) => {
     log(text);
     captureError(new Error(text));
   });
-  await initCrashReporting(config, deps.crashReporter, deps.dsnOverride, () => startApp(config, deps));
+  await deps.crashReporting.init(config, deps.crashReporter, deps.dsnOverride, () => startApp(config, deps));
 }
 
 async function startApp(config: AppConfig, deps: StartupDeps): Promise<void> {
@@ -50,7 +53,7 @@ async function startApp(config: AppConfig, deps: StartupDeps): Promise<void> {
     await deps.initAds(config);
   } catch (error) {
     // Ads are not needed to use the app: report and go on without them.
-    captureError(error);
+    deps.crashReporting.captureError(error);
   }
   deps.navigation.addListener(await AnalyticsNavigationListener.create(deps.preferences, deps.analyticsSink));
   mark('ads');

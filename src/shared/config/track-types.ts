@@ -49,3 +49,8 @@ export enum TracksStatus {
   tracksEmpty = 3,
   tracksError = 4,
 }
+
+/** A track id that is a network address rather than a packaged file. */
+export function isNetworkId(id: string): boolean {
+  return id.startsWith('https://') || id.startsWith('http://');
+}

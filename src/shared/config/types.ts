@@ -313,6 +313,8 @@ export interface ReservedRecord {
 
 export interface AppConfig {
   readonly appName: string;
+  /** A short, stable name for what the app keeps in the browser (preferences, history, caches). */
+  readonly storageName: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;

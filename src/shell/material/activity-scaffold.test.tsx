@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/preact';
 import { appConfig } from '../../generated/app-config';
 import type { AppConfig, AudioPlayerActivityConfig, NavigationMode } from '../../shared/config/types';
-import { renderApp } from '../../test/render-app';
+import { renderApp } from '../../testing/render-app';
 import { FakeHistory } from '../../platform/testing/fake-history';
 import { FakePreferences } from '../../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from '../launch-notice';

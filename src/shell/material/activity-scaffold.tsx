@@ -8,8 +8,6 @@ import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from '../a
 import { AppBarActions, actionsFromSpecs, type AppBarAction } from './app-bar-actions';
 import { buildTheme } from './theme';
 
-export { APP_BAR_HEIGHT, CROSS_FADE_MS, STATUS_INSET, decorationCss } from '../activity-frame';
-
 export interface ActivityScaffoldProps {
   readonly activity: ActivityConfig;
   readonly body: ReactNode;

@@ -12,8 +12,9 @@ import { AboutScreen } from '../pages/about-screen';
 import { CustomPageScreen } from '../pages/custom-page-screen';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
-import { PlayerServicesProvider, type PlayerServices } from '../audio/player-controller-context';
-import { fakePlayerServices } from '../audio/testing/fake-player-services';
+import type { PlayerServices } from '../audio/player-controller-context';
+import type { NavigationService } from '../shell/navigation-service';
+import { createTestServices } from './test-services';
 
 export const testBuilders: ScreenBuilders = {
   dashboard: DashboardScreen,
@@ -29,31 +30,29 @@ export function renderApp(
     preferences?: FakePreferences;
     builders?: Partial<ScreenBuilders>;
     playerServices?: PlayerServices;
+    navigation?: NavigationService;
   } = {},
 ) {
   const config = options.config ?? appConfig();
   const history = options.history ?? new FakeHistory();
   const preferences = options.preferences ?? new FakePreferences();
-  const links: string[] = [];
-  const playerServices = options.playerServices ?? fakePlayerServices();
+  const test = createTestServices({ playerServices: options.playerServices, navigation: options.navigation });
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: () => null,
     SearchResults: null,
   };
   const view = render(
-    <PlayerServicesProvider services={playerServices}>
-      <Root
-        config={config}
-        builders={{ ...testBuilders, ...options.builders }}
-        slots={slots}
-        history={history}
-        preferences={preferences}
-        breadcrumbs={{}}
-        onLink={(url) => links.push(url)}
-        afterFrame={(fn) => fn()}
-      />
-    </PlayerServicesProvider>,
+    <Root
+      config={config}
+      builders={{ ...testBuilders, ...options.builders }}
+      slots={slots}
+      history={history}
+      preferences={preferences}
+      breadcrumbs={{}}
+      services={test.services}
+      afterFrame={(fn) => fn()}
+    />,
   );
-  return { ...view, config, history, preferences, links, playerServices };
+  return { ...view, config, history, preferences, links: test.links.links, playerServices: test.playerServices, services: test };
 }
