@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
-import { columnsFor, headerHeightFor, placeTiles, type Placement } from './grid-layout';
+import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
+import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
 import './dashboard.css';
@@ -33,13 +34,27 @@ function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number):
   return columns;
 }
 
-function TileGrid({ tiles, configuredColumns, actions }: { tiles: readonly DashboardItem[]; configuredColumns: number; actions: TileActions }) {
+function TileGrid({
+  tiles,
+  configuredColumns,
+  headerHeight,
+  actions,
+}: {
+  tiles: readonly DashboardItem[];
+  configuredColumns: number;
+  /** The expanded header's height: the first screen shows the grid below it. */
+  headerHeight: number;
+  actions: TileActions;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const columns = useColumns(ref, configuredColumns);
+  const visible = visibleCells(headerHeight, columns);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
     [tiles, columns],
   );
+  const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
+  const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
@@ -51,7 +66,7 @@ function TileGrid({ tiles, configuredColumns, actions }: { tiles: readonly Dashb
           const { tile, index } = band[0];
           return (
             <div key={b} data-tile-index={index}>
-              <TileView tile={tile} actions={actions} />
+              <TileView tile={tile} place={place(index)} actions={actions} />
             </div>
           );
         }
@@ -77,7 +92,7 @@ function TileGrid({ tiles, configuredColumns, actions }: { tiles: readonly Dashb
                   contentVisibility: 'auto',
                 }}
               >
-                <TileView tile={tile} actions={actions} />
+                <TileView tile={tile} place={place(index)} actions={actions} />
               </div>
             ))}
           </div>
@@ -176,6 +191,12 @@ function useHeaderHeight(configured: number): number {
   return height;
 }
 
+/** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
+function visibleCells(headerHeight: number, columns: number): number {
+  const cell = window.innerWidth / Math.max(1, columns);
+  return cell > 0 ? Math.max(0, window.innerHeight - headerHeight) / cell : 0;
+}
+
 export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
   const config = useAppConfig();
   const navigator = useNavigator();
@@ -199,7 +220,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} configuredColumns={activity.columns} actions={tileActions} />
+        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} />
       </div>
     </div>
   );
@@ -210,14 +231,18 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
         <div className="dashboard-body">
           <ContentArea search={search} body={grid} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
-            <div
-              ref={picture}
-              role="img"
-              aria-label={`${config.appName} header`}
-              className="dashboard-header-picture"
-              // Covers rather than stretches, whatever the window's shape.
-              style={activity.headerImage ? { ...decorationCss(activity.headerImage), backgroundSize: 'cover' } : undefined}
-            />
+            <div ref={picture} className="dashboard-header-picture">
+              {activity.headerImage && (
+                <Picture
+                  className="dashboard-header-image"
+                  image={activity.headerImage}
+                  sizes="100vw"
+                  priority="high"
+                  timing="dashboard-header"
+                  alt={`${config.appName} header`}
+                />
+              )}
+            </div>
           </div>
           <div className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>
