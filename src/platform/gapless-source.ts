@@ -110,7 +110,9 @@ export interface GaplessSourceOptions {
 type Operation = (buffer: SourceBufferLike) => void;
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
+  // DOMException is not an Error in every engine.
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') return error.message || String(error);
+  return String(error);
 }
 
 export class GaplessSource {

@@ -1,45 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DECODER_DELAY, id3v2Size, readMp3Layout, recordingSamples, recordingSpan } from './mp3-encoder-header';
 
-// MPEG-2 Layer III, 48 kbps, 22050 Hz, mono, no CRC: 156-byte frames of 576 samples.
-const MONO_22K = [0xff, 0xf3, 0x60, 0xc0];
+import { concatBytes as concat, id3Tag as id3, infoFrame as info, MONO_22K, mp3Frame as frame } from './testing/mp3-fixture';
+
 // MPEG-1 Layer III, 128 kbps, 44100 Hz, joint stereo, with CRC: 417-byte frames of 1152 samples.
 const STEREO_44K_CRC = [0xff, 0xfa, 0x90, 0x40];
 
-function frame(header: number[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  out.set(header);
-  return out;
-}
-
 function infoFrame(header: number[], length: number, tagOffset: number, frames: number, delay: number, padding: number, lame = true): Uint8Array {
-  const out = frame(header, length);
-  const view = new DataView(out.buffer);
-  out.set([...'Info'].map((c) => c.charCodeAt(0)), tagOffset);
-  view.setUint32(tagOffset + 4, 1 | 2 | 4); // frames, bytes and a table of contents
-  view.setUint32(tagOffset + 8, frames);
-  const lameAt = tagOffset + 8 + 4 + 4 + 100;
-  if (lame) {
-    out.set([...'LAME3.100'].map((c) => c.charCodeAt(0)), lameAt);
-    out.set([delay >> 4, ((delay & 0xf) << 4) | (padding >> 8), padding & 0xff], lameAt + 21);
-  }
-  return out;
-}
-
-function id3(bodySize: number): Uint8Array {
-  const out = new Uint8Array(10 + bodySize);
-  out.set([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, (bodySize >> 7) & 0x7f, bodySize & 0x7f]);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return info(frames, delay, padding, { header, length, tagOffset, lame });
 }
 
 describe('readMp3Layout', () => {
