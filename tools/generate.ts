@@ -45,6 +45,8 @@ export class ManifestFaults extends Error {
   }
 }
 
+// How the pictures' copies are named, shared with the app.
+const PICTURE_NAMES = join(REPO, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
 const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
 
@@ -198,15 +200,15 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
   const manifestFiles = listFiles(manifestDir);
-  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts')]);
+  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts'), PICTURE_NAMES]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
-  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.')]);
+  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.'), PICTURE_NAMES]);
   if (!force && !options.manifest && upToDate(paths, fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
     return;
   }
 
-  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight }] =
+  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
     await Promise.all([
       options.manifest
         ? { manifest: options.manifest }
@@ -233,7 +235,9 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   }
 
   const jobs: AssetJob[] = [
-    ...plan.images.map((i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height })),
+    ...plan.images.map(
+      (i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height, ...(i.widths ? { widths: i.widths } : {}) }),
+    ),
     ...plan.tracks.map((t): AssetJob => {
       if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(manifestDir, t.file), streamCache: null };
       const { voice, bed, seconds, seed } = t;
@@ -271,7 +275,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !existsSync(join(publicDir, job.path))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(publicDir, p)))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
@@ -280,7 +284,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const written = await runPool(todo, workers, jobWeight, publicDir);
   const assetMs = performance.now() - assetsStarted;
 
-  const keep = new Set([...jobs.map((j) => j.path), ...pages.keys()]);
+  const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys()]);
   const removed =
     removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) + removeStale(publicDir, join(publicDir, 'icons'), keep);
 
