@@ -52,12 +52,12 @@ describe('GaplessSource', () => {
     expect([second.windowStart, second.windowEnd]).toEqual([A_LENGTH, 2 * A_LENGTH]);
     // The tag and the Info frame are not appended: 40 frames of 156 bytes.
     expect(first.bytes).toBe(40 * 156);
-    expect(segments).toEqual([{ index: 0, start: 0, length: A_LENGTH }]);
+    expect(segments).toEqual([{ index: 0, url: '/a.mp3', start: 0, length: A_LENGTH }]);
 
     // Crossing the joint reports the new pass and plans the one after it.
     source.update(A_LENGTH + 0.01);
     await settle();
-    expect(segments.at(-1)).toEqual({ index: 0, start: A_LENGTH, length: A_LENGTH });
+    expect(segments.at(-1)).toEqual({ index: 0, url: '/a.mp3', start: A_LENGTH, length: A_LENGTH });
     expect(buffer().appends.map((a) => a.windowStart)).toEqual([0, A_LENGTH, 2 * A_LENGTH]);
   });
 
@@ -165,8 +165,8 @@ describe('GaplessSource', () => {
 
 describe('segmentAt', () => {
   const timeline: Segment[] = [
-    { index: 3, start: 0, length: 10 },
-    { index: 4, start: 10, length: 5 },
+    { index: 3, url: '/c.mp3', start: 0, length: 10 },
+    { index: 4, url: '/d.mp3', start: 10, length: 5 },
   ];
   it.each([
     [0, 3],

@@ -75,6 +75,7 @@ export function passWindow(start: number, recording: PreparedRecording): { times
 /** A link of the chain: the playlist index it plays and its place on the element's timeline. */
 export interface Segment {
   readonly index: number;
+  readonly url: string;
   readonly start: number;
   readonly length: number;
 }
@@ -105,6 +106,8 @@ export interface GaplessSourceOptions {
   readonly onFailure: (message: string) => void;
   /** Seconds of already played sound kept behind the playhead. */
   readonly keepBehind?: number;
+  /** The first link's recording when the caller has read it already. */
+  readonly firstRecording?: PreparedRecording;
 }
 
 type Operation = (buffer: SourceBufferLike) => void;
@@ -136,6 +139,7 @@ export class GaplessSource {
     private readonly env: GaplessEnvironment,
     private readonly options: GaplessSourceOptions,
   ) {
+    if (options.firstRecording) this.recordings.set(options.first.url, Promise.resolve(options.firstRecording));
     this.source = env.createMediaSource();
     this.url = env.createObjectUrl(this.source);
     this.source.addEventListener('sourceopen', this.onOpen);
@@ -255,7 +259,7 @@ export class GaplessSource {
       return;
     }
     if (this.destroyed || generation !== this.generation) return;
-    const segment: Segment = { index: link.index, start, length: recording.length };
+    const segment: Segment = { index: link.index, url: link.url, start, length: recording.length };
     this.segments.push(segment);
     const { timestampOffset, windowStart, windowEnd } = passWindow(start, recording);
     this.run((b) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseResumeRecord, RESUME_KEY, ResumeStore, resumeTarget, type ResumeRecord, type StringPreferences } from './resume-record';
-import { VirtualClock } from './testing/fake-player-services';
+import { parseResumeRecord, ResumeStore, resumeTarget, type ResumeRecord, type StringPreferences } from './resume-record';
+import { VirtualClock } from '../testing/fake-player-services';
 
 class MemoryPreferences implements StringPreferences {
   readonly writes: string[] = [];
