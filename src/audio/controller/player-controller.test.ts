@@ -318,8 +318,8 @@ describe('status reports', () => {
     await d.play(A.route, d.state.get().tracks);
     await settle();
     const artworkStatus = d.state.get().artworkStatus;
-    w.player.emitError();
-    w.player.emitError();
+    w.player.refusePlay();
+    w.player.refusePlay();
     expect(d.state.get()).toMatchObject({ errorCount: 1, status: ActivePlayerStatus.error, artworkStatus });
   });
 });

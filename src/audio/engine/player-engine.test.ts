@@ -253,8 +253,11 @@ describe('PlayerEngine errors', () => {
     const { player, engine, errors } = await setup();
     player.advanceTo(1);
     player.emitError();
+    // The broken item is skipped; the last one failing too stops there, without a second report.
     player.emitError();
     expect(errors).toEqual([TRACK_ERROR]);
+    expect(player.calls).toEqual(['seek:0:2']);
+    player.calls.length = 0;
 
     // The controller passes the record itself: not a media failure, nothing happens.
     await engine.customAction('handleError', { error: errors[0] });
@@ -262,9 +265,9 @@ describe('PlayerEngine errors', () => {
     player.emitError();
     expect(errors).toHaveLength(1);
 
-    await engine.customAction('handleError', { error: new AudioPlayerError(3, 'decode', 1) });
-    expect(player.calls).toEqual(['removeAudioSourceAt:1', 'pause', 'seek:0:0']);
-    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T2']);
+    await engine.customAction('handleError', { error: new AudioPlayerError(3, 'decode', 2) });
+    expect(player.calls).toEqual(['removeAudioSourceAt:2', 'pause', 'seek:0:0']);
+    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T1']);
     player.emitError();
     expect(errors).toHaveLength(2);
   });
