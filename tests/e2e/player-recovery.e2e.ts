@@ -105,15 +105,15 @@ describe('player with a slow or broken recording', () => {
     await openTile(page, first);
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
-    await button(page, 'Change playback speed').click();
+    await button(page, '1.0x, change playback speed').click();
     await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
-    await expect.poll(() => button(page, 'Change playback speed').textContent()).toBe('1.5x');
+    await button(page, '1.5x, change playback speed').waitFor();
 
     await button(page, 'Back').click();
     await openTile(page, first);
     await button(page, 'Pause').waitFor();
-    await expect(button(page, 'Change playback speed').textContent()).resolves.toBe('1.5x');
-    await button(page, 'Change playback speed').click();
+    await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
+    await button(page, '1.5x, change playback speed').click();
     const selected = (label: string) => page.getByRole('menuitem', { name: label, exact: true }).getAttribute('class');
     await expect(selected('1.5x')).resolves.toMatch(/Mui-selected/);
     await expect(selected('1.0x')).resolves.not.toMatch(/Mui-selected/);
