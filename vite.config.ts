@@ -5,6 +5,8 @@ import { manifest } from './app/birdsong/manifest.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
+// Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
+const sourceMaps = process.env.SOURCE_MAPS === '1';
 
 /** The first screen's fonts are fetched beside the script instead of after the first render. */
 function preloadFirstScreenFonts(patterns: RegExp[]): Plugin {
@@ -60,19 +62,29 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,mp3,webmanifest}'],
-        globIgnores: ['**/*.map'],
-        // The packaged recordings are the app's content: all of them are kept for offline use.
+        // Streaming players (never used by packaged recordings) stay out of the precache.
+        globIgnores: ['**/*.map', '**/hls-*.js', '**/dash.all.min-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        sourcemap: sourceMaps,
+        // Recordings are listed with their revision and size: the worker keeps them on demand
+        // (first play, or a download of all), not at install.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => (/\.mp3$/i.test(e.url) ? Object.assign(e, { bytes: e.size }) : e)),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],
   define: {
     __CRASH_REPORT_DSN__: env('CRASH_REPORT_DSN'),
     __AD_CONTROL_URL__: env('AD_CONTROL_URL'),
+    __STORAGE_NAME__: JSON.stringify(manifest.storageName),
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: sourceMaps,
     assetsInlineLimit: 0,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
