@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeTiles } from './grid-layout';
+import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles } from './grid-layout';
 
 const tile = (span: number, heightCells: number | null = 2) => ({ span, heightCells });
 const where = (items: ReturnType<typeof tile>[]) =>
@@ -18,5 +18,39 @@ describe('placeTiles', () => {
     ],
   ])('%s', (_name, items, expected) => {
     expect(where(items)).toEqual(expected);
+  });
+});
+
+describe('columnsFor', () => {
+  it.each([
+    ['a phone keeps the configured columns', 360, 2],
+    ['a wide phone keeps them too', 600, 2],
+    ['a landscape phone gets more', 915, 4],
+    ['a desktop window gets more still', 1440, 5],
+    ['an unmeasured grid keeps the configured columns', 0, 2],
+  ])('%s', (_name, width, expected) => {
+    expect(columnsFor(width, 2)).toBe(expected);
+  });
+});
+
+describe('headerHeightFor', () => {
+  it.each([
+    ['a tall phone keeps the configured height', 860, 250],
+    ['a short landscape window lowers it', 412, 165],
+    ['never below two bars', 200, 112],
+    ['an unmeasured window keeps it', 0, 250],
+  ])('%s', (_name, windowHeight, expected) => {
+    expect(headerHeightFor(250, windowHeight, 56)).toBe(expected);
+  });
+});
+
+describe('firstScreenTiles', () => {
+  it.each([
+    ['tiles starting within the visible cells', [tile(1), tile(1), tile(1), tile(1), tile(1)], 3, [0, 1, 2, 3]],
+    ['a tile that starts exactly at the fold is below it', [tile(2), tile(2)], 2, [0]],
+    ['a group title pushes the next band down', [tile(2), tile(2, null), tile(2)], 2.4, [0]],
+    ['group titles themselves are not pictures', [tile(2, null), tile(1)], 5, [1]],
+  ])('%s', (_name, items, visible, expected) => {
+    expect([...firstScreenTiles(placeTiles(items, 2), visible)]).toEqual(expected);
   });
 });

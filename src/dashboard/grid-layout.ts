@@ -52,3 +52,53 @@ export function placeTiles(items: readonly GridItem[], columns: number): Placeme
   }
   return out;
 }
+
+/** The widest a cell may be before the grid takes another column. */
+export const MAX_CELL_PX = 300;
+
+/**
+ * Columns for a grid this wide: the configured count on phones, more on wider windows, so no
+ * cell is wider (or, cells being square, higher) than MAX_CELL_PX.
+ */
+export function columnsFor(width: number, configured: number): number {
+  if (!(width > 0)) return configured;
+  return Math.max(configured, Math.ceil(width / MAX_CELL_PX));
+}
+
+/** At most this share of the window's height goes to the open header (a phone on its side). */
+const MAX_HEADER_SHARE = 0.4;
+
+/**
+ * The open header's height: as configured, lowered in short windows so the tiles keep most of the
+ * screen, but never below two bars' height.
+ */
+export function headerHeightFor(configured: number, windowHeight: number, barHeight: number): number {
+  if (!(windowHeight > 0)) return configured;
+  return Math.round(Math.min(configured, Math.max(2 * barHeight, windowHeight * MAX_HEADER_SHARE)));
+}
+
+/** Rough height of a content-high band (a group title), in cells, for guessing the first screen. */
+const CONTENT_BAND_CELLS = 0.5;
+
+/**
+ * Indices of the tiles whose top edge lies within the first `visibleCells` cells of the grid:
+ * the ones on the first screen, whose pictures load at once.
+ */
+export function firstScreenTiles(placements: readonly Placement[], visibleCells: number): Set<number> {
+  const bandTop: number[] = [];
+  const bandHeight: number[] = [];
+  for (const p of placements) {
+    const height = p.height === null ? CONTENT_BAND_CELLS : p.top + p.height;
+    bandHeight[p.band] = Math.max(bandHeight[p.band] ?? 0, height);
+  }
+  let top = 0;
+  for (let b = 0; b < bandHeight.length; b++) {
+    bandTop[b] = top;
+    top += bandHeight[b] ?? 0;
+  }
+  const out = new Set<number>();
+  placements.forEach((p, i) => {
+    if (p.height !== null && bandTop[p.band] + p.top < visibleCells) out.add(i);
+  });
+  return out;
+}

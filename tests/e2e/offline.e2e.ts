@@ -106,6 +106,23 @@ describe('offline use', () => {
     expect(files).toEqual(expect.arrayContaining(['/index.html', '/icons/icon-192.png', '/manifest.webmanifest', ...tileImages]));
     expect(files.some((f) => f.endsWith('.woff2'))).toBe(true);
     expect(files.filter((f) => /\/(hls|dash\.all\.min)-[^/]*\.js$/.test(f) || f.endsWith('.map'))).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByTestId('tile-grid').waitFor();
+    const pictures = await page.locator('[data-testid=tile-grid] img').evaluateAll((imgs) =>
+      Promise.all(
+        imgs.slice(0, 3).map((img) =>
+          (img as HTMLImageElement).decode().then(() => ({ width: (img as HTMLImageElement).naturalWidth, src: (img as HTMLImageElement).currentSrc })),
+        ),
+      ),
+    );
+    expect(pictures).toHaveLength(3);
+    for (const picture of pictures) {
+      expect(picture.width).toBeGreaterThan(0);
+      // The modern copy the browser chose is kept for offline use too.
+      expect(picture.src).toMatch(/\.avif$/);
+    }
     await page.context().close();
   });
 

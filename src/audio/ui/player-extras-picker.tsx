@@ -1,0 +1,229 @@
+// The sleep timer's duration picker: three wheels (hours, minutes, seconds) in a modal sheet.
+// Each wheel is a spinbutton: drag or flick it, tap a number, turn the mouse wheel over it, or
+// use the arrow keys.
+
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { flingTarget, releaseVelocity, tappedValue, TAP_MS, TAP_SLOP_PX, VELOCITY_WINDOW_MS, type PointerSample } from './wheel-fling';
+
+const ROW = 36;
+const VISIBLE_ROWS = 5;
+/** Pixels of mouse-wheel travel per step; one notch of a mouse wheel is about 100. */
+const WHEEL_STEP_PX = 50;
+const SETTLE_MS = 120;
+
+export interface DurationParts {
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+export const ZERO_DURATION: DurationParts = { hours: 0, minutes: 0, seconds: 0 };
+
+export const durationMs = (d: DurationParts) => ((d.hours * 60 + d.minutes) * 60 + d.seconds) * 1000;
+
+const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
+
+export interface WheelProps {
+  readonly label: string;
+  readonly unit: string;
+  readonly value: number;
+  readonly max: number;
+  readonly onChange: (value: number) => void;
+}
+
+interface Drag {
+  readonly pointer: number;
+  readonly startY: number;
+  readonly startT: number;
+  readonly startValue: number;
+  readonly offset: number;
+  readonly samples: readonly PointerSample[];
+}
+
+export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
+  // Drag offset in rows while a finger or the mouse holds the wheel; view state only.
+  const [drag, setDrag] = useState<Drag | null>(null);
+  // How long the wheel takes to reach the value: longer after a flick.
+  const [settleMs, setSettleMs] = useState(SETTLE_MS);
+  const wheelTravel = useRef(0);
+  const set = (v: number, ms = SETTLE_MS) => {
+    setSettleMs(ms);
+    const next = clamp(Math.round(v), max);
+    if (next !== value) onChange(next);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
+    if (e.key in step) set(value + step[e.key]);
+    else if (e.key === 'Home') set(0);
+    else if (e.key === 'End') set(max);
+    else return;
+    e.preventDefault();
+  };
+
+  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    if (e.deltaMode !== 0) {
+      set(value + Math.sign(e.deltaY));
+      return;
+    }
+    wheelTravel.current += e.deltaY;
+    const steps = Math.trunc(wheelTravel.current / WHEEL_STEP_PX);
+    if (steps !== 0) {
+      wheelTravel.current -= steps * WHEEL_STEP_PX;
+      set(value + steps);
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    e.currentTarget.focus();
+    const sample = { t: e.timeStamp, y: e.clientY };
+    setDrag({ pointer: e.pointerId, startY: e.clientY, startT: e.timeStamp, startValue: value, offset: 0, samples: [sample] });
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (!drag || drag.pointer !== e.pointerId) return;
+    // Moving the finger up brings the larger numbers to the middle.
+    const offset = clamp(drag.startValue + (drag.startY - e.clientY) / ROW, max) - drag.startValue;
+    const samples = [...drag.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS), { t: e.timeStamp, y: e.clientY }];
+    setDrag({ ...drag, offset, samples });
+    set(drag.startValue + offset, 0);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (!drag || drag.pointer !== e.pointerId) return;
+    const moved = Math.abs(e.clientY - drag.startY);
+    if (moved < TAP_SLOP_PX && e.timeStamp - drag.startT < TAP_MS) {
+      // A tap picks the number under the finger.
+      const box = e.currentTarget.getBoundingClientRect();
+      set(tappedValue(drag.startValue, e.clientY, box.top + box.height / 2, ROW, max));
+    } else {
+      const fling = flingTarget(drag.startValue + drag.offset, releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]), ROW, max);
+      set(fling.value, fling.ms);
+    }
+    setDrag(null);
+  };
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (!drag || drag.pointer !== e.pointerId) return;
+    set(drag.startValue + drag.offset);
+    setDrag(null);
+  };
+
+  const shown = drag ? drag.startValue + drag.offset : value;
+  const top = (Math.floor(VISIBLE_ROWS / 2) - shown) * ROW;
+
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {/* The unit sits above its wheel, where no digit can run into it. */}
+      <Box aria-hidden sx={{ textAlign: 'center', fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.5, mb: '4px' }}>
+        {unit}
+      </Box>
+      <Box
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${value} ${unit}`}
+        onKeyDown={onKeyDown}
+        onWheel={onWheel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        sx={{
+          position: 'relative',
+          height: ROW * VISIBLE_ROWS,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: drag ? 'grabbing' : 'grab',
+          borderRadius: 1,
+          outline: 'none',
+          '&:focus-visible': { outline: '2px solid #1a1a1a', outlineOffset: 2, boxShadow: '0 0 0 2px #fff' },
+          maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: ROW * Math.floor(VISIBLE_ROWS / 2),
+            height: ROW,
+            bgcolor: 'action.selected',
+            borderRadius: 1,
+          }}
+        />
+        <Box
+          aria-hidden
+          data-testid={`${label} rows`}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            transform: `translateY(${top}px)`,
+            // A flick slows down to rest; a step or a settle is quick.
+            transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
+          }}
+        >
+          {Array.from({ length: max + 1 }, (_, n) => (
+            <Box key={n} sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' }}>
+              {n}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface SleepTimerPickerProps {
+  readonly open: boolean;
+  readonly onCancel: () => void;
+  /** The picked duration in milliseconds. */
+  readonly onConfirm: (duration: number) => void;
+}
+
+/** Opens at 0 every time; "Ok" confirms what the wheels show, "Cancel" leaves nothing behind. */
+export function SleepTimerPicker({ open, onCancel, onConfirm }: SleepTimerPickerProps) {
+  const [picked, setPicked] = useState<DurationParts>(ZERO_DURATION);
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="sleep-timer-title"
+      slotProps={{ transition: { onExited: () => setPicked(ZERO_DURATION) } }}
+      sx={{
+        '& .MuiDialog-container': { alignItems: { xs: 'flex-end', sm: 'center' } },
+        '& .MuiDialog-paper': { m: { xs: 0, sm: 4 }, width: { xs: '100%', sm: undefined }, borderRadius: { xs: '16px 16px 0 0', sm: 2 } },
+      }}
+    >
+      <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
+      <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
+        <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked({ ...picked, hours })} />
+        <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked({ ...picked, minutes })} />
+        <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked({ ...picked, seconds })} />
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'space-evenly', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={() => onConfirm(durationMs(picked))} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
