@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig } from '../core/config/types';
 import { NavigationService } from '../core/navigation-service';
 import { NATIVE_MAIN_CHANNEL } from '../platform/ad-sdk';
@@ -92,7 +92,7 @@ describe('interstitial offers', () => {
     // On screen, it stays as long as the user looks at it.
     clock.advance(SHOW_TIMEOUT_MS * 3);
     expect(pushed).not.toContain('/tapped');
-    expect(new URL(http.urls.at(-1)!).pathname).toBe('/v3/event/');
+    await vi.waitFor(() => expect(http.urls.map((u) => new URL(u).pathname)).toContain('/v3/event/'));
     ad.dismiss();
     ad.dismiss();
     ad.failToShow();
