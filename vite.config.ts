@@ -25,8 +25,19 @@ function preloadFirstScreenFonts(patterns: RegExp[]): Plugin {
   };
 }
 
+/** The page's title is the app's name from its manifest, before any script runs. */
+function appNameInPage(name: string): Plugin {
+  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+}
+
+const AD_NETWORKS = ['preview', 'gpt'];
+const adNetwork = process.env.AD_NETWORK || 'preview';
+if (!AD_NETWORKS.includes(adNetwork)) throw new Error(`AD_NETWORK must be one of ${AD_NETWORKS.join(', ')}, not "${adNetwork}"`);
+
 export default defineConfig({
   plugins: [
+    appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     preloadFirstScreenFonts([/lato-latin-700-normal-[\w-]+\.woff2$/, /roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/]),
     VitePWA({
@@ -62,6 +73,8 @@ export default defineConfig({
   define: {
     __CRASH_REPORT_DSN__: env('CRASH_REPORT_DSN'),
     __AD_CONTROL_URL__: env('AD_CONTROL_URL'),
+    __AD_CONTROL_SIGNING_KEY__: env('AD_CONTROL_SIGNING_KEY'),
+    __AD_NETWORK__: JSON.stringify(adNetwork),
   },
   build: {
     target: 'es2022',

@@ -1,8 +1,8 @@
 // Checks a manifest before anything is generated, and reports every fault at once.
 // Pure: files are reached only through the probe passed in.
 
-import type { TextStyleSpec, TextThemeSpec } from '../src/core/config/types';
-import { TEXT_SLOTS } from '../src/core/config/types';
+import type { TextStyleSpec, TextThemeSpec } from '../src/shared/config/types';
+import { TEXT_SLOTS } from '../src/shared/config/types';
 import type { Manifest, ManifestActivity, ManifestTile } from './manifest-types';
 import { AMBIENCES, SPECIES } from './manifest-types';
 import { planApp, routeOf } from './plan';
@@ -71,6 +71,7 @@ function checkTrackFile(file: string, where: string, probe: FileProbe, faults: s
 
 function checkApp(m: Manifest, faults: string[]): void {
   if (!m.appName.trim()) faults.push('appName is empty');
+  if (!/^[a-z][a-z0-9]*$/i.test(m.storageName ?? '')) faults.push('storageName must be letters and digits, starting with a letter');
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(m.appId)) faults.push(`appId "${m.appId}" is not in reverse-domain form`);
   if (!Number.isInteger(m.versionCode) || m.versionCode <= 0) faults.push('versionCode must be a positive integer');
   if ((m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../core/config/types';
-import { NavigationService } from '../core/navigation-service';
+import type { ActivityConfig } from '../shared/config/types';
+import { NavigationService } from '../shell/navigation-service';
 import { NATIVE_MAIN_CHANNEL } from '../platform/ad-sdk';
 import { FakeAdSdk } from '../platform/testing/fake-ad-sdk';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';

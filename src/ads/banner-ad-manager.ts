@@ -1,6 +1,6 @@
 import { STANDARD_BANNER, type AdSdk, type BannerAd } from '../platform/ad-sdk';
-import type { ActivityConfig } from '../core/config/types';
-import type { NavigationListener } from '../core/navigation-service';
+import type { ActivityConfig } from '../shared/config/types';
+import type { NavigationListener } from '../shell/navigation-service';
 import { AdUnit, BANNER_KEY, pickUnit, type AdSdkState, type Log } from './ad-units';
 
 export class BannerUnit extends AdUnit {

@@ -3,8 +3,8 @@
 
 import type { AdSdk, InterstitialAd } from '../platform/ad-sdk';
 import type { Clock } from '../platform/clock';
-import type { ActivityConfig } from '../core/config/types';
-import type { NavigationListener } from '../core/navigation-service';
+import type { ActivityConfig } from '../shared/config/types';
+import type { NavigationListener } from '../shell/navigation-service';
 import type { AdControlService, InterstitialPacing } from './ad-control-service';
 import { AdUnit, INTERSTITIAL_KEY, type AdSdkState, type Log } from './ad-units';
 

@@ -6,7 +6,7 @@ import {
   type NativeStyleOptions,
   type NativeTextStyle,
 } from '../platform/ad-sdk';
-import type { ActivityConfig } from '../core/config/types';
+import type { ActivityConfig } from '../shared/config/types';
 import { AdUnit, NATIVE_KEY, pickUnit, type AdSdkState } from './ad-units';
 
 /** "#" and the ARGB value in lower-case hexadecimal. */

@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../core/activity-frame';
-import { actionsFromSpecs } from '../core/app-bar-action';
-import { useAppConfig, useNavigator } from '../core/app-context';
-import { navigationService } from '../core/navigation-service';
-import { pageStorage } from '../core/page-storage';
-import { openLink } from '../pages/link-opener';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { actionsFromSpecs } from '../shell/app-bar-action';
+import { useFrameSlots } from '../shell/frame-slots';
+import { useAppConfig, useNavigator, useService } from '../shell/app-context';
+import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
 import { placeTiles, type Placement } from './grid-layout';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
@@ -15,14 +14,18 @@ export const SCROLL_KEY = 'dashboard';
 /** Grid rows are a quarter cell high, so heights like 2.5 cells still land on a row line. */
 const ROWS_PER_CELL = 4;
 
-function heightOf(tile: DashboardItem): number | null {
+function heightOf(tile: DashboardItem, adShown: boolean): number | null {
+  if (tile.kind === 'nativeAdCard' && !adShown) return 0;
   return tile.kind === 'titleGroup' ? null : tile.heightCells;
 }
 
-function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]; columns: number; actions: TileActions }) {
+// An ad card without an ad takes no room; it stays mounted so its ad can still arrive.
+const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, width: '100%', height: 0, overflow: 'hidden', visibility: 'hidden' };
+
+function TileGrid({ tiles, columns, actions, adShown }: { tiles: readonly DashboardItem[]; columns: number; actions: TileActions; adShown: boolean }) {
   const placements = useMemo(
-    () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
-    [tiles, columns],
+    () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
+    [tiles, columns, adShown],
   );
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
@@ -43,6 +46,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
           <div
             key={b}
             style={{
+              position: 'relative',
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, 1fr)`,
               // A cell is as high as a column is wide.
@@ -53,13 +57,17 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
               <div
                 key={index}
                 data-tile-index={index}
-                style={{
-                  gridColumn: `${placement.column + 1} / span ${placement.span}`,
-                  gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
-                  minWidth: 0,
-                  // Off-screen tiles are not laid out or drawn until scrolled near.
-                  contentVisibility: 'auto',
-                }}
+                style={
+                  placement.height === 0
+                    ? COLLAPSED
+                    : {
+                        gridColumn: `${placement.column + 1} / span ${placement.span}`,
+                        gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
+                        minWidth: 0,
+                        // Off-screen tiles are not laid out or drawn until scrolled near.
+                        contentVisibility: 'auto',
+                      }
+                }
               >
                 <TileView tile={tile} actions={actions} />
               </div>
@@ -76,6 +84,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
  * clipped, not moved or faded), and pulling down at the top zooms it.
  */
 function useCollapsingHeader(expanded: number) {
+  const pageStorage = useService(pageStorageKey);
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
@@ -107,7 +116,7 @@ function useCollapsingHeader(expanded: number) {
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [expanded]);
+  }, [expanded, pageStorage]);
 
   useEffect(() => {
     const el = scroller.current!;
@@ -147,27 +156,34 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
-export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
+export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
+  const links = useService(linkOpenerKey);
+  const { NativeAd } = useFrameSlots();
+  const [adShown, setAdShown] = useState(false);
   const tiles = dashboardTiles(activity, config.activities);
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
   const expanded = activity.headerHeight;
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
     () => ({
-      openActivity: (tile: ActivityTile) => void navigationService().openActivity(navigator, tile.activity()),
-      openLink,
-      nativeAd,
+      openActivity: (tile: ActivityTile) => void navigation.openActivity(navigator, tile.activity()),
+      // A failure is left unhandled on purpose: it reaches the crash-report zone; the user sees nothing.
+      openLink: (url: string) => void links.openLink(url),
+      NativeAd: NativeAd ?? null,
+      adActivity: activity,
+      onAdShown: setAdShown,
     }),
-    [navigator, nativeAd],
+    [navigator, navigation, links, NativeAd, activity],
   );
 
   const grid = (
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} />
+        <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} adShown={adShown} />
       </div>
     </div>
   );

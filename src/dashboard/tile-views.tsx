@@ -1,8 +1,9 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../core/config/types';
-import { argbToCss } from '../core/colour';
-import { assetUrl } from '../core/assets';
-import { textStyleCss } from '../core/text-style';
+import type { ComponentType, CSSProperties, PointerEvent } from 'react';
+import type { NativeAdSlotProps } from '../shell/frame-slots';
+import type { ActivityConfig, ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../shared/config/types';
+import { argbToCss } from '../shared/colour';
+import { assetUrl } from '../shared/assets';
+import { textStyleCss } from '../shell/text-style';
 import './tiles.css';
 
 const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
@@ -10,8 +11,11 @@ const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.lef
 export interface TileActions {
   readonly openActivity: (tile: ActivityTile) => void;
   readonly openLink: (url: string) => void;
-  /** The native ad shown in the ad card; null shows the empty card. */
-  readonly nativeAd?: ReactNode;
+  /** The ad card's content, from the frame slot; null leaves the card collapsed. */
+  readonly NativeAd: ComponentType<NativeAdSlotProps> | null;
+  readonly adActivity: ActivityConfig;
+  /** The ad card reports whether it has an ad to show. */
+  readonly onAdShown: (shown: boolean) => void;
 }
 
 function cardStyle(tile: ActivityTile | LinkCardTile | NativeAdCardTile): CSSProperties {
@@ -72,10 +76,11 @@ function TitleGroup({ tile }: { tile: TitleGroupTile }) {
   );
 }
 
-function NativeAdCard({ tile, ad }: { tile: NativeAdCardTile; ad: ReactNode }) {
+function NativeAdCard({ tile, actions }: { tile: NativeAdCardTile; actions: TileActions }) {
+  const { NativeAd, adActivity, onAdShown } = actions;
   return (
-    <div className="tile-card" style={cardStyle(tile)} aria-label="Advertisement" role={ad ? 'complementary' : 'presentation'}>
-      {ad}
+    <div className="tile-card" style={cardStyle(tile)} aria-label="Advertisement" role="complementary">
+      {NativeAd && <NativeAd activity={adActivity} onLoaded={() => onAdShown(true)} onError={() => onAdShown(false)} />}
     </div>
   );
 }
@@ -89,6 +94,6 @@ export function TileView({ tile, actions }: { tile: DashboardItem; actions: Tile
     case 'titleGroup':
       return <TitleGroup tile={tile} />;
     case 'nativeAdCard':
-      return <NativeAdCard tile={tile} ad={actions.nativeAd ?? null} />;
+      return <NativeAdCard tile={tile} actions={actions} />;
   }
 }

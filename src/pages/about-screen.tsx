@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { AboutActivityConfig } from '../core/config/types';
-import { ActivityScaffold } from '../core/activity-scaffold';
-import { useAppConfig } from '../core/app-context';
+import type { AboutActivityConfig } from '../shared/config/types';
+import { ActivityScaffold } from '../shell/material/activity-scaffold';
+import { useAppConfig } from '../shell/app-context';
 
 /** The app's identity inside the About frame. */
 export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NATIVE_LOAD_STATE_METHOD, NATIVE_MAIN_CHANNEL, STANDARD_BANNER, type InterstitialAd } from './ad-sdk';
-import { PreviewAdSdk, type PreviewOptions } from './preview-ad-network';
+import { PreviewAdSdk, previewOptionsFrom, type PreviewOptions } from './preview-ad-network';
 import { FakeClock } from './testing/fake-clock';
 
 const UNIT = { id: 'ca-app-pub-1/2', webPath: null };
@@ -184,3 +184,22 @@ const NATIVE_OPTIONS = {
   priceTextStyle: style,
   callToActionStyle: style,
 };
+
+describe('preview settings', () => {
+  it.each<[string | null, PreviewOptions]>([
+    [null, {}],
+    ['not json', {}],
+    ['[1]', {}],
+    ['{"fillRate": 0.5, "interstitialFillRate": 0, "latencyMs": 20, "failShow": true}', { fillRate: 0.5, interstitialFillRate: 0, latencyMs: 20, failShow: true }],
+    ['{"fillRate": 2, "latencyMs": -1, "initLatencyMs": 1e9, "failShow": "yes", "other": 1}', {}],
+  ])('reads %s', (text, options) => {
+    expect(previewOptionsFrom(text)).toEqual(options);
+  });
+
+  it('fills banners but no interstitials at an interstitial fill rate of 0', async () => {
+    const { sdk, clock } = setup({ interstitialFillRate: 0 });
+    const pending = sdk.loadInterstitial(UNIT, REQUEST);
+    clock.advance(100);
+    await expect(pending).rejects.toMatchObject({ code: 'noFill' });
+  });
+});

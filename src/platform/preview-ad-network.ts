@@ -31,6 +31,8 @@ export const CLOSE_AD_LABEL = 'Close ad';
 export interface PreviewOptions {
   /** Share of requests that get an ad, 0 to 1. */
   readonly fillRate?: number;
+  /** The same for interstitials alone; `fillRate` when absent. */
+  readonly interstitialFillRate?: number;
   /** Time a request takes. */
   readonly latencyMs?: number;
   /** Time the start takes; null: it never completes. */
@@ -389,16 +391,43 @@ export class PreviewAdSdk implements AdSdk {
 
   loadInterstitial(_unit: AdUnitRef, _request: AdRequest): Promise<InterstitialAd> {
     return new Promise((resolve, reject) => {
-      this.request((creative) => (creative ? resolve(new PreviewInterstitial(creative, this)) : reject(new AdError('noFill', 'No ad to show'))));
+      this.request(
+        (creative) => (creative ? resolve(new PreviewInterstitial(creative, this)) : reject(new AdError('noFill', 'No ad to show'))),
+        this.options.interstitialFillRate,
+      );
     });
   }
 
   /** Answers after the latency with a creative, or null for no fill; returns a cancel. */
-  request(answer: (creative: PreviewCreative | null) => void): () => void {
+  request(answer: (creative: PreviewCreative | null) => void, fillRate = this.options.fillRate): () => void {
     return this.clock.setTimeout(() => {
-      const fill = this.options.fillRate ?? 1;
+      const fill = fillRate ?? 1;
       if (this.random() >= fill) return answer(null);
       answer(PREVIEW_CREATIVES[this.nextCreative++ % PREVIEW_CREATIVES.length]);
     }, this.options.latencyMs ?? 150);
   }
+}
+
+const RATE_KEYS = ['fillRate', 'interstitialFillRate'] as const;
+const TIME_KEYS = ['latencyMs', 'initLatencyMs'] as const;
+
+/**
+ * Settings from a stored JSON text, for tests and demonstrations: fill rates from 0 to 1,
+ * latencies from 0 to a minute, "failShow"; anything else is ignored.
+ */
+export function previewOptionsFrom(text: string | null): PreviewOptions {
+  let raw: unknown;
+  try {
+    raw = text ? JSON.parse(text) : null;
+  } catch {
+    return {};
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
+  const o = raw as Record<string, unknown>;
+  const out: Record<string, number | boolean> = {};
+  const inRange = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max;
+  for (const k of RATE_KEYS) if (inRange(o[k], 1)) out[k] = o[k];
+  for (const k of TIME_KEYS) if (inRange(o[k], 60_000)) out[k] = o[k];
+  if (typeof o.failShow === 'boolean') out.failShow = o.failShow;
+  return out as PreviewOptions;
 }
