@@ -63,7 +63,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
         globIgnores: ['**/*.map'],
         // The packaged recordings are the app's content: all of them are kept for offline use.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -18,10 +18,10 @@ import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey 
 import { main } from './shell/startup';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
-import { ActivePlayerTracker } from './audio/active-player-tracker';
-import { EngineHolder } from './audio/engine-holder';
-import { playerServicesKey } from './audio/player-controller-context';
-import { SleepTimer } from './audio/sleep-timer';
+import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
+import { EngineHolder } from './audio/engine/engine-holder';
+import { playerServicesKey } from './audio/ui/player-controller-context';
+import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
 import { AdsHandle, createAdSlots } from './ads/ad-slots';
 import { NoticeConsent } from './ads/consent';
@@ -117,9 +117,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(pageStorageKey, new PageStorage());
 
   // Audio: its code and services load with the first player screen (or when idle).
-  let player: Promise<typeof import('./audio/player-screen-entry')> | null = null;
+  let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
   const loadPlayer = () =>
-    (player ??= import('./audio/player-screen-entry').then((m) => {
+    (player ??= import('./audio/ui/player-screen-entry').then((m) => {
       services.provide(
         playerServicesKey,
         m.createPlayerServices({ appId: config.appId, engineHolder, tracker, sleepTimer, ringtoneChannel, permissions: new WebPermissions() }),

@@ -13,6 +13,7 @@ import type {
   ManifestSpecialTile,
   ManifestTile,
 } from './manifest-types';
+import { identifierOf } from './manifest-check';
 import type { AppPlan } from './plan';
 
 // Raw code inside a literal: accessor calls, enum members, colours in hex.
@@ -22,12 +23,24 @@ class Code {
 const code = (text: string) => new Code(text);
 const call = (name: string) => code(`${name}()`);
 const ref = (name: string) => code(name);
-const hex = (argb: number) => code(`0x${argb.toString(16).toUpperCase().padStart(8, '0')}`);
+const hex = (argb: number) => {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) throw new Error(`emit: ${argb} is not a colour`);
+  return code(`0x${argb.toString(16).toUpperCase().padStart(8, '0')}`);
+};
 
 type Value = Code | string | number | boolean | null | readonly Value[] | { readonly [key: string]: Value };
 
-function quote(text: string): string {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
+const ESCAPES: Record<string, string> = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** A single-quoted literal of any text: every character that could end or break it is escaped. */
+export function quote(text: string): string {
+  let body = '';
+  for (const c of text) {
+    const n = c.charCodeAt(0);
+    const control = n < 0x20 || n === 0x7f || n === 0x2028 || n === 0x2029;
+    body += ESCAPES[c] ?? (control ? `\\u${n.toString(16).padStart(4, '0')}` : c);
+  }
+  return `'${body}'`;
 }
 
 const LINE = 100;
@@ -36,6 +49,7 @@ function literal(value: Value, indent: string): string {
   if (value instanceof Code) return value.text;
   if (value === null) return 'null';
   if (typeof value === 'string') return quote(value);
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new Error(`emit: ${value} is not a finite number`);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   const inner = `${indent}  `;
   if (Array.isArray(value)) {
@@ -53,9 +67,8 @@ function literal(value: Value, indent: string): string {
   return `{\n${parts.map((p) => `${inner}${p},`).join('\n')}\n${indent}}`;
 }
 
-function camel(key: string): string {
-  return key.replace(/[^A-Za-z0-9]+(.)?/g, (_, c: string | undefined) => (c ? c.toUpperCase() : ''));
-}
+// The same names the manifest check proves free of collisions.
+const camel = identifierOf;
 
 function style(spec: TextStyleSpec | null): Value {
   if (!spec) return null;
@@ -83,8 +96,10 @@ const ICONS: Record<ManifestActivity['kind'], Value> = {
   about: icon(0xf129, 'FontAwesome5_Solid'),
 };
 
-function assetImage(path: string, fit: 'fill' | 'cover'): Value {
-  return { path, fit, alignment: 'center', repeat: 'noRepeat', scale: 1 };
+function assetImage(path: string, fit: 'fill' | 'cover', widths: readonly number[] | undefined): Value {
+  const image: { [key: string]: Value } = { path, fit, alignment: 'center', repeat: 'noRepeat', scale: 1 };
+  if (widths?.length) image.widths = [...widths];
+  return image;
 }
 
 class Emitter {
@@ -113,6 +128,8 @@ class Emitter {
 /** The TypeScript source of src/generated/app-config.ts. */
 export function emitAppConfig(m: Manifest, plan: AppPlan): string {
   const e = new Emitter();
+  const copies = new Map(plan.images.map((i) => [i.path, i.widths]));
+  const picture = (path: string, fit: 'fill' | 'cover') => assetImage(path, fit, copies.get(path));
   const byKey = new Map(m.activities.map((a) => [a.key, a]));
   const planOf = (key: string) => {
     const p = plan.activities.get(key);
@@ -166,7 +183,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     heightCells: 2.0,
     margin: { ...ts.margin },
     shape: { radius: ts.radius, borderWidth: 0 },
-    backgroundImage: assetImage(image, 'cover'),
+    backgroundImage: picture(image, 'cover'),
     title,
     subtitle: '',
     titleStyle: { fontFamily: ts.titleFont, fontSize: tile.titleSize, fontWeight: ts.titleWeight },
@@ -228,7 +245,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
         kind: 'audioPlayer',
         ...common(act, {
           keywords,
-          backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
+          backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           showBanner: true,
           bannerPlacements: ['adMobBanner'],
           interstitialPlacements: ['adMobInterstitial'],
@@ -258,8 +275,8 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
           title: m.appName,
           navigationMode: 'drawer',
           showTitle: false,
-          headerImage: assetImage(plan.dashboardHeaderImage, 'fill'),
-          backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
+          headerImage: picture(plan.dashboardHeaderImage, 'fill'),
+          backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           nativePlacement: { placements: ['adMobNative'] },
         }),
         dashboardFlag: true,
@@ -362,7 +379,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     subtitle: m.drawer.subtitle,
     drawerFlag: true,
     colourScheme: call('colourScheme'),
-    headerImage: assetImage(plan.drawerHeaderImage, 'cover'),
+    headerImage: picture(plan.drawerHeaderImage, 'cover'),
     textTheme: call('drawerTextTheme'),
     iconTheme: { colour: hex(di.colour), opacity: di.opacity, size: di.size },
   });

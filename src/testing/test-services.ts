@@ -5,7 +5,7 @@ import { NavigationService } from '../shell/navigation-service';
 import { PageStorage } from '../shell/page-storage';
 import { ServiceRegistry } from '../shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
-import { playerServicesKey, type PlayerServices } from '../audio/player-controller-context';
+import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
 
 /** Records every link handed to it. */
