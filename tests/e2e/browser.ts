@@ -37,10 +37,21 @@ export const baseUrl = (): string => inject('baseUrl');
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
+/** Preview ad network settings for pages that do not test ads: no interstitial covers a screen. */
+export const NO_INTERSTITIALS = { interstitialFillRate: 0 };
+
 /** A phone-sized page whose outside requests are refused locally. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; acceptNotice?: boolean; context?: BrowserContext } = {},
+  options: {
+    path?: string;
+    acceptNotice?: boolean;
+    context?: BrowserContext;
+    /** Settings of the preview ad network (fill rates, latencies). */
+    previewAds?: Record<string, unknown>;
+    /** Runs before the page opens, after outside addresses are refused: routes added here win. */
+    setup?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<Page> {
   const context =
     options.context ??
@@ -52,6 +63,8 @@ export async function openApp(
   if (options.acceptNotice) {
     await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
   }
+  await context.addInitScript((ads) => localStorage.setItem('birdsong.previewAds', ads), JSON.stringify(options.previewAds ?? NO_INTERSTITIALS));
+  await options.setup?.(context);
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
   return page;
