@@ -192,6 +192,7 @@ describe('preview settings', () => {
     ['[1]', {}],
     ['{"fillRate": 0.5, "interstitialFillRate": 0, "latencyMs": 20, "failShow": true}', { fillRate: 0.5, interstitialFillRate: 0, latencyMs: 20, failShow: true }],
     ['{"fillRate": 2, "latencyMs": -1, "initLatencyMs": 1e9, "failShow": "yes", "other": 1}', {}],
+    ['{"initLatencyMs": null}', { initLatencyMs: null }],
   ])('reads %s', (text, options) => {
     expect(previewOptionsFrom(text)).toEqual(options);
   });

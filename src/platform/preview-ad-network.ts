@@ -413,7 +413,8 @@ const TIME_KEYS = ['latencyMs', 'initLatencyMs'] as const;
 
 /**
  * Settings from a stored JSON text, for tests and demonstrations: fill rates from 0 to 1,
- * latencies from 0 to a minute, "failShow"; anything else is ignored.
+ * latencies from 0 to a minute (a null start latency: never starts), "failShow"; anything else
+ * is ignored.
  */
 export function previewOptionsFrom(text: string | null): PreviewOptions {
   let raw: unknown;
@@ -428,6 +429,8 @@ export function previewOptionsFrom(text: string | null): PreviewOptions {
   const inRange = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max;
   for (const k of RATE_KEYS) if (inRange(o[k], 1)) out[k] = o[k];
   for (const k of TIME_KEYS) if (inRange(o[k], 60_000)) out[k] = o[k];
+  // A start that never completes: no ads at all.
+  const never = o.initLatencyMs === null;
   if (typeof o.failShow === 'boolean') out.failShow = o.failShow;
-  return out as PreviewOptions;
+  return (never ? { ...out, initLatencyMs: null } : out) as PreviewOptions;
 }

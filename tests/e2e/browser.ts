@@ -37,8 +37,11 @@ export const baseUrl = (): string => inject('baseUrl');
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
-/** Preview ad network settings for pages that do not test ads: no interstitial covers a screen. */
-export const NO_INTERSTITIALS = { interstitialFillRate: 0 };
+/**
+ * Preview ad network settings for pages that do not test ads: the network never starts, so no
+ * interstitial covers a screen and no late ad moves the layout. The ads' own tests turn it on.
+ */
+export const NO_ADS = { initLatencyMs: null };
 
 /** A phone-sized page whose outside requests are refused locally. */
 export async function openApp(
@@ -63,7 +66,7 @@ export async function openApp(
   if (options.acceptNotice) {
     await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
   }
-  await context.addInitScript((ads) => localStorage.setItem('birdsong.previewAds', ads), JSON.stringify(options.previewAds ?? NO_INTERSTITIALS));
+  await context.addInitScript((ads) => localStorage.setItem('birdsong.previewAds', ads), JSON.stringify(options.previewAds ?? NO_ADS));
   await options.setup?.(context);
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
