@@ -124,6 +124,9 @@ export async function benchStartup(ctx: BenchContext): Promise<{ figures: Figure
   const scripts = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((r) => /\\.js$/.test(new URL(r.name).pathname) && r.startTime <= ${times.lcp}).map((r) => new URL(r.name).pathname)`,
   )) as string[];
+  const fetched = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((r) => r.startTime <= ${times.lcp}).map((r) => new URL(r.name).pathname.split('/').pop() + ' ' + Math.round(r.encodedBodySize / 1024) + ' KB @' + Math.round(r.startTime))`,
+  )) as string[];
   await page.context().close();
   writeFileSync(join(ctx.distDir, FLOOR_FILE), floorHtml(snapshot, ctx.baseUrl));
   const floorUrl = `${ctx.baseUrl}${FLOOR_FILE}`;
@@ -141,7 +144,7 @@ export async function benchStartup(ctx: BenchContext): Promise<{ figures: Figure
       ok: kb <= FIRST_SCREEN_JS_KB,
     },
   ];
-  const notes: string[] = [];
+  const notes: string[] = [`startup: fetched before the largest paint (4x CPU): ${fetched.join(', ')}`];
 
   for (const profile of PROFILES) {
     const app: StartupTimes[] = [];

@@ -23,6 +23,7 @@ class Paths {
   readonly manifestDir: string;
   readonly publicDir: string;
   readonly configFile: string;
+  readonly fontsFile: string;
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
@@ -31,6 +32,7 @@ class Paths {
     this.manifestDir = join(root, 'app', 'birdsong');
     this.publicDir = join(root, 'public');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
+    this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
     this.cacheDir = join(root, '.cache', 'assets');
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
@@ -102,9 +104,9 @@ function fileOf(manifestDir: string, relativePath: string): Uint8Array | null {
 }
 
 /** Written beside the target and renamed, so a run cut short leaves the old file or the new one. */
-function writeIfChanged(path: string, text: string): void {
+function writeIfChanged(path: string, text: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
-  if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
+  if (existsSync(path) && Buffer.from(readFileSync(path)).equals(Buffer.from(text))) return;
   const temporary = `${path}.partial`;
   writeFileSync(temporary, text);
   renameSync(temporary, path);
@@ -260,6 +262,10 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
   writeIfChanged(paths.configFile, configSource);
+  const { buildFonts, iconGlyphs } = await import('./fonts');
+  const fonts = await buildFonts(configSource, iconGlyphs(configSource));
+  for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
+  writeIfChanged(paths.fontsFile, fonts.css);
   for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
 
   // A job is redone when what it is made from changed: its own description, the code that makes
@@ -284,16 +290,18 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const written = await runPool(todo, workers, jobWeight, publicDir);
   const assetMs = performance.now() - assetsStarted;
 
-  const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys()]);
+  const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
-    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) + removeStale(publicDir, join(publicDir, 'icons'), keep);
+    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) +
+    removeStale(publicDir, join(publicDir, 'icons'), keep) +
+    removeStale(publicDir, join(publicDir, 'fonts'), keep);
 
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
   for (const file of listFiles(paths.streamDir)) if (!streams.has(file)) unlinkSync(file);
 
   mkdirSync(paths.cacheDir, { recursive: true });
   writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;

@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
-import { firstScreenTiles, placeTiles, type Placement } from './grid-layout';
+import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
@@ -23,32 +23,51 @@ function heightOf(tile: DashboardItem, adShown: boolean): number | null {
 // An ad card without an ad takes no room; it stays mounted so its ad can still arrive.
 const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, width: '100%', height: 0, overflow: 'hidden', visibility: 'hidden' };
 
+/**
+ * More columns on wider windows. The first build guesses from the window (reading it forces no
+ * layout); the grid's own width, once observed, decides from then on.
+ */
+function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number): number {
+  const [columns, setColumns] = useState(() => columnsFor(typeof window === 'undefined' ? 0 : window.innerWidth, configured));
+  useEffect(() => {
+    const el = grid.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setColumns(columnsFor(entry.contentRect.width, configured)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [grid, configured]);
+  return columns;
+}
+
 function TileGrid({
   tiles,
-  columns,
-  visibleCells,
+  configuredColumns,
+  headerHeight,
   actions,
   adShown,
 }: {
   tiles: readonly DashboardItem[];
-  columns: number;
-  /** How many cells of the grid the first screen shows below the header. */
-  visibleCells: number;
+  configuredColumns: number;
+  /** The expanded header's height: the first screen shows the grid below it. */
+  headerHeight: number;
   actions: TileActions;
   adShown: boolean;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const columns = useColumns(ref, configuredColumns);
+  const visible = visibleCells(headerHeight, columns);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
     [tiles, columns, adShown],
   );
-  const firstScreen = useMemo(() => firstScreenTiles(placements, visibleCells), [placements, visibleCells]);
+  const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
   });
   return (
-    <div style={{ containerType: 'inline-size' }} data-testid="tile-grid">
+    <div ref={ref} style={{ containerType: 'inline-size' }} data-testid="tile-grid" data-columns={columns}>
       {bands.map((band, b) => {
         if (band.length === 1 && band[0].placement.height === null) {
           const { tile, index } = band[0];
@@ -172,6 +191,18 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
+function useHeaderHeight(configured: number): number {
+  const measure = () => headerHeightFor(configured, typeof window === 'undefined' ? 0 : window.innerHeight, APP_BAR_HEIGHT);
+  const [height, setHeight] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setHeight(measure());
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, [configured]);
+  return height;
+}
+
 /** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
 function visibleCells(headerHeight: number, columns: number): number {
   const cell = window.innerWidth / Math.max(1, columns);
@@ -187,7 +218,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const [adShown, setAdShown] = useState(false);
   const tiles = dashboardTiles(activity, config.activities);
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
-  const expanded = activity.headerHeight;
+  const expanded = useHeaderHeight(activity.headerHeight);
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
     () => ({
@@ -205,7 +236,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} columns={activity.columns} visibleCells={visibleCells(expanded, activity.columns)} actions={tileActions} adShown={adShown} />
+        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} adShown={adShown} />
       </div>
     </div>
   );
@@ -228,8 +259,6 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
                 />
               )}
             </div>
-            {/* Keeps the toolbar's white controls readable over a light sky. */}
-            <div className="dashboard-header-scrim" style={{ height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})` }} />
           </div>
           <div className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>

@@ -55,7 +55,7 @@ export const PREVIEW_CREATIVES: readonly PreviewCreative[] = [
     price: 'Free',
     rating: 5,
     background: '#fff3e0',
-    foreground: '#e65100',
+    foreground: '#bf360c',
     accent: '#ef6c00',
     art: `${hills('#ffe0b2', '#fb8c00', '#ffcc80')}<rect x="50" y="14" width="20" height="28" rx="10" fill="none" stroke="#e65100" stroke-width="2"/>`,
   },

@@ -65,8 +65,26 @@ function art(doc: Document, creative: PreviewCreative, style: Partial<CSSStyleDe
   return box;
 }
 
+const LABEL_TEXT = '#3e2723';
+
 function label(doc: Document, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
-  return el(doc, 'span', { background: '#ffcc66', color: '#ffffff', fontSize: '12px', fontWeight: '700', padding: '1px 4px', borderRadius: '2px', flex: 'none', ...style }, TEST_AD_LABEL);
+  return el(doc, 'span', { background: '#ffcc66', color: LABEL_TEXT, fontSize: '12px', fontWeight: '700', padding: '1px 4px', borderRadius: '2px', flex: 'none', ...style }, TEST_AD_LABEL);
+}
+
+function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex);
+  if (!m) return 1;
+  const [r, g, b] = m.slice(1).map((c) => {
+    const v = parseInt(c, 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast of two "#rrggbb…" colours. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -342,10 +360,14 @@ class PreviewNativeBridge implements NativeAdBridge {
     const doc = this.network.doc;
     const card = el(doc, 'div', { display: 'flex', flexDirection: 'column', gap: '8px', height: '100%', boxSizing: 'border-box', padding: '12px', background: cssColour(o.backgroundColor), fontFamily: 'Roboto, sans-serif', overflow: 'hidden' });
     const head = el(doc, 'div', { display: 'flex', alignItems: 'center', gap: '8px' });
-    head.append(label(doc, textCss(o.adLabelTextStyle)), el(doc, 'span', { ...textCss(o.advertiserTextStyle), minWidth: '0', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, c.advertiser));
+    // The configured label colours (white on light orange) are hard to read: dark text where so.
+    const labelCss = textCss(o.adLabelTextStyle);
+    if (contrast(labelCss.color!, labelCss.backgroundColor!) < 4.5) labelCss.color = LABEL_TEXT;
+    head.append(label(doc, labelCss), el(doc, 'span', { ...textCss(o.advertiserTextStyle), minWidth: '0', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, c.advertiser));
     const stars = '\u2605'.repeat(Math.round(c.rating)).padEnd(5, '\u2606');
     const meta = el(doc, 'div', { display: 'flex', alignItems: 'center', gap: '8px' });
-    const rating = el(doc, 'span', { color: cssColour(o.ratingColor), fontSize: '14px' }, stars);
+    // Yellow stars need a dark ground to be seen.
+    const rating = el(doc, 'span', { color: cssColour(o.ratingColor), background: '#424242', borderRadius: '4px', padding: '0 4px', fontSize: '14px' }, stars);
     rating.setAttribute('aria-label', `Rated ${c.rating} of 5`);
     meta.append(rating, el(doc, 'span', textCss(o.storeTextStyle), c.store), el(doc, 'span', textCss(o.priceTextStyle), c.price));
     const cta = el(doc, 'span', { ...textCss(o.callToActionStyle), alignSelf: 'flex-end', padding: '8px 16px', borderRadius: '4px', fontWeight: '500' }, c.callToAction);

@@ -11,6 +11,7 @@ import { dashboardTiles } from '../../src/dashboard/tiles';
 import type { ActivityTile, DashboardConfig } from '../../src/shared/config/types';
 import { GPT_SCRIPT_URL } from '../../src/platform/gpt-ad-network';
 import { installFakeGoogletag } from '../../src/platform/testing/fake-googletag';
+import { seriousViolations } from './axe';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
@@ -135,6 +136,22 @@ describe('ads in the preview network', () => {
     expect([ad!.width, ad!.height]).toEqual([320, 50]);
     const edge = await banner.evaluate((el) => getComputedStyle(el).borderTopStyle);
     expect(edge).toBe('solid');
+    await page.context().close();
+  });
+
+  it('has no serious or critical axe finding with the ads shown', async () => {
+    const { page } = await openWithAdControl();
+    const card = page.getByRole('complementary', { name: 'Advertisement' });
+    await card.scrollIntoViewIfNeeded();
+    await card.getByText('Test ad').waitFor();
+    expect(await seriousViolations(page), 'dashboard with its ad').toEqual([]);
+    await openTile(page, audioTiles[0]);
+    await top(page).getByRole('complementary', { name: 'Advertisement' }).getByText('Test ad').waitFor();
+    expect(await seriousViolations(page), 'banner').toEqual([]);
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await openTile(page, audioTiles[1]);
+    await page.getByRole('dialog', { name: /^Test ad: / }).waitFor();
+    expect(await seriousViolations(page), 'interstitial').toEqual([]);
     await page.context().close();
   });
 
