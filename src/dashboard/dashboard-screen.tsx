@@ -21,7 +21,7 @@ function heightOf(tile: DashboardItem, adShown: boolean): number | null {
 }
 
 // An ad card without an ad takes no room; it stays mounted so its ad can still arrive.
-const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, width: '100%', height: 0, overflow: 'hidden', visibility: 'hidden' };
+const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, height: 0, overflow: 'hidden', visibility: 'hidden' };
 
 /**
  * More columns on wider windows. The first build guesses from the window (reading it forces no
@@ -94,7 +94,8 @@ function TileGrid({
                 data-tile-index={index}
                 style={
                   placement.height === 0
-                    ? COLLAPSED
+                    ? // As wide as the card will be, so its ad is laid out at its size.
+                      { ...COLLAPSED, width: `${(100 * placement.span) / columns}%` }
                     : {
                         gridColumn: `${placement.column + 1} / span ${placement.span}`,
                         gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
