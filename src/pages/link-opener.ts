@@ -13,6 +13,14 @@ export class LinkOpener {
     if (!(await this.launcher.canLaunch(url))) throw new LinkLaunchError(`Could not launch ${url}`);
     if (!(await this.launcher.launch(url))) throw new LinkLaunchError(`Could not launch ${url}`);
   }
+
+  /**
+   * Starts opening a link without waiting for it. A failure is left uncaught on purpose: it reaches
+   * the crash-report zone, and the user sees nothing.
+   */
+  readonly start = (url: string): void => {
+    void this.openLink(url);
+  };
 }
 
 let instance: LinkOpener | null = null;
@@ -21,11 +29,7 @@ export function setLinkOpener(opener: LinkOpener): void {
   instance = opener;
 }
 
-/**
- * Starts opening a link without waiting for it. A failure is left uncaught on purpose: it reaches
- * the crash-report zone, and the user sees nothing.
- */
 export function openLink(url: string): void {
   if (!instance) throw new Error('openLink: no link opener set up');
-  void instance.openLink(url);
+  instance.start(url);
 }
