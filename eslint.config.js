@@ -2,8 +2,51 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const banned = (...groups) =>
-  ['error', { patterns: groups.map((group) => ({ group: [group], allowTypeImports: true, message: 'Imports flow downwards: screens → services → platform.' })) }];
+// Layers, lowest first: platform → shared → shell → features → entry. A layer imports only the
+// layers below it, type imports included; features never import each other.
+const FEATURES = ['dashboard', 'search', 'audio', 'pages', 'ads'];
+const ENTRY = ['generated', 'composition-root', 'testing'];
+
+const BANNED_BELOW = {
+  platform: ['shared', 'shell', ...FEATURES, ...ENTRY],
+  shared: ['shell', ...FEATURES, ...ENTRY],
+  shell: [...FEATURES, ...ENTRY],
+  ...Object.fromEntries(FEATURES.map((f) => [f, [...FEATURES.filter((o) => o !== f), ...ENTRY]])),
+};
+
+// Packages too heavy for the dashboard's first paint: screens behind it load them with import().
+const HEAVY = ['@mui/*', '@emotion/*', '@sentry/*', 'fuse.js', 'hls.js', 'dashjs'];
+// Files that are not on the first screen although their layer is.
+const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/dashboard/app-drawer.tsx'];
+const FIRST_SCREEN_LAYERS = ['shared', 'shell', 'dashboard'];
+// Tests and fakes may reach anything.
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
+
+const rule = (folders, packages = []) => [
+  'error',
+  {
+    patterns: [
+      ...folders.map((name) => ({
+        group: [`**/${name}`, `**/${name}/**`],
+        message: FEATURES.includes(name)
+          ? 'Features never import each other: move what they share down a layer, or let the composition root pass it in.'
+          : 'Imports flow downwards: entry → features → shell → shared → platform; only the entry reads the generated app.',
+      })),
+      ...packages.map((name) => ({
+        group: [name],
+        message: 'The dashboard paints without the component library and other heavy packages: load them lazily with import().',
+      })),
+    ],
+  },
+];
+
+const layerZones = Object.entries(BANNED_BELOW).flatMap(([layer, banned]) => [
+  { files: [`src/${layer}/**/*.{ts,tsx}`], ignores: TEST_FILES, rules: { '@typescript-eslint/no-restricted-imports': rule(banned) } },
+  // A later setting of the same rule replaces an earlier one, so the first-screen zone repeats the layer's bans.
+  ...(FIRST_SCREEN_LAYERS.includes(layer)
+    ? [{ files: [`src/${layer}/**/*.{ts,tsx}`], ignores: [...TEST_FILES, ...NOT_FIRST_SCREEN], rules: { '@typescript-eslint/no-restricted-imports': rule(banned, HEAVY) } }]
+    : []),
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', '.cache/**', 'node_modules/**', 'src/generated/**', 'public/**', 'coverage/**'] },
@@ -13,22 +56,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-restricted-imports': banned('**/generated/**'),
+      '@typescript-eslint/no-restricted-imports': rule(['generated']),
     },
   },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': banned('**/core/**', '**/audio/**', '**/dashboard/**', '**/pages/**', '**/ads/**', '**/generated/**') },
-  },
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': banned('**/audio/**', '**/dashboard/**', '**/pages/**', '**/ads/**', '**/generated/**') },
-  },
-  {
-    // The entry point wires the concrete app; tests, tools and benchmarks may read it too.
-    files: ['src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'tests/**', 'tools/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
-  },
+  ...layerZones,
+  // The entry point and the composition root wire the concrete app (and stay light themselves).
+  { files: ['src/main.tsx', 'src/composition-root.tsx'], rules: { '@typescript-eslint/no-restricted-imports': rule([], HEAVY) } },
+  { files: [...TEST_FILES, 'src/testing/**', 'tests/**', 'tools/**', 'bench/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 );

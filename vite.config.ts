@@ -25,8 +25,15 @@ function preloadFirstScreenFonts(patterns: RegExp[]): Plugin {
   };
 }
 
+/** The page's title is the app's name from its manifest, before any script runs. */
+function appNameInPage(name: string): Plugin {
+  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+}
+
 export default defineConfig({
   plugins: [
+    appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     preloadFirstScreenFonts([/lato-latin-700-normal-[\w-]+\.woff2$/, /roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/]),
     VitePWA({

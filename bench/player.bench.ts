@@ -3,7 +3,7 @@
 // Headless Chromium, phone viewport, CPU slowed 4x; a fresh browser context per run.
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../src/generated/app-config';
-import type { AudioPlayerActivityConfig } from '../src/core/config/types';
+import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { median, type BenchContext } from './context';
 
 const RUNS = 9;

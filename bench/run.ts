@@ -8,6 +8,7 @@ const benches: Bench[] = [{ name: 'Start-up', run: benchStartup }];
 
 for (const [name, file, exportName] of [
   ['ID3 reader', './id3.bench.ts', 'benchId3'],
+  ['ID3 reader, repeated frames', './id3-repeated.bench.ts', 'benchId3Repeated'],
   ['Player', './player.bench.ts', 'benchPlayer'],
 ] as const) {
   benches.push({

@@ -2,7 +2,7 @@
 // Run on worker threads by the generator; also callable in-process.
 
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { encodeMp3 } from './audio/encode';
 import { SAMPLE_RATE, synthesise } from './audio/synth';
 import type { Id3Picture } from './id3-writer';
@@ -10,6 +10,7 @@ import { writeId3v2 } from './id3-writer';
 import { renderIcon } from './image/icons';
 import { renderImage } from './image/render';
 import type { ImageScene, TrackPlan } from './plan';
+import { inside } from './safe-path';
 
 export type AssetJob =
   | { readonly kind: 'image'; readonly path: string; readonly scene: ImageScene; readonly width: number; readonly height: number }
@@ -82,7 +83,7 @@ function writeAtomically(target: string, bytes: Uint8Array | string): void {
 
 /** Runs a job; paths are relative to `publicDir`. Returns the number of bytes written. */
 export function runJob(job: AssetJob, publicDir: string): number {
-  const target = join(publicDir, job.path);
+  const target = inside(publicDir, job.path);
   if (job.kind === 'track' && job.recording) {
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(job.recording, `${target}.partial`);

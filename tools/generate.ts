@@ -6,24 +6,45 @@
 // generator's own modules load once there is work to do.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AssetJob } from './asset-jobs';
 import type { JobReply, JobRequest } from './asset-worker';
 import type { Manifest } from './manifest-types';
+import { inside } from './safe-path';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const MANIFEST_DIR = join(ROOT, 'app', 'birdsong');
-const TOOLS_DIR = join(ROOT, 'tools');
-const PUBLIC_DIR = join(ROOT, 'public');
-const CONFIG_FILE = join(ROOT, 'src', 'generated', 'app-config.ts');
-const CACHE_DIR = join(ROOT, '.cache', 'assets');
-const STAMP_FILE = join(CACHE_DIR, 'stamp.json');
-const KEYS_FILE = join(CACHE_DIR, 'keys.json');
-const STREAM_DIR = join(CACHE_DIR, 'streams');
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+const TOOLS_DIR = join(REPO, 'tools');
+/** Where the generator reads and writes; all under one root (the repository, or a test's folder). */
+class Paths {
+  readonly manifestDir: string;
+  readonly publicDir: string;
+  readonly configFile: string;
+  readonly cacheDir: string;
+  readonly stampFile: string;
+  readonly keysFile: string;
+  readonly streamDir: string;
+  constructor(readonly root: string) {
+    this.manifestDir = join(root, 'app', 'birdsong');
+    this.publicDir = join(root, 'public');
+    this.configFile = join(root, 'src', 'generated', 'app-config.ts');
+    this.cacheDir = join(root, '.cache', 'assets');
+    this.stampFile = join(this.cacheDir, 'stamp.json');
+    this.keysFile = join(this.cacheDir, 'keys.json');
+    this.streamDir = join(this.cacheDir, 'streams');
+  }
+}
+
+/** The manifest has faults: nothing was written. */
+export class ManifestFaults extends Error {
+  constructor(readonly faults: readonly string[]) {
+    super(`app/birdsong/manifest.ts has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f}`).join('\n')}`);
+  }
+}
+
 // Scripts in tools/ that are not part of the generator.
 const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
 
@@ -45,7 +66,7 @@ function listFiles(dir: string): string[] {
 
 function hashFiles(files: readonly string[]): string {
   const hash = createHash('sha1');
-  for (const file of files) hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  for (const file of files) hash.update(relative(REPO, file)).update('\0').update(readFileSync(file)).update('\0');
   return hash.digest('hex');
 }
 
@@ -60,25 +81,41 @@ function readJson<T>(path: string): T | null {
   }
 }
 
-function upToDate(fingerprint: string): boolean {
-  const stamp = readJson<Stamp>(STAMP_FILE);
-  return stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(ROOT, p)));
+function upToDate(paths: Paths, fingerprint: string): boolean {
+  const stamp = readJson<Stamp>(paths.stampFile);
+  return stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
 }
 
-function headOf(relativePath: string): Uint8Array | null {
-  const path = join(MANIFEST_DIR, relativePath);
+/** A recording named by the manifest; null unless it is a file inside the manifest's folder. */
+function fileOf(manifestDir: string, relativePath: string): Uint8Array | null {
   try {
+    // Resolved through links too, so a link cannot lead the generator out of the folder.
+    const path = realpathSync(inside(manifestDir, relativePath));
+    inside(realpathSync(manifestDir), relative(realpathSync(manifestDir), path));
     if (!statSync(path).isFile()) return null;
-    return new Uint8Array(readFileSync(path).subarray(0, 16));
+    return new Uint8Array(readFileSync(path));
   } catch {
     return null;
   }
 }
 
+/** Written beside the target and renamed, so a run cut short leaves the old file or the new one. */
 function writeIfChanged(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
   if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
-  writeFileSync(path, text);
+  const temporary = `${path}.partial`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, path);
+}
+
+/** Syntax errors of a TypeScript source, one line each; empty when it parses. */
+export async function syntaxErrors(source: string, fileName: string): Promise<string[]> {
+  const { default: ts } = await import('typescript');
+  const { diagnostics = [] } = ts.transpileModule(source, { fileName, reportDiagnostics: true, compilerOptions: { noEmit: true } });
+  return diagnostics.map((d) => {
+    const at = d.file && d.start !== undefined ? d.file.getLineAndCharacterOfPosition(d.start) : null;
+    return `${at ? `line ${at.line + 1}: ` : ''}${ts.flattenDiagnosticMessageText(d.messageText, ' ')}`;
+  });
 }
 
 /**
@@ -93,7 +130,7 @@ function startWorker(): Worker {
 }
 
 /** Runs jobs on worker threads, longest first; rejects with every failure once all have run. */
-async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: AssetJob) => number): Promise<number> {
+async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: AssetJob) => number, publicDir: string): Promise<number> {
   if (jobs.length === 0) return 0;
   const queue = jobs.map((job, id) => ({ id, job })).sort((a, b) => weight(b.job) - weight(a.job));
   const failures: string[] = [];
@@ -109,7 +146,7 @@ async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: As
             void worker.terminate().then(() => resolve());
             return;
           }
-          const request: JobRequest = { id: item.id, job: item.job, publicDir: PUBLIC_DIR };
+          const request: JobRequest = { id: item.id, job: item.job, publicDir };
           worker.postMessage(request);
         };
         worker.on('message', (reply: JobReply) => {
@@ -130,10 +167,10 @@ async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: As
   return written;
 }
 
-function removeStale(dir: string, keep: ReadonlySet<string>): number {
+function removeStale(publicDir: string, dir: string, keep: ReadonlySet<string>): number {
   let removed = 0;
   for (const file of listFiles(dir)) {
-    if (!keep.has(relative(PUBLIC_DIR, file).split(sep).join('/'))) {
+    if (!keep.has(relative(publicDir, file).split(sep).join('/'))) {
       unlinkSync(file);
       removed++;
     }
@@ -146,20 +183,34 @@ function removeStale(dir: string, keep: ReadonlySet<string>): number {
   return removed;
 }
 
-export async function generate(force: boolean): Promise<void> {
+export interface GenerateOptions {
+  readonly force?: boolean;
+  /** The folder holding app/, public/, src/generated/ and .cache/; the repository by default. */
+  readonly root?: string;
+  /** A manifest given directly instead of app/birdsong/manifest.ts (always regenerated). */
+  readonly manifest?: Manifest;
+}
+
+/** Throws ManifestFaults, having written nothing, when the manifest has faults. */
+export async function generate(options: GenerateOptions = {}): Promise<void> {
+  const force = options.force ?? false;
+  const paths = new Paths(options.root ?? REPO);
+  const { manifestDir, publicDir } = paths;
   const started = performance.now();
-  const manifestFiles = listFiles(MANIFEST_DIR);
+  const manifestFiles = listFiles(manifestDir);
   const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts')]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
   const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.')]);
-  if (!force && upToDate(fingerprint)) {
+  if (!force && !options.manifest && upToDate(paths, fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
     return;
   }
 
   const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight }] =
     await Promise.all([
-      import('../app/birdsong/manifest') as Promise<{ manifest: Manifest }>,
+      options.manifest
+        ? { manifest: options.manifest }
+        : (import(pathToFileURL(join(manifestDir, 'manifest.ts')).href) as Promise<{ manifest: Manifest }>),
       import('./manifest-check'),
       import('./plan'),
       import('./emit-config'),
@@ -168,34 +219,45 @@ export async function generate(force: boolean): Promise<void> {
       import('./asset-jobs'),
     ]);
 
-  const faults = checkManifest(manifest, headOf);
-  if (faults.length) {
-    console.error(`assets: app/birdsong/manifest.ts has ${faults.length} fault(s):`);
-    for (const fault of faults) console.error(`  - ${fault}`);
-    process.exitCode = 1;
-    return;
-  }
+  const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file));
+  if (faults.length) throw new ManifestFaults(faults);
   const plan = planApp(manifest);
-  writeIfChanged(CONFIG_FILE, emitAppConfig(manifest, plan));
+  const configSource = emitAppConfig(manifest, plan);
+  // The check should have caught anything that breaks the file; if not, the old one stays.
+  const broken = await syntaxErrors(configSource, paths.configFile);
+  if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`));
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
   for (const activity of plan.activities.values()) {
     if (activity.htmlAsset) pages.set(activity.htmlAsset, privacyPolicyHtml(manifest));
   }
-  for (const [path, html] of pages) writeIfChanged(join(PUBLIC_DIR, path), html);
 
   const jobs: AssetJob[] = [
     ...plan.images.map((i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height })),
     ...plan.tracks.map((t): AssetJob => {
-      if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(MANIFEST_DIR, t.file), streamCache: null };
+      if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(manifestDir, t.file), streamCache: null };
       const { voice, bed, seconds, seed } = t;
       const stream = createHash('sha1').update(audioSources).update(JSON.stringify({ voice, bed, seconds, seed })).digest('hex');
-      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(STREAM_DIR, `${stream}.mp3`) };
+      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`) };
     }),
     { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
     { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
     { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
   ];
+  // Every output path is proved inside public/ before the first file is written.
+  const outsideFaults: string[] = [];
+  for (const path of [...pages.keys(), ...jobs.map((j) => j.path)]) {
+    try {
+      inside(publicDir, path);
+    } catch (error) {
+      outsideFaults.push(`output ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
+
+  writeIfChanged(paths.configFile, configSource);
+  for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
+
   // A job is redone when what it is made from changed: its own description, the code that makes
   // it, or the recording it copies.
   const keyOf = (job: AssetJob): string => {
@@ -203,31 +265,32 @@ export async function generate(force: boolean): Promise<void> {
     const recording = job.kind === 'track' && job.recording ? hashFiles([job.recording]) : '';
     return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');
   };
-  if (force) rmSync(STREAM_DIR, { recursive: true, force: true });
-  const previous = force ? {} : (readJson<Record<string, string>>(KEYS_FILE) ?? {});
+  if (force) rmSync(paths.streamDir, { recursive: true, force: true });
+  const previous = force ? {} : (readJson<Record<string, string>>(paths.keysFile) ?? {});
   const keys: Record<string, string> = {};
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !existsSync(join(PUBLIC_DIR, job.path))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !existsSync(join(publicDir, job.path))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
   const workers = Number(process.env.ASSET_WORKERS ?? 0) || Math.max(1, cpus().length - 1);
   const assetsStarted = performance.now();
-  const written = await runPool(todo, workers, jobWeight);
+  const written = await runPool(todo, workers, jobWeight, publicDir);
   const assetMs = performance.now() - assetsStarted;
 
   const keep = new Set([...jobs.map((j) => j.path), ...pages.keys()]);
-  const removed = removeStale(join(PUBLIC_DIR, 'downloaded_assets'), keep) + removeStale(join(PUBLIC_DIR, 'icons'), keep);
+  const removed =
+    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) + removeStale(publicDir, join(publicDir, 'icons'), keep);
 
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
-  for (const file of listFiles(STREAM_DIR)) if (!streams.has(file)) unlinkSync(file);
+  for (const file of listFiles(paths.streamDir)) if (!streams.has(file)) unlinkSync(file);
 
-  mkdirSync(CACHE_DIR, { recursive: true });
-  writeFileSync(KEYS_FILE, JSON.stringify(keys, null, 1));
-  const outputs = [relative(ROOT, CONFIG_FILE), ...[...keep].map((p) => relative(ROOT, join(PUBLIC_DIR, p)))];
-  writeFileSync(STAMP_FILE, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
+  mkdirSync(paths.cacheDir, { recursive: true });
+  writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
+  const outputs = [relative(paths.root, paths.configFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;
   const made = todo.length
@@ -238,7 +301,7 @@ export async function generate(force: boolean): Promise<void> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  generate(process.argv.includes('--force')).catch((error: unknown) => {
+  generate({ force: process.argv.includes('--force') }).catch((error: unknown) => {
     console.error(`assets: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

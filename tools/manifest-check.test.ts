@@ -9,8 +9,16 @@ type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 type Draft = Mutable<Manifest>;
 
 const noFiles: FileProbe = () => null;
-const MP3_HEAD = Uint8Array.of(0xff, 0xfb, 0x90, 0x64);
-const ID3_HEAD = Uint8Array.of(0x49, 0x44, 0x33, 4, 0);
+// Frames of MPEG-1 Layer III at 128 kbit/s and 44.1 kHz are 417 bytes long.
+function mpegFrames(count: number): Uint8Array {
+  const out = new Uint8Array(count * 417);
+  for (let i = 0; i < count; i++) out.set([0xff, 0xfb, 0x90, 0x64], i * 417);
+  return out;
+}
+const MP3 = mpegFrames(8);
+const TAGGED_MP3 = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 4, 0, 0, 0, 0, ...MP3]);
+// Right first bytes, then a text: renamed, not audio.
+const FAKE_MP3 = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, ...new TextEncoder().encode('Dear diary, '.repeat(80))]);
 
 function edit(change: (m: Draft) => void): Manifest {
   const draft = structuredClone(manifest) as Draft;
@@ -81,25 +89,58 @@ describe('checkManifest', () => {
     ['a launch notice with two line breaks', (m) => void (m.launchNotice.message += '\nMore.'), /^launch notice message must hold exactly one line break$/],
     ['a malformed ad unit', (m) => void (m.adUnits.banner[0] = 'ca-app-pub-123/456'), /^banner ad unit "ca-app-pub-123\/456" is not an AdMob unit id$/],
     ['an uppercase signing key', (m) => void (m.adControl.signingKey = '3FA94C1E'), /^ad-control signingKey must be 8 lowercase hex digits$/],
+    [
+      'a route climbing out of the assets folder',
+      (m) => void (audio(m, 'robin').route = '/../../etc'),
+      /^activity "robin": route "\/\.\.\/\.\.\/etc" must be "\/" and a plain name \(letters, digits, "-", "_"\)$/,
+    ],
+    ['a route climbing out of the repository', (m) => void (audio(m, 'robin').route = '/../../../x'), /^activity "robin": route "\/\.\.\/\.\.\/\.\.\/x" must be/],
+    ['a route with a folder in it', (m) => void (audio(m, 'robin').route = '/birds/robin'), /^activity "robin": route "\/birds\/robin" must be/],
+    ['a route with a space', (m) => void (audio(m, 'robin').route = '/robin song'), /^activity "robin": route "\/robin song" must be/],
+    ['a NaN colour', (m) => void (m.colourScheme.primary = Number.NaN), /^manifest: colourScheme\.primary is not a finite number$/],
+    ['a NaN tile card colour', (m) => void (m.dashboard.tileStyle.cardColour = Number.NaN), /^manifest: dashboard\.tileStyle\.cardColour is not a finite number$/],
+    ['a fractional icon colour', (m) => void (m.drawer.iconTheme.colour = 0.5), /^drawer: icon colour is not a 32-bit ARGB value$/],
+    ['a title holding a carriage return', (m) => void (audio(m, 'robin').title = 'Robin\r'), /^activity "robin": title holds a control character$/],
+    ['a track title on two lines', (m) => void (audio(m, 'robin').tracks[0].title = 'Winter\nsong'), /^activity "robin", track "Winter\nsong": title must be one line$/],
+    ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(audio(m, 'robin')), key: '1robin', tile: undefined }), /^activity "1robin": key must start with a letter/],
+    [
+      'a renamed field',
+      (m) => {
+        const robin = audio(m, 'robin') as unknown as Record<string, unknown>;
+        robin.track = robin.tracks;
+        delete robin.tracks;
+      },
+      /^activity "robin": field "tracks" is missing \(unknown field "track" given\)$/,
+    ],
+    ['a field of the wrong type', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).title = 7), /^activity "robin": field "title" must be a string, not a number$/],
+    ['an unknown activity kind', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).kind = 'video'), /^activity "robin": unknown kind "video"$/],
+    [
+      'keys that collide once made identifiers',
+      (m) => {
+        const copy = structuredClone(audio(m, 'robin'));
+        m.activities.push({ ...copy, key: 'song-thrush', tile: undefined });
+      },
+      /^activity keys "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
+    ],
   ])('reports %s', (_, change, message) => {
     const faults = checkManifest(edit(change), noFiles);
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(message);
   });
 
-  it('reports a recording that is not an MP3, and accepts one that is', () => {
+  it('reports a recording that is not MP3 audio, and accepts one that is', () => {
     const m = edit((d) => {
       audio(d, 'robin').tracks[0].file = 'real/robin.mp3';
       audio(d, 'wren').tracks[0].file = 'real/wren.mp3';
       audio(d, 'linnet').tracks[0].file = 'real/linnet.mp3';
     });
     const files: Record<string, Uint8Array> = {
-      'real/robin.mp3': new TextEncoder().encode('RIFF....WAVE'),
-      'real/wren.mp3': MP3_HEAD,
-      'real/linnet.mp3': ID3_HEAD,
+      'real/robin.mp3': FAKE_MP3,
+      'real/wren.mp3': MP3,
+      'real/linnet.mp3': TAGGED_MP3,
     };
     expect(checkManifest(m, (path) => files[path] ?? null)).toEqual([
-      'activity "robin", track "Winter song": file "real/robin.mp3" is not an MP3 file',
+      'activity "robin", track "Winter song": file "real/robin.mp3" is not MP3 audio',
     ]);
   });
 

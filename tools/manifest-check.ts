@@ -1,10 +1,11 @@
 // Checks a manifest before anything is generated, and reports every fault at once.
 // Pure: files are reached only through the probe passed in.
 
-import type { TextStyleSpec, TextThemeSpec } from '../src/core/config/types';
-import { TEXT_SLOTS } from '../src/core/config/types';
+import type { TextStyleSpec, TextThemeSpec } from '../src/shared/config/types';
+import { TEXT_SLOTS } from '../src/shared/config/types';
 import type { Manifest, ManifestActivity, ManifestTile } from './manifest-types';
 import { AMBIENCES, SPECIES } from './manifest-types';
+import { isMpegAudio } from './mp3-check';
 import { planApp, routeOf } from './plan';
 
 /** The fonts the app ships with. */
@@ -20,7 +21,7 @@ export const MAX_TRACKS = 8;
 export const MIN_SECONDS = 20;
 export const MAX_SECONDS = 90;
 
-/** Reads the first bytes of a file next to the manifest; null when there is no such file. */
+/** Reads a file next to the manifest; null when there is no such file. */
 export type FileProbe = (relativePath: string) => Uint8Array | null;
 
 const VOICES: ReadonlySet<string> = new Set([...SPECIES, ...AMBIENCES]);
@@ -28,14 +29,143 @@ const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SENTRY_DSN = /^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+\/\d+$/;
 
-/** An MP3 starts with an ID3v2 tag or with an MPEG audio frame sync. */
-export function looksLikeMp3(head: Uint8Array): boolean {
-  if (head.length >= 3 && head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33) return true;
-  return head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
+/** Route names become folder and file names: plain path names only. */
+const ROUTE = /^\/[A-Za-z0-9_-]+$/;
+/** Keys become parts of identifiers in the generated configuration. */
+const KEY = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+function isArgb(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
 }
 
-function isArgb(value: number): boolean {
-  return Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
+/** The identifier the configuration emitter makes of a key. */
+export function identifierOf(key: string): string {
+  return key.replace(/[^A-Za-z0-9]+(.)?/g, (_, c: string | undefined) => (c ? c.toUpperCase() : ''));
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'list' | 'record';
+
+const kindOf = (value: unknown): Kind | 'missing' | 'null' | 'other' => {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  const type = typeof value;
+  if (type === 'object') return 'record';
+  return type === 'string' || type === 'number' || type === 'boolean' ? type : 'other';
+};
+
+// The fields each part must have; a renamed or mistyped field is named instead of crashing a
+// later step. Optional fields are checked where they are used.
+const COMMON_FIELDS: Record<string, Kind> = { key: 'string', kind: 'string', created: 'number', title: 'string' };
+const ACTIVITY_FIELDS: Record<ManifestActivity['kind'], Record<string, Kind>> = {
+  audioPlayer: { ...COMMON_FIELDS, voice: 'string', tracks: 'list' },
+  dashboard: { ...COMMON_FIELDS, headerHeight: 'number', columns: 'number' },
+  customPage: { ...COMMON_FIELDS, page: 'string' },
+  about: { ...COMMON_FIELDS, companyName: 'string', websiteUrl: 'string', description: 'string', privacyPolicyUrl: 'string', contactLink: 'string' },
+};
+const OPTIONAL_ACTIVITY_FIELDS: Record<string, Kind> = { route: 'string', tile: 'record' };
+const TRACK_FIELDS: Record<string, Kind> = { title: 'string' };
+const OPTIONAL_TRACK_FIELDS: Record<string, Kind> = { seconds: 'number', voice: 'string', bed: 'string', cover: 'string', file: 'string' };
+const APP_FIELDS: Record<string, Kind> = {
+  appName: 'string',
+  storageName: 'string',
+  appVersion: 'string',
+  versionCode: 'number',
+  appId: 'string',
+  builderVersion: 'string',
+  environment: 'string',
+  launchNotice: 'record',
+  crashReport: 'record',
+  adControl: 'record',
+  adIdentity: 'record',
+  adUnits: 'record',
+  interstitialInterval: 'number',
+  contact: 'record',
+  colourScheme: 'record',
+  appTextTheme: 'record',
+  cardRadius: 'record',
+  activities: 'list',
+  dashboard: 'record',
+  drawer: 'record',
+};
+
+function checkFields(
+  value: Record<string, unknown>,
+  required: Record<string, Kind>,
+  optional: Record<string, Kind>,
+  where: string,
+  faults: string[],
+): void {
+  const unknown = Object.keys(value).filter((k) => !(k in required) && !(k in optional));
+  for (const [field, kind] of Object.entries(required)) {
+    const found = kindOf(value[field]);
+    if (found === 'missing') {
+      const hint = unknown.length ? ` (unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((u) => `"${u}"`).join(', ')} given)` : '';
+      faults.push(`${where}: field "${field}" is missing${hint}`);
+    } else if (found !== kind) faults.push(`${where}: field "${field}" must be a ${kind}, not a ${found}`);
+  }
+  for (const [field, kind] of Object.entries(optional)) {
+    const found = kindOf(value[field]);
+    if (found !== 'missing' && found !== kind) faults.push(`${where}: field "${field}" must be a ${kind}, not a ${found}`);
+  }
+}
+
+/** The shape faults: what must hold before any other check can read the manifest. */
+function checkShape(m: Manifest, faults: string[]): void {
+  const app = m as unknown as Record<string, unknown>;
+  checkFields(app, APP_FIELDS, { analyticsUserId: 'string' }, 'manifest', faults);
+  if (!Array.isArray(app.activities)) return;
+  (app.activities as unknown[]).forEach((raw, index) => {
+    if (kindOf(raw) !== 'record') {
+      faults.push(`activity ${index + 1} is not a record`);
+      return;
+    }
+    const activity = raw as Record<string, unknown>;
+    const where = typeof activity.key === 'string' ? `activity "${activity.key}"` : `activity ${index + 1}`;
+    const fields = ACTIVITY_FIELDS[activity.kind as ManifestActivity['kind']] as Record<string, Kind> | undefined;
+    if (!Object.hasOwn(ACTIVITY_FIELDS, String(activity.kind)) || !fields) {
+      faults.push(`${where}: unknown kind ${JSON.stringify(activity.kind)}`);
+      return;
+    }
+    checkFields(activity, fields, OPTIONAL_ACTIVITY_FIELDS, where, faults);
+    if (activity.kind !== 'audioPlayer' || !Array.isArray(activity.tracks)) return;
+    (activity.tracks as unknown[]).forEach((track, n) => {
+      if (kindOf(track) !== 'record') faults.push(`${where}: track ${n + 1} is not a record`);
+      else checkFields(track as Record<string, unknown>, TRACK_FIELDS, OPTIONAL_TRACK_FIELDS, `${where}, track ${n + 1}`, faults);
+    });
+  });
+}
+
+/** Any control character but the line break (a carriage return, a tab, a line separator). */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const n = text.charCodeAt(i);
+    if ((n < 0x20 && n !== 0x0a) || n === 0x7f || n === 0x2028 || n === 0x2029) return true;
+  }
+  return false;
+}
+
+/**
+ * Every number must be finite and no text may hold a control character other than a line break
+ * (the emitter escapes them all, but a title holding one is a typo, not a design).
+ */
+function checkValues(value: unknown, where: string, path: string, faults: string[]): void {
+  const field = path ? `${where}: ${path}` : where;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) faults.push(`${field} is not a finite number`);
+  } else if (typeof value === 'string') {
+    if (hasControlCharacter(value)) faults.push(`${field} holds a control character`);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => checkValues(v, where, `${path}[${i}]`, faults));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) checkValues(v, where, path ? `${path}.${k}` : k, faults);
+  }
+}
+
+function checkAllValues(m: Manifest, faults: string[]): void {
+  const { activities, ...rest } = m;
+  checkValues(rest, 'manifest', '', faults);
+  for (const activity of activities) checkValues(activity, `activity "${activity.key}"`, '', faults);
 }
 
 function checkStyle(style: TextStyleSpec | null, where: string, faults: string[]): void {
@@ -44,6 +174,9 @@ function checkStyle(style: TextStyleSpec | null, where: string, faults: string[]
     faults.push(`unknown font family "${style.fontFamily}" in ${where}`);
   }
   if (style.color !== undefined && !isArgb(style.color)) faults.push(`${where}: colour is not a 32-bit ARGB value`);
+  for (const [field, value] of Object.entries(style)) {
+    if (typeof value === 'number' && !Number.isFinite(value)) faults.push(`${where}: ${field} is not a finite number`);
+  }
 }
 
 function checkTextTheme(theme: TextThemeSpec, where: string, faults: string[]): void {
@@ -64,13 +197,15 @@ function checkTrackFile(file: string, where: string, probe: FileProbe, faults: s
     faults.push(`${where}: file "${file}" must lie inside the manifest's folder`);
     return;
   }
-  const head = probe(file);
-  if (head === null) faults.push(`${where}: file "${file}" is missing`);
-  else if (!looksLikeMp3(head)) faults.push(`${where}: file "${file}" is not an MP3 file`);
+  const bytes = probe(file);
+  if (bytes === null) faults.push(`${where}: file "${file}" is missing`);
+  else if (!isMpegAudio(bytes)) faults.push(`${where}: file "${file}" is not MP3 audio`);
 }
 
 function checkApp(m: Manifest, faults: string[]): void {
   if (!m.appName.trim()) faults.push('appName is empty');
+  if (m.appName.includes('\n')) faults.push('appName must be one line');
+  if (!/^[a-z][a-z0-9]*$/i.test(m.storageName ?? '')) faults.push('storageName must be letters and digits, starting with a letter');
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(m.appId)) faults.push(`appId "${m.appId}" is not in reverse-domain form`);
   if (!Number.isInteger(m.versionCode) || m.versionCode <= 0) faults.push('versionCode must be a positive integer');
   if ((m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {
@@ -89,21 +224,36 @@ function checkApp(m: Manifest, faults: string[]): void {
     faults.push('interstitialInterval must be a non-negative integer');
   }
   for (const [name, value] of Object.entries(m.colourScheme)) {
-    if (name !== 'brightness' && !isArgb(value as number)) faults.push(`colour ${name} is not a 32-bit ARGB value`);
+    if (name !== 'brightness' && !isArgb(value)) faults.push(`colour ${name} is not a 32-bit ARGB value`);
   }
+  const ts = m.dashboard.tileStyle;
+  if (!isArgb(ts.cardColour)) faults.push('tile style: card colour is not a 32-bit ARGB value');
+  if (!(Number.isInteger(ts.stripRgb) && ts.stripRgb >= 0 && ts.stripRgb <= 0xffffff)) faults.push('tile style: strip colour is not a 24-bit RGB value');
+  if (!isArgb(ts.iconTheme.colour)) faults.push('tile style: icon colour is not a 32-bit ARGB value');
+  if (!isArgb(m.drawer.iconTheme.colour)) faults.push('drawer: icon colour is not a 32-bit ARGB value');
 }
 
 function checkActivities(m: Manifest, probe: FileProbe, faults: string[]): void {
   const keys = new Set<string>();
+  const identifiers = new Map<string, string>();
   const routes = new Map<string, string>();
   for (const activity of m.activities) {
     const where = `activity "${activity.key}"`;
     if (keys.has(activity.key)) faults.push(`duplicate activity key "${activity.key}"`);
+    else if (!KEY.test(activity.key)) {
+      faults.push(`${where}: key must start with a letter and hold only letters, digits, "-" and "_"`);
+    } else {
+      const id = identifierOf(activity.key);
+      const other = identifiers.get(id);
+      if (other !== undefined) faults.push(`activity keys "${other}" and "${activity.key}" collide as the identifier "${id}"`);
+      else identifiers.set(id, activity.key);
+    }
     keys.add(activity.key);
     if (!activity.title.trim()) faults.push(`${where}: title is empty`);
+    if (activity.title.includes('\n')) faults.push(`${where}: title must be one line`);
     if (!/^\d{10}$/.test(String(activity.created))) faults.push(`${where}: creation time must be 10 digits of seconds`);
     const route = routeOf(m, activity);
-    if (!route.startsWith('/')) faults.push(`${where}: route "${route}" must begin with "/"`);
+    if (!ROUTE.test(route)) faults.push(`${where}: route "${route}" must be "/" and a plain name (letters, digits, "-", "_")`);
     const owner = routes.get(route);
     if (owner !== undefined) faults.push(`duplicate route "${route}" (activities "${owner}" and "${activity.key}")`);
     else routes.set(route, activity.key);
@@ -126,6 +276,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
       for (const track of activity.tracks) {
         const at = `${where}, track "${track.title}"`;
         if (!track.title.trim()) faults.push(`${where}: a track has an empty title`);
+        if (track.title.includes('\n')) faults.push(`${at}: title must be one line`);
         if (titles.has(track.title)) faults.push(`${where}: duplicate track title "${track.title}"`);
         titles.add(track.title);
         for (const voice of [track.voice, track.bed]) {
@@ -154,8 +305,19 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
 function checkDashboard(m: Manifest, faults: string[]): void {
   const byKey = new Map(m.activities.map((a) => [a.key, a]));
   const specialIds = new Set<string>();
+  // Tile records are named after activity keys and tile ids alike.
+  const tileIdentifiers = new Map(
+    m.activities.filter((a) => 'tile' in a && a.tile).map((a) => [identifierOf(a.key), `activity "${a.key}"`]),
+  );
   for (const tile of m.dashboard.specialTiles) {
     if (specialIds.has(tile.id)) faults.push(`duplicate dashboard tile id "${tile.id}"`);
+    else if (!KEY.test(tile.id)) faults.push(`dashboard tile id "${tile.id}" must start with a letter and hold only letters, digits, "-" and "_"`);
+    else {
+      const id = identifierOf(tile.id);
+      const other = tileIdentifiers.get(id);
+      if (other !== undefined) faults.push(`dashboard tile "${tile.id}" and ${other} collide as the identifier "${id}"`);
+      else tileIdentifiers.set(id, `dashboard tile "${tile.id}"`);
+    }
     specialIds.add(tile.id);
     if (tile.kind === 'linkCard') {
       checkTile({ span: 2, titleSize: tile.titleSize, stripAlpha: tile.stripAlpha }, `link card "${tile.id}"`, faults);
@@ -198,6 +360,10 @@ function checkAssets(m: Manifest, faults: string[]): void {
 /** Every fault of the manifest, in a stable order; empty when it is valid. */
 export function checkManifest(manifest: Manifest, probe: FileProbe): string[] {
   const faults: string[] = [];
+  checkShape(manifest, faults);
+  if (faults.length) return faults;
+  checkAllValues(manifest, faults);
+  if (faults.length) return faults;
   checkApp(manifest, faults);
   checkActivities(manifest, probe, faults);
   checkDashboard(manifest, faults);

@@ -10,7 +10,7 @@ import type {
   IconThemeSpec,
   TextStyleSpec,
   TextThemeSpec,
-} from '../src/core/config/types';
+} from '../src/shared/config/types';
 
 /** Bird species the synthesiser and the illustrator both know. */
 export const SPECIES = [
@@ -147,6 +147,8 @@ export interface ManifestTitleGroupStyle {
 
 export interface Manifest {
   readonly appName: string;
+  /** Prefix of what the app keeps in the browser: letters and digits, never changed once released. */
+  readonly storageName: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;

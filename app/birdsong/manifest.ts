@@ -10,6 +10,7 @@ const BLACK = 0xff000000;
 
 export const manifest: Manifest = {
   appName: 'Birdsong Trainer',
+  storageName: 'birdsong',
   appVersion: '1.3',
   versionCode: 1003,
   appId: 'com.tessaro.birdsongtrainer',

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../core/config/types';
+import type { ActivityConfig } from '../shared/config/types';
 
 /** The bottom banner area: empty (zero size) while no banner unit is available. */
 export function BannerSlot(_props: { readonly activity: ActivityConfig }) {

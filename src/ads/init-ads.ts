@@ -1,4 +1,4 @@
-import type { AppConfig } from '../core/config/types';
+import type { AppConfig } from '../shared/config/types';
 
 /**
  * Starts the advertising machinery. No ad SDK is wired into the web build yet, so no ad manager is

@@ -1,6 +1,6 @@
 // Which audio activity has its tracks in the engine: one record for the whole process.
 import type { Observable } from 'rxjs';
-import { Store } from '../core/store';
+import { Store } from '../shared/store';
 
 export class ActivePlayerTracker {
   private readonly store = new Store<string | null>(null, (a, b) => a === b);
@@ -17,11 +17,4 @@ export class ActivePlayerTracker {
   setRoute(route: string): void {
     this.store.set(route);
   }
-}
-
-let shared: ActivePlayerTracker | null = null;
-
-export function activePlayerTracker(): ActivePlayerTracker {
-  shared ??= new ActivePlayerTracker();
-  return shared;
 }

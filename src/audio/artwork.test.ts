@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../shared/log';
 import { FakeAssetLoader } from '../platform/testing/fake-asset-loader';
 import { FakeTempFileStore } from '../platform/testing/fake-temp-file-store';
 import { CacheTempFileStore, tempKeyPath } from '../platform/temp-file-store';

@@ -1,6 +1,6 @@
 // Cover pictures embedded in packaged tracks, made the artwork of the item now playing.
-import { assetUrl, ASSET_SCHEME } from '../core/assets';
-import { logError } from '../core/log';
+import { assetUrl, ASSET_SCHEME } from '../shared/assets';
+import { logError } from '../shared/log';
 import { FetchAssetLoader, type AssetLoader } from '../platform/asset-loader';
 import { CacheTempFileStore, type TempFileStore } from '../platform/temp-file-store';
 import { firstPictureOf, type PictureReply, type PictureRequest } from './artwork-picture';

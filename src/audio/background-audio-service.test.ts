@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../shared/log';
 import { WebMediaSession, type SessionAction } from '../platform/media-session';
 import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
 import { FakeMediaSession } from '../platform/testing/fake-media-session';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
-import { startEngine } from './engine-holder';
+import { startEngine } from './start-engine';
 import { PlayerEngine } from './player-engine';
-import type { QueueItem } from './track-types';
+import type { QueueItem } from '../shared/config/track-types';
 
 const queue: QueueItem[] = [
   { id: 'asset:///a.mp3', title: 'Robin', artist: 'Garden birds', album: '' },

@@ -2,11 +2,11 @@
 // notification, media keys, headset buttons). It owns the handlers and clears them on dispose.
 
 import { asyncScheduler, combineLatest, distinctUntilChanged, map, Subscription, type SchedulerLike } from 'rxjs';
-import { logError } from '../core/log';
-import type { ReadableStore } from '../core/store';
+import { logError } from '../shared/log';
+import type { ReadableStore } from '../shared/store';
 import type { MediaSessionPort, SessionAction, SessionActionDetails, SessionMetadata } from '../platform/media-session';
 import { AudioProcessingState, type PlaybackState } from './playback-state';
-import type { QueueItem } from './track-types';
+import type { QueueItem } from '../shared/config/track-types';
 
 export interface AudioServiceConfig {
   readonly notificationChannelId: string;

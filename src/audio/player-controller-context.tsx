@@ -1,10 +1,12 @@
-// How a player screen gets its controller and the process-wide player services. Start-up provides
-// the real ones; tests provide fakes.
+// How a player screen gets its controller and the process-wide player services: through the one
+// services context, under `playerServicesKey`. The composition root provides the real ones when
+// the player code loads; tests provide fakes.
 
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import type { AudioPlayerActivityConfig } from '../core/config/types';
-import type { CurrentRouteNotifier } from '../core/current-route';
-import { useCurrentRouteNotifier } from '../core/app-context';
+import { useEffect, useMemo } from 'react';
+import type { AudioPlayerActivityConfig } from '../shared/config/types';
+import type { CurrentRouteNotifier } from '../shell/current-route';
+import { useCurrentRouteNotifier, useService } from '../shell/app-context';
+import { serviceKey } from '../shell/services';
 import type { PlayerControls } from './player-state';
 import type { RingtoneExporter } from './ringtone';
 import type { SleepTimer } from './sleep-timer';
@@ -19,17 +21,9 @@ export interface PlayerServices {
   readonly ringtone: RingtoneExporter;
 }
 
-export const PlayerServicesContext = createContext<PlayerServices | null>(null);
+export const playerServicesKey = serviceKey<PlayerServices>('PlayerServices');
 
-export function PlayerServicesProvider({ services, children }: { services: PlayerServices; children: ReactNode }) {
-  return <PlayerServicesContext.Provider value={services}>{children}</PlayerServicesContext.Provider>;
-}
-
-export function usePlayerServices(): PlayerServices {
-  const services = useContext(PlayerServicesContext);
-  if (!services) throw new Error('PlayerServices is not provided above this screen');
-  return services;
-}
+export const usePlayerServices = (): PlayerServices => useService(playerServicesKey);
 
 /** The screen's controller: made for its track list, closed when the screen goes. */
 export function usePlayerController(activity: AudioPlayerActivityConfig): PlayerControls {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TrackList } from '../core/config/types';
-import { CurrentRouteNotifier } from '../core/current-route';
-import { setLogSink } from '../core/log';
+import type { TrackList } from '../shared/config/types';
+import { CurrentRouteNotifier } from '../shell/current-route';
+import { setLogSink } from '../shared/log';
 import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
 import { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkPort } from './artwork';
@@ -10,7 +10,7 @@ import { AudioProcessingState } from './playback-state';
 import { ENGINE_START_ERROR, PlayerController } from './player-controller';
 import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
 import { ActivePlayerStatus } from './player-state';
-import { AudioSourceType, TracksStatus, type QueueItem } from './track-types';
+import { AudioSourceType, TracksStatus, type QueueItem } from '../shared/config/track-types';
 
 function trackList(prefix: string, n: number, sourceType = AudioSourceType.assets): TrackList {
   return {

@@ -11,13 +11,14 @@ import {
   throttleTime,
   type SchedulerLike,
 } from 'rxjs';
-import type { AudioPlayerActivityConfig, TrackList } from '../core/config/types';
-import type { CurrentRoute } from '../core/current-route';
-import { logError } from '../core/log';
-import { Store, type ReadableStore } from '../core/store';
-import { activePlayerTracker, type ActivePlayerTracker } from './active-player-tracker';
-import { ArtworkLoader, type ArtworkPort } from './artwork';
-import { engineHolder, startEngine, type EngineHolder } from './engine-holder';
+import type { AudioPlayerActivityConfig, TrackList } from '../shared/config/types';
+import type { CurrentRoute } from '../shell/current-route';
+import { logError } from '../shared/log';
+import { Store, type ReadableStore } from '../shared/store';
+import type { ActivePlayerTracker } from './active-player-tracker';
+import type { ArtworkPort } from './artwork';
+import type { EngineHolder } from './engine-holder';
+import { startEngine } from './start-engine';
 import { AudioProcessingState, AudioServiceRepeatMode } from './playback-state';
 import type { PlayerEngine } from './player-engine';
 import {
@@ -29,7 +30,7 @@ import {
   type ScreenRepeatMode,
 } from './player-state';
 import { loadTracks } from './tracks';
-import type { PlayerError, QueueItem } from './track-types';
+import { isNetworkId, type PlayerError, type QueueItem } from '../shared/config/track-types';
 
 export const ENGINE_START_ERROR: PlayerError = Object.freeze({
   title: 'Error',
@@ -52,8 +53,6 @@ export interface PlayerControllerOptions {
   /** Starts the engine; by default the web player behind the media session. */
   readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
 }
-
-const isNetworkId = (id: string) => id.startsWith('https://') || id.startsWith('http://');
 
 export class PlayerController implements PlayerControls {
   readonly route: string;
@@ -319,18 +318,4 @@ export class PlayerController implements PlayerControls {
       logError(operation, error);
     }
   }
-}
-
-/** A controller wired to the process-wide engine holder and tracker, with its own artwork loader. */
-export function createPlayerController(options: {
-  readonly activity: Pick<AudioPlayerActivityConfig, 'route' | 'tracks'>;
-  readonly appId: string;
-  readonly currentRoute: ReadableStore<CurrentRoute>;
-}): PlayerController {
-  return new PlayerController({
-    ...options,
-    tracker: activePlayerTracker(),
-    engineHolder: engineHolder(),
-    artworkLoader: new ArtworkLoader(),
-  });
 }

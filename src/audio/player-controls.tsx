@@ -15,12 +15,12 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
-import { logError } from '../core/log';
+import { logError } from '../shared/log';
 import { AudioProcessingState, AudioServiceRepeatMode } from './playback-state';
-import { useStoreSelector } from '../core/use-store';
+import { useStoreSelector } from '../shell/use-store';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from './player-state';
 import { clockText } from './player-text';
-import type { QueueItem } from './track-types';
+import type { QueueItem } from '../shared/config/track-types';
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';

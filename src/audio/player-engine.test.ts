@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../shared/log';
 import { AudioPlayerError } from '../platform/audio-player';
 import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
 import { AudioProcessingState, AudioServiceRepeatMode, AudioServiceShuffleMode } from './playback-state';
 import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
-import type { PlayerError, QueueItem } from './track-types';
+import type { PlayerError, QueueItem } from '../shared/config/track-types';
 
 function items(n: number, prefix = 't'): QueueItem[] {
   return Array.from({ length: n }, (_, i) => ({ id: `asset:///${prefix}${i}.mp3`, title: `${prefix.toUpperCase()}${i}`, album: '', playable: true }));

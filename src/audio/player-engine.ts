@@ -15,8 +15,8 @@ import {
   interval,
   type SchedulerLike,
 } from 'rxjs';
-import { logError } from '../core/log';
-import { Store, type ReadableStore } from '../core/store';
+import { logError } from '../shared/log';
+import { Store, type ReadableStore } from '../shared/store';
 import { sourceKindForUri, type AudioSource, type LoopMode, type PlaybackEvent, type PlaylistAudioPlayer } from '../platform/audio-player';
 import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
 import {
@@ -27,10 +27,11 @@ import {
   type MediaControl,
   type PlaybackState,
 } from './playback-state';
-import type { PlayerError, QueueItem } from './track-types';
+import type { PlayerError, QueueItem } from '../shared/config/track-types';
 
 export const TRACK_ERROR: PlayerError = Object.freeze({
   title: 'Track Error',
+  // "tack" (sic): the message users of the app have always seen; kept word for word.
   message: 'An error has occurred while trying to play audio tack',
 });
 export const PLAYER_ERROR: PlayerError = Object.freeze({

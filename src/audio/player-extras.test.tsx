@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { AppBarActions, aboutAction, type AppBarAction } from '../core/app-bar-actions';
-import type { Navigator } from '../core/navigator';
+import { AppBarActions, aboutAction, type AppBarAction } from '../shell/material/app-bar-actions';
+import type { Navigator } from '../shell/navigator';
 import { Hint, setAsAction } from './player-extras';
 import { RingtoneKind } from './ringtone';
 

@@ -1,36 +1,41 @@
-// The player screen as the app opens it: with the real controller, the shared sleep timer and
-// ringtone export over the web channel. Loaded on demand, so none of it is on the first screen.
-import type { AudioPlayerActivityConfig } from '../core/config/types';
-import { useAppConfig } from '../core/app-context';
-import { assetUrl } from '../core/assets';
-import { setWebChannelHandler, WebMethodChannel } from '../platform/method-channel';
-import { WebPermissions } from '../platform/permissions';
-import { RINGTONE_CHANNEL, webRingtoneHandler } from '../platform/web-ringtone';
-import { PlayerServicesProvider, type PlayerServices } from './player-controller-context';
-import { createPlayerController } from './player-controller';
-import { PlayerScreen } from './player-screen';
+// The player as the app loads it on demand: the screen and the factory of its services. The
+// composition root calls the factory once, with the process-wide objects it owns, so none of
+// this code is on the first screen.
+import type { MethodChannel } from '../platform/method-channel';
+import type { Permissions } from '../platform/permissions';
+import type { ActivePlayerTracker } from './active-player-tracker';
+import { ArtworkLoader } from './artwork';
+import type { EngineHolder } from './engine-holder';
+import type { PlayerServices } from './player-controller-context';
+import { PlayerController } from './player-controller';
 import { RingtoneExporter } from './ringtone';
-import { sleepTimer } from './sleep-timer';
+import type { SleepTimer } from './sleep-timer';
 
-let services: PlayerServices | null = null;
+export { PlayerScreen } from './player-screen';
 
-function playerServices(appId: string): PlayerServices {
-  if (!services) {
-    setWebChannelHandler(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl));
-    services = {
-      createController: (activity, currentRoute) => createPlayerController({ activity, appId, currentRoute }),
-      sleepTimer: sleepTimer(),
-      ringtone: new RingtoneExporter(new WebMethodChannel(RINGTONE_CHANNEL), new WebPermissions()),
-    };
-  }
-  return services;
+export interface PlayerServiceDeps {
+  /** The app's package identifier: the notification channel id. */
+  readonly appId: string;
+  readonly engineHolder: EngineHolder;
+  readonly tracker: ActivePlayerTracker;
+  readonly sleepTimer: SleepTimer;
+  readonly ringtoneChannel: MethodChannel;
+  readonly permissions: Permissions;
 }
 
-export default function AudioPlayerEntry({ activity }: { readonly activity: AudioPlayerActivityConfig }) {
-  const { appId } = useAppConfig();
-  return (
-    <PlayerServicesProvider services={playerServices(appId)}>
-      <PlayerScreen activity={activity} />
-    </PlayerServicesProvider>
-  );
+export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
+  return {
+    // Each controller owns its artwork loader and disposes it when it closes.
+    createController: (activity, currentRoute) =>
+      new PlayerController({
+        activity,
+        appId: deps.appId,
+        currentRoute,
+        tracker: deps.tracker,
+        engineHolder: deps.engineHolder,
+        artworkLoader: new ArtworkLoader(),
+      }),
+    sleepTimer: deps.sleepTimer,
+    ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
+  };
 }

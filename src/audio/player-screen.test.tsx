@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
-import type { AppConfig, AudioPlayerActivityConfig } from '../core/config/types';
-import { LICENSE_ACCEPTED_KEY } from '../core/launch-notice';
-import { renderApp } from '../test/render-app';
+import type { AppConfig, AudioPlayerActivityConfig } from '../shared/config/types';
+import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
+import { renderApp } from '../testing/render-app';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { ActivePlayerStatus } from './player-state';
 import { AudioProcessingState, INITIAL_PLAYBACK_STATE } from './playback-state';
-import { TracksStatus, type PlayerError } from './track-types';
+import { TracksStatus, type PlayerError } from '../shared/config/track-types';
 import { FakePlayerControls, queueItem } from './testing/fake-player-controls';
 import { fakePlayerServices } from './testing/fake-player-services';
 

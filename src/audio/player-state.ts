@@ -1,9 +1,9 @@
 // What an audio screen draws: one immutable record per change, folded by the PlayerController.
 
-import type { TrackList } from '../core/config/types';
-import type { ReadableStore } from '../core/store';
+import type { TrackList } from '../shared/config/types';
+import type { ReadableStore } from '../shared/store';
 import type { PlaybackState } from './playback-state';
-import { NO_ERROR, TracksStatus, type PlayerError, type QueueItem } from './track-types';
+import { NO_ERROR, TracksStatus, type PlayerError, type QueueItem } from '../shared/config/track-types';
 
 export enum ActivePlayerStatus {
   initial = 0,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../shared/log';
 import { FakeMethodChannel } from '../platform/testing/fake-method-channel';
 import { FakePermissions } from '../platform/testing/fake-permissions';
 import { RINGTONE_ERROR_MESSAGE, RingtoneExporter, RingtoneKind } from './ringtone';
-import type { QueueItem } from './track-types';
+import type { QueueItem } from '../shared/config/track-types';
 
 const packaged: QueueItem = { id: 'asset:///downloaded_assets/audioplayer_1/file_1.mp3', title: 'Roller song' };
 const network: QueueItem = { id: 'https://example.org/songs/lark.mp3?x=1', title: 'Lark' };

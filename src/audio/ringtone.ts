@@ -1,11 +1,11 @@
 // Makes a track the phone's ringtone, notification or alarm sound through the ringtone facility.
 
-import { ASSET_SCHEME } from '../core/assets';
-import { logError } from '../core/log';
+import { ASSET_SCHEME } from '../shared/assets';
+import { logError } from '../shared/log';
 import type { MethodChannel } from '../platform/method-channel';
 import { isGranted, STORAGE_PERMISSION, type Permissions } from '../platform/permissions';
 import type { SetSoundArgs, SetSoundMethod, SetSoundResult } from '../platform/web-ringtone';
-import type { QueueItem } from './track-types';
+import { isNetworkId, type QueueItem } from '../shared/config/track-types';
 
 /** The sound slots a track can be exported to, by index. */
 export enum RingtoneKind {
@@ -42,10 +42,6 @@ export interface RingtoneOutcome {
 }
 
 const FAILED: RingtoneOutcome = Object.freeze({ ok: false, message: RINGTONE_ERROR_MESSAGE });
-
-export function isNetworkId(id: string): boolean {
-  return id.startsWith('https://') || id.startsWith('http://');
-}
 
 export class RingtoneExporter {
   constructor(

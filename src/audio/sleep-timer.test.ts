@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../shared/log';
 import { SleepTimer } from './sleep-timer';
 import { VirtualClock } from './testing/fake-player-services';
 

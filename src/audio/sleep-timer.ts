@@ -2,9 +2,8 @@
 // player screen closes or the phone locks, and every player screen shows the one countdown.
 
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
-import { logError } from '../core/log';
-import { Store, type ReadableStore } from '../core/store';
-import { engineHolder } from './engine-holder';
+import { logError } from '../shared/log';
+import { Store, type ReadableStore } from '../shared/store';
 
 export interface SleepTimerState {
   readonly running: boolean;
@@ -77,12 +76,4 @@ export class SleepTimer {
     this.ticks?.unsubscribe();
     this.ticks = null;
   }
-}
-
-let shared: SleepTimer | null = null;
-
-/** The process-wide sleep timer; it pauses the one engine. */
-export function sleepTimer(): SleepTimer {
-  shared ??= new SleepTimer({ pause: () => engineHolder().engine?.pause() });
-  return shared;
 }

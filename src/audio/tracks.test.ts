@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setErrorLogHook } from '../core/error-log-hook';
+import { setErrorLogHook } from '../shared/error-log-hook';
 import { TimeoutError } from './error-kinds';
 import { buildQueueItems, loadTracks, type TracksOutcome } from './tracks';
-import { AudioSourceType, TracksStatus, type AudioTrack } from './track-types';
-import type { TrackList } from '../core/config/types';
+import { AudioSourceType, TracksStatus, type AudioTrack } from '../shared/config/track-types';
+import type { TrackList } from '../shared/config/types';
 
 function track(sourceType: number, path: string, title: string | null = 'T', artist: string | null = 'Birds'): AudioTrack {
   return { sourceType: sourceType as AudioSourceType, path, info: { title, artist, picture: null } };

@@ -1,10 +1,10 @@
 // An activity's tracks turned into queue items, and the loading step that reports the outcome.
-import type { TrackList } from '../core/config/types';
-import { reportErrorText } from '../core/error-log-hook';
-import { errorText } from '../core/log';
-import { ASSET_SCHEME } from '../core/assets';
+import type { TrackList } from '../shared/config/types';
+import { reportErrorText } from '../shared/error-log-hook';
+import { errorText } from '../shared/log';
+import { ASSET_SCHEME } from '../shared/assets';
 import { FormatError, isSocketError, isTimeoutError } from './error-kinds';
-import { AudioSourceType, TracksStatus, type PlayerError, type QueueItem } from './track-types';
+import { AudioSourceType, TracksStatus, type PlayerError, type QueueItem } from '../shared/config/track-types';
 
 export interface TrackLoadResult {
   readonly ok: true;

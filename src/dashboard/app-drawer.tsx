@@ -8,19 +8,20 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
-import type { DrawerConfig } from '../core/config/types';
-import { ABOUT_ROUTE } from '../core/app-bar-action';
-import { useNavigator } from '../core/app-context';
-import { argbToCss, withOpacity } from '../core/colour';
-import { ConfigIcon } from '../core/icons';
-import { navigationService } from '../core/navigation-service';
-import { decorationCss, STATUS_INSET } from '../core/activity-frame';
-import { buildDrawerTheme } from '../core/theme';
+import type { DrawerConfig } from '../shared/config/types';
+import { ABOUT_ROUTE } from '../shell/app-bar-action';
+import { useNavigator, useService } from '../shell/app-context';
+import { argbToCss, withOpacity } from '../shared/colour';
+import { ConfigIcon } from '../shell/icons';
+import { navigationServiceKey } from '../shell/shell-services';
+import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
+import { buildDrawerTheme } from '../shell/material/theme';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 
 export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
   const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
   const theme = buildDrawerTheme(drawer);
   const onBackground = drawer.colourScheme.onBackground;
   const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
@@ -81,7 +82,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
               const activity = element.activity();
               return (
                 <li key={i}>
-                  <ListItemButton onClick={() => void navigationService().openFromDrawer(navigator, activity)}>
+                  <ListItemButton onClick={() => void navigation.openFromDrawer(navigator, activity)}>
                     <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
                       <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
                     </ListItemIcon>

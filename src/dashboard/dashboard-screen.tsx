@@ -1,11 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { ActivityTile, DashboardConfig, DashboardItem } from '../core/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../core/activity-frame';
-import { actionsFromSpecs } from '../core/app-bar-action';
-import { useAppConfig, useNavigator } from '../core/app-context';
-import { navigationService } from '../core/navigation-service';
-import { pageStorage } from '../core/page-storage';
-import { openLink } from '../pages/link-opener';
+import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { actionsFromSpecs } from '../shell/app-bar-action';
+import { useAppConfig, useNavigator, useService } from '../shell/app-context';
+import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
 import { placeTiles, type Placement } from './grid-layout';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
@@ -76,6 +74,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
  * clipped, not moved or faded), and pulling down at the top zooms it.
  */
 function useCollapsingHeader(expanded: number) {
+  const pageStorage = useService(pageStorageKey);
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
@@ -107,7 +106,7 @@ function useCollapsingHeader(expanded: number) {
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [expanded]);
+  }, [expanded, pageStorage]);
 
   useEffect(() => {
     const el = scroller.current!;
@@ -150,17 +149,20 @@ function useCollapsingHeader(expanded: number) {
 export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
+  const links = useService(linkOpenerKey);
   const tiles = dashboardTiles(activity, config.activities);
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
   const expanded = activity.headerHeight;
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
     () => ({
-      openActivity: (tile: ActivityTile) => void navigationService().openActivity(navigator, tile.activity()),
-      openLink,
+      openActivity: (tile: ActivityTile) => void navigation.openActivity(navigator, tile.activity()),
+      // A failure is left unhandled on purpose: it reaches the crash-report zone; the user sees nothing.
+      openLink: (url: string) => void links.openLink(url),
       nativeAd,
     }),
-    [navigator, nativeAd],
+    [navigator, navigation, links, nativeAd],
   );
 
   const grid = (

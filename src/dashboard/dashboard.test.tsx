@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
-import type { DashboardConfig } from '../core/config/types';
-import { renderApp } from '../test/render-app';
+import type { DashboardConfig } from '../shared/config/types';
+import { renderApp } from '../testing/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
-import { LICENSE_ACCEPTED_KEY } from '../core/launch-notice';
+import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
 import { DashboardConfigError, dashboardTiles } from './tiles';
 
 const config = appConfig();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { DrawerConfig } from '../core/config/types';
+import type { DrawerConfig } from '../shared/config/types';
+import { whenIdle } from '../platform/idle';
 
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
@@ -14,10 +15,7 @@ export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; op
     if (open) setWanted(true);
   }, [open]);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = idle(() => void loadDrawer());
-    return () => cancel(id);
+    return whenIdle(() => void loadDrawer());
   }, []);
   if (!wanted && !open) return null;
   return (

@@ -1,8 +1,8 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../core/config/types';
-import { argbToCss } from '../core/colour';
-import { assetUrl } from '../core/assets';
-import { textStyleCss } from '../core/text-style';
+import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../shared/config/types';
+import { argbToCss } from '../shared/colour';
+import { assetUrl } from '../shared/assets';
+import { textStyleCss } from '../shell/text-style';
 import './tiles.css';
 
 const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;

@@ -1,4 +1,4 @@
-import type { ActivityEntry, DashboardConfig, DashboardItem } from '../core/config/types';
+import type { ActivityEntry, DashboardConfig, DashboardItem } from '../shared/config/types';
 
 export class DashboardConfigError extends Error {
   override readonly name = 'DashboardConfigError';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import type { CustomPageActivityConfig } from '../core/config/types';
-import { ActivityScaffold } from '../core/activity-scaffold';
-import { useNavigator } from '../core/app-context';
-import { useOverlayCount } from '../core/screen-overlays';
-import { log } from '../core/log';
+import type { CustomPageActivityConfig } from '../shared/config/types';
+import { ActivityScaffold } from '../shell/material/activity-scaffold';
+import { useNavigator } from '../shell/app-context';
+import { useOverlayCount } from '../shell/screen-overlays';
+import { log } from '../shared/log';
 import { decideNavigation } from './navigation-rule';
 import { ERROR_PAGE, pageAddress, useNavigationContext, usePageServices } from './page-services';
 import { PageWebView, type Visit } from './web-view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, ActivityEntry } from '../core/config/types';
+import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
 import { FakeUrlLauncher } from '../platform/testing/fake-url-launcher';
 import { decideNavigation, type NavigationContext } from './navigation-rule';
 import { LinkOpener } from './link-opener';

@@ -1,6 +1,6 @@
 // The rule every in-app web page applies before it loads a new address: internal deep links open an
 // activity, external schemes leave the app, everything else stays in the page.
-import type { ActivityConfig, ActivityEntry } from '../core/config/types';
+import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
 
 export interface NavigationRequest {
   /** The address the page wants to load; null when the request carries none. */

@@ -1,25 +1,30 @@
-// What the pages feature needs from the process: the link opener and the reachability check.
+// What the pages feature needs from the process: the link opener, the navigation service and the
+// reachability check, all reached through the services context.
 import { useMemo } from 'react';
-import type { ActivityConfig } from '../core/config/types';
-import { useAppConfig, useNavigator } from '../core/app-context';
-import { assetUrl } from '../core/assets';
-import { log } from '../core/log';
-import { navigationService } from '../core/navigation-service';
-import { WebReachability, type Reachability } from '../platform/reachability';
-import { openLink } from './link-opener';
+import type { ActivityConfig } from '../shared/config/types';
+import { assetUrl } from '../shared/assets';
+import { log } from '../shared/log';
+import { useAppConfig, useNavigator, useService } from '../shell/app-context';
+import { linkOpenerKey, navigationServiceKey } from '../shell/shell-services';
+import type { Reachability } from '../platform/reachability';
+import { reachabilityKey } from './page-keys';
 import type { NavigationContext } from './navigation-rule';
 
 export const ERROR_PAGE = 'assets/error_page.html';
 
 export interface PageServices {
+  /**
+   * Starts opening a link without waiting for it. A failure is left uncaught on purpose: it
+   * reaches the crash-report zone, and the user sees nothing.
+   */
   readonly openLink: (url: string) => void;
   readonly reachability: Reachability;
 }
 
-const defaults: PageServices = { openLink, reachability: new WebReachability() };
-
 export function usePageServices(): PageServices {
-  return defaults;
+  const links = useService(linkOpenerKey);
+  const reachability = useService(reachabilityKey);
+  return useMemo(() => ({ openLink: (url: string) => void links.openLink(url), reachability }), [links, reachability]);
 }
 
 /** A packaged address as the frame sees it: absolute, on the app's origin. */
@@ -31,14 +36,15 @@ export function pageAddress(path: string): string {
 export function useNavigationContext(): NavigationContext {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const { openLink: open } = usePageServices();
+  const navigation = useService(navigationServiceKey);
+  const { openLink } = usePageServices();
   return useMemo(
     () => ({
       activities: config.activities,
-      openActivity: (activity: ActivityConfig) => navigationService().openActivity(navigator, activity),
-      openLink: open,
+      openActivity: (activity: ActivityConfig) => navigation.openActivity(navigator, activity),
+      openLink,
       log,
     }),
-    [config, navigator, open],
+    [config, navigator, navigation, openLink],
   );
 }

@@ -113,7 +113,6 @@ export function PageWebView(props: PageWebViewProps) {
       stale = true;
     };
     // `ready` is read only to know whether the frame's document can be scrolled yet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, attempt, errorPageUrl, fetchText]);
 
   // The frame has built the document: watch it, and carry out its refresh through the rule.

@@ -1,15 +1,8 @@
 import type { CrashBreadcrumb, CrashReporter, CrashReporterOptions } from './crash-reporter';
 
-type Call = (reporter: CrashReporter) => void;
+import { afterLoadWhenIdle } from './idle';
 
-function afterLoadWhenIdle(fn: () => void): void {
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
-    else setTimeout(fn, 500);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
+type Call = (reporter: CrashReporter) => void;
 
 /**
  * Takes reports at once and hands them to the real reporter once its code has loaded, so the
@@ -27,7 +20,7 @@ export class DeferredCrashReporter implements CrashReporter {
   constructor(
     private readonly load: () => Promise<CrashReporter>,
     /** When to load: by default once the page has loaded and the browser is idle. */
-    private readonly schedule: (fn: () => void) => void = afterLoadWhenIdle,
+    private readonly schedule: (fn: () => void) => void = (fn) => void afterLoadWhenIdle(fn),
     private readonly limit = 50,
   ) {}
 

@@ -11,13 +11,28 @@ export interface HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
+/**
+ * The address's hash, percent escapes decoded. The address comes from outside (a link, the
+ * address bar): a broken escape ("%", "%E0%A4%A") stays as it is, so the address still ends on a
+ * screen, the one it names or "Page not found", instead of throwing.
+ */
+export function decodeHash(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 export class WebHistory implements HistoryPort {
   get state(): unknown {
     return window.history.state;
   }
 
   get hash(): string {
-    return decodeURIComponent(window.location.hash.replace(/^#/, ''));
+    return decodeHash(window.location.hash.replace(/^#/, ''));
   }
 
   pushState(state: unknown, hash: string): void {

@@ -7,8 +7,9 @@ export interface Preferences {
 
 export class WebPreferences implements Preferences {
   constructor(
+    /** Keys are kept as prefix + key; the composition root passes the app's storage name + ".". */
+    private readonly prefix: string,
     private readonly storage: () => Storage = () => window.localStorage,
-    private readonly prefix = 'birdsong.',
   ) {}
 
   async getBool(key: string): Promise<boolean | null> {

@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, ActivityEntry } from '../core/config/types';
+import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
 import { MATCH_OPTIONS, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
 function audio(route: string, titles: string[], extra: string[] = []): ActivityConfig {

@@ -1,7 +1,7 @@
 // Finds activities by approximate match of a query against their keywords. The configuration is
 // frozen, so the index is built once per activity list and shared by every keystroke.
 import Fuse, { type IFuseOptions } from 'fuse.js';
-import type { ActivityConfig, ActivityEntry } from '../core/config/types';
+import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
 
 /** Bitap with the raw score: errors ÷ pattern length + distance from the start ÷ 100. */
 export const MATCH_OPTIONS: IFuseOptions<string> = {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
-import type { DashboardConfig, DashboardItem } from '../../src/core/config/types';
+import type { DashboardConfig, DashboardItem } from '../../src/shared/config/types';
 import { dashboardTiles } from '../../src/dashboard/tiles';
-import { releaseName } from '../../src/core/crash-reporting';
+import { releaseName } from '../../src/shell/crash-reporting';
 import { launch, openApp } from './browser';
 
 const config = appConfig();

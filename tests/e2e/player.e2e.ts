@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
-import type { AudioPlayerActivityConfig } from '../../src/core/config/types';
+import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 
 const config = appConfig();

@@ -1,6 +1,6 @@
 import { parseId3v2 } from './id3v2';
 import { picturesOf } from './pictures-of';
-import { JPEG, PNG, apic, bytes, frame, synchsafe, tag, unsynchronise, utf16be, utf16le, utf8 } from './test-bytes';
+import { JPEG, PNG, apic, bytes, frame, repeatedFrameTag, synchsafe, tag, unsynchronise, utf16be, utf16le, utf8 } from './test-bytes';
 import type { CommentFrame, LyricsFrame } from './types';
 
 const audio = new Uint8Array(64).fill(0xaa);
@@ -112,6 +112,34 @@ describe('parseId3v2 pictures', () => {
     const group = tags.get('picture') as Map<string, unknown>;
     expect([...group.keys()]).toEqual(['front', '', '#2']);
     expect(picturesOf(tags).map((p) => p.pictureType)).toEqual([3, 4, 5]);
+  });
+
+  it('numbers repeated keys past a description that already holds a number', () => {
+    const { tags } = read([
+      frame('APIC', apic('image/png', PNG, '', 3)),
+      frame('APIC', apic('image/png', PNG, '#3', 4)),
+      frame('APIC', apic('image/png', PNG, '', 5)),
+      frame('APIC', apic('image/png', PNG, '', 6)),
+      frame('APIC', apic('image/png', PNG, '#3', 7)),
+    ]);
+    const group = tags.get('picture') as Map<string, { pictureType: number }>;
+    expect([...group].map(([k, p]) => [k, p.pictureType])).toEqual([
+      ['', 3],
+      ['#3', 4],
+      ['#2', 5],
+      ['#4', 6],
+      ['#3#2', 7],
+    ]);
+  });
+
+  it.each(['APIC', 'COMM', 'USLT'] as const)('keeps every one of thousands of %s frames under one key, in tag order', (id) => {
+    const count = 4000;
+    const { tags } = parseId3v2(bytes(repeatedFrameTag(count, id), audio));
+    const group = [...(tags.values().next().value as Map<string, unknown>).keys()];
+    const prefix = id === 'APIC' ? '' : 'eng:';
+    expect(group).toHaveLength(count);
+    expect(group.slice(0, 3)).toEqual([prefix, `${prefix}#2`, `${prefix}#3`]);
+    expect(group[count - 1]).toBe(`${prefix}#${count}`);
   });
 
   it('reads a UTF-16 description before the image', () => {

@@ -241,6 +241,12 @@ function putValue(tags: TagMap, key: string, value: Id3Value): void {
   tags.set(key, value);
 }
 
+/**
+ * The next suffix to try for a key of a group. A group only grows while a tag is read, so the
+ * search resumes where it stopped: a tag of thousands of frames under one key stays linear.
+ */
+const nextSuffix = new WeakMap<Map<string, KeyedFrame>, Map<string, number>>();
+
 /** Several frames may share a key (two covers without description): later ones get "#2", "#3". */
 function putKeyed(tags: TagMap, key: string, ownKey: string, frame: KeyedFrame): void {
   let group = tags.get(key);
@@ -248,9 +254,16 @@ function putKeyed(tags: TagMap, key: string, ownKey: string, frame: KeyedFrame):
     group = new Map<string, KeyedFrame>();
     tags.set(key, group);
   }
-  let k = ownKey;
-  for (let n = 2; group.has(k); n++) k = `${ownKey}#${n}`;
-  group.set(k, frame);
+  if (!group.has(ownKey)) {
+    group.set(ownKey, frame);
+    return;
+  }
+  let suffixes = nextSuffix.get(group);
+  if (!suffixes) nextSuffix.set(group, (suffixes = new Map()));
+  let n = suffixes.get(ownKey) ?? 2;
+  while (group.has(`${ownKey}#${n}`)) n++;
+  group.set(`${ownKey}#${n}`, frame);
+  suffixes.set(ownKey, n + 1);
 }
 
 function isFrameId(b: Uint8Array, at: number, end: number): boolean {

@@ -1,4 +1,4 @@
-import { logError } from '../../core/log';
+import { logError } from '../../shared/log';
 import { ID3V1_VERSION, parseId3v1 } from './id3v1';
 import { parseId3v2 } from './id3v2';
 import { TagType, type TagMap, type TagRecord } from './types';

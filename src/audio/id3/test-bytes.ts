@@ -130,3 +130,18 @@ export const PNG = bytes(
 export function apic(mime: string, image: Part, description = '', pictureType = 3): Uint8Array {
   return bytes([0], mime, [0, pictureType], description, [0], image);
 }
+
+/** The smallest body of each frame that may repeat under one key, with an empty description. */
+const REPEATABLE: Record<'APIC' | 'COMM' | 'USLT', Uint8Array> = {
+  APIC: apic('', []),
+  COMM: bytes([0], 'eng', [0]),
+  USLT: bytes([0], 'eng', [0]),
+};
+
+/** A 2.3 tag of `count` frames that all land under the same key (14 bytes each). */
+export function repeatedFrameTag(count: number, id: keyof typeof REPEATABLE = 'APIC'): Uint8Array {
+  const one = frame(id, REPEATABLE[id]);
+  const body = new Uint8Array(one.length * count);
+  for (let i = 0; i < count; i++) body.set(one, i * one.length);
+  return tag([body]);
+}

@@ -1,4 +1,4 @@
-import { enumText } from '../../core/enum-text';
+import { enumText } from '../../shared/enum-text';
 
 export enum TagType {
   id3v1 = 1,

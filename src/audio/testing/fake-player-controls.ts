@@ -1,8 +1,8 @@
 // A controller for screen tests: state is set by the test, calls are recorded.
-import type { TrackList } from '../../core/config/types';
-import { Store } from '../../core/store';
+import type { TrackList } from '../../shared/config/types';
+import { Store } from '../../shared/store';
 import { INITIAL_PLAYER_STATE, type PlayerControls, type PlayerState, type ScreenRepeatMode } from '../player-state';
-import { TracksStatus, type QueueItem } from '../track-types';
+import { TracksStatus, type QueueItem } from '../../shared/config/track-types';
 
 export type FakeCall =
   | { op: 'play'; route: string; items: readonly QueueItem[] }

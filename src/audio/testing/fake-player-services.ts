@@ -1,7 +1,7 @@
 // Player services for screen tests: fake controllers, a sleep timer on virtual time and a
 // ringtone exporter over fake channels.
 import { VirtualTimeScheduler } from 'rxjs';
-import type { AudioPlayerActivityConfig } from '../../core/config/types';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { FakeMethodChannel } from '../../platform/testing/fake-method-channel';
 import { FakePermissions } from '../../platform/testing/fake-permissions';
 import type { PlayerServices } from '../player-controller-context';

@@ -4,8 +4,11 @@ export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean>();
   /** When set, every call throws it (storage blocked). */
   failWith: Error | null = null;
+  /** Keys read so far, in order. */
+  readonly reads: string[] = [];
 
   async getBool(key: string): Promise<boolean | null> {
+    this.reads.push(key);
     if (this.failWith) throw this.failWith;
     return this.values.get(key) ?? null;
   }

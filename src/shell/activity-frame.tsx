@@ -1,0 +1,159 @@
+// The frame every activity screen shares, built from plain elements and static rules: it is on
+// the first screen, where the component library's runtime styling would cost more than the
+// screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
+import { useAppConfig, useNavigator } from './app-context';
+import type { AppBarAction } from './app-bar-action';
+import { assetUrl } from '../shared/assets';
+import { argbToCss } from '../shared/colour';
+import { useFrameSlots } from './frame-slots';
+import { ArrowBackGlyph, MenuGlyph } from './glyphs';
+import { DRAWER_OVERLAY, useScreenEntry } from './screen-entry';
+import { SearchStore } from './search-state';
+import { useStore, useStoreSelector } from './use-store';
+import './frame.css';
+
+export const APP_BAR_HEIGHT = 56;
+export const STATUS_INSET = 'env(safe-area-inset-top, 0px)';
+
+export function decorationCss(image: AssetImage) {
+  const size = image.fit === 'fill' ? '100% 100%' : image.fit;
+  return {
+    backgroundImage: `url("${assetUrl(image.path)}")`,
+    backgroundSize: size,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as const;
+}
+
+/** The scheme's colours as custom properties, for the frame's static rules. */
+export function schemeVariables(scheme: ColourScheme): CSSProperties {
+  return {
+    '--frame-primary': argbToCss(scheme.primary),
+    '--frame-on-primary': argbToCss(scheme.onPrimary),
+    '--frame-background': argbToCss(scheme.background),
+    '--frame-on-background': argbToCss(scheme.onBackground),
+  } as CSSProperties;
+}
+
+/** Where this screen sits in the stack (index × 2), plus 1 while its drawer is the open overlay. */
+function useStackPlace(): number {
+  const navigator = useNavigator();
+  const entry = useScreenEntry();
+  return useStoreSelector(navigator.stack, (stack) => {
+    const index = stack.findIndex((e) => e.key === entry.key);
+    const above = stack[index + 1];
+    const drawerOpen = above?.kind === 'overlay' && above.name === DRAWER_OVERLAY ? 1 : 0;
+    return index * 2 + drawerOpen;
+  });
+}
+
+export interface FrameProps {
+  readonly activity: ActivityConfig;
+  readonly children: (search: SearchStore) => ReactNode;
+}
+
+/** Theme colours, background, drawer and bottom banner slot, and a fresh search state. */
+export function ActivityFrame({ activity, children }: FrameProps) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const slots = useFrameSlots();
+  const place = useStackPlace();
+  const [search] = useState(() => new SearchStore());
+  const scheme = (activity.theme ?? config.theme).colourScheme;
+  const hasDrawer = activity.navigationMode === 'drawer';
+  const drawerOpen = hasDrawer && place % 2 === 1;
+
+  return (
+    <>
+      <div
+        className="activity-frame"
+        style={{
+          ...schemeVariables(scheme),
+          ...(activity.backgroundImage ? { ...decorationCss(activity.backgroundImage), backgroundSize: 'cover' } : {}),
+        }}
+      >
+        {children(search)}
+        {activity.showBanner && <slots.BottomBanner activity={activity} />}
+      </div>
+      {hasDrawer && <slots.Drawer open={drawerOpen} onClose={() => void navigator.pop()} />}
+    </>
+  );
+}
+
+export function FrameIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="frame-icon-button" aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** Plain icon buttons for bars whose actions need no menu (fewer than 4, no custom forms). */
+export function PlainActions({ actions }: { actions: readonly AppBarAction[] }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      {actions.map((a) => (
+        <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
+          {a.icon}
+        </FrameIconButton>
+      ))}
+    </>
+  );
+}
+
+export interface ToolbarProps {
+  readonly activity: ActivityConfig;
+  /** The rendered actions. */
+  readonly children: ReactNode;
+}
+
+/** The 56-high bar: leading control by navigation mode, the title, the actions. */
+export function ActivityToolbar({ activity, children }: ToolbarProps) {
+  const navigator = useNavigator();
+  const canPop = useStackPlace() >= 2;
+  let leading: ReactNode = null;
+  if (activity.navigationMode === 'drawer') {
+    leading = (
+      <FrameIconButton label="Open navigation menu" onClick={() => navigator.push(DRAWER_OVERLAY, 'overlay')}>
+        <MenuGlyph />
+      </FrameIconButton>
+    );
+  } else if (activity.navigationMode !== 'none' && canPop) {
+    leading = (
+      <FrameIconButton label="Back" onClick={() => void navigator.pop()}>
+        <ArrowBackGlyph />
+      </FrameIconButton>
+    );
+  }
+  return (
+    <div className="frame-toolbar">
+      {leading}
+      <h1 className="frame-title" style={{ marginLeft: leading ? 20 : 16 }}>
+        {activity.showTitle ? activity.title : ''}
+      </h1>
+      {children}
+    </div>
+  );
+}
+
+/** Cross-fades between the screen's body and the search results while a query is active. */
+export function ContentArea({ search, body }: { search: SearchStore; body: ReactNode }) {
+  const { SearchResults } = useFrameSlots();
+  const state = useStore(search);
+  const showResults = SearchResults !== null && state.query.trim().length > 0;
+  return (
+    <div className="frame-content">
+      <div className="frame-layer" data-shown={!showResults} aria-hidden={showResults || undefined}>
+        {body}
+      </div>
+      {SearchResults && (
+        <div className="frame-layer" data-shown={showResults} aria-hidden={!showResults || undefined}>
+          {showResults && <SearchResults search={search} />}
+        </div>
+      )}
+    </div>
+  );
+}

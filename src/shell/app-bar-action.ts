@@ -1,0 +1,41 @@
+import { createElement, type ReactNode } from 'react';
+import type { AppBarActionSpec } from '../shared/config/types';
+import type { Navigator } from './navigator';
+import { InfoGlyph } from './glyphs';
+
+/** An app-bar action in its two forms: a control in the bar, and a row of the overflow menu. */
+export interface AppBarAction {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  /** Runs when the icon button or the menu row is chosen. */
+  readonly onSelect?: (navigator: Navigator) => void;
+  /** A bar form other than a plain icon button (e.g. a menu button). */
+  readonly renderBar?: (navigator: Navigator) => ReactNode;
+  /** A menu form other than a plain row; `close` closes the overflow menu. */
+  readonly renderMenuRow?: (navigator: Navigator, close: () => void) => ReactNode;
+}
+
+export const ABOUT_ROUTE = '/about';
+
+export const aboutAction: AppBarAction = {
+  key: 'about',
+  label: 'About',
+  icon: createElement(InfoGlyph),
+  onSelect: (navigator) => navigator.push(ABOUT_ROUTE),
+};
+
+export function actionsFromSpecs(specs: readonly AppBarActionSpec[]): AppBarAction[] {
+  return specs.map((spec) => {
+    switch (spec.kind) {
+      case 'about':
+        return aboutAction;
+    }
+  });
+}
+
+/** With fewer than 4 actions all are buttons; with 4 or more, 2 buttons and the rest in a menu. */
+export function layoutActions<T>(actions: readonly T[]): { buttons: readonly T[]; overflow: readonly T[] } {
+  if (actions.length < 4) return { buttons: actions, overflow: [] };
+  return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
+}

@@ -1,0 +1,36 @@
+// The frame for screens built with the component library: the plain frame, with the library's
+// theme (from the activity's theme, or the app's) around the bar's actions and the body.
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ActivityConfig } from '../../shared/config/types';
+import { useAppConfig, useNavigator } from '../app-context';
+import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from '../activity-frame';
+import { AppBarActions, actionsFromSpecs, type AppBarAction } from './app-bar-actions';
+import { buildTheme } from './theme';
+
+export interface ActivityScaffoldProps {
+  readonly activity: ActivityConfig;
+  readonly body: ReactNode;
+  /** Actions placed before the activity's own (e.g. the player's "Set as..."). */
+  readonly extraActions?: readonly AppBarAction[];
+}
+
+export function ActivityScaffold({ activity, body, extraActions = [] }: ActivityScaffoldProps) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions)];
+  return (
+    <ActivityFrame activity={activity}>
+      {(search) => (
+        <ThemeProvider theme={buildTheme(activity.theme ?? config.theme)}>
+          <header className="frame-app-bar" style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}>
+            <ActivityToolbar activity={activity}>
+              <AppBarActions actions={actions} navigator={navigator} />
+            </ActivityToolbar>
+          </header>
+          <ContentArea search={search} body={body} />
+        </ThemeProvider>
+      )}
+    </ActivityFrame>
+  );
+}

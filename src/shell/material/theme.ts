@@ -1,0 +1,87 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { TypographyVariantsOptions } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from '../../shared/config/types';
+import { TEXT_SLOTS } from '../../shared/config/types';
+import { argbToCss } from '../../shared/colour';
+import { cssFontFamily } from '../fonts';
+import { textStyleCss } from '../text-style';
+
+export { textStyleCss } from '../text-style';
+
+/**
+ * Typography for the 13 slots. An empty slot keeps the toolkit's default for that slot,
+ * recoloured with `emptyColour(slot)` when one is given.
+ */
+function typography(
+  textTheme: TextThemeSpec,
+  emptyColour: (slot: TextSlot) => Argb | null,
+): TypographyVariantsOptions {
+  const out: Record<string, CSSProperties> = {};
+  for (const slot of TEXT_SLOTS) {
+    const spec = textTheme[slot];
+    if (spec) {
+      out[slot] = textStyleCss(spec);
+    } else {
+      const colour = emptyColour(slot);
+      if (colour !== null) out[slot] = { color: argbToCss(colour) };
+    }
+  }
+  return {
+    fontFamily: cssFontFamily('Roboto'),
+    ...out,
+  } as TypographyVariantsOptions;
+}
+
+function paletteOf(scheme: ColourScheme) {
+  return {
+    mode: scheme.brightness,
+    primary: { main: argbToCss(scheme.primary), dark: argbToCss(scheme.primaryVariant), contrastText: argbToCss(scheme.onPrimary) },
+    secondary: {
+      main: argbToCss(scheme.secondary),
+      dark: argbToCss(scheme.secondaryVariant),
+      contrastText: argbToCss(scheme.onSecondary),
+    },
+    error: { main: argbToCss(scheme.error), contrastText: argbToCss(scheme.onError) },
+    background: { default: argbToCss(scheme.background), paper: argbToCss(scheme.surface) },
+    text: { primary: argbToCss(scheme.onBackground) },
+  } as const;
+}
+
+const themes = new WeakMap<ThemeConfig, Theme>();
+
+/** The toolkit theme for a configured theme; built once per record. */
+export function buildTheme(config: ThemeConfig): Theme {
+  let theme = themes.get(config);
+  if (!theme) {
+    theme = createTheme({
+      palette: paletteOf(config.colourScheme),
+      typography: typography(config.textTheme, () => null),
+      components: config.cardRadius === null ? {} : { MuiCard: { styleOverrides: { root: { borderRadius: config.cardRadius } } } },
+    });
+    themes.set(config, theme);
+  }
+  return theme;
+}
+
+const HEADER_SLOTS: ReadonlySet<TextSlot> = new Set(['h5', 'subtitle1']);
+const drawerThemes = new WeakMap<object, Theme>();
+
+/**
+ * The drawer's theme: its own scheme and text theme over the app theme. Empty slots take the
+ * on-background colour, except the two header slots (24 and 16 point), which take on-primary
+ * (on-surface when the scheme is dark) because they sit on the header image.
+ */
+export function buildDrawerTheme(drawer: { colourScheme: ColourScheme; textTheme: TextThemeSpec }): Theme {
+  let theme = drawerThemes.get(drawer);
+  if (!theme) {
+    const scheme = drawer.colourScheme;
+    const headerColour = scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
+    theme = createTheme({
+      palette: paletteOf(scheme),
+      typography: typography(drawer.textTheme, (slot) => (HEADER_SLOTS.has(slot) ? headerColour : scheme.onBackground)),
+    });
+    drawerThemes.set(drawer, theme);
+  }
+  return theme;
+}

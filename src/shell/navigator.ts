@@ -1,0 +1,180 @@
+// The screen stack. Every change is mirrored in the session history, so the system back gesture
+// pops a screen, forward re-pushes it and a reload restores the stack.
+
+import type { HistoryPort } from '../platform/history';
+import { Store } from '../shared/store';
+
+export type RouteKind = 'page' | 'overlay';
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+}
+
+/** Sees page routes only; overlays (the open drawer) are not routes. */
+export interface NavigatorObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | null): void;
+  didPop?(route: RouteEntry, newTop: RouteEntry | null): void;
+}
+
+interface SavedEntry {
+  readonly name: string;
+  readonly kind: RouteKind;
+}
+
+/** The stack as kept in a history entry; `stateKey` marks the entries this app wrote. */
+type SavedState = { readonly stack: readonly SavedEntry[] } & Record<string, unknown>;
+
+function isSavedState(value: unknown, stateKey: string): value is SavedState {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SavedState>;
+  return (
+    v[stateKey] === 1 &&
+    Array.isArray(v.stack) &&
+    v.stack.every((e) => typeof e?.name === 'string' && (e.kind === 'page' || e.kind === 'overlay'))
+  );
+}
+
+function sameEntry(a: SavedEntry, b: SavedEntry): boolean {
+  return a.name === b.name && a.kind === b.kind;
+}
+
+export class Navigator {
+  readonly stack: Store<readonly RouteEntry[]>;
+  private nextKey = 1;
+  private readonly observers: NavigatorObserver[];
+  private readonly waiting: (() => void)[] = [];
+  private unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly history: HistoryPort,
+    readonly initialRoute: string,
+    observers: readonly NavigatorObserver[] = [],
+    /** Marks this app's history entries: the app's storage name + "Nav". */
+    private readonly stateKey = 'appNav',
+  ) {
+    this.observers = [...observers];
+    this.stack = new Store<readonly RouteEntry[]>([], (a, b) => a === b);
+  }
+
+  /** Restores the stack from the session history (reload) or the address, then follows history. */
+  start(): void {
+    const saved = this.history.state;
+    let entries: SavedEntry[];
+    if (isSavedState(saved, this.stateKey) && saved.stack[0]?.name === this.initialRoute) {
+      entries = saved.stack.filter((e) => e.kind === 'page');
+      if (entries.length !== saved.stack.length) this.history.replaceState(this.save(entries), this.hashOf(entries));
+    } else {
+      const root: SavedEntry = { name: this.initialRoute, kind: 'page' };
+      const target = this.history.hash;
+      this.history.replaceState(this.save([root]), '');
+      entries = [root];
+      if (target.startsWith('/') && target !== this.initialRoute) {
+        entries = [root, { name: target, kind: 'page' }];
+        this.history.pushState(this.save(entries), target);
+      }
+    }
+    this.apply(entries);
+    this.unlisten = this.history.onPopState((state) => this.onPopState(state));
+  }
+
+  dispose(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  get top(): RouteEntry | null {
+    const s = this.stack.get();
+    return s.length ? s[s.length - 1] : null;
+  }
+
+  get canPop(): boolean {
+    return this.stack.get().length > 1;
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  push(name: string, kind: RouteKind = 'page'): void {
+    const next = [...this.saved(), { name, kind }];
+    this.history.pushState(this.save(next), this.hashOf(next));
+    this.apply(next);
+  }
+
+  /** Pops the top entry; resolves once the history has moved. Nothing happens on the root. */
+  pop(): Promise<void> {
+    if (!this.canPop) return Promise.resolve();
+    return this.go(-1);
+  }
+
+  /** Pops every entry above the first. */
+  popToRoot(): Promise<void> {
+    const depth = this.stack.get().length - 1;
+    if (depth <= 0) return Promise.resolve();
+    return this.go(-depth);
+  }
+
+  private go(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.history.go(delta);
+    });
+  }
+
+  private onPopState(state: unknown): void {
+    if (isSavedState(state, this.stateKey) && state.stack[0]?.name === this.initialRoute) {
+      this.apply([...state.stack]);
+    } else {
+      // An address we did not write (typed or pasted): its route above the home screen.
+      const target = this.history.hash;
+      const entries: SavedEntry[] = [{ name: this.initialRoute, kind: 'page' }];
+      if (target.startsWith('/') && target !== this.initialRoute) entries.push({ name: target, kind: 'page' });
+      this.history.replaceState(this.save(entries), this.hashOf(entries));
+      this.apply(entries);
+    }
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  /** Moves to the target stack, keeping the common prefix mounted. */
+  private apply(target: readonly SavedEntry[]): void {
+    const current = this.stack.get();
+    let common = 0;
+    while (common < current.length && common < target.length && sameEntry(current[common], target[common])) common++;
+    const popped = current.slice(common).reverse();
+    const kept = current.slice(0, common);
+    const pushed = target.slice(common).map((e) => ({ key: this.nextKey++, name: e.name, kind: e.kind }));
+    if (popped.length === 0 && pushed.length === 0) return;
+    this.stack.set([...kept, ...pushed]);
+
+    const pagesOf = (list: readonly RouteEntry[]) => list.filter((e) => e.kind === 'page');
+    let pages = pagesOf(current);
+    for (const route of popped) {
+      if (route.kind !== 'page') continue;
+      pages = pages.filter((p) => p !== route);
+      const newTop = pages[pages.length - 1] ?? null;
+      for (const o of this.observers) o.didPop?.(route, newTop);
+    }
+    for (const route of pushed) {
+      if (route.kind !== 'page') continue;
+      const previous = pages[pages.length - 1] ?? null;
+      pages = [...pages, route];
+      for (const o of this.observers) o.didPush?.(route, previous);
+    }
+  }
+
+  private saved(): SavedEntry[] {
+    return this.stack.get().map(({ name, kind }) => ({ name, kind }));
+  }
+
+  private save(entries: readonly SavedEntry[]): SavedState {
+    return { [this.stateKey]: 1, stack: entries.map(({ name, kind }) => ({ name, kind })) };
+  }
+
+  private hashOf(entries: readonly SavedEntry[]): string {
+    const pages = entries.filter((e) => e.kind === 'page');
+    const top = pages[pages.length - 1];
+    return !top || top.name === this.initialRoute ? '' : top.name;
+  }
+}

@@ -1,0 +1,58 @@
+// Renders the real app's root over fake platform parts, for component tests of whole screens.
+import { render } from '@testing-library/preact';
+import { appConfig } from '../generated/app-config';
+import type { AppConfig } from '../shared/config/types';
+import { Root } from '../shell/root';
+import type { FrameSlots } from '../shell/frame-slots';
+import type { ScreenBuilders } from '../shell/screen-registry';
+import { AppDrawer } from '../dashboard/app-drawer';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { PlayerScreen } from '../audio/player-screen';
+import { AboutScreen } from '../pages/about-screen';
+import { CustomPageScreen } from '../pages/custom-page-screen';
+import { FakeHistory } from '../platform/testing/fake-history';
+import { FakePreferences } from '../platform/testing/fake-preferences';
+import type { PlayerServices } from '../audio/player-controller-context';
+import type { NavigationService } from '../shell/navigation-service';
+import { createTestServices } from './test-services';
+
+export const testBuilders: ScreenBuilders = {
+  dashboard: DashboardScreen,
+  audioPlayer: PlayerScreen,
+  customPage: CustomPageScreen,
+  about: AboutScreen,
+};
+
+export function renderApp(
+  options: {
+    config?: AppConfig;
+    history?: FakeHistory;
+    preferences?: FakePreferences;
+    builders?: Partial<ScreenBuilders>;
+    playerServices?: PlayerServices;
+    navigation?: NavigationService;
+  } = {},
+) {
+  const config = options.config ?? appConfig();
+  const history = options.history ?? new FakeHistory();
+  const preferences = options.preferences ?? new FakePreferences();
+  const test = createTestServices({ playerServices: options.playerServices, navigation: options.navigation });
+  const slots: FrameSlots = {
+    Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
+    BottomBanner: () => null,
+    SearchResults: null,
+  };
+  const view = render(
+    <Root
+      config={config}
+      builders={{ ...testBuilders, ...options.builders }}
+      slots={slots}
+      history={history}
+      preferences={preferences}
+      breadcrumbs={{}}
+      services={test.services}
+      afterFrame={(fn) => fn()}
+    />,
+  );
+  return { ...view, config, history, preferences, links: test.links.links, playerServices: test.playerServices, services: test };
+}

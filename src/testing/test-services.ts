@@ -1,0 +1,45 @@
+// The composition root's twin for tests: the same services under the same keys, built from fakes,
+// new for every test, so no test sees state another one left behind.
+import { CrashReporting } from '../shell/crash-reporting';
+import { NavigationService } from '../shell/navigation-service';
+import { PageStorage } from '../shell/page-storage';
+import { ServiceRegistry } from '../shell/services';
+import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
+import { playerServicesKey, type PlayerServices } from '../audio/player-controller-context';
+import { fakePlayerServices } from '../audio/testing/fake-player-services';
+import { reachabilityKey } from '../pages/page-keys';
+import { FakeReachability } from '../platform/testing/fake-reachability';
+
+/** Records every link handed to it. */
+export class RecordingLinkOpener implements LinkOpenerPort {
+  readonly links: string[] = [];
+
+  async openLink(url: string): Promise<void> {
+    this.links.push(url);
+  }
+}
+
+export interface TestServices {
+  readonly services: ServiceRegistry;
+  readonly navigation: NavigationService;
+  readonly links: RecordingLinkOpener;
+  readonly crashReporting: CrashReporting;
+  readonly playerServices: PlayerServices;
+  readonly reachability: FakeReachability;
+}
+
+export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
+  const navigation = options.navigation ?? new NavigationService();
+  const links = new RecordingLinkOpener();
+  const crashReporting = new CrashReporting();
+  const playerServices = options.playerServices ?? fakePlayerServices();
+  const reachability = new FakeReachability();
+  const services = new ServiceRegistry()
+    .provide(crashReportingKey, crashReporting)
+    .provide(navigationServiceKey, navigation)
+    .provide(linkOpenerKey, links)
+    .provide(pageStorageKey, new PageStorage())
+    .provide(playerServicesKey, playerServices)
+    .provide(reachabilityKey, reachability);
+  return { services, navigation, links, crashReporting, playerServices, reachability };
+}
