@@ -16,6 +16,7 @@ import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
 import { main } from './shell/startup';
+import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/active-player-tracker';
@@ -77,7 +78,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(navigationServiceKey, navigation)
     .provide(linkOpenerKey, new LinkOpener(urlLauncher))
     .provide(pageStorageKey, new PageStorage())
-    .provide(reachabilityKey, new WebReachability());
+    .provide(reachabilityKey, new WebReachability())
+    .provide(trackRequestsKey, new TrackRequests());
 
   // Audio: its code and services load with the first player screen (or when idle).
   let player: Promise<typeof import('./audio/player-screen-entry')> | null = null;
@@ -109,7 +111,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: BannerSlot,
-    SearchResults: null,
+    // The search's code and its matcher load when the bar first opens.
+    SearchBar: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchBar }))),
+    SearchResults: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchResults }))),
   };
 
   const start = async () => {

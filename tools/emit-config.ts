@@ -202,6 +202,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     entries.push(name);
   };
 
+  const searchable: Value[] = m.searchAction ? [{ kind: 'search' }, { kind: 'about' }] : [{ kind: 'about' }];
   for (const a of m.activities) {
     const p = planOf(a.key);
     const name = `${camel(a.key)}Activity`;
@@ -241,6 +242,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
         kind: 'audioPlayer',
         ...common(act, {
           keywords,
+          appBarActions: searchable,
           backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
           showBanner: true,
           bannerPlacements: ['adMobBanner'],
@@ -271,6 +273,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
           title: m.appName,
           navigationMode: 'drawer',
           showTitle: false,
+          appBarActions: searchable,
           headerImage: assetImage(plan.dashboardHeaderImage, 'fill'),
           backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
           nativePlacement: { placements: ['adMobNative'] },

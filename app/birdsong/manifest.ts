@@ -47,6 +47,7 @@ export const manifest: Manifest = {
     native: ['ca-app-pub-3940256099942544/2247696110'],
   },
   interstitialInterval: 120000,
+  searchAction: true,
   contact: { email: 'support@tessaro.example', phone: '+1 555 555 0123' },
 
   colourScheme: {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'rea
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
+import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
 import { placeTiles, type Placement } from './grid-layout';
@@ -152,7 +153,8 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
   const navigation = useService(navigationServiceKey);
   const links = useService(linkOpenerKey);
   const tiles = dashboardTiles(activity, config.activities);
-  const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
+  const { SearchBar } = useFrameSlots();
+  const actions = useMemo(() => actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null }), [activity, SearchBar]);
   const expanded = activity.headerHeight;
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
@@ -178,7 +180,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
     <ActivityFrame activity={activity}>
       {(search) => (
         <div className="dashboard-body">
-          <ContentArea search={search} body={grid} />
+          <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
             <div
               ref={picture}

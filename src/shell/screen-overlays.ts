@@ -20,13 +20,3 @@ export function useOverlayCount(name: string): number {
   const entry = useScreenEntry();
   return useStoreSelector(navigator.stack, (stack) => overlaysAbove(stack, entry.key).filter((e) => e.name === name).length);
 }
-
-/** Whether the top of the stack is an overlay of this name above the calling screen. */
-export function useOverlayOnTop(name: string): boolean {
-  const navigator = useNavigator();
-  const entry = useScreenEntry();
-  return useStoreSelector(navigator.stack, (stack) => {
-    const above = overlaysAbove(stack, entry.key);
-    return above.length > 0 && above.length === stack.length - 1 - stack.findIndex((e) => e.key === entry.key) && above[above.length - 1].name === name;
-  });
-}

@@ -10,6 +10,8 @@ import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { PlayerScreen } from '../audio/player-screen';
 import { AboutScreen } from '../pages/about-screen';
 import { CustomPageScreen } from '../pages/custom-page-screen';
+import { SearchBar } from '../search/search-bar';
+import { SearchResults } from '../search/search-results';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import type { PlayerServices } from '../audio/player-controller-context';
@@ -31,6 +33,8 @@ export function renderApp(
     builders?: Partial<ScreenBuilders>;
     playerServices?: PlayerServices;
     navigation?: NavigationService;
+    /** False renders the app without its search. */
+    search?: boolean;
   } = {},
 ) {
   const config = options.config ?? appConfig();
@@ -40,7 +44,8 @@ export function renderApp(
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: () => null,
-    SearchResults: null,
+    SearchBar: options.search === false ? null : SearchBar,
+    SearchResults: options.search === false ? null : SearchResults,
   };
   const view = render(
     <Root

@@ -4,6 +4,7 @@ import { CrashReporting } from '../shell/crash-reporting';
 import { NavigationService } from '../shell/navigation-service';
 import { PageStorage } from '../shell/page-storage';
 import { ServiceRegistry } from '../shell/services';
+import { TrackRequests, trackRequestsKey } from '../shell/track-requests';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
 import { playerServicesKey, type PlayerServices } from '../audio/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
@@ -26,6 +27,7 @@ export interface TestServices {
   readonly crashReporting: CrashReporting;
   readonly playerServices: PlayerServices;
   readonly reachability: FakeReachability;
+  readonly trackRequests: TrackRequests;
 }
 
 export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
@@ -34,12 +36,14 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const crashReporting = new CrashReporting();
   const playerServices = options.playerServices ?? fakePlayerServices();
   const reachability = new FakeReachability();
+  const trackRequests = new TrackRequests();
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
     .provide(linkOpenerKey, links)
     .provide(pageStorageKey, new PageStorage())
     .provide(playerServicesKey, playerServices)
-    .provide(reachabilityKey, reachability);
-  return { services, navigation, links, crashReporting, playerServices, reachability };
+    .provide(reachabilityKey, reachability)
+    .provide(trackRequestsKey, trackRequests);
+  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests };
 }
