@@ -139,4 +139,48 @@ describe('the packaged page', () => {
     await page.getByTestId('tile-grid').waitFor();
     await page.context().close();
   });
+
+  it('runs no script and loads no other origin, whatever the page tries', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+    const hostile = `<!doctype html><html><head><meta http-equiv="refresh" content="0;url=javascript:parent.document.title='owned'"><title>Hostile</title></head><body>
+      <h1>Hostile page</h1>
+      <a href="javascript:parent.document.title='owned'">Script link</a>
+      <a href="other.html" target="_blank">Blank target</a>
+      <a href="tessaroV3://../about">Climbing deep link</a>
+      <a href="//evil.example/page">Relative web link</a>
+      <form action="http://evil.example/post" method="post"><input name="q" aria-label="Query"><button>Send</button></form>
+      <img src="x" onerror="parent.document.title='owned'">
+    </body></html>`;
+    await context.route(/\/custompage_[^/]+\/index\.html$/, (route) => route.fulfill({ contentType: 'text/html', body: hostile }));
+    await context.route(/\/custompage_[^/]+\/other\.html$/, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Other local page</h1>' }));
+    const page = await openApp(browser, { acceptNotice: true, context });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const title = await page.title();
+
+    await page.getByRole('button', { name: policyPage.title, exact: true }).first().click();
+    const frame = screenOnTop(page).frameLocator(`iframe[title="${policyPage.title}"]`);
+    await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
+    await frame.getByRole('link', { name: 'Script link' }).click();
+    await frame.getByRole('link', { name: 'Climbing deep link' }).click();
+    await frame.getByRole('button', { name: 'Send' }).click();
+    await frame.getByRole('link', { name: 'Relative web link' }).click();
+    // Both web addresses went to the browser, none into the frame.
+    await expect.poll(() => opened.length).toBe(2);
+    await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
+
+    await frame.getByRole('link', { name: 'Blank target' }).click();
+    await frame.getByRole('heading', { name: 'Other local page' }).waitFor();
+    expect(await page.title()).toBe(title);
+    expect(dialogs).toEqual([]);
+    const origins = page.frames().map((f) => f.url()).filter((u) => u !== 'about:srcdoc');
+    expect(origins.every((u) => u.startsWith(new URL(page.url()).origin))).toBe(true);
+    await context.close();
+  });
 });
+
