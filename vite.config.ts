@@ -2,25 +2,32 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
+import { planApp } from './tools/plan.ts';
+import { variantPath } from './src/shared/picture-sources.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 
-/** The first screen's fonts are fetched beside the script instead of after the first render. */
-function preloadFirstScreenFonts(patterns: RegExp[]): Plugin {
+/**
+ * The dashboard's header picture is requested with the page, beside the script, instead of once
+ * the script has drawn the header: on a slow link that is most of the wait for the first screen.
+ */
+function preloadHeaderPicture(): Plugin {
+  const plan = planApp(manifest);
+  const header = plan.images.find((i) => i.path === plan.dashboardHeaderImage);
   return {
-    name: 'preload-first-screen-fonts',
+    name: 'preload-header-picture',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => patterns.some((p) => p.test(f)));
-        return files.map((file) => ({
+    transformIndexHtml: () => {
+      if (!header?.widths?.length) return [];
+      const srcset = header.widths.map((w) => `/${variantPath(header.path, w, 'avif')} ${w}w`).join(', ');
+      return [
+        {
           tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+          attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: srcset, imagesizes: '100vw', fetchpriority: 'high' },
           injectTo: 'head' as const,
-        }));
-      },
+        },
+      ];
     },
   };
 }
@@ -35,7 +42,7 @@ export default defineConfig({
   plugins: [
     appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
-    preloadFirstScreenFonts([/lato-latin-700-normal-[\w-]+\.woff2$/, /roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/]),
+    preloadHeaderPicture(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -59,8 +66,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,mp3,webmanifest}'],
-        globIgnores: ['**/*.map'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
+        // The fonts' full Latin files stand behind the app's cut-down ones and are fetched only
+        // for a character those lack; what the app shows is in the cut-down files, precached.
+        globIgnores: ['**/*.map', '**/*-latin-*-normal-*.woff2'],
         // The packaged recordings are the app's content: all of them are kept for offline use.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -16,6 +16,7 @@ export const ID3_BENCH_DIR_VARIABLE = 'ID3_BENCH_DIR';
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_ROOT = join(REPO, 'public', 'downloaded_assets');
 const TARGET_RATIO = 2;
+const SAMPLE_MS = 250;
 const KINDS = [TagType.id3v2] as const;
 // Ours reads only the ID3v2 tag; music-metadata is spared the end-of-file tags and the duration scan.
 const MM_OPTIONS = { duration: false, skipPostHeaders: true } as const;
@@ -29,6 +30,8 @@ export interface Id3BenchResult {
   readonly lines: string[];
   /** False when there was nothing to measure or the two readers disagreed on a file. */
   readonly ok: boolean;
+  /** Median time a pass over all files, ms, and how many times faster ours is. */
+  readonly figure?: { ours: number; theirs: number; ratio: number; target: number };
 }
 
 interface Track {
@@ -44,7 +47,7 @@ interface Reading {
 
 export async function benchId3(options: Id3BenchOptions = {}): Promise<Id3BenchResult> {
   const root = resolve(options.root ?? process.env[ID3_BENCH_DIR_VARIABLE] ?? DEFAULT_ROOT);
-  const passes = Math.max(1, options.passes ?? 7);
+  const passes = Math.max(1, options.passes ?? 15);
   const tracks = loadTracks(root);
   if (tracks.length === 0) {
     return { lines: [`id3: no .mp3 files under ${root} (set ${ID3_BENCH_DIR_VARIABLE} to another folder)`], ok: false };
@@ -71,32 +74,37 @@ export async function benchId3(options: Id3BenchOptions = {}): Promise<Id3BenchR
   }
 
   let sink = 0;
-  const ourTimes = await timePasses(passes, async () => {
-    for (const t of tracks) sink += readOurs(t.bytes).picture?.length ?? 0;
-  });
-  const theirTimes = await timePasses(passes, async () => {
-    for (const bytes of theirCopies) {
-      const metadata = await parseBuffer(bytes, fileInfo(bytes), MM_OPTIONS);
-      sink += metadata.common.picture?.[0]?.data.length ?? 0;
-    }
-  });
+  const timed = await timeSideBySide(
+    passes,
+    async () => {
+      for (const t of tracks) sink += readOurs(t.bytes).picture?.length ?? 0;
+    },
+    async () => {
+      for (const bytes of theirCopies) {
+        const metadata = await parseBuffer(bytes, fileInfo(bytes), MM_OPTIONS);
+        sink += metadata.common.picture?.[0]?.data.length ?? 0;
+      }
+    },
+  );
   if (sink < 0) lines.push('unreachable'); // keeps the work observable
 
-  const ours = median(ourTimes);
-  const theirs = median(theirTimes);
+  const ours = median(timed.ours);
+  const theirs = median(timed.theirs);
   lines.push(rate('ours (readTagsSync, id3v2)', tracks.length, totalBytes, ours, passes));
   lines.push(rate('music-metadata parseBuffer', tracks.length, totalBytes, theirs, passes));
-  const ratio = theirs / ours;
+  const ratio = median(timed.ratios);
+  const spread = `${Math.min(...timed.ratios).toFixed(1)}-${Math.max(...timed.ratios).toFixed(1)}x`;
   lines.push(
-    `ratio: ours ${ratio.toFixed(1)}x faster (target at least ${TARGET_RATIO}x)${ratio >= TARGET_RATIO ? '' : ' BELOW TARGET'}`,
+    `ratio: ours ${ratio.toFixed(1)}x faster, median of ${passes} paired samples (spread ${spread}; target at least ${TARGET_RATIO}x)${ratio >= TARGET_RATIO ? '' : ' BELOW TARGET'}`,
   );
+  const figure = { ours, theirs, ratio, target: TARGET_RATIO };
   if (mismatches.length === 0) {
     const note = trimmed > 0 ? ` (${trimmed} pictures cut out of junk bytes that music-metadata keeps)` : '';
     lines.push(`agreement: titles, artists and pictures of all ${tracks.length} files${note}`);
   } else {
     lines.push(`MISMATCH in ${mismatches.length} fields:`, ...mismatches.map((m) => `  ${m}`));
   }
-  return { lines, ok: mismatches.length === 0 };
+  return { lines, ok: mismatches.length === 0, figure };
 }
 
 function loadTracks(root: string): Track[] {
@@ -159,15 +167,37 @@ function fileInfo(bytes: Uint8Array) {
   return { mimeType: 'audio/mpeg', size: bytes.length };
 }
 
-async function timePasses(passes: number, pass: () => Promise<void>): Promise<number[]> {
-  await pass(); // warm-up: JIT and caches
-  const times: number[] = [];
-  for (let i = 0; i < passes; i++) {
+/** How many passes make a sample of at least SAMPLE_MS: one pass takes only a few milliseconds. */
+async function repeatsFor(pass: () => Promise<void>): Promise<number> {
+  for (let repeat = 1; ; repeat *= 2) {
     const start = performance.now();
-    await pass();
-    times.push(performance.now() - start);
+    for (let r = 0; r < repeat; r++) await pass();
+    if (performance.now() - start >= SAMPLE_MS) return repeat;
   }
-  return times;
+}
+
+async function sample(pass: () => Promise<void>, repeat: number): Promise<number> {
+  const start = performance.now();
+  for (let r = 0; r < repeat; r++) await pass();
+  return (performance.now() - start) / repeat;
+}
+
+/**
+ * Samples of both readers taken in turns, each long enough for a steady clock reading, so that
+ * the machine's load at any moment weighs on both alike; the ratio is taken per pair.
+ */
+async function timeSideBySide(samples: number, ours: () => Promise<void>, theirs: () => Promise<void>) {
+  const ourRepeat = await repeatsFor(ours);
+  const theirRepeat = await repeatsFor(theirs);
+  const result = { ours: [] as number[], theirs: [] as number[], ratios: [] as number[] };
+  for (let i = 0; i < samples; i++) {
+    const o = await sample(ours, ourRepeat);
+    const t = await sample(theirs, theirRepeat);
+    result.ours.push(o);
+    result.theirs.push(t);
+    result.ratios.push(t / o);
+  }
+  return result;
 }
 
 function median(values: number[]): number {
@@ -178,7 +208,7 @@ function median(values: number[]): number {
 
 function rate(label: string, files: number, bytes: number, ms: number, passes: number): string {
   const seconds = ms / 1000;
-  return `${label}: ${Math.round(files / seconds)} files/s, ${Math.round(bytes / 1e6 / seconds)} MB/s (median of ${passes} passes, ${ms.toFixed(2)} ms a pass)`;
+  return `${label}: ${Math.round(files / seconds)} files/s, ${Math.round(bytes / 1e6 / seconds)} MB/s (median of ${passes} samples, ${ms.toFixed(2)} ms a pass)`;
 }
 
 function show(text: string | null): string {

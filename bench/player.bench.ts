@@ -1,109 +1,214 @@
-// Player: the time from a tap on an audio tile to the player screen's first paint (its code is
-// loaded on that tap), and from a tap on play to the audio element's first "playing" event.
-// Headless Chromium, phone viewport, CPU slowed 4x; a fresh browser context per run.
-import type { Browser, Page } from 'playwright-core';
-import { appConfig } from '../src/generated/app-config';
-import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
-import { median, type BenchContext } from './context';
+// Taps, as a phone user makes them (touch input, CPU slowed 4x, fresh contexts): how long each
+// interaction on the dashboard and the player takes in the Event Timing API's terms (input to
+// the next frame drawn), and the time from a tap on Play to the first "playing" event on the
+// first play, beside a floor page with a bare <audio> element and a button, served alike.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { median, ms, PROFILES, type BenchContext, type Figure } from './context';
+import { eventCount, longestSince, PROBE_SCRIPT, waitForFirstScreen } from './paint-probe';
 
-const RUNS = 9;
-const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(3, Math.round(Number(process.env.BENCH_RUNS ?? 9) * 0.6));
+const INTERACTION_MS = 100;
+const FIRST_PLAY_MS = 150;
+const FLOOR_FILE = 'bench-floor-player.html';
 
-declare global {
-  interface Window {
-    __tapAt?: number;
-    __playingAt?: number;
+// The tap's own time (the input event's time stamp) and the first "playing" of any media element,
+// also of elements never put in the document.
+const TAP_AND_PLAYING = `(() => {
+  addEventListener('pointerdown', (e) => { window.__tapAt = e.timeStamp; }, { capture: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__media) window.__media = this;
+    this.addEventListener('playing', () => { if (window.__playingAt === undefined) { window.__playingAt = performance.now(); window.__playingSrc = this.currentSrc; } }, { once: true });
+    return play.call(this);
+  };
+})()`;
+
+const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+
+interface Step {
+  readonly name: string;
+  readonly target: (page: Page) => Locator;
+  readonly done: (page: Page) => Promise<unknown>;
+  /** Where on the target to tap, as fractions of its box; the middle when absent. */
+  readonly at?: { x: number; y: number };
+}
+
+async function tapAndMeasure(page: Page, step: Step): Promise<number> {
+  const target = step.target(page);
+  await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
+  const from = await eventCount(page);
+  if (step.at) {
+    const box = (await target.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * step.at.x, box.y + box.height * step.at.y);
+  } else {
+    await target.tap();
   }
+  await step.done(page);
+  return longestSince(page, from);
 }
 
-async function freshPage(browser: Browser, ctx: BenchContext): Promise<Page> {
-  // The service worker would be downloading every recording in the background: keep it out of
-  // the measurement.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('birdsong.licenseAgreementAccepted', 'true');
-    // The tap's time, taken in the page before the app's own handlers run.
-    document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => (window.__playingAt ??= performance.now()), { once: true });
-      return play.call(this);
-    };
-  });
-  await context.route(
-    (url) => !url.toString().startsWith(ctx.baseUrl) && !url.toString().startsWith('data:') && !url.toString().startsWith('blob:'),
-    (r) => r.abort(),
-  );
-  const page = await context.newPage();
-  await ctx.throttle(page, CPU_SLOWDOWN);
-  return page;
+interface PlayerRun {
+  readonly interactions: Map<string, number>;
+  readonly firstPlay: number;
+  readonly trackPath: string;
 }
 
-/** performance.now() of the first frame drawn after `selector` appears (a string: tsx would rename functions). */
-function painted(page: Page, selector: string): Promise<number> {
-  return page.evaluate(`
-    new Promise((resolve) => {
-      const check = () => {
-        if (document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        else requestAnimationFrame(check);
-      };
-      check();
-    })`) as Promise<number>;
-}
-
-async function run(browser: Browser, ctx: BenchContext, activity: AudioPlayerActivityConfig): Promise<{ open: number; play: number }> {
-  const page = await freshPage(browser, ctx);
+async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> {
+  const page = await ctx.freshPage(PROFILES[0]);
+  await page.addInitScript(PROBE_SCRIPT);
+  await page.addInitScript(TAP_AND_PLAYING);
   try {
     await page.goto(ctx.baseUrl);
-    await page.getByTestId('tile-grid').waitFor();
+    await waitForFirstScreen(page);
     await page.waitForLoadState('networkidle');
-    const tile = page.getByRole('button', { name: activity.title, exact: true });
-    await tile.scrollIntoViewIfNeeded();
+    const menu = page.getByRole('navigation', { name: 'Navigation menu' });
+    const interactions = new Map<string, number>();
+    const measure = async (step: Step) => interactions.set(step.name, await tapAndMeasure(page, step));
 
-    const screenPainted = painted(page, `.screen[data-route="${activity.route}"] button[aria-label="Play"]`);
-    await tile.click();
-    const openAt = await screenPainted;
-    const open = openAt - (await page.evaluate(() => window.__tapAt!));
-
+    await measure({ name: 'open the drawer', target: () => page.getByRole('button', { name: 'Open navigation menu' }), done: () => menu.waitFor() });
+    await measure({
+      name: 'close the drawer (scrim)',
+      target: () => page.locator('.MuiBackdrop-root'),
+      at: { x: 0.95, y: 0.5 },
+      done: () => menu.waitFor({ state: 'hidden' }),
+    });
+    await measure({
+      name: 'tap a tile (opens the player)',
+      target: () => page.getByRole('button', { name: tileTitle, exact: true }),
+      done: () => button(page, 'Play').waitFor(),
+    });
+    // The screen has opened; whatever it prepares without sound happens now.
     await page.waitForLoadState('networkidle');
-    const playButton = page.locator(`.screen[data-route="${activity.route}"]`).getByRole('button', { name: 'Play', exact: true });
-    await playButton.click();
-    await page.waitForFunction(() => window.__playingAt !== undefined, null, { timeout: 30_000 });
-    const play = await page.evaluate(() => window.__playingAt! - window.__tapAt!);
-    return { open, play };
+    await page.evaluate('window.__playingAt = undefined');
+    await measure({
+      name: 'play',
+      target: () => button(page, 'Play'),
+      done: () => page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 30_000 }),
+    });
+    const firstPlay = (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
+    const trackPath = new URL((await page.evaluate('window.__playingSrc')) as string).pathname;
+    await button(page, 'Pause').waitFor();
+    const heading = () => top(page).getByRole('heading', { level: 2 }).first().textContent();
+    const before = await heading();
+    await measure({
+      name: 'skip to the next track',
+      target: () => button(page, 'Next'),
+      done: () => page.waitForFunction((b) => document.querySelector('.screen:not([aria-hidden="true"]) h2')?.textContent !== b, before),
+    });
+    const seek = () => top(page).getByRole('slider', { name: 'Seek' });
+    await page.waitForFunction(() => {
+      const slider = document.querySelector('.screen:not([aria-hidden="true"]) [role="slider"][aria-label="Seek"], .screen:not([aria-hidden="true"]) input[aria-label="Seek"]');
+      return slider !== null && !slider.hasAttribute('disabled') && slider.getAttribute('aria-disabled') !== 'true';
+    });
+    const value = await seek().getAttribute('aria-valuenow');
+    await measure({
+      name: 'seek (tap on the bar)',
+      target: seek,
+      at: { x: 0.7, y: 0.5 },
+      done: () => page.waitForFunction((v) => {
+        const slider = document.querySelector('.screen:not([aria-hidden="true"]) [aria-label="Seek"]');
+        return slider?.getAttribute('aria-valuenow') !== v;
+      }, value),
+    });
+    await measure({
+      name: 'open the speed menu',
+      target: () => button(page, 'Change playback speed'),
+      done: () => page.getByRole('menuitem', { name: '1.5x', exact: true }).waitFor(),
+    });
+    await measure({
+      name: 'choose a speed',
+      target: () => page.getByRole('menuitem', { name: '1.5x', exact: true }),
+      done: () => page.getByRole('menu').waitFor({ state: 'hidden' }),
+    });
+    const dialog = page.getByRole('dialog', { name: 'Sleep timer' });
+    await measure({ name: 'open the sleep timer', target: () => button(page, 'Sleep timer'), done: () => dialog.waitFor() });
+    await measure({
+      name: 'cancel the sleep timer',
+      target: () => dialog.getByRole('button', { name: 'Cancel' }),
+      done: () => dialog.waitFor({ state: 'hidden' }),
+    });
+    const entries = top(page).getByRole('region', { name: 'Playlist entries' });
+    await measure({ name: 'open the playlist', target: () => button(page, 'Playlist'), done: () => entries.waitFor() });
+    await measure({
+      name: 'play a playlist entry',
+      target: () => entries.getByRole('button').nth(2),
+      done: () => button(page, 'Pause').waitFor(),
+    });
+    await measure({ name: 'pause', target: () => button(page, 'Pause'), done: () => button(page, 'Play').waitFor() });
+    return { interactions, firstPlay, trackPath };
   } finally {
     await page.context().close();
   }
 }
 
-export async function benchPlayer(ctx: BenchContext): Promise<{ lines: string[] }> {
-  const activity = appConfig()
-    .activities.map((e) => e.activity)
-    .find((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer')!;
-  const browser = await ctx.launch();
+function floorHtml(trackPath: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
+<body style="margin:0;font:16px sans-serif">
+<audio preload="auto" src="${trackPath}"></audio>
+<button type="button" style="margin:40px;width:64px;height:64px" onclick="document.querySelector('audio').play()">Play</button>
+</body></html>`;
+}
+
+async function runFloor(ctx: BenchContext, url: string): Promise<number> {
+  const page = await ctx.freshPage(PROFILES[0]);
+  await page.addInitScript(TAP_AND_PLAYING);
   try {
-    await run(browser, ctx, activity); // warm-up
-    const open: number[] = [];
-    const play: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const r = await run(browser, ctx, activity);
-      open.push(r.open);
-      play.push(r.play);
-    }
-    const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
-    return {
-      lines: [
-        `CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs, "${activity.title}"`,
-        `tap on the tile to the player screen's first paint: ${ms(open)}`,
-        `tap on play to the first "playing" event: ${ms(play)}`,
-      ],
-    };
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
   } finally {
-    await browser.close();
+    await page.context().close();
   }
+}
+
+export async function benchPlayer(ctx: BenchContext, tileTitle: string): Promise<{ figures: Figure[]; notes: string[] }> {
+  const warm = await runApp(ctx, tileTitle);
+  writeFileSync(join(ctx.distDir, FLOOR_FILE), floorHtml(warm.trackPath));
+  const floorUrl = `${ctx.baseUrl}${FLOOR_FILE}`;
+  await runFloor(ctx, floorUrl);
+
+  const runs: PlayerRun[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await runApp(ctx, tileTitle));
+    floor.push(await runFloor(ctx, floorUrl));
+  }
+  const firstPlay = median(runs.map((r) => r.firstPlay));
+  const floorPlay = median(floor);
+  const figures: Figure[] = [
+    {
+      figure: `tap on Play to "playing", first play, 4x CPU`,
+      app: ms(firstPlay),
+      floor: ms(floorPlay),
+      ratio: `${(firstPlay / floorPlay).toFixed(2)}x`,
+      target: `<= ${FIRST_PLAY_MS} ms`,
+      ok: firstPlay <= FIRST_PLAY_MS,
+    },
+  ];
+  for (const name of warm.interactions.keys()) {
+    const value = median(runs.map((r) => r.interactions.get(name) ?? 0));
+    figures.push({
+      figure: `interaction: ${name}`,
+      app: value === 0 ? '< 16 ms' : ms(value),
+      floor: '',
+      ratio: '',
+      target: `<= ${INTERACTION_MS} ms`,
+      ok: value <= INTERACTION_MS,
+    });
+  }
+  const worst = Math.max(...runs.flatMap((r) => [...r.interactions.values()]));
+  return {
+    figures,
+    notes: [
+      `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runs.map((r) => r.firstPlay.toFixed(0)).join(', ')}`,
+      `player: worst single interaction over all runs ${worst.toFixed(0)} ms`,
+    ],
+  };
 }

@@ -1,40 +1,93 @@
-// `npm run bench`: every benchmark against the production build, printed as one report.
-import { benchStartup } from './startup.bench';
-import { createBenchContext, type BenchContext } from './context';
+// `npm run bench`: every benchmark against a fresh production build, printed as one table of
+// figure, app, floor, ratio and target. Exits non-zero when a target is missed.
+import { createBenchContext, type BenchContext, type Figure } from './context';
 
-type Bench = { name: string; run: (ctx: BenchContext) => Promise<{ lines: string[]; ok?: boolean }> };
+type Result = { figures: Figure[]; notes: string[] };
 
-const benches: Bench[] = [{ name: 'Start-up', run: benchStartup }];
-
-for (const [name, file, exportName] of [
-  ['ID3 reader', './id3.bench.ts', 'benchId3'],
-  ['ID3 reader, repeated frames', './id3-repeated.bench.ts', 'benchId3Repeated'],
-  ['Player', './player.bench.ts', 'benchPlayer'],
-] as const) {
-  benches.push({
-    name,
-    run: async (ctx) => {
-      const mod = (await import(file)) as Record<string, (ctx: BenchContext) => Promise<{ lines: string[]; ok?: boolean }>>;
-      return mod[exportName](ctx);
-    },
-  });
+function table(figures: readonly Figure[]): string[] {
+  const rows = [
+    ['figure', 'app', 'floor', 'ratio', 'target', ''],
+    ...figures.map((f) => [f.figure, f.app, f.floor, f.ratio, f.target, f.ok === null ? '' : f.ok ? 'ok' : 'MISSED']),
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => `| ${r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)];
 }
 
+// The benchmarks read the generated configuration, which the build step writes first: they load
+// only once it exists.
 const { ctx, close } = await createBenchContext();
+const figures: Figure[] = [];
+const notes: string[] = [];
 let failed = false;
-try {
-  for (const bench of benches) {
-    console.log(`\n== ${bench.name}`);
-    try {
-      const result = await bench.run(ctx);
-      for (const line of result.lines) console.log(`  ${line}`);
-      if (result.ok === false) failed = true;
-    } catch (error) {
-      failed = true;
-      console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+
+async function step(name: string, run: (ctx: BenchContext) => Promise<Result>) {
+  console.log(`bench: ${name}...`);
+  try {
+    const result = await run(ctx);
+    figures.push(...result.figures);
+    notes.push(...result.notes);
+  } catch (error) {
+    failed = true;
+    notes.push(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
+}
+
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (name: string) => !only || only.includes(name);
+try {
+  const { appConfig } = await import('../src/generated/app-config');
+  const player = appConfig()
+    .activities.map((e) => e.activity)
+    .find((a) => a.kind === 'audioPlayer')!;
+  if (wanted('startup')) await step('startup', async (c) => (await import('./startup.bench')).benchStartup(c));
+  if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player.title));
+  if (wanted('lighthouse'))
+    await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
+  if (wanted('id3'))
+    await step('id3', async () => {
+      const r = await (await import('./id3.bench')).benchId3();
+      if (!r.ok) failed = true;
+      const f = r.figure;
+      return {
+        figures: f
+          ? [
+              {
+                figure: 'ID3 tag and picture, all packaged tracks (ours vs music-metadata)',
+                app: `${f.ours.toFixed(2)} ms`,
+                floor: `${f.theirs.toFixed(2)} ms`,
+                ratio: `${f.ratio.toFixed(1)}x faster`,
+                target: `>= ${f.target}x`,
+                ok: f.ratio >= f.target,
+              },
+            ]
+          : [],
+        notes: r.lines,
+      };
+    });
+  if (wanted('id3'))
+    await step('id3 repeated frames', async () => {
+      const r = await (await import('./id3-repeated.bench')).benchId3Repeated();
+      return {
+        figures: [
+          {
+            figure: 'ID3 reader, 16x the repeated frames (growth, see notes)',
+            app: '',
+            floor: '',
+            ratio: '',
+            target: 'linear',
+            ok: r.ok,
+          },
+        ],
+        notes: r.lines,
+      };
+    });
 } finally {
   await close();
 }
-process.exit(failed ? 1 : 0);
+
+console.log('');
+for (const line of table(figures)) console.log(line);
+console.log('');
+for (const note of notes) console.log(`  ${note}`);
+if (failed || figures.some((f) => f.ok === false)) process.exitCode = 1;

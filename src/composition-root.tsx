@@ -19,10 +19,10 @@ import { main } from './shell/startup';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
-import { ActivePlayerTracker } from './audio/active-player-tracker';
-import { EngineHolder } from './audio/engine-holder';
-import { playerServicesKey } from './audio/player-controller-context';
-import { SleepTimer } from './audio/sleep-timer';
+import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
+import { EngineHolder } from './audio/engine/engine-holder';
+import { playerServicesKey } from './audio/ui/player-controller-context';
+import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
 import { reachabilityKey } from './pages/page-keys';
 import { BannerSlot } from './ads/banner-slot';
@@ -82,9 +82,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(trackRequestsKey, new TrackRequests());
 
   // Audio: its code and services load with the first player screen (or when idle).
-  let player: Promise<typeof import('./audio/player-screen-entry')> | null = null;
+  let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
   const loadPlayer = () =>
-    (player ??= import('./audio/player-screen-entry').then((m) => {
+    (player ??= import('./audio/ui/player-screen-entry').then((m) => {
       services.provide(
         playerServicesKey,
         m.createPlayerServices({ appId: config.appId, engineHolder, tracker, sleepTimer, ringtoneChannel, permissions: new WebPermissions() }),

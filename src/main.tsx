@@ -1,10 +1,5 @@
 // Entry point: builds the app through the composition root and starts it. Nothing else happens here.
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './generated/fonts.css';
 import './shell/global.css';
 import { appConfig } from './generated/app-config';
 import { composeApp } from './composition-root';

@@ -8,12 +8,21 @@ import { SAMPLE_RATE, synthesise } from './audio/synth';
 import type { Id3Picture } from './id3-writer';
 import { writeId3v2 } from './id3-writer';
 import { renderIcon } from './image/icons';
-import { renderImage } from './image/render';
+import { copyPaths, pictureCopies } from './image/copies';
+import { encodeImage, paintPixels, renderImage } from './image/render';
 import type { ImageScene, TrackPlan } from './plan';
 import { inside } from './safe-path';
 
 export type AssetJob =
-  | { readonly kind: 'image'; readonly path: string; readonly scene: ImageScene; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'image';
+      readonly path: string;
+      readonly scene: ImageScene;
+      readonly width: number;
+      readonly height: number;
+      /** Widths of the AVIF and WebP copies written beside the JPEG. */
+      readonly widths?: readonly number[];
+    }
   | {
       readonly kind: 'track';
       readonly path: string;
@@ -81,14 +90,31 @@ function writeAtomically(target: string, bytes: Uint8Array | string): void {
   renameSync(temporary, target);
 }
 
+/** Every file a job writes, relative to the public folder. */
+export function jobOutputs(job: AssetJob): string[] {
+  return job.kind === 'image' && job.widths ? [job.path, ...copyPaths(job.path, job.widths)] : [job.path];
+}
+
 /** Runs a job; paths are relative to `publicDir`. Returns the number of bytes written. */
-export function runJob(job: AssetJob, publicDir: string): number {
+export async function runJob(job: AssetJob, publicDir: string): Promise<number> {
   const target = inside(publicDir, job.path);
   if (job.kind === 'track' && job.recording) {
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(job.recording, `${target}.partial`);
     renameSync(`${target}.partial`, target);
     return 0;
+  }
+  if (job.kind === 'image' && job.widths?.length) {
+    const rgba = paintPixels(job.scene, job.width, job.height, job.path);
+    let written = 0;
+    for (const copy of await pictureCopies(job.path, rgba, job.width, job.height, job.widths)) {
+      writeAtomically(inside(publicDir, copy.path), copy.bytes);
+      written += copy.bytes.length;
+    }
+    // The JPEG last: its presence marks the job done.
+    const jpegBytes = encodeImage(rgba, job.width, job.height);
+    writeAtomically(target, jpegBytes);
+    return written + jpegBytes.length;
   }
   let bytes: Uint8Array;
   if (job.kind === 'track') bytes = trackBytes(job.track, job.streamCache);

@@ -17,11 +17,11 @@ export type JobReply =
 const port = parentPort;
 if (!port) throw new Error('asset-worker: must run as a worker thread');
 
-port.on('message', (request: JobRequest) => {
+port.on('message', async (request: JobRequest) => {
   const started = performance.now();
   let reply: JobReply;
   try {
-    const bytes = runJob(request.job, request.publicDir);
+    const bytes = await runJob(request.job, request.publicDir);
     reply = { id: request.id, ok: true, bytes, ms: performance.now() - started };
   } catch (error) {
     reply = { id: request.id, ok: false, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };

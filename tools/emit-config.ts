@@ -96,8 +96,10 @@ const ICONS: Record<ManifestActivity['kind'], Value> = {
   about: icon(0xf129, 'FontAwesome5_Solid'),
 };
 
-function assetImage(path: string, fit: 'fill' | 'cover'): Value {
-  return { path, fit, alignment: 'center', repeat: 'noRepeat', scale: 1 };
+function assetImage(path: string, fit: 'fill' | 'cover', widths: readonly number[] | undefined): Value {
+  const image: { [key: string]: Value } = { path, fit, alignment: 'center', repeat: 'noRepeat', scale: 1 };
+  if (widths?.length) image.widths = [...widths];
+  return image;
 }
 
 class Emitter {
@@ -126,6 +128,8 @@ class Emitter {
 /** The TypeScript source of src/generated/app-config.ts. */
 export function emitAppConfig(m: Manifest, plan: AppPlan): string {
   const e = new Emitter();
+  const copies = new Map(plan.images.map((i) => [i.path, i.widths]));
+  const picture = (path: string, fit: 'fill' | 'cover') => assetImage(path, fit, copies.get(path));
   const byKey = new Map(m.activities.map((a) => [a.key, a]));
   const planOf = (key: string) => {
     const p = plan.activities.get(key);
@@ -179,7 +183,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     heightCells: 2.0,
     margin: { ...ts.margin },
     shape: { radius: ts.radius, borderWidth: 0 },
-    backgroundImage: assetImage(image, 'cover'),
+    backgroundImage: picture(image, 'cover'),
     title,
     subtitle: '',
     titleStyle: { fontFamily: ts.titleFont, fontSize: tile.titleSize, fontWeight: ts.titleWeight },
@@ -243,7 +247,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
         ...common(act, {
           keywords,
           appBarActions: searchable,
-          backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
+          backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           showBanner: true,
           bannerPlacements: ['adMobBanner'],
           interstitialPlacements: ['adMobInterstitial'],
@@ -274,8 +278,8 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
           navigationMode: 'drawer',
           showTitle: false,
           appBarActions: searchable,
-          headerImage: assetImage(plan.dashboardHeaderImage, 'fill'),
-          backgroundImage: p.backgroundImage ? assetImage(p.backgroundImage, 'cover') : null,
+          headerImage: picture(plan.dashboardHeaderImage, 'fill'),
+          backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           nativePlacement: { placements: ['adMobNative'] },
         }),
         dashboardFlag: true,
@@ -378,7 +382,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     subtitle: m.drawer.subtitle,
     drawerFlag: true,
     colourScheme: call('colourScheme'),
-    headerImage: assetImage(plan.drawerHeaderImage, 'cover'),
+    headerImage: picture(plan.drawerHeaderImage, 'cover'),
     textTheme: call('drawerTextTheme'),
     iconTheme: { colour: hex(di.colour), opacity: di.opacity, size: di.size },
   });

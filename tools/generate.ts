@@ -23,6 +23,7 @@ class Paths {
   readonly manifestDir: string;
   readonly publicDir: string;
   readonly configFile: string;
+  readonly fontsFile: string;
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
@@ -31,6 +32,7 @@ class Paths {
     this.manifestDir = join(root, 'app', 'birdsong');
     this.publicDir = join(root, 'public');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
+    this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
     this.cacheDir = join(root, '.cache', 'assets');
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
@@ -45,6 +47,8 @@ export class ManifestFaults extends Error {
   }
 }
 
+// How the pictures' copies are named, shared with the app.
+const PICTURE_NAMES = join(REPO, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
 const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
 
@@ -100,9 +104,9 @@ function fileOf(manifestDir: string, relativePath: string): Uint8Array | null {
 }
 
 /** Written beside the target and renamed, so a run cut short leaves the old file or the new one. */
-function writeIfChanged(path: string, text: string): void {
+function writeIfChanged(path: string, text: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
-  if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
+  if (existsSync(path) && Buffer.from(readFileSync(path)).equals(Buffer.from(text))) return;
   const temporary = `${path}.partial`;
   writeFileSync(temporary, text);
   renameSync(temporary, path);
@@ -198,15 +202,15 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
   const manifestFiles = listFiles(manifestDir);
-  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts')]);
+  const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts'), PICTURE_NAMES]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
-  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.')]);
+  const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.'), PICTURE_NAMES]);
   if (!force && !options.manifest && upToDate(paths, fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
     return;
   }
 
-  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight }] =
+  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
     await Promise.all([
       options.manifest
         ? { manifest: options.manifest }
@@ -233,7 +237,9 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   }
 
   const jobs: AssetJob[] = [
-    ...plan.images.map((i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height })),
+    ...plan.images.map(
+      (i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height, ...(i.widths ? { widths: i.widths } : {}) }),
+    ),
     ...plan.tracks.map((t): AssetJob => {
       if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(manifestDir, t.file), streamCache: null };
       const { voice, bed, seconds, seed } = t;
@@ -256,6 +262,10 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
   writeIfChanged(paths.configFile, configSource);
+  const { buildFonts, iconGlyphs } = await import('./fonts');
+  const fonts = await buildFonts(configSource, iconGlyphs(configSource));
+  for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
+  writeIfChanged(paths.fontsFile, fonts.css);
   for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
 
   // A job is redone when what it is made from changed: its own description, the code that makes
@@ -271,7 +281,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !existsSync(join(publicDir, job.path))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(publicDir, p)))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
@@ -280,16 +290,18 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const written = await runPool(todo, workers, jobWeight, publicDir);
   const assetMs = performance.now() - assetsStarted;
 
-  const keep = new Set([...jobs.map((j) => j.path), ...pages.keys()]);
+  const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
-    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) + removeStale(publicDir, join(publicDir, 'icons'), keep);
+    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) +
+    removeStale(publicDir, join(publicDir, 'icons'), keep) +
+    removeStale(publicDir, join(publicDir, 'fonts'), keep);
 
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
   for (const file of listFiles(paths.streamDir)) if (!streams.has(file)) unlinkSync(file);
 
   mkdirSync(paths.cacheDir, { recursive: true });
   writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;

@@ -20,7 +20,7 @@ describe('import zones', () => {
     ['a re-export crosses features', 'src/search/probe.ts', "export { AboutScreen } from '../pages/about-screen';"],
     ['shared reaches up into the shell', 'src/shared/probe.ts', "import type { Navigator } from '../shell/navigator';"],
     ['platform reaches into shared', 'src/platform/probe.ts', "import { log } from '../shared/log';"],
-    ['the shell reaches into a feature', 'src/shell/probe.ts', "import type { EngineHolder } from '../audio/engine-holder';"],
+    ['the shell reaches into a feature', 'src/shell/probe.ts', "import type { EngineHolder } from '../audio/engine/engine-holder';"],
     ['a feature reads the generated app', 'src/pages/probe.ts', "import { appConfig } from '../generated/app-config';"],
     ['production code uses a fake', 'src/audio/probe.ts', "import { FakeHistory } from '../platform/testing/fake-history';"],
     ['the first screen imports the component library', 'src/dashboard/probe.tsx', "import Button from '@mui/material/Button';"],
@@ -36,7 +36,7 @@ describe('import zones', () => {
     ["the shell's component-library parts", 'src/shell/material/probe.tsx', "import Button from '@mui/material/Button';"],
     ['a screen behind the dashboard', 'src/audio/probe.tsx', "import Slider from '@mui/material/Slider';"],
     ['the composition root wires features', 'src/composition-root.tsx', "import { LinkOpener } from './pages/link-opener';\nimport { appConfig } from './generated/app-config';"],
-    ['a test reads anything', 'src/dashboard/probe.test.tsx', "import { PlayerScreen } from '../audio/player-screen';\nimport { appConfig } from '../generated/app-config';"],
+    ['a test reads anything', 'src/dashboard/probe.test.tsx', "import { PlayerScreen } from '../audio/ui/player-screen';\nimport { appConfig } from '../generated/app-config';"],
   ])('allows: %s', async (_name, file, source) => {
     expect(await restricted(file, source)).toBe(false);
   });

@@ -3,6 +3,7 @@
 // so the same manifest always gives the same names, and editing one activity renames nothing else.
 
 import { createHash } from 'node:crypto';
+import { variantWidths } from '../src/shared/picture-sources';
 import type {
   CoverKind,
   Manifest,
@@ -71,6 +72,8 @@ export interface ImagePlan {
   readonly scene: ImageScene;
   readonly width: number;
   readonly height: number;
+  /** Widths of the AVIF and WebP copies written beside the JPEG (the dashboard's pictures). */
+  readonly widths?: readonly number[];
 }
 
 export interface TrackPlan {
@@ -177,7 +180,7 @@ export function planApp(manifest: Manifest): AppPlan {
       });
       if (activity.tile) {
         tileImage = assetFile(folder, activity.created, 'tile', 'jpg');
-        images.push({ path: tileImage, scene: { kind: 'tile', voice: activity.voice, span: activity.tile.span }, ...tileSize(activity.tile.span) });
+        images.push(withCopies({ path: tileImage, scene: { kind: 'tile', voice: activity.voice, span: activity.tile.span }, ...tileSize(activity.tile.span) }));
       }
       activityTracks = trackPlans(manifest, activity, folder);
       tracks.push(...activityTracks);
@@ -188,14 +191,14 @@ export function planApp(manifest: Manifest): AppPlan {
       htmlAsset = `${ASSET_ROOT}/${folder}/index.html`;
       if (activity.tile) {
         tileImage = assetFile(folder, activity.created, 'tile', 'jpg');
-        images.push({ path: tileImage, scene: { kind: 'policyTile' }, ...tileSize(activity.tile.span) });
+        images.push(withCopies({ path: tileImage, scene: { kind: 'policyTile' }, ...tileSize(activity.tile.span) }));
       }
     }
     activities.set(activity.key, { key: activity.key, route, folder, backgroundImage, tileImage, tracks: activityTracks, htmlAsset });
   }
 
   const dashboardHeaderImage = assetFile(dashboardFolder, dashboardCreated, 'header', 'jpg');
-  images.push({ path: dashboardHeaderImage, scene: { kind: 'dashboardHeader' }, width: 1080, height: 600 });
+  images.push(withCopies({ path: dashboardHeaderImage, scene: { kind: 'dashboardHeader' }, width: 1080, height: 600 }));
   const drawerHeaderImage = assetFile(dashboardFolder, dashboardCreated, 'drawerHeader', 'jpg');
   images.push({ path: drawerHeaderImage, scene: { kind: 'drawerHeader' }, width: 800, height: 400 });
 
@@ -204,7 +207,7 @@ export function planApp(manifest: Manifest): AppPlan {
     let image: string | null = null;
     if (tile.kind === 'linkCard') {
       image = assetFile(dashboardFolder, dashboardCreated, `tile:${tile.id}`, 'jpg');
-      images.push({ path: image, scene: { kind: 'rateTile' }, ...tileSize(2) });
+      images.push(withCopies({ path: image, scene: { kind: 'rateTile' }, ...tileSize(2) }));
     }
     specialTiles.set(tile.id, { tileId: specialTileId(manifest, dashboardCreated, tile), image });
   }
@@ -222,6 +225,11 @@ export function planApp(manifest: Manifest): AppPlan {
 }
 
 /** A tile is one or two columns wide and two columns high: draw each at its own shape. */
+/** The dashboard's pictures also come as AVIF and WebP at a few widths. */
+function withCopies(image: ImagePlan): ImagePlan {
+  return { ...image, widths: variantWidths(image.width) };
+}
+
 function tileSize(span: 1 | 2): { width: number; height: number } {
   return span === 2 ? { width: 640, height: 640 } : { width: 400, height: 800 };
 }

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, decorationCss, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
-import { placeTiles, type Placement } from './grid-layout';
+import { firstScreenTiles, placeTiles, type Placement } from './grid-layout';
+import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
 import './dashboard.css';
@@ -18,11 +19,24 @@ function heightOf(tile: DashboardItem): number | null {
   return tile.kind === 'titleGroup' ? null : tile.heightCells;
 }
 
-function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]; columns: number; actions: TileActions }) {
+function TileGrid({
+  tiles,
+  columns,
+  visibleCells,
+  actions,
+}: {
+  tiles: readonly DashboardItem[];
+  columns: number;
+  /** How many cells of the grid the first screen shows below the header. */
+  visibleCells: number;
+  actions: TileActions;
+}) {
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
     [tiles, columns],
   );
+  const firstScreen = useMemo(() => firstScreenTiles(placements, visibleCells), [placements, visibleCells]);
+  const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
@@ -34,7 +48,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
           const { tile, index } = band[0];
           return (
             <div key={b} data-tile-index={index}>
-              <TileView tile={tile} actions={actions} />
+              <TileView tile={tile} place={place(index)} actions={actions} />
             </div>
           );
         }
@@ -60,7 +74,7 @@ function TileGrid({ tiles, columns, actions }: { tiles: readonly DashboardItem[]
                   contentVisibility: 'auto',
                 }}
               >
-                <TileView tile={tile} actions={actions} />
+                <TileView tile={tile} place={place(index)} actions={actions} />
               </div>
             ))}
           </div>
@@ -147,6 +161,12 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
+/** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
+function visibleCells(headerHeight: number, columns: number): number {
+  const cell = window.innerWidth / Math.max(1, columns);
+  return cell > 0 ? Math.max(0, window.innerHeight - headerHeight) / cell : 0;
+}
+
 export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
   const config = useAppConfig();
   const navigator = useNavigator();
@@ -171,7 +191,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} columns={activity.columns} actions={tileActions} />
+        <TileGrid tiles={tiles} columns={activity.columns} visibleCells={visibleCells(expanded, activity.columns)} actions={tileActions} />
       </div>
     </div>
   );
@@ -182,13 +202,18 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
         <div className="dashboard-body">
           <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
-            <div
-              ref={picture}
-              role="img"
-              aria-label={`${config.appName} header`}
-              className="dashboard-header-picture"
-              style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}
-            />
+            <div ref={picture} className="dashboard-header-picture">
+              {activity.headerImage && (
+                <Picture
+                  className="dashboard-header-image"
+                  image={activity.headerImage}
+                  sizes="100vw"
+                  priority="high"
+                  timing="dashboard-header"
+                  alt={`${config.appName} header`}
+                />
+              )}
+            </div>
             {/* Keeps the toolbar's white controls readable over a light sky. */}
             <div className="dashboard-header-scrim" style={{ height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})` }} />
           </div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { DashboardConfig } from '../shared/config/types';
@@ -49,5 +49,53 @@ describe('dashboard screen', () => {
     const tile = dashboardTiles(dashboard, config.activities).find((t) => t.kind === 'activity')!;
     fireEvent.click(screen.getByRole('button', { name: tile.kind === 'activity' ? tile.title : '' }));
     await waitFor(() => expect(history.hash).toBe(tile.kind === 'activity' ? tile.activity().route : ''));
+  });
+});
+
+describe('dashboard pictures', () => {
+  const { innerWidth, innerHeight } = window;
+  afterEach(() => Object.assign(window, { innerWidth, innerHeight }));
+  function renderAt(width: number, height: number) {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    const preferences = new FakePreferences();
+    preferences.values.set(LICENSE_ACCEPTED_KEY, true);
+    return renderApp({ preferences });
+  }
+  const pictureOf = (button: HTMLElement) => button.querySelector('img')!;
+
+  it('offers the header as AVIF and WebP at every width, fetched first', () => {
+    renderAt(412, 915);
+    const header = screen.getByRole('img', { name: `${config.appName} header` });
+    expect(header.getAttribute('fetchpriority') ?? (header as HTMLImageElement).fetchPriority).toBe('high');
+    expect(header.getAttribute('loading')).toBe('eager');
+    const sources = [...header.parentElement!.querySelectorAll('source')];
+    expect(sources.map((s) => s.type)).toEqual(['image/avif', 'image/webp']);
+    const widths = dashboard.headerImage!.widths!;
+    expect(widths.length).toBeGreaterThanOrEqual(2);
+    for (const source of sources) {
+      expect(source.getAttribute('sizes')).toBe('100vw');
+      const srcset = source.getAttribute('srcset') ?? source.srcset;
+      expect(srcset.split(', ').map((c) => c.split(' ')[1])).toEqual(widths.map((w) => `${w}w`));
+    }
+    expect(header.getAttribute('src')).toMatch(/\.jpg$/);
+  });
+
+  it('loads the first screen of tiles at once and the rest when scrolled near', () => {
+    renderAt(412, 915);
+    const tiles = dashboardTiles(dashboard, config.activities).filter((t) => t.kind === 'activity');
+    const loading = tiles.map((t) => pictureOf(screen.getByRole('button', { name: t.kind === 'activity' ? t.title : '' })).getAttribute('loading'));
+    // The grid opens with eager pictures and ends with lazy ones, never eager after lazy.
+    const firstLazy = loading.indexOf('lazy');
+    expect(firstLazy).toBeGreaterThan(0);
+    expect(loading.slice(firstLazy).every((l) => l === 'lazy')).toBe(true);
+  });
+
+  it('counts more tiles as the first screen on a taller window', () => {
+    const eager = () => document.querySelectorAll('.tile-picture[loading="eager"]').length;
+    const { unmount } = renderAt(412, 915);
+    const phone = eager();
+    unmount();
+    renderAt(412, 2400);
+    expect(eager()).toBeGreaterThan(phone);
   });
 });

@@ -1,13 +1,14 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { DrawerConfig } from '../shared/config/types';
-import { whenIdle } from '../platform/idle';
+import { afterLoadWhenIdle } from '../platform/idle';
 
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
 
 /**
- * The drawer is not needed to show the first screen: its code loads when the browser is idle
- * (or on the first open), and it is built from then on.
+ * The drawer is not needed to show the first screen: its code (and the component library with
+ * it) loads once the page has loaded and the browser is idle, so that on a slow link it does not
+ * compete with the first screen's pictures; or on the first open. It is built from then on.
  */
 export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
   const [wanted, setWanted] = useState(open);
@@ -15,7 +16,7 @@ export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; op
     if (open) setWanted(true);
   }, [open]);
   useEffect(() => {
-    return whenIdle(() => void loadDrawer());
+    return afterLoadWhenIdle(() => void loadDrawer());
   }, []);
   if (!wanted && !open) return null;
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeTiles } from './grid-layout';
+import { firstScreenTiles, placeTiles } from './grid-layout';
 
 const tile = (span: number, heightCells: number | null = 2) => ({ span, heightCells });
 const where = (items: ReturnType<typeof tile>[]) =>
@@ -18,5 +18,16 @@ describe('placeTiles', () => {
     ],
   ])('%s', (_name, items, expected) => {
     expect(where(items)).toEqual(expected);
+  });
+});
+
+describe('firstScreenTiles', () => {
+  it.each([
+    ['tiles starting within the visible cells', [tile(1), tile(1), tile(1), tile(1), tile(1)], 3, [0, 1, 2, 3]],
+    ['a tile that starts exactly at the fold is below it', [tile(2), tile(2)], 2, [0]],
+    ['a group title pushes the next band down', [tile(2), tile(2, null), tile(2)], 2.4, [0]],
+    ['group titles themselves are not pictures', [tile(2, null), tile(1)], 5, [1]],
+  ])('%s', (_name, items, visible, expected) => {
+    expect([...firstScreenTiles(placeTiles(items, 2), visible)]).toEqual(expected);
   });
 });

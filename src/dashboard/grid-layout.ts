@@ -52,3 +52,29 @@ export function placeTiles(items: readonly GridItem[], columns: number): Placeme
   }
   return out;
 }
+
+/** Rough height of a content-high band (a group title), in cells, for guessing the first screen. */
+const CONTENT_BAND_CELLS = 0.5;
+
+/**
+ * Indices of the tiles whose top edge lies within the first `visibleCells` cells of the grid:
+ * the ones on the first screen, whose pictures load at once.
+ */
+export function firstScreenTiles(placements: readonly Placement[], visibleCells: number): Set<number> {
+  const bandTop: number[] = [];
+  const bandHeight: number[] = [];
+  for (const p of placements) {
+    const height = p.height === null ? CONTENT_BAND_CELLS : p.top + p.height;
+    bandHeight[p.band] = Math.max(bandHeight[p.band] ?? 0, height);
+  }
+  let top = 0;
+  for (let b = 0; b < bandHeight.length; b++) {
+    bandTop[b] = top;
+    top += bandHeight[b] ?? 0;
+  }
+  const out = new Set<number>();
+  placements.forEach((p, i) => {
+    if (p.height !== null && bandTop[p.band] + p.top < visibleCells) out.add(i);
+  });
+  return out;
+}

@@ -1,8 +1,8 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../shared/config/types';
 import { argbToCss } from '../shared/colour';
-import { assetUrl } from '../shared/assets';
 import { textStyleCss } from '../shell/text-style';
+import { Picture } from './picture';
 import './tiles.css';
 
 const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
@@ -42,11 +42,25 @@ function ink(event: PointerEvent<HTMLElement>) {
   target.appendChild(span);
 }
 
-function PictureCard({ tile, onTap }: { tile: ActivityTile | LinkCardTile; onTap: () => void }) {
+/** Where a tile sits: which picture copy suits it and whether it is on the first screen. */
+export interface TilePlace {
+  readonly index: number;
+  readonly span: number;
+  readonly columns: number;
+  readonly firstScreen: boolean;
+}
+
+function PictureCard({ tile, place, onTap }: { tile: ActivityTile | LinkCardTile; place: TilePlace; onTap: () => void }) {
   return (
     <div className="tile-card" style={cardStyle(tile)}>
       <button type="button" className="tile-button" aria-label={tile.title} onClick={onTap} onPointerDown={ink}>
-        <img className="tile-picture" src={assetUrl(tile.backgroundImage.path)} alt="" decoding="async" />
+        <Picture
+          className="tile-picture"
+          image={tile.backgroundImage}
+          sizes={`${Math.round((100 * Math.min(place.span, place.columns)) / place.columns)}vw`}
+          priority={place.firstScreen ? 'normal' : 'lazy'}
+          timing={`tile-${place.index}`}
+        />
         <span className="tile-strip" style={{ backgroundColor: argbToCss(tile.stripColour) }}>
           <span className="tile-title" style={textStyleCss(tile.titleStyle)}>
             {tile.title}
@@ -80,12 +94,12 @@ function NativeAdCard({ tile, ad }: { tile: NativeAdCardTile; ad: ReactNode }) {
   );
 }
 
-export function TileView({ tile, actions }: { tile: DashboardItem; actions: TileActions }) {
+export function TileView({ tile, place, actions }: { tile: DashboardItem; place: TilePlace; actions: TileActions }) {
   switch (tile.kind) {
     case 'activity':
-      return <PictureCard tile={tile} onTap={() => actions.openActivity(tile)} />;
+      return <PictureCard tile={tile} place={place} onTap={() => actions.openActivity(tile)} />;
     case 'linkCard':
-      return <PictureCard tile={tile} onTap={() => actions.openLink(tile.url)} />;
+      return <PictureCard tile={tile} place={place} onTap={() => actions.openLink(tile.url)} />;
     case 'titleGroup':
       return <TitleGroup tile={tile} />;
     case 'nativeAdCard':

@@ -54,11 +54,11 @@ describe('About screen', () => {
   it('opens the terms page above About, with a way to the browser, and Back returns', async () => {
     const { history, links } = setup(withAbout({}));
     fireEvent.click(await screen.findByRole('button', { name: 'Terms & Conditions' }));
-    await screen.findByTitle('Terms & Conditions', { selector: 'iframe' });
+    await screen.findByTitle('Terms & Conditions');
     fireEvent.click(screen.getByRole('button', { name: 'Open in browser' }));
     expect(links).toEqual([about.privacyPolicyUrl]);
     history.back();
     expect(await screen.findByRole('button', { name: 'Terms & Conditions' })).toBeInTheDocument();
-    expect(within(document.body).queryByTitle('Terms & Conditions', { selector: 'iframe' })).toBeNull();
+    expect(within(document.body).queryByTitle('Terms & Conditions')).toBeNull();
   });
 });

@@ -57,6 +57,8 @@ export class AudioPlayerError extends Error {
     readonly code: number,
     message: string,
     readonly index: number | null,
+    /** The browser refused to start playback (autoplay policy): the item itself may be fine. */
+    readonly playRefused = false,
   ) {
     super(message);
   }

@@ -234,6 +234,7 @@ describe('WebAudioPlayer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(errors).toHaveLength(2);
     expect(errors[1].message).toContain('not allowed');
+    expect(errors.map((e) => e.playRefused)).toEqual([false, true]);
     expect(player.playing).toBe(false);
   });
 
@@ -316,6 +317,34 @@ describe('WebAudioPlayer', () => {
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(cache.puts).toBe(1);
     expect(progress.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['stored', true],
+    ['not stored', false],
+  ])('drops a late cache answer (%s) once the player moved to another item', async (_case, stored) => {
+    const cache = new FakeMediaCache();
+    cache.getDelay = 50;
+    const url = 'https://x.test/slow.mp3';
+    if (stored) cache.files.set(url, new Blob([new Uint8Array(10)]));
+    const fetchFn = vi.fn();
+    const createObjectUrl = vi.fn(() => 'blob:late');
+    const { player, el } = setup({ mediaCache: cache, fetch: fetchFn as unknown as typeof fetch, createObjectUrl });
+    const progress: number[] = [];
+    player.downloadProgress$.subscribe((p) => progress.push(p));
+
+    const first = player.setAudioSources([src(url, 'caching'), src('b.mp3')]);
+    await player.play();
+    await player.seek(0, 1);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(first).resolves.toBeNull();
+    expect(el.loadedSources).toEqual(['b.mp3']);
+    expect(createObjectUrl).not.toHaveBeenCalled();
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(progress).toEqual([0]);
+    expect(player.currentIndex).toBe(1);
+    expect(player.playing).toBe(true);
+    expect(el.paused).toBe(false);
   });
 
   it('plays a network file without caching when the cache fails', async () => {

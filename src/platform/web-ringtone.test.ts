@@ -41,8 +41,22 @@ describe('safe file names', () => {
     ['Lark.MP3', 'Lark.mp3'],
     ['  ...  ', 'ringtone.mp3'],
     ['', 'ringtone.mp3'],
-    ['CON', 'CON_.mp3'],
+    ['CON', '_CON.mp3'],
+    ['com1', '_com1.mp3'],
+    ['aux.song', '_aux.song.mp3'],
+    ['Nul . mp3', '_Nul . mp3.mp3'],
+    ['COM\u00b9', '_COM\u00b9.mp3'],
+    ['CONIN$', '_CONIN$.mp3'],
+    ['Console', 'Console.mp3'],
+    ['\u200bWren', 'Wren.mp3'],
+    ['\ufeffWren\u2060 song\u200b', 'Wren song.mp3'],
+    ['\u200dWren', 'Wren.mp3'],
+    ['family \u{1F468}\u200d\u{1F469}', 'family \u{1F468}\u200d\u{1F469}.mp3'],
+    ['half \ud83d', 'half.mp3'],
+    ['\udc26 tail', 'tail.mp3'],
+    ['Robin \u{1F426}', 'Robin \u{1F426}.mp3'],
     ['x'.repeat(300), `${'x'.repeat(100)}.mp3`],
+    ['x'.repeat(99) + '\u{1F426}'.repeat(400), `${'x'.repeat(99)}\u{1F426}.mp3`],
   ])('%j becomes %j', (title, name) => {
     expect(safeFileName(title)).toBe(name);
   });

@@ -96,16 +96,25 @@ export async function androidApiLevel(userAgent: string, uaData?: UaData): Promi
 }
 
 const MAX_NAME_LENGTH = 100;
-const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
+/** Windows device names, reserved whatever the extension ("con.mp3", "COM¹ song.mp3" is fine). */
+const RESERVED = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
-/** A download name from a track title: no separators, controls or direction marks; ends in ".mp3". */
+/**
+ * A download name from a track title: no separators, controls, direction marks, invisible
+ * characters or broken UTF-16; never a device name; at most 100 code points before ".mp3".
+ */
 export function safeFileName(title: string): string {
   let name = title
+    // lone surrogates (half of an emoji cut elsewhere) cannot be written in a file name
+    .replace(/\p{Cs}/gu, '')
     .normalize('NFC')
     // controls, then bidirectional overrides that could disguise the ending
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
     .replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    // invisible characters; joiners only at the ends, as inside an emoji sequence they belong to it
+    .replace(/[\u200b\u2060\ufeff]/g, '')
+    .replace(/^[\u200c\u200d]+|[\u200c\u200d]+$/g, '')
     .replace(/[/\\:*?"<>|]/g, ' ')
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '')
@@ -113,7 +122,7 @@ export function safeFileName(title: string): string {
     .replace(/[\s.]+$/g, '');
   name = Array.from(name).slice(0, MAX_NAME_LENGTH).join('').trimEnd();
   if (name === '') name = 'ringtone';
-  else if (RESERVED.test(name)) name = `${name}_`;
+  else if (RESERVED.test(name.split('.', 1)[0].trimEnd())) name = `_${name}`;
   return `${name}.mp3`;
 }
 

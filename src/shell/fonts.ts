@@ -1,5 +1,5 @@
 // The font catalogue: every family a configured text style or icon may name.
-// The files are self-hosted (see fonts.css) so the app works offline.
+// The files are self-hosted, cut to the characters and glyphs the app uses (tools/fonts.ts).
 
 export const TEXT_FONT_FAMILIES: Readonly<Record<string, string>> = {
   Lato: "'Lato', 'Roboto', sans-serif",

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { IconSpec } from '../shared/config/types';
 import { ICON_FONT_FAMILIES } from './fonts';
-import './fonts.css';
 
 export class UnknownIconFontError extends Error {
   override readonly name = 'UnknownIconFontError';

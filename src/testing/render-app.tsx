@@ -7,14 +7,14 @@ import type { FrameSlots } from '../shell/frame-slots';
 import type { ScreenBuilders } from '../shell/screen-registry';
 import { AppDrawer } from '../dashboard/app-drawer';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
-import { PlayerScreen } from '../audio/player-screen';
+import { PlayerScreen } from '../audio/ui/player-screen';
 import { AboutScreen } from '../pages/about-screen';
 import { CustomPageScreen } from '../pages/custom-page-screen';
 import { SearchBar } from '../search/search-bar';
 import { SearchResults } from '../search/search-results';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
-import type { PlayerServices } from '../audio/player-controller-context';
+import type { PlayerServices } from '../audio/ui/player-controller-context';
 import type { NavigationService } from '../shell/navigation-service';
 import { createTestServices } from './test-services';
 

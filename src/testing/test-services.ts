@@ -6,7 +6,7 @@ import { PageStorage } from '../shell/page-storage';
 import { ServiceRegistry } from '../shell/services';
 import { TrackRequests, trackRequestsKey } from '../shell/track-requests';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
-import { playerServicesKey, type PlayerServices } from '../audio/player-controller-context';
+import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
 import { reachabilityKey } from '../pages/page-keys';
 import { FakeReachability } from '../platform/testing/fake-reachability';

@@ -34,11 +34,19 @@ describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByTestId('tile-grid').waitFor();
-    const widths = await page.locator('[data-testid=tile-grid] img').evaluateAll((imgs) =>
-      Promise.all(imgs.slice(0, 3).map((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth))),
+    const pictures = await page.locator('[data-testid=tile-grid] img').evaluateAll((imgs) =>
+      Promise.all(
+        imgs.slice(0, 3).map((img) =>
+          (img as HTMLImageElement).decode().then(() => ({ width: (img as HTMLImageElement).naturalWidth, src: (img as HTMLImageElement).currentSrc })),
+        ),
+      ),
     );
-    expect(widths).toHaveLength(3);
-    for (const width of widths) expect(width).toBeGreaterThan(0);
+    expect(pictures).toHaveLength(3);
+    for (const picture of pictures) {
+      expect(picture.width).toBeGreaterThan(0);
+      // The modern copy the browser chose is kept for offline use too.
+      expect(picture.src).toMatch(/\.avif$/);
+    }
 
     // A recording is answered from the cache, in byte ranges as media elements ask for them.
     const track = config.activities.flatMap((e) => (e.activity.kind === 'audioPlayer' ? e.activity.tracks.tracks : []))[0];

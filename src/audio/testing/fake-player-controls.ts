@@ -1,8 +1,15 @@
 // A controller for screen tests: state is set by the test, calls are recorded.
 import type { TrackList } from '../../shared/config/types';
 import { Store } from '../../shared/store';
-import { INITIAL_PLAYER_STATE, type PlayerControls, type PlayerState, type ScreenRepeatMode } from '../player-state';
-import { TracksStatus, type QueueItem } from '../../shared/config/track-types';
+import {
+  INITIAL_PLAYER_STATE,
+  statusReport,
+  type ActivePlayerStatus,
+  type PlayerControls,
+  type PlayerState,
+  type ScreenRepeatMode,
+} from '../controller/player-state';
+import { TracksStatus, type PlayerError, type QueueItem } from '../../shared/config/track-types';
 
 export type FakeCall =
   | { op: 'play'; route: string; items: readonly QueueItem[] }
@@ -37,6 +44,11 @@ export class FakePlayerControls implements PlayerControls {
   /** Replaces some fields, as the real controller's copy-with does. */
   emit(fields: Partial<PlayerState>): void {
     this.store.patch(fields);
+  }
+
+  /** A status as the real controller reports it (with `fields` besides, such as the artwork). */
+  report(status: ActivePlayerStatus, error?: PlayerError, fields: Partial<PlayerState> = {}): void {
+    this.store.patch({ ...statusReport(this.store.get(), status, error), ...fields });
   }
 
   /** Loaded tracks on an inactive screen. */

@@ -4,9 +4,9 @@ import { VirtualTimeScheduler } from 'rxjs';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { FakeMethodChannel } from '../../platform/testing/fake-method-channel';
 import { FakePermissions } from '../../platform/testing/fake-permissions';
-import type { PlayerServices } from '../player-controller-context';
-import { RingtoneExporter } from '../ringtone';
-import { SleepTimer } from '../sleep-timer';
+import type { PlayerServices } from '../ui/player-controller-context';
+import { RingtoneExporter } from '../ringtone/ringtone';
+import { SleepTimer } from '../engine/sleep-timer';
 import { FakePlayerControls } from './fake-player-controls';
 
 /** Virtual time that moves only when a test says so. */

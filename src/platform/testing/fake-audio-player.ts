@@ -12,6 +12,7 @@ import {
   type ProcessingState,
   type SequenceState,
 } from '../audio-player';
+import { indexAfterRemoval, orderWithout, playOrder, sequenceState, stepInOrder } from '../playlist-order';
 
 export interface FakeAudioPlayerOptions {
   /** Clock in ms; Date.now by default, so fake timers move it. */
@@ -102,10 +103,9 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async removeAudioSourceAt(index: number): Promise<void> {
     this.calls.push(`removeAudioSourceAt:${index}`);
     this.sequence.splice(index, 1);
-    this.shuffleIndices = this.shuffleIndices.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    if (this.currentIndex !== null && this.currentIndex >= this.sequence.length) {
-      this.moveTo(this.sequence.length ? this.sequence.length - 1 : null, 0);
-    }
+    this.shuffleIndices = orderWithout(this.shuffleIndices, index);
+    const next = indexAfterRemoval(this.currentIndex, index, this.sequence.length);
+    if (next !== this.currentIndex) this.moveTo(next, 0);
     this.publishSequence();
   }
 
@@ -165,7 +165,10 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async shuffle(): Promise<void> {
     this.calls.push('shuffle');
     // Reversed order keeps tests deterministic; the current item leads.
-    const rest = this.sequence.map((_, i) => i).reverse().filter((i) => i !== this.currentIndex);
+    const rest = this.sequence
+      .map((_, i) => i)
+      .reverse()
+      .filter((i) => i !== this.currentIndex);
     this.shuffleIndices = this.currentIndex === null ? rest : [this.currentIndex, ...rest];
     this.publishSequence();
   }
@@ -214,26 +217,12 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   }
 
   private relative(offset: number): number | null {
-    if (this.currentIndex === null) return null;
-    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.sequence.map((_, i) => i);
-    let at = order.indexOf(this.currentIndex) + offset;
-    if (at < 0 || at >= order.length) {
-      if (this.loopMode !== 'all' || order.length === 0) return null;
-      at = (at + order.length) % order.length;
-    }
-    return order[at];
+    const order = playOrder(this.sequence.length, this.shuffleIndices, this.shuffleModeEnabled);
+    return stepInOrder(order, this.currentIndex, offset, this.loopMode);
   }
 
   private publishSequence(): void {
-    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.sequence.map((_, i) => i);
-    this.sequenceSubject.next({
-      sequence: [...this.sequence],
-      shuffleIndices: [...this.shuffleIndices],
-      shuffleModeEnabled: this.shuffleModeEnabled,
-      currentIndex: this.currentIndex,
-      loopMode: this.loopMode,
-      effectiveSequence: order.map((i) => this.sequence[i]),
-    });
+    this.sequenceSubject.next(sequenceState(this.sequence, this.shuffleIndices, this.shuffleModeEnabled, this.currentIndex, this.loopMode));
   }
 
   private event(): PlaybackEvent {

@@ -98,6 +98,8 @@ export interface AssetImage {
   readonly alignment: 'center';
   readonly repeat: 'noRepeat';
   readonly scale: number;
+  /** Widths of the AVIF and WebP copies beside the JPEG at `path`; none when absent. */
+  readonly widths?: readonly number[];
 }
 
 /** App-bar actions carried as data; the runtime turns each kind into a control. */

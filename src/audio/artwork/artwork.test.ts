@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../shared/log';
+import { FakeAssetLoader } from '../../platform/testing/fake-asset-loader';
+import { FakeTempFileStore } from '../../platform/testing/fake-temp-file-store';
+import { CacheTempFileStore, tempKeyPath } from '../../platform/temp-file-store';
+import { firstPictureOf } from './artwork-picture';
+import { ArtworkLoader, artworkFileName, InlinePictureReader, WorkerPictureReader } from './artwork';
+
+const latin1 = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
+const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const synchsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+
+function apic(mime: string, description: string, image: number[]): number[] {
+  const body = [0, ...latin1(mime), 0, 3, ...latin1(description), 0, ...image];
+  return [...latin1('APIC'), ...be32(body.length), 0, 0, ...body];
+}
+
+/** An ID3v2.3 tag holding the given frames, followed by a little audio. */
+function mp3(...frames: number[][]): Uint8Array {
+  const all = frames.flat();
+  return Uint8Array.from([...latin1('ID3'), 3, 0, 0, ...synchsafe(all.length), ...all, 0xff, 0xfb, 0x90, 0x00]);
+}
+
+const JPEG = [0xff, 0xd8, 1, 2, 3, 0xff, 0xd9];
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+
+function setup() {
+  const assets = new FakeAssetLoader();
+  const store = new FakeTempFileStore();
+  const loader = new ArtworkLoader({ assets, store, reader: new InlinePictureReader() });
+  const target = { loadBackgroundImage: vi.fn(async (_path: string) => {}) };
+  return { assets, store, loader, target };
+}
+
+beforeEach(() => setLogSink(() => {}));
+
+describe('findPicture', () => {
+  it('returns the first picture of the packaged file', async () => {
+    const { assets, loader } = setup();
+    assets.files.set('downloaded_assets/a/song.mp3', mp3(apic('image/jpeg', 'front', JPEG), apic('image/png', 'back', PNG)));
+    const picture = await loader.findPicture('asset:///downloaded_assets/a/song.mp3');
+    expect(Array.from(picture ?? [])).toEqual(JPEG);
+    expect(assets.requested).toEqual(['downloaded_assets/a/song.mp3']);
+  });
+
+  it.each([
+    ['a tag without a picture', mp3([...latin1('TIT2'), ...be32(3), 0, 0, 0, ...latin1('Hi')])],
+    ['no tag at all', Uint8Array.from([0xff, 0xfb, 0x90, 0x00, 1, 2, 3])],
+    ['a truncated tag', mp3(apic('image/jpeg', 'front', JPEG)).slice(0, 14)],
+  ])('gives null for %s', async (_, file) => {
+    const { assets, loader } = setup();
+    assets.files.set('a.mp3', file);
+    await expect(loader.findPicture('asset:///a.mp3')).resolves.toBeNull();
+  });
+
+  it('gives null when the asset cannot be loaded or the reader fails', async () => {
+    const { loader } = setup();
+    await expect(loader.findPicture('asset:///missing.mp3')).resolves.toBeNull();
+    const failing = new ArtworkLoader({
+      assets: Object.assign(new FakeAssetLoader(), { load: async () => new Uint8Array(4) }),
+      reader: { firstPicture: () => Promise.reject(new Error('worker died')), dispose() {} },
+      store: new FakeTempFileStore(),
+    });
+    await expect(failing.findPicture('asset:///a.mp3')).resolves.toBeNull();
+  });
+
+  it('the worker reader hands the file over and maps replies to requests', async () => {
+    const posted: { transfer: Transferable[] }[] = [];
+    const worker = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null,
+      postMessage(message: { id: number; bytes: ArrayBuffer }, transfer: Transferable[]) {
+        posted.push({ transfer });
+        const picture = firstPictureOf(new Uint8Array(message.bytes));
+        queueMicrotask(() => worker.onmessage?.({ data: { id: message.id, picture: picture?.slice().buffer ?? null } } as MessageEvent));
+      },
+      terminate: vi.fn(),
+    };
+    const reader = new WorkerPictureReader(() => worker);
+    const file = mp3(apic('image/jpeg', 'front', JPEG));
+    const [a, b] = await Promise.all([reader.firstPicture(file.slice().buffer), reader.firstPicture(new Uint8Array(8).buffer)]);
+    expect(Array.from(a ?? [])).toEqual(JPEG);
+    expect(b).toBeNull();
+    expect(posted[0].transfer).toHaveLength(1);
+    reader.dispose();
+    expect(worker.terminate).toHaveBeenCalled();
+  });
+});
+
+describe('saveArtwork', () => {
+  it('stores the picture as "image" + title + ".jpg" and hands its URL to the engine', async () => {
+    const { store, loader, target } = setup();
+    await loader.saveArtwork(target, Uint8Array.from(PNG), 'Robin');
+    expect(store.writes).toEqual(['imageRobin.jpg']);
+    // Still ".jpg"; the type follows the bytes so the browser decodes it.
+    expect(store.files.get('imageRobin.jpg')?.type).toBe('image/png');
+    expect(target.loadBackgroundImage).toHaveBeenCalledWith('blob:fake/1');
+  });
+
+  it('the same title twice overwrites one entry and releases the URL it replaces', async () => {
+    const { store, loader, target } = setup();
+    await loader.saveArtwork(target, Uint8Array.from(JPEG), 'Wren');
+    await loader.saveArtwork(target, Uint8Array.from([...JPEG, 0]), 'Wren');
+    expect(store.writes).toEqual(['imageWren.jpg', 'imageWren.jpg']);
+    expect(store.files.size).toBe(1);
+    expect(store.released).toEqual(['blob:fake/1']);
+    expect(target.loadBackgroundImage).toHaveBeenLastCalledWith('blob:fake/2');
+  });
+
+  it.each(['../../etc/passwd', 'a/b', 'a\\b', '..', 'x\u0000y', 'line\nbreak', '\u202eevil', 'a'.repeat(300)])(
+    'keeps the title %j inside the store',
+    (title) => {
+      const name = artworkFileName(title);
+      expect(name).toMatch(/^image[^/\\]*\.jpg$/);
+      expect(name).not.toContain('..');
+      // eslint-disable-next-line no-control-regex
+      expect(name).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+      expect(name.length).toBeLessThanOrEqual(5 + 100 + 9 + 4);
+    },
+  );
+
+  it('keeps titles apart that are made safe alike, and leaves safe titles as they are', () => {
+    expect(artworkFileName('Song of the Robin (dawn), No. 2')).toBe('imageSong of the Robin (dawn), No. 2.jpg');
+    const names = ['a/b', 'a\\b', 'a_b', 'a:b'].map(artworkFileName);
+    expect(new Set(names).size).toBe(4);
+  });
+
+  it('a failing write leaves the artwork unchanged', async () => {
+    const { store, loader, target } = setup();
+    store.failing = true;
+    await expect(loader.saveArtwork(target, Uint8Array.from(JPEG), 'Robin')).resolves.toBeUndefined();
+    expect(target.loadBackgroundImage).not.toHaveBeenCalled();
+  });
+
+  it('the Cache Storage store keys every name under its own folder', async () => {
+    const put = vi.fn(async () => {});
+    const storage = { open: async () => ({ put }) } as unknown as CacheStorage;
+    const store = new CacheTempFileStore(storage, 'http://app.test', { create: () => 'blob:x', revoke: () => {} });
+    await store.write('..', new Uint8Array([1]), 'image/jpeg');
+    const key = (put.mock.calls[0] as unknown as [string])[0];
+    expect(new URL(key).pathname).toBe('/__temp/f..');
+    for (const name of ['.', '%2e%2E', 'a/../b', '../../x']) {
+      expect(new URL(tempKeyPath(name), 'http://app.test').pathname).toMatch(/^\/__temp\/f[^/]+$/);
+    }
+  });
+});

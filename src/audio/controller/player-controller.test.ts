@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TrackList } from '../../shared/config/types';
+import { CurrentRouteNotifier } from '../../shell/current-route';
+import { setLogSink } from '../../shared/log';
+import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
+import { ActivePlayerTracker } from './active-player-tracker';
+import type { ArtworkPort } from '../artwork/artwork';
+import { EngineHolder } from '../engine/engine-holder';
+import { AudioProcessingState } from '../engine/playback-state';
+import { ENGINE_START_ERROR, PlayerController } from './player-controller';
+import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from '../engine/player-engine';
+import { ActivePlayerStatus, INITIAL_PLAYER_STATE, statusReport, type PlayerState } from './player-state';
+import { AudioSourceType, TracksStatus, type QueueItem } from '../../shared/config/track-types';
+
+function trackList(prefix: string, n: number, sourceType = AudioSourceType.assets): TrackList {
+  return {
+    tracks: Array.from({ length: n }, (_, i) => ({
+      sourceType,
+      path: sourceType === AudioSourceType.assets ? `downloaded_assets/${prefix}/${i}.mp3` : `https://h.test/${prefix}${i}.mp3`,
+      info: { title: `${prefix}${i}`, artist: 'Birds', picture: null },
+    })),
+  };
+}
+
+const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
+const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
+
+function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number } = {}) {
+  const holder = new EngineHolder();
+  const tracker = new ActivePlayerTracker();
+  const currentRoute = new CurrentRouteNotifier();
+  const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
+  const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
+    if (options.startDelay) await new Promise((resolve) => setTimeout(resolve, options.startDelay));
+    if (options.failStart) throw new Error('no audio');
+    return PlayerEngine.create({ player, initialQueue: items });
+  });
+  const pictures = new Map<string, Uint8Array>();
+  const artwork = {
+    findPicture: vi.fn(async (id: string) => {
+      if (options.pictureDelay) await new Promise((resolve) => setTimeout(resolve, options.pictureDelay));
+      return pictures.get(id) ?? null;
+    }),
+    saveArtwork: vi.fn(async (target, _bytes, title: string) => target.loadBackgroundImage(`blob:http://localhost/${title}`)),
+    dispose: vi.fn(),
+  } satisfies ArtworkPort;
+  const make = (activity: typeof A) =>
+    new PlayerController({ activity, appId: 'com.example.birds', tracker, engineHolder: holder, artworkLoader: artwork, currentRoute, startEngine });
+  return { holder, tracker, player, startEngine, artwork, pictures, make };
+}
+
+/** Lets the track loading and engine start settle. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PlayerController', () => {
+  it('loads its tracks at creation and starts them on a new engine', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    const tracks = c.state.get().tracks;
+    expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isActive: false, status: ActivePlayerStatus.initial });
+    expect(tracks.map((t) => t.id)).toEqual(['asset:///downloaded_assets/a/0.mp3', 'asset:///downloaded_assets/a/1.mp3', 'asset:///downloaded_assets/a/2.mp3']);
+
+    await c.play(A.route, tracks);
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(w.holder.engine).not.toBeNull();
+    expect(w.tracker.route).toBe(A.route);
+    expect(w.player.playing).toBe(true);
+    expect(c.state.get()).toMatchObject({
+      isActive: true,
+      playing: true,
+      speed: 1,
+      queue: tracks,
+      currentIndex: 0,
+      duration: 60_000,
+      currentItem: expect.objectContaining({ id: tracks[0].id }),
+      playbackState: expect.objectContaining({ processingState: AudioProcessingState.ready }),
+    });
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.state.get().position).toBe(1000);
+    w.player.advanceTo(2);
+    expect(c.state.get()).toMatchObject({ currentIndex: 2, currentItem: expect.objectContaining({ title: 'a2' }) });
+  });
+
+  it('a screen opened again for the playing activity re-attaches without restarting; close leaves it playing', async () => {
+    const w = world();
+    const first = w.make(A);
+    await settle();
+    await first.play(A.route, first.state.get().tracks);
+    w.player.advanceTo(1);
+    first.close();
+    expect(w.artwork.dispose).toHaveBeenCalledOnce();
+    expect(w.player.playing).toBe(true);
+    const calls = w.player.calls.length;
+
+    const again = w.make(A);
+    expect(again.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1, currentItem: expect.objectContaining({ title: 'a1' }) });
+    await settle();
+    await again.play(A.route, again.state.get().tracks);
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(w.player.calls.slice(calls)).toEqual(['play']);
+  });
+
+  it('play on an active screen whose engine went idle restarts from the loaded tracks', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    w.player.advanceTo(2);
+    await w.holder.engine!.stop();
+    w.player.calls.length = 0;
+    await c.play(A.route, []);
+    expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
+    expect(c.state.get().currentIndex).toBe(0);
+  });
+
+  it('another activity takes the engine: the first turns inactive and the queue becomes the new items', async () => {
+    const w = world();
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    await a.play(A.route, a.state.get().tracks);
+    await a.setSpeed(1.5);
+    w.player.advanceTo(2);
+    const aQueue = a.state.get().queue;
+
+    await b.play(B.route, b.state.get().tracks);
+    const engine = w.holder.engine!;
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(a.state.get().isActive).toBe(false);
+    expect(b.state.get()).toMatchObject({ isActive: true, speed: 1, currentIndex: 0 });
+    expect(engine.queue.get().map((i) => i.title)).toEqual(['b0', 'b1']);
+    expect(engine.mediaItem.get()?.title).toBe('b0');
+    expect(w.player.speed).toBe(1);
+    // The inactive screen no longer follows the engine.
+    w.player.advanceTo(1);
+    expect(a.state.get().queue).toBe(aQueue);
+    expect(b.state.get().currentItem?.title).toBe('b1');
+  });
+
+  it('an activity whose engine start is overtaken by another activity neither follows nor plays it', async () => {
+    const w = world({ startDelay: 500 });
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    const aStarting = a.play(A.route, a.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(100);
+    const bStarting = b.play(B.route, b.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([aStarting, bStarting]);
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(a.state.get()).toMatchObject({ isActive: false, playbackState: null });
+    expect(b.state.get().isActive).toBe(true);
+    expect(w.player.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it('a new activity whose playlist cannot be set is told so', async () => {
+    const w = world();
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    await a.play(A.route, a.state.get().tracks);
+    w.player.failInitialIndices.add(0).add(1);
+    const reported: unknown[] = [];
+    b.state.state$.subscribe((s) => s.status === ActivePlayerStatus.error && s.error !== reported.at(-1) && reported.push(s.error));
+    await b.play(B.route, b.state.get().tracks);
+    expect(reported).toEqual([PLAYER_ERROR]);
+    expect(a.state.get().status).not.toBe(ActivePlayerStatus.error);
+  });
+
+  it('pause and setSpeed before any engine change only the state; operations need an engine', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.setSpeed(2);
+    await c.pause();
+    await c.seek(1000);
+    await c.skipToNext();
+    await c.setRepeatMode('one');
+    expect(c.state.get()).toMatchObject({ speed: 2, playing: false });
+    expect(w.startEngine).not.toHaveBeenCalled();
+    expect(w.player.calls).toEqual([]);
+    expect(c.hasEngine).toBe(false);
+  });
+
+  it('reaches the engine for the screen\'s transport controls', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    w.player.calls.length = 0;
+    await c.seek(1234.6);
+    await c.skipToNext();
+    await c.skipToPrevious();
+    await c.setRepeatMode('one');
+    await c.setRepeatMode('none');
+    await c.skipToQueueItem(2);
+    await c.pause();
+    expect(w.player.calls).toEqual(['seek:1235', 'seek:0:1', 'seek:0:0', 'setLoopMode:one', 'setLoopMode:off', 'seek:0:2', 'pause']);
+    expect(c.state.get().playing).toBe(false);
+  });
+
+  it('reports engine errors as status error, each one, and passes them to handleError', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    const handleError = vi.spyOn(w.holder.engine!, 'handleError');
+    w.player.emitError();
+    expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: TRACK_ERROR });
+    expect(handleError).toHaveBeenCalledWith(c.state.get().error);
+  });
+
+  it('an engine that cannot start gives the initialisation error', async () => {
+    const w = world({ failStart: true });
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: ENGINE_START_ERROR });
+    expect(w.holder.engine).toBeNull();
+  });
+});
+
+describe('PlayerController artwork', () => {
+  it('a network item gives imageError without a lookup', async () => {
+    const w = world();
+    const c = w.make({ route: A.route, tracks: trackList('n', 1, AudioSourceType.network) });
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get().status).toBe(ActivePlayerStatus.imageError);
+    expect(w.artwork.findPicture).not.toHaveBeenCalled();
+  });
+
+  it('a found picture becomes the artwork and the current item\'s artUri; none gives imageError', async () => {
+    const w = world();
+    const picture = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+    w.pictures.set('asset:///downloaded_assets/a/0.mp3', picture);
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    await settle();
+    expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.imageChanged, artwork: picture });
+    expect(w.holder.engine!.mediaItem.get()?.artUri).toBe('blob:http://localhost/a0');
+    expect(c.state.get().currentItem?.artUri).toBe('blob:http://localhost/a0');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    w.player.advanceTo(1);
+    await settle();
+    expect(c.state.get().status).toBe(ActivePlayerStatus.imageError);
+    expect(w.artwork.findPicture).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks up at most once a second, repeats removed, and ends on the item the skips stopped at', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    w.player.advanceTo(1);
+    w.player.advanceTo(2);
+    await settle();
+    const ids = () => w.artwork.findPicture.mock.calls.map(([id]) => id.slice(-5));
+    expect(ids()).toEqual(['0.mp3']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual(['0.mp3', '2.mp3']);
+    // The same item again (a copy with its duration or artwork) is no new lookup.
+    await c.loadBackgroundImage('blob:http://localhost/x');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids()).toEqual(['0.mp3', '2.mp3']);
+  });
+
+  it('drops a late picture for an item that is no longer current', async () => {
+    const w = world({ pictureDelay: 300 });
+    w.pictures.set('asset:///downloaded_assets/a/0.mp3', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get().status).toBe(ActivePlayerStatus.imageLoading);
+    w.player.advanceTo(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.imageLoading, artwork: null });
+    expect(w.artwork.saveArtwork).not.toHaveBeenCalled();
+    expect(w.holder.engine!.mediaItem.get()?.title).toBe('a1');
+    expect(w.holder.engine!.mediaItem.get()?.artUri).toBeUndefined();
+  });
+});
+
+describe('status reports', () => {
+  const S = ActivePlayerStatus;
+  it.each<[string, [ActivePlayerStatus, string?][], ActivePlayerStatus, number]>([
+    ['an image status is the artwork status', [[S.imageLoading]], S.imageLoading, 0],
+    ['an error leaves the picture as it was', [[S.imageLoading], [S.imageChanged], [S.error, 'x']], S.imageChanged, 1],
+    ['each error counts, the same record again too', [[S.error, 'x'], [S.error, 'x'], [S.imageError], [S.error]], S.imageError, 3],
+  ])('%s', (_name, reports, artworkStatus, errorCount) => {
+    const state = reports.reduce<PlayerState>(
+      (s, [status, message]) => ({ ...s, ...statusReport(s, status, message ? { title: 'T', message } : undefined) }),
+      INITIAL_PLAYER_STATE,
+    );
+    expect(state).toMatchObject({ status: reports.at(-1)![0], artworkStatus, errorCount });
+  });
+
+  it('counts every engine error and the failed start as new errors', async () => {
+    const failing = world({ failStart: true });
+    const c = failing.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    expect(c.state.get()).toMatchObject({ errorCount: 1, error: ENGINE_START_ERROR });
+
+    const w = world();
+    const d = w.make(A);
+    await settle();
+    await d.play(A.route, d.state.get().tracks);
+    await settle();
+    const artworkStatus = d.state.get().artworkStatus;
+    w.player.emitError();
+    w.player.emitError();
+    expect(d.state.get()).toMatchObject({ errorCount: 1, status: ActivePlayerStatus.error, artworkStatus });
+  });
+});
+

@@ -1,0 +1,326 @@
+// One per audio screen: loads the activity's tracks, starts them on the shared engine, and folds
+// the engine's values into the PlayerState the screen draws.
+
+import {
+  asyncScheduler,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  Subscription,
+  throttleTime,
+  type SchedulerLike,
+} from 'rxjs';
+import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
+import type { CurrentRoute } from '../../shell/current-route';
+import { logError } from '../../shared/log';
+import { Store, type ReadableStore } from '../../shared/store';
+import type { ActivePlayerTracker } from './active-player-tracker';
+import type { ArtworkPort } from '../artwork/artwork';
+import type { EngineHolder } from '../engine/engine-holder';
+import { startEngine } from '../engine/start-engine';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
+import type { PlayerEngine } from '../engine/player-engine';
+import {
+  ActivePlayerStatus,
+  AudioPlayerType,
+  INITIAL_PLAYER_STATE,
+  type PlayerControls,
+  type PlayerState,
+  type ScreenRepeatMode,
+  statusReport,
+} from './player-state';
+import { loadTracks } from './tracks';
+import { isNetworkId, type PlayerError, type QueueItem } from '../../shared/config/track-types';
+
+export const ENGINE_START_ERROR: PlayerError = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+/** At most one artwork lookup per this many ms. */
+const ARTWORK_THROTTLE_MS = 1000;
+
+export interface PlayerControllerOptions {
+  readonly activity: Pick<AudioPlayerActivityConfig, 'route' | 'tracks'>;
+  /** The app's package identifier (the notification channel of the engine it starts). */
+  readonly appId: string;
+  readonly tracker: ActivePlayerTracker;
+  readonly engineHolder: EngineHolder;
+  /** Owned by the controller: disposed when it closes. */
+  readonly artworkLoader: ArtworkPort;
+  readonly currentRoute: ReadableStore<CurrentRoute>;
+  readonly scheduler?: SchedulerLike;
+  /** Starts the engine; by default the web player behind the media session. */
+  readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
+}
+
+export class PlayerController implements PlayerControls {
+  readonly route: string;
+  readonly appId: string;
+  readonly playerType = AudioPlayerType.regular;
+  private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
+  private readonly tracker: ActivePlayerTracker;
+  private readonly holder: EngineHolder;
+  private readonly artwork: ArtworkPort;
+  private readonly currentRoute: ReadableStore<CurrentRoute>;
+  private readonly scheduler: SchedulerLike;
+  private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
+  /** Everything, cancelled on close. */
+  private readonly subscriptions = new Subscription();
+  /** What follows the engine since the last start or re-attach; replaced by the next one. */
+  private following: Subscription | null = null;
+  private closed = false;
+
+  constructor(options: PlayerControllerOptions) {
+    this.route = options.activity.route;
+    this.appId = options.appId;
+    this.tracker = options.tracker;
+    this.holder = options.engineHolder;
+    this.artwork = options.artworkLoader;
+    this.currentRoute = options.currentRoute;
+    this.scheduler = options.scheduler ?? asyncScheduler;
+    this.start = options.startEngine ?? ((items) => startEngine(items, { appId: this.appId, scheduler: this.scheduler }));
+
+    if (this.tracker.route === this.route) this.reattach();
+    this.subscriptions.add(
+      this.tracker.route$.subscribe((route) => {
+        const active = route === this.route;
+        this.store.patch({ isActive: active });
+        // Another activity's tracks: stop following (and looking up artwork for) them.
+        if (!active) this.stopFollowing();
+      }),
+    );
+    void this.loadTracks(options.activity.tracks);
+  }
+
+  get state(): ReadableStore<PlayerState> {
+    return this.store;
+  }
+
+  get hasEngine(): boolean {
+    return this.holder.engine !== null;
+  }
+
+  /** Whether this activity's screen is on top of the navigation stack. */
+  get isInFront(): boolean {
+    return this.currentRoute.get().name === this.route;
+  }
+
+  // ---- operations -----------------------------------------------------------------------------
+
+  async play(route: string, items: readonly QueueItem[]): Promise<void> {
+    const state = this.store.get();
+    if (!state.isActive) return this.startPlayback(route, items);
+    const engine = this.holder.engine;
+    if (!engine) return this.startPlayback(route, items);
+    if (!state.playbackState) return;
+    if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(route, state.tracks);
+    await this.guard('play', () => engine.play());
+    this.store.patch({ playing: true });
+  }
+
+  async pause(): Promise<void> {
+    const engine = this.holder.engine;
+    if (engine) await this.guard('pause', () => engine.pause());
+    this.store.patch({ playing: false });
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    const engine = this.holder.engine;
+    if (engine) await this.guard('setSpeed', () => engine.setSpeed(speed));
+    this.store.patch({ speed });
+  }
+
+  skipToQueueItem(index: number): Promise<void> {
+    return this.withEngine('skipToQueueItem', (engine) => engine.skipToQueueItem(index));
+  }
+
+  seek(position: number): Promise<void> {
+    return this.withEngine('seek', (engine) => engine.seek(Math.max(0, Math.round(position))));
+  }
+
+  skipToNext(): Promise<void> {
+    return this.withEngine('skipToNext', (engine) => engine.skipToNext());
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.withEngine('skipToPrevious', (engine) => engine.skipToPrevious());
+  }
+
+  setRepeatMode(mode: ScreenRepeatMode): Promise<void> {
+    const repeat = mode === 'one' ? AudioServiceRepeatMode.one : AudioServiceRepeatMode.none;
+    return this.withEngine('setRepeatMode', (engine) => engine.setRepeatMode(repeat));
+  }
+
+  loadBackgroundImage(path: string): Promise<void> {
+    return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
+  }
+
+  loadTracks(tracks: TrackList): Promise<void> {
+    return loadTracks(tracks, (outcome) => {
+      if (!this.closed) this.store.patch(outcome);
+    });
+  }
+
+  /** Cancels every subscription; the engine keeps playing. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopFollowing();
+    this.subscriptions.unsubscribe();
+    this.artwork.dispose();
+  }
+
+  // ---- start and follow -----------------------------------------------------------------------
+
+  private async startPlayback(route: string, items: readonly QueueItem[]): Promise<void> {
+    if (items.length === 0 || this.closed) return;
+    this.stopFollowing();
+    const first = items[0];
+    this.store.patch({
+      speed: 1,
+      queue: items,
+      position: 0,
+      currentItem: { id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true },
+    });
+    this.tracker.setRoute(route);
+
+    const bag = this.beginFollowing();
+    let engine = this.holder.engine;
+    try {
+      if (!engine) {
+        // Errors raised while the engine starts wait for this first listener.
+        engine = await this.holder.start(() => this.start(items));
+        this.followErrors(engine, bag);
+      } else {
+        // The engine holds another activity's tracks, or ours after it went idle. Its errors are
+        // followed first, so that a failing new playlist is reported here.
+        this.followErrors(engine, bag);
+        await engine.setSpeed(1);
+        await engine.replaceQueue(items);
+      }
+    } catch (error) {
+      logError('startEngine', error);
+      this.report(ActivePlayerStatus.error, ENGINE_START_ERROR);
+      return;
+    }
+    // Closed, or another activity took the engine while it started.
+    if (this.closed || this.tracker.route !== this.route) return;
+    this.followState(engine, bag);
+    await this.guard('play', () => engine.play());
+  }
+
+  private reattach(): void {
+    const engine = this.holder.engine;
+    this.store.patch({ isActive: true });
+    if (!engine) return;
+    const bag = this.beginFollowing();
+    this.followErrors(engine, bag);
+    this.followState(engine, bag);
+  }
+
+  /** A fresh bag for what follows the engine, in place of the last one. */
+  private beginFollowing(): Subscription {
+    this.stopFollowing();
+    const bag = new Subscription();
+    this.following = bag;
+    this.subscriptions.add(bag);
+    return bag;
+  }
+
+  private followErrors(engine: PlayerEngine, bag: Subscription): void {
+    bag.add(
+      engine.errors.subscribe((error) => {
+        engine.handleError(error).catch((e) => logError('handleError', e));
+        this.report(ActivePlayerStatus.error, error);
+      }),
+    );
+  }
+
+  private followState(engine: PlayerEngine, bag: Subscription): void {
+    bag.add(
+      combineLatest([engine.mediaItem.state$, engine.position$, engine.queue.state$, engine.playbackState.state$]).subscribe(
+        ([item, position, queue, playbackState]) => {
+          if (!playbackState || playbackState.processingState == null) return;
+          const index = item ? queue.findIndex((entry) => entry.id === item.id) : -1;
+          this.store.patch({
+            currentItem: item,
+            position: position ?? 0,
+            queue,
+            playbackState,
+            currentIndex: Math.max(0, index),
+          });
+        },
+      ),
+    );
+    bag.add(
+      engine.playbackState.state$
+        .pipe(
+          map((s) => s.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => this.store.patch({ playing })),
+    );
+    bag.add(
+      engine.mediaItem.state$
+        .pipe(
+          map((item) => item?.duration ?? 0),
+          distinctUntilChanged(),
+        )
+        .subscribe((duration) => this.store.patch({ duration })),
+    );
+    bag.add(
+      engine.mediaItem.state$
+        .pipe(
+          filter((item): item is QueueItem => item !== null),
+          // Copies of the same item (a learnt duration, its own artwork) are not a new item.
+          distinctUntilChanged((a, b) => a.id === b.id),
+          // Trailing too, so that the item a quick run of skips ends on is looked up.
+          throttleTime(ARTWORK_THROTTLE_MS, this.scheduler, { leading: true, trailing: true }),
+        )
+        .subscribe((item) => void this.lookUpArtwork(engine, item)),
+    );
+  }
+
+  private stopFollowing(): void {
+    if (!this.following) return;
+    this.following.unsubscribe();
+    this.subscriptions.remove(this.following);
+    this.following = null;
+  }
+
+  private async lookUpArtwork(engine: PlayerEngine, item: QueueItem): Promise<void> {
+    if (isNetworkId(item.id)) {
+      this.report(ActivePlayerStatus.imageError);
+      return;
+    }
+    this.report(ActivePlayerStatus.imageLoading);
+    const picture = await this.artwork.findPicture(item.id);
+    // A late answer for an item that is no longer current is dropped.
+    if (this.closed || this.following === null || engine.mediaItem.get()?.id !== item.id) return;
+    if (!picture) {
+      this.report(ActivePlayerStatus.imageError);
+      return;
+    }
+    this.store.patch({ ...statusReport(this.store.get(), ActivePlayerStatus.imageChanged), artwork: picture });
+    await this.artwork.saveArtwork(this, picture, item.title);
+  }
+
+  private report(status: ActivePlayerStatus, error?: PlayerError): void {
+    this.store.patch(statusReport(this.store.get(), status, error));
+  }
+
+  private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {
+    const engine = this.holder.engine;
+    if (engine) await this.guard(operation, () => run(engine));
+  }
+
+  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      logError(operation, error);
+    }
+  }
+}

@@ -1,0 +1,463 @@
+// The one owner of audio output: the audio player, its playlist, and the values the background audio
+// service publishes (playback state, queue, current item). Screens, the media session and the
+// notification controls all drive playback through its operations.
+
+import {
+  asyncScheduler,
+  distinctUntilChanged,
+  map,
+  Observable,
+  of,
+  Subject,
+  Subscription,
+  startWith,
+  switchMap,
+  interval,
+  type SchedulerLike,
+} from 'rxjs';
+import { logError } from '../../shared/log';
+import { Store, type ReadableStore } from '../../shared/store';
+import { sourceKindForUri, type AudioSource, type LoopMode, type PlaybackEvent, type PlaylistAudioPlayer } from '../../platform/audio-player';
+import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
+import {
+  AudioProcessingState,
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  INITIAL_PLAYBACK_STATE,
+  type MediaControl,
+  type PlaybackState,
+} from './playback-state';
+import type { PlayerError, QueueItem } from '../../shared/config/track-types';
+
+export const TRACK_ERROR: PlayerError = Object.freeze({
+  title: 'Track Error',
+  // "tack" (sic): the message users of the app have always seen; kept word for word.
+  message: 'An error has occurred while trying to play audio tack',
+});
+export const PLAYER_ERROR: PlayerError = Object.freeze({
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+});
+
+export const SKIP_PREVIOUS_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_previous', label: 'Previous', action: 'skipToPrevious' });
+export const PAUSE_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' });
+export const PLAY_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' });
+export const STOP_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' });
+export const SKIP_NEXT_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_next', label: 'Next', action: 'skipToNext' });
+
+/** Fast-forward and rewind step. */
+export const SEEK_STEP_MS = 10_000;
+/** How many later initial indices are tried when the first item of a playlist cannot be set. */
+const MAX_RETRY_INDEX = 5;
+
+const PROCESSING: Record<PlaybackEvent['processingState'], AudioProcessingState> = {
+  idle: AudioProcessingState.idle,
+  loading: AudioProcessingState.loading,
+  buffering: AudioProcessingState.buffering,
+  ready: AudioProcessingState.ready,
+  completed: AudioProcessingState.completed,
+};
+const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
+  off: AudioServiceRepeatMode.none,
+  one: AudioServiceRepeatMode.one,
+  all: AudioServiceRepeatMode.all,
+};
+
+export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError';
+
+export interface PlayerEngineOptions {
+  readonly player: PlaylistAudioPlayer<QueueItem>;
+  readonly initialQueue: readonly QueueItem[];
+  readonly scheduler?: SchedulerLike;
+  /** Network files play through the caching source. */
+  readonly cacheNetwork?: boolean;
+  /** Tick of position$ while playing. */
+  readonly positionInterval?: number;
+  readonly createSourceId?: () => string;
+}
+
+let sourceCounter = 0;
+function defaultSourceId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `source-${++sourceCounter}`;
+}
+
+const same = <T>(a: T, b: T) => a === b;
+
+export class PlayerEngine {
+  readonly player: PlaylistAudioPlayer<QueueItem>;
+  readonly initialQueue: readonly QueueItem[];
+  readonly playbackState: ReadableStore<PlaybackState>;
+  readonly queue: ReadableStore<readonly QueueItem[]>;
+  readonly queueTitle: ReadableStore<string>;
+  readonly mediaItem: ReadableStore<QueueItem | null>;
+  /** Playback and set-up failures for the controller; those raised before anyone listens wait for the first listener. */
+  readonly errors: Observable<PlayerError>;
+  /** The position of the current item (ms), advanced by elapsed time × speed while playing. */
+  readonly position$: Observable<number>;
+  playlist: readonly AudioSource<QueueItem>[] = [];
+  trackErrorArmed = true;
+
+  private readonly playbackStore = new Store<PlaybackState>(INITIAL_PLAYBACK_STATE, same);
+  private readonly queueStore = new Store<readonly QueueItem[]>([], same);
+  private readonly queueTitleStore = new Store('', same);
+  private readonly mediaItemStore = new Store<QueueItem | null>(null, same);
+  private readonly errorSubject = new Subject<PlayerError>();
+  private earlyErrors: PlayerError[] | null = [];
+  private readonly subscriptions = new Subscription();
+  private readonly scheduler: SchedulerLike;
+  private readonly cacheNetwork: boolean;
+  private readonly createSourceId: () => string;
+  private readonly disposeListeners: (() => void)[] = [];
+  private disposedFlag = false;
+
+  /** Builds the engine and runs its initialisation. */
+  static async create(options: PlayerEngineOptions): Promise<PlayerEngine> {
+    const engine = new PlayerEngine(options);
+    await engine.initialise();
+    return engine;
+  }
+
+  private constructor(options: PlayerEngineOptions) {
+    this.player = options.player;
+    this.initialQueue = options.initialQueue;
+    this.scheduler = options.scheduler ?? asyncScheduler;
+    this.cacheNetwork = options.cacheNetwork ?? true;
+    this.createSourceId = options.createSourceId ?? defaultSourceId;
+    this.playbackState = this.playbackStore;
+    this.queue = this.queueStore;
+    this.queueTitle = this.queueTitleStore;
+    this.mediaItem = this.mediaItemStore;
+    this.errors = new Observable<PlayerError>((subscriber) => {
+      const early = this.earlyErrors;
+      this.earlyErrors = null;
+      const inner = this.errorSubject.subscribe(subscriber);
+      for (const error of early ?? []) subscriber.next(error);
+      return inner;
+    });
+    const tick = options.positionInterval ?? 200;
+    this.position$ = this.playbackStore.state$.pipe(
+      switchMap((state) => {
+        const advancing = state.playing && state.processingState === AudioProcessingState.ready;
+        const at = () => this.positionAt(state, advancing);
+        // At once on every state change, then on each tick while playing.
+        return advancing ? interval(tick, this.scheduler).pipe(startWith(0), map(at)) : of(at());
+      }),
+      distinctUntilChanged(),
+    );
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Called once the engine is disposed (the background service lets go of the media session). */
+  onDispose(listener: () => void): void {
+    this.disposeListeners.push(listener);
+  }
+
+  private async initialise(): Promise<void> {
+    this.queueStore.set(this.initialQueue);
+    await this.loadPlaylist();
+    this.subscriptions.add(this.player.playbackEvents$.subscribe((event) => this.publishState(event)));
+    this.subscriptions.add(this.player.currentIndex$.subscribe((index) => this.followIndex(index)));
+    this.subscriptions.add(
+      this.player.sequenceState$
+        .pipe(
+          map((state) => state?.effectiveSequence ?? []),
+          // Loop and shuffle-flag changes republish the same sources; keep the queue (and its artUris).
+          distinctUntilChanged((a, b) => a.length === b.length && a.every((s, i) => s === b[i])),
+        )
+        .subscribe((sequence) => {
+          if (sequence.length === 0) return;
+          this.queueStore.set(sequence.map((source) => source.tag));
+          this.followIndex(this.player.currentIndex);
+        }),
+    );
+    this.subscriptions.add(
+      this.player.errors$.subscribe((error) => {
+        logError('playbackError', error);
+        if (!this.trackErrorArmed) return;
+        this.trackErrorArmed = false;
+        this.emitError(TRACK_ERROR);
+      }),
+    );
+  }
+
+  // ---- operations -----------------------------------------------------------------------------
+
+  play(): Promise<void> {
+    return this.player.play();
+  }
+
+  pause(): Promise<void> {
+    return this.player.pause();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.player.seek(position);
+  }
+
+  async skipToNext(): Promise<void> {
+    const next = this.player.nextIndex;
+    if (next !== null) await this.player.seek(0, next);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    const previous = this.player.previousIndex;
+    if (previous !== null) await this.player.seek(0, previous);
+  }
+
+  /** i is a position in queue, which is in play order; the player wants its playlist index. */
+  async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queueStore.get().length) return;
+    const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
+    if (target === undefined) return;
+    await this.player.seek(0, target);
+  }
+
+  fastForward(): Promise<void> {
+    return this.seekBy(SEEK_STEP_MS);
+  }
+
+  rewind(): Promise<void> {
+    return this.seekBy(-SEEK_STEP_MS);
+  }
+
+  /** Relative seek, kept within 0 and the item's duration (only 0 while the duration is unknown). */
+  async seekBy(step: number): Promise<void> {
+    let target = Math.max(0, this.player.position + step);
+    const duration = this.player.duration;
+    if (duration !== null) target = Math.min(target, duration);
+    await this.player.seek(target);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.player.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    switch (mode) {
+      case AudioServiceRepeatMode.none:
+        return this.player.setLoopMode('off');
+      case AudioServiceRepeatMode.one:
+        return this.player.setLoopMode('one');
+      default:
+        return this.player.setLoopMode('all');
+    }
+  }
+
+  async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    if (mode === AudioServiceShuffleMode.none) {
+      await this.player.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(true);
+  }
+
+  // The player republishes its sequence as it changes, which also updates queue: the new queue is
+  // computed from the one before the change, so that an entry is never added or removed twice.
+  async addQueueItem(item: QueueItem): Promise<void> {
+    const source = this.sourceFor(item);
+    const next = [...this.queueStore.get(), item];
+    await this.player.addAudioSource(source);
+    this.playlist = [...this.playlist, source];
+    this.queueStore.set(next);
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    const queue = this.queueStore.get();
+    if (index < 0 || index >= queue.length) return;
+    const child = this.playlistIndexOf(index);
+    const next = queue.filter((_, i) => i !== index);
+    this.player.removeAudioSourceAt(child).catch((error) => logError('removeQueueItemAt', error));
+    this.playlist = this.playlist.filter((_, i) => i !== child);
+    this.queueStore.set(next);
+  }
+
+  /**
+   * Puts another activity's items in place of the queue in one step: the queue, the playlist and the
+   * current item become the new items with the first one current. Playback state follows the player.
+   */
+  async replaceQueue(items: readonly QueueItem[]): Promise<void> {
+    // A fresh start reports its first track error again.
+    this.trackErrorArmed = true;
+    // Published before the playlist, so that the player's index maps into the new queue.
+    this.queueStore.set([...items]);
+    this.mediaItemStore.set(items[0] ?? null);
+    await this.loadPlaylist();
+  }
+
+  async stop(): Promise<void> {
+    await this.player.stop();
+    this.defaultStop();
+  }
+
+  /**
+   * The custom actions by their text names, as the system's media controls send them. The app
+   * itself calls the typed methods below.
+   */
+  async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
+    switch (name as CustomActionName) {
+      case 'dispose':
+        return this.dispose();
+      case 'loadBackgroundImage':
+        if (typeof extras.path === 'string') return this.loadBackgroundImage(extras.path);
+        return;
+      case 'handleError':
+        return this.handleError(extras.error);
+    }
+  }
+
+  // ---- custom actions, typed ------------------------------------------------------------------
+
+  /** Disposes the player and stops following it; the engine is done afterwards. */
+  async dispose(): Promise<void> {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    try {
+      await this.player.dispose();
+    } catch (error) {
+      logError('dispose', error);
+    }
+    this.subscriptions.unsubscribe();
+    this.defaultStop();
+    for (const listener of this.disposeListeners.splice(0)) listener();
+  }
+
+  /** Makes `path` (a URI) the artwork of the current item, in the queue and as mediaItem. */
+  async loadBackgroundImage(path: string): Promise<void> {
+    const index = this.player.currentIndex;
+    const queue = this.queueStore.get();
+    if (index === null || queue.length === 0) return;
+    let artUri: string;
+    try {
+      artUri = new URL(path).href;
+    } catch (error) {
+      logError('loadBackgroundImage', error);
+      return;
+    }
+    const at = this.queuePositionOf(index);
+    if (at < 0 || at >= queue.length) return;
+    const current = this.mediaItemStore.get();
+    const duration = current?.id === queue[at].id ? current.duration : queue[at].duration;
+    const updated: QueueItem = { ...queue[at], artUri, ...(duration != null ? { duration } : {}) };
+    this.queueStore.set(queue.map((item, i) => (i === at ? updated : item)));
+    this.mediaItemStore.set(updated);
+  }
+
+  /** Drops the failing item and starts over at the first one, for failures of the media stack. */
+  async handleError(error: unknown): Promise<void> {
+    if (!isPlayerError(error) && !isPlatformError(error) && !isSocketError(error)) return;
+    const index = this.player.currentIndex;
+    if (index !== null) {
+      const at = this.queuePositionOf(index);
+      const next = this.queueStore.get().filter((_, i) => i !== at);
+      await this.player.removeAudioSourceAt(index);
+      this.playlist = this.playlist.filter((_, i) => i !== index);
+      this.queueStore.set(next);
+    }
+    await this.player.pause();
+    await this.skipToQueueItem(0);
+    this.trackErrorArmed = true;
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  private async loadPlaylist(): Promise<void> {
+    try {
+      const sources = this.queueStore.get().map((item) => this.sourceFor(item));
+      this.playlist = sources;
+      let lastError: unknown = null;
+      // A broken first item is skipped: try the next few as the starting item.
+      const last = Math.min(MAX_RETRY_INDEX, Math.max(0, sources.length - 1));
+      for (let initial = 0; initial <= last; initial++) {
+        try {
+          await this.player.setAudioSources(sources, initial);
+          return;
+        } catch (error) {
+          logError('setAudioSource', error);
+          lastError = error;
+        }
+      }
+      throw lastError;
+    } catch (error) {
+      logError('loadPlaylist', error);
+      this.emitError(PLAYER_ERROR);
+    }
+  }
+
+  private sourceFor(item: QueueItem): AudioSource<QueueItem> {
+    const uri = item.id.trim();
+    // An id that is not a URI fails the whole build ("Player Error").
+    new URL(uri);
+    return { id: this.createSourceId(), uri, kind: sourceKindForUri(uri, this.cacheNetwork), tag: item };
+  }
+
+  /** Where the playlist child `index` stands in queue (play order). */
+  private queuePositionOf(index: number): number {
+    return this.player.shuffleModeEnabled ? this.player.shuffleIndices.indexOf(index) : index;
+  }
+
+  private playlistIndexOf(queuePosition: number): number {
+    return this.player.shuffleModeEnabled ? (this.player.shuffleIndices[queuePosition] ?? queuePosition) : queuePosition;
+  }
+
+  private followIndex(index: number | null): void {
+    const queue = this.queueStore.get();
+    if (index === null || queue.length === 0) return;
+    const item = queue[this.queuePositionOf(index)];
+    if (!item) return;
+    const current = this.mediaItemStore.get();
+    // The same item again (a republished queue) keeps the duration already learnt.
+    if (current && current.id === item.id && current.artUri === item.artUri && current.title === item.title) return;
+    this.mediaItemStore.set(item);
+  }
+
+  private publishState(event: PlaybackEvent): void {
+    const playing = event.playing;
+    this.playbackStore.set({
+      processingState: PROCESSING[event.processingState],
+      playing,
+      controls: [SKIP_PREVIOUS_CONTROL, playing ? PAUSE_CONTROL : PLAY_CONTROL, STOP_CONTROL, SKIP_NEXT_CONTROL],
+      compactActionIndices: [0, 1, 3],
+      systemActions: ['seek'],
+      updatePosition: event.updatePosition,
+      updateTime: event.updateTime,
+      bufferedPosition: event.bufferedPosition ?? 0,
+      speed: event.speed,
+      repeatMode: REPEAT[this.player.loopMode],
+      shuffleMode: this.player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
+      queueIndex: event.currentIndex,
+    });
+    this.learnDuration(event);
+  }
+
+  /** The item's duration once the player knows it, for the screen and the system controls. */
+  private learnDuration(event: PlaybackEvent): void {
+    const item = this.mediaItemStore.get();
+    if (!item || event.duration === null || event.currentIndex === null || item.duration === event.duration) return;
+    const playing = this.queueStore.get()[this.queuePositionOf(event.currentIndex)];
+    if (playing?.id !== item.id) return;
+    this.mediaItemStore.set({ ...item, duration: event.duration });
+  }
+
+  private positionAt(state: PlaybackState, advancing: boolean): number {
+    const elapsed = advancing ? Math.max(0, this.scheduler.now() - state.updateTime) * state.speed : 0;
+    const position = Math.max(0, Math.round(state.updatePosition + elapsed));
+    const duration = this.mediaItemStore.get()?.duration;
+    return duration != null && duration > 0 ? Math.min(position, duration) : position;
+  }
+
+  /** What the background service does on stop: nothing plays and the controls go away. */
+  private defaultStop(): void {
+    this.playbackStore.set({ ...this.playbackStore.get(), processingState: AudioProcessingState.idle, playing: false });
+  }
+
+  private emitError(error: PlayerError): void {
+    // A fresh record each time, so that a screen sees every report as new.
+    const record: PlayerError = { title: error.title, message: error.message };
+    if (this.earlyErrors) this.earlyErrors.push(record);
+    else this.errorSubject.next(record);
+  }
+}

@@ -1,0 +1,37 @@
+// Builds a new engine with its background audio service around the web audio player.
+import { asyncScheduler, type SchedulerLike } from 'rxjs';
+import { assetUrl } from '../../shared/assets';
+import { log } from '../../shared/log';
+import type { PlaylistAudioPlayer } from '../../platform/audio-player';
+import { WebMediaCache } from '../../platform/media-cache';
+import { WebMediaSession, type MediaSessionPort } from '../../platform/media-session';
+import { WebAudioPlayer } from '../../platform/web-audio-player';
+import type { QueueItem } from '../../shared/config/track-types';
+import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
+import { PlayerEngine } from './player-engine';
+
+export interface StartEngineOptions {
+  /** The app's package identifier: the notification channel id. */
+  readonly appId: string;
+  readonly createPlayer?: () => PlaylistAudioPlayer<QueueItem>;
+  readonly mediaSession?: MediaSessionPort;
+  readonly scheduler?: SchedulerLike;
+}
+
+/** Sets up the background audio service around a new engine holding initialQueue. */
+export async function startEngine(initialQueue: readonly QueueItem[], options: StartEngineOptions): Promise<PlayerEngine> {
+  const scheduler = options.scheduler ?? asyncScheduler;
+  const config = audioServiceConfig(options.appId);
+  const player =
+    options.createPlayer?.() ??
+    new WebAudioPlayer<QueueItem>({
+      resolveUri: (uri) => (uri.startsWith('asset:///') ? assetUrl(uri) : uri),
+      mediaCache: new WebMediaCache(),
+      now: () => scheduler.now(),
+      log,
+    });
+  const engine = await PlayerEngine.create({ player, initialQueue, scheduler });
+  const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler);
+  engine.onDispose(() => service.dispose());
+  return engine;
+}

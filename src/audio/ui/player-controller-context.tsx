@@ -1,0 +1,36 @@
+// How a player screen gets its controller and the process-wide player services: through the one
+// services context, under `playerServicesKey`. The composition root provides the real ones when
+// the player code loads; tests provide fakes.
+
+import { useEffect, useMemo } from 'react';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
+import type { CurrentRouteNotifier } from '../../shell/current-route';
+import { useCurrentRouteNotifier, useService } from '../../shell/app-context';
+import { serviceKey } from '../../shell/services';
+import type { PlayerControls } from '../controller/player-state';
+import type { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
+
+/** Makes the controller of one opening of an audio activity; it loads the activity's tracks. */
+export type PlayerControllerFactory = (activity: AudioPlayerActivityConfig, currentRoute: CurrentRouteNotifier) => PlayerControls;
+
+export interface PlayerServices {
+  readonly createController: PlayerControllerFactory;
+  /** Outlives every screen, like playback itself. */
+  readonly sleepTimer: SleepTimer;
+  readonly ringtone: RingtoneExporter;
+}
+
+export const playerServicesKey = serviceKey<PlayerServices>('PlayerServices');
+
+export const usePlayerServices = (): PlayerServices => useService(playerServicesKey);
+
+/** The screen's controller: made for its track list, closed when the screen goes. */
+export function usePlayerController(activity: AudioPlayerActivityConfig): PlayerControls {
+  const { createController } = usePlayerServices();
+  const notifier = useCurrentRouteNotifier();
+  // Keyed by the track list: another list makes another controller.
+  const controller = useMemo(() => createController(activity, notifier), [activity.tracks, createController, notifier]);
+  useEffect(() => () => controller.close(), [controller]);
+  return controller;
+}

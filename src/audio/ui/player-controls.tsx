@@ -1,0 +1,329 @@
+// The player's seek bar, transport row and playlist panel. Each part reads only its own fields of
+// the player state, so a position tick redraws the seek bar and nothing else.
+
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import { logError } from '../../shared/log';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
+import { useStoreSelector } from '../../shell/use-store';
+import type { PlayerControls, PlayerState, ScreenRepeatMode } from '../controller/player-state';
+import { clockText } from './player-text';
+import type { QueueItem } from '../../shared/config/track-types';
+
+export const PANEL_MS = 200;
+export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** How far down the playlist opens. */
+export const PLAYLIST_OPEN_SCROLL = 56;
+const KEY_SEEK_MS = 5000;
+const PAGE_SEEK_MS = 30000;
+
+function run(operation: string, call: Promise<unknown>): void {
+  call.catch((error: unknown) => logError(operation, error));
+}
+
+// ---- seek bar ----
+
+export function SeekBar({ controller }: { controller: PlayerControls }) {
+  const { duration, position, isActive } = useStoreSelector(controller.state, (s) => ({
+    duration: s.isActive ? Math.max(0, s.duration) : 0,
+    position: s.isActive ? Math.max(0, s.position) : 0,
+    isActive: s.isActive,
+    currentItem: s.currentItem,
+  }));
+  // The slider follows the finger while playback stays put; the seek happens on release.
+  const [drag, setDrag] = useState<number | null>(null);
+  const dragging = useRef(false);
+  const value = Math.min(drag ?? position, duration);
+  const canSeek = isActive && duration > 0;
+
+  const seekTo = (target: number) => {
+    const ms = Math.round(Math.min(Math.max(0, target), duration));
+    // The drag value stays until the seek is done, so the thumb does not jump back meanwhile.
+    controller
+      .seek(ms)
+      .catch((error: unknown) => logError('seek', error))
+      .finally(() => {
+        if (!dragging.current) setDrag(null);
+      });
+  };
+
+  // Arrow keys move by seconds rather than by the slider's one-millisecond step.
+  const onKeyDownCapture = (e: KeyboardEvent<HTMLElement>) => {
+    const steps: Record<string, number> = {
+      ArrowLeft: -KEY_SEEK_MS,
+      ArrowDown: -KEY_SEEK_MS,
+      ArrowRight: KEY_SEEK_MS,
+      ArrowUp: KEY_SEEK_MS,
+      PageDown: -PAGE_SEEK_MS,
+      PageUp: PAGE_SEEK_MS,
+    };
+    let target: number;
+    if (e.key in steps) target = value + steps[e.key];
+    else if (e.key === 'Home') target = 0;
+    else if (e.key === 'End') target = duration;
+    else return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (canSeek) seekTo(target);
+  };
+
+  return (
+    <Box onKeyDownCapture={onKeyDownCapture}>
+      <Box sx={{ px: '24px' }}>
+        <Slider
+          aria-label="Seek"
+          min={0}
+          max={duration}
+          step={1}
+          value={value}
+          disabled={!canSeek}
+          getAriaValueText={(v) => `${clockText(v)} of ${clockText(duration)}`}
+          onChange={(_e, v) => {
+            dragging.current = true;
+            setDrag(v as number);
+          }}
+          onChangeCommitted={(_e, v) => {
+            dragging.current = false;
+            seekTo(v as number);
+          }}
+          sx={{ display: 'block', py: '13px', '& .MuiSlider-thumb': { transition: 'none' }, '& .MuiSlider-track': { transition: 'none' } }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: '16px', mt: '-4px' }}>
+        <Typography variant="caption" data-testid="position-text" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          {clockText(position)}
+        </Typography>
+        <Typography variant="caption" data-testid="remaining-text" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          {clockText(Math.max(0, duration - position))}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- transport row ----
+
+const engineRepeat = (s: PlayerState): ScreenRepeatMode | null =>
+  s.isActive && s.playbackState ? (s.playbackState.repeatMode === AudioServiceRepeatMode.one ? 'one' : 'none') : null;
+
+function RepeatButton({ controller }: { controller: PlayerControls }) {
+  const { isActive, fromEngine } = useStoreSelector(controller.state, (s) => ({ isActive: s.isActive, fromEngine: engineRepeat(s) }));
+  const [mode, setMode] = useState<ScreenRepeatMode>(fromEngine ?? 'none');
+  // The engine is the truth (the screen may have been reopened while looping).
+  useEffect(() => {
+    if (fromEngine) setMode(fromEngine);
+  }, [fromEngine]);
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={mode === 'one'}
+      disabled={!isActive}
+      onClick={() => {
+        const next = mode === 'none' ? 'one' : 'none';
+        setMode(next);
+        run('setRepeatMode', controller.setRepeatMode(next));
+      }}
+      sx={{ color: (t) => (mode === 'one' ? t.palette.secondary.main : alpha(t.palette.primary.main, 0.7)) }}
+    >
+      <RepeatIcon />
+    </IconButton>
+  );
+}
+
+/** Previous and next need an active screen, a current item, a queue, an engine, and somewhere to go. */
+export function skipEnablement(s: PlayerState, hasEngine: boolean): { previous: boolean; next: boolean } {
+  const item = s.currentItem;
+  if (!s.isActive || !item || s.queue.length === 0 || !hasEngine) return { previous: false, next: false };
+  return { previous: s.queue[0].id !== item.id, next: s.queue[s.queue.length - 1].id !== item.id };
+}
+
+function SkipButton({ controller, which }: { controller: PlayerControls; which: 'previous' | 'next' }) {
+  const enabled = useStoreSelector(controller.state, (s) => skipEnablement(s, controller.hasEngine)[which]);
+  const previous = which === 'previous';
+  return (
+    <IconButton
+      aria-label={previous ? 'Previous' : 'Next'}
+      disabled={!enabled}
+      onClick={() => (previous ? run('skipToPrevious', controller.skipToPrevious()) : run('skipToNext', controller.skipToNext()))}
+    >
+      {previous ? <SkipPreviousIcon sx={{ fontSize: 26 }} /> : <SkipNextIcon sx={{ fontSize: 26 }} />}
+    </IconButton>
+  );
+}
+
+// Play (two halves of a triangle) and pause (two bars), with the same commands so CSS can morph them.
+const PLAY_PATHS = ['M8 5 L13.5 8.5 L13.5 15.5 L8 19 Z', 'M13.5 8.5 L19 12 L19 12 L13.5 15.5 Z'];
+const PAUSE_PATHS = ['M6 5 L10 5 L10 19 L6 19 Z', 'M14 5 L18 5 L18 19 L14 19 Z'];
+
+function PlayPauseIcon({ pause }: { pause: boolean }) {
+  const paths = pause ? PAUSE_PATHS : PLAY_PATHS;
+  return (
+    <svg viewBox="0 0 24 24" width={30} height={30} aria-hidden="true" data-symbol={pause ? 'pause' : 'play'}>
+      {paths.map((d, i) => (
+        <path key={i} d={d} fill="currentColor" style={{ d: `path("${d}")`, transition: `d ${PANEL_MS}ms ease-in-out` } as CSSProperties} />
+      ))}
+    </svg>
+  );
+}
+
+export function PlayPauseButton({ controller, route }: { controller: PlayerControls; route: string }) {
+  const { isActive, playing, spinning } = useStoreSelector(controller.state, (s) => ({
+    isActive: s.isActive,
+    playing: s.isActive && s.playing,
+    spinning: s.isActive && (s.playbackState === null || s.playbackState.processingState === AudioProcessingState.loading),
+  }));
+  const onClick = () => {
+    if (isActive && playing) run('pause', controller.pause());
+    else run('play', controller.play(route, controller.state.get().tracks));
+  };
+  return (
+    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress
+        aria-hidden
+        size={50}
+        thickness={(2 * 44) / 50}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        sx={{ position: 'absolute', inset: 0, color: 'primary.main' }}
+        data-spinning={spinning || undefined}
+      />
+      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 46, height: 46, color: 'primary.main' }}>
+        <PlayPauseIcon pause={playing} />
+      </IconButton>
+    </Box>
+  );
+}
+
+export function PlaylistButton({ marked, onClick }: { marked: boolean; onClick: () => void }) {
+  return (
+    <IconButton aria-label="Playlist" aria-pressed={marked} onClick={onClick} sx={{ position: 'relative' }}>
+      <QueueMusicIcon sx={{ fontSize: 22 }} />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: '3px',
+          borderRadius: '3px',
+          bgcolor: (t) => (marked ? alpha(t.palette.primary.main, 0.2) : 'transparent'),
+          pointerEvents: 'none',
+        }}
+      />
+    </IconButton>
+  );
+}
+
+export interface TransportRowProps {
+  readonly controller: PlayerControls;
+  readonly route: string;
+  readonly playlistMarked: boolean;
+  readonly togglePlaylist: () => void;
+}
+
+export function TransportRow({ controller, route, playlistMarked, togglePlaylist }: TransportRowProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '16px' }}>
+      <RepeatButton controller={controller} />
+      <SkipButton controller={controller} which="previous" />
+      <PlayPauseButton controller={controller} route={route} />
+      <SkipButton controller={controller} which="next" />
+      <PlaylistButton marked={playlistMarked} onClick={togglePlaylist} />
+    </Box>
+  );
+}
+
+// ---- playlist panel ----
+
+export const entryText = (item: QueueItem) => (item.artist ? `${item.title} - ${item.artist}` : item.title);
+
+export interface PlaylistPanelProps {
+  readonly controller: PlayerControls;
+  readonly route: string;
+  readonly open: boolean;
+  /** Called when the closing animation has finished. */
+  readonly onClosed: () => void;
+}
+
+export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
+  const { entries, selected, isActive } = useStoreSelector(controller.state, (s) => ({
+    entries: s.isActive ? s.queue : s.tracks,
+    selected: s.isActive ? s.currentIndex : 0,
+    isActive: s.isActive,
+  }));
+  const list = useRef<HTMLDivElement>(null);
+  // The entries are built on first opening: the screen's first paint does not wait for them.
+  const opened = useRef(false);
+  if (open) opened.current = true;
+  useEffect(() => {
+    if (open && list.current) list.current.scrollTop = PLAYLIST_OPEN_SCROLL;
+  }, [open]);
+
+  const choose = (index: number) => {
+    controller
+      .skipToQueueItem(index)
+      .then(() => controller.play(route, controller.state.get().tracks))
+      .catch((error: unknown) => logError('skipToQueueItem', error));
+  };
+
+  return (
+    <Box
+      ref={list}
+      role="region"
+      aria-label="Playlist entries"
+      aria-hidden={open ? undefined : true}
+      onTransitionEnd={(e) => {
+        if (e.target === e.currentTarget && e.propertyName === 'height' && !open) onClosed();
+      }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: open ? '100%' : '0%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        bgcolor: 'background.paper',
+        zIndex: 1,
+        visibility: open ? 'visible' : 'hidden',
+        transition: open
+          ? `height ${PANEL_MS}ms ${PANEL_CURVE}, visibility 0s`
+          : `height ${PANEL_MS}ms ${PANEL_CURVE}, visibility 0s linear ${PANEL_MS}ms`,
+      }}
+    >
+      <List disablePadding>
+        {opened.current &&
+          entries.map((item, index) => (
+            <li key={`${index}:${item.id}`}>
+              {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
+              <ListItemButton
+                disabled={!isActive}
+                selected={index === selected}
+                aria-current={index === selected ? 'true' : undefined}
+                onClick={() => choose(index)}
+                sx={{
+                  minHeight: 48,
+                  color: index === selected ? 'primary.main' : 'text.primary',
+                  '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.main' : 'text.secondary' },
+                }}
+              >
+                <Typography noWrap component="span" sx={{ fontSize: 16, fontWeight: index === selected ? 500 : 400 }}>
+                  {entryText(item)}
+                </Typography>
+              </ListItemButton>
+            </li>
+          ))}
+      </List>
+    </Box>
+  );
+}

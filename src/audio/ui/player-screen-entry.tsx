@@ -1,0 +1,41 @@
+// The player as the app loads it on demand: the screen and the factory of its services. The
+// composition root calls the factory once, with the process-wide objects it owns, so none of
+// this code is on the first screen.
+import type { MethodChannel } from '../../platform/method-channel';
+import type { Permissions } from '../../platform/permissions';
+import type { ActivePlayerTracker } from '../controller/active-player-tracker';
+import { ArtworkLoader } from '../artwork/artwork';
+import type { EngineHolder } from '../engine/engine-holder';
+import type { PlayerServices } from './player-controller-context';
+import { PlayerController } from '../controller/player-controller';
+import { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
+
+export { PlayerScreen } from './player-screen';
+
+export interface PlayerServiceDeps {
+  /** The app's package identifier: the notification channel id. */
+  readonly appId: string;
+  readonly engineHolder: EngineHolder;
+  readonly tracker: ActivePlayerTracker;
+  readonly sleepTimer: SleepTimer;
+  readonly ringtoneChannel: MethodChannel;
+  readonly permissions: Permissions;
+}
+
+export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
+  return {
+    // Each controller owns its artwork loader and disposes it when it closes.
+    createController: (activity, currentRoute) =>
+      new PlayerController({
+        activity,
+        appId: deps.appId,
+        currentRoute,
+        tracker: deps.tracker,
+        engineHolder: deps.engineHolder,
+        artworkLoader: new ArtworkLoader(),
+      }),
+    sleepTimer: deps.sleepTimer,
+    ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
+  };
+}

@@ -1,0 +1,345 @@
+// The body of every audio player activity: artwork, titles, seek bar, transport row, playlist,
+// speed menu and sleep timer, drawn from the screen's PlayerController.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import { ActivityScaffold } from '../../shell/material/activity-scaffold';
+import { useAppConfig, useNavigator, useService } from '../../shell/app-context';
+import { trackRequestsKey } from '../../shell/track-requests';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
+import { useScreenEntry } from '../../shell/screen-entry';
+import { logError } from '../../shared/log';
+import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
+import { usePlayerController, usePlayerServices } from './player-controller-context';
+import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
+import { useStore, useStoreSelector } from '../../shell/use-store';
+import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
+import type { RingtoneKind } from '../ringtone/ringtone';
+import { TracksStatus } from '../../shared/config/track-types';
+
+export const ERROR_NOTICE_MS = 4000;
+const CONFIRM_NOTICE_MS = 3000;
+const MAX_COLUMN = 560;
+const ARTWORK_MARGIN = 48;
+export const SLEEP_TIMER_OVERLAY = 'sleep-timer';
+
+interface Notice {
+  readonly key: number;
+  readonly message: string;
+  readonly duration: number;
+}
+
+/** The track the screen shows: the current one when active, else the first of the list. */
+function shownTrack(s: PlayerState) {
+  return s.isActive ? s.currentItem : (s.tracks[0] ?? null);
+}
+
+export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig }) {
+  const services = usePlayerServices();
+  const controller = usePlayerController(activity);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const noticeKey = useRef(0);
+  const notify = useCallback((message: string, duration = ERROR_NOTICE_MS) => {
+    // A new key replaces the bar on screen instead of queueing behind it.
+    setNotice({ key: ++noticeKey.current, message, duration });
+  }, []);
+
+  // Every new playback error gets its own bar.
+  useEffect(() => {
+    let shown = controller.state.get().errorCount;
+    const sub = controller.state.state$.subscribe((s) => {
+      if (s.errorCount === shown) return;
+      shown = s.errorCount;
+      if (s.error.message) notify(s.error.message);
+    });
+    return () => sub.unsubscribe();
+  }, [controller, notify]);
+
+  const { allowNotification, allowAlarm } = activity;
+  const setAs = useMemo(
+    () =>
+      setAsAction({ allowNotification, allowAlarm }, (kind: RingtoneKind) => {
+        services.ringtone
+          .setAs(shownTrack(controller.state.get()), kind)
+          .then((outcome) => {
+            if (outcome.message) notify(outcome.message, outcome.ok ? CONFIRM_NOTICE_MS : ERROR_NOTICE_MS);
+          })
+          .catch((error: unknown) => logError('setAsRingtone', error));
+      }),
+    [allowNotification, allowAlarm, services, controller, notify],
+  );
+
+  useSpaceToPlay(controller, activity.route);
+  useRequestedTrack(controller, activity.route);
+
+  return (
+    <ActivityScaffold
+      activity={activity}
+      extraActions={[setAs]}
+      body={
+        <>
+          <PlayerBody activity={activity} controller={controller} />
+          <Snackbar
+            key={notice?.key}
+            open={notice !== null}
+            message={notice?.message}
+            autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') setNotice(null);
+            }}
+          />
+        </>
+      }
+    />
+  );
+}
+
+/** A track asked for from another screen (a search result) plays as soon as the tracks are loaded. */
+function useRequestedTrack(controller: PlayerControls, route: string) {
+  const requests = useService(trackRequestsKey);
+  useEffect(() => {
+    const index = requests.take(route);
+    if (index === null) return;
+    let started = false;
+    const sub = controller.state.state$.subscribe((s) => {
+      if (started || s.tracksStatus !== TracksStatus.tracksLoaded) return;
+      started = true;
+      queueMicrotask(() => sub.unsubscribe());
+      // Playing first puts this activity's tracks in the queue; the skip then finds the right one.
+      controller
+        .play(route, s.tracks)
+        .then(() => controller.skipToQueueItem(index))
+        .catch((error: unknown) => logError('playRequestedTrack', error));
+    });
+    return () => sub.unsubscribe();
+  }, [controller, requests, route]);
+}
+
+/** Space plays and pauses while this screen is on top and nothing that takes keys has focus. */
+function useSpaceToPlay(controller: PlayerControls, route: string) {
+  const navigator = useNavigator();
+  const entry = useScreenEntry();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== ' ' || e.repeat || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+      if (navigator.top?.key !== entry.key) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (
+        target?.closest(
+          'input, textarea, select, button, a[href], [contenteditable=""], [contenteditable="true"], [role]:not([role="region"]):not([role="presentation"]):not([role="none"])',
+        )
+      )
+        return;
+      const s = controller.state.get();
+      if (s.tracksStatus !== TracksStatus.tracksLoaded) return;
+      e.preventDefault();
+      const call = s.isActive && s.playing ? controller.pause() : controller.play(route, s.tracks);
+      call.catch((error: unknown) => logError('play', error));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [controller, route, navigator, entry]);
+}
+
+function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
+  const { tracksStatus, title, message } = useStoreSelector(controller.state, (s) => ({
+    tracksStatus: s.tracksStatus,
+    isActive: s.isActive,
+    title: s.error.title,
+    message: s.error.message,
+  }));
+  switch (tracksStatus) {
+    case TracksStatus.initial:
+    case TracksStatus.tracksLoading:
+      return (
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+          <CircularProgress aria-label="Loading tracks" thickness={4.4} />
+        </Box>
+      );
+    case TracksStatus.tracksEmpty:
+    case TracksStatus.tracksError:
+      return (
+        <Box role="alert" sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+          <div>
+            <Typography variant="h6" component="h2" gutterBottom>
+              {title ?? ''}
+            </Typography>
+            <Typography variant="body1" sx={{ mb: 3 }}>
+              {message ?? ''}
+            </Typography>
+            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void controller.loadTracks(activity.tracks)}>
+              Try again
+            </Button>
+          </div>
+        </Box>
+      );
+    case TracksStatus.tracksLoaded:
+      return <PlayerColumn activity={activity} controller={controller} />;
+  }
+}
+
+function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
+  const config = useAppConfig();
+  const { sleepTimer } = usePlayerServices();
+  const navigator = useNavigator();
+  const entry = useScreenEntry();
+  const radius = (activity.theme ?? config.theme).cardRadius ?? 4;
+
+  // The playlist panel's open target, and whether its closing animation has finished.
+  const [playlistOpen, setPlaylistOpen] = useState(false);
+  const [playlistClosed, setPlaylistClosed] = useState(true);
+  useEffect(() => {
+    if (playlistOpen) return;
+    // transitionend does not come when nothing moved (a zero-height area): close anyway.
+    const timer = setTimeout(() => setPlaylistClosed(true), PANEL_MS + 50);
+    return () => clearTimeout(timer);
+  }, [playlistOpen]);
+  const togglePlaylist = () => {
+    if (playlistOpen) setPlaylistOpen(false);
+    else {
+      setPlaylistClosed(false);
+      setPlaylistOpen(true);
+    }
+  };
+
+  // The picker is an overlay on the screen stack, so the back gesture closes it.
+  const pickerOpen = useStore(navigator.stack).some(
+    (e, i, stack) => e.kind === 'overlay' && e.name === SLEEP_TIMER_OVERLAY && stack[i - 1]?.key === entry.key,
+  );
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ width: '100%', maxWidth: MAX_COLUMN, minHeight: '100%', display: 'flex', flexDirection: 'column', pb: '16px' }}>
+        <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 160, containerType: 'size', overflow: 'hidden' }}>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <MusicNoteIcon aria-hidden sx={{ fontSize: 100, color: (t) => alpha(t.palette.text.primary, 0.54) }} />
+          </Box>
+          <Artwork controller={controller} radius={radius} />
+          <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={() => setPlaylistClosed(true)} />
+        </Box>
+        <Box sx={{ mt: '16px' }}>
+          <TitleBlock controller={controller} />
+        </Box>
+        <Box sx={{ mt: '24px' }}>
+          <SeekBar controller={controller} />
+        </Box>
+        <Box sx={{ mt: '20px' }}>
+          <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} />
+        </Box>
+        <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '16px' }}>
+          <SpeedMenu controller={controller} />
+          <SleepTimerChip
+            controller={controller}
+            timer={sleepTimer}
+            pickerOpen={pickerOpen}
+            openPicker={() => navigator.push(SLEEP_TIMER_OVERLAY, 'overlay')}
+            closePicker={() => {
+              if (navigator.top?.name === SLEEP_TIMER_OVERLAY) void navigator.pop();
+            }}
+          />
+          <Box sx={{ width: 48, height: 48 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Artwork({ controller, radius }: { controller: PlayerControls; radius: number }) {
+  const { isActive, status, artwork } = useStoreSelector(controller.state, (s) => ({
+    isActive: s.isActive,
+    status: s.artworkStatus,
+    artwork: s.artwork,
+    currentItem: s.currentItem,
+  }));
+  if (!isActive) return null;
+  if (status === ActivePlayerStatus.imageLoading) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Box
+          data-testid="artwork-loading"
+          sx={{ width: 100, height: 100, bgcolor: 'primary.main', display: 'grid', placeItems: 'center', color: 'primary.contrastText' }}
+        >
+          <CircularProgress color="inherit" thickness={4.4} aria-label="Loading artwork" />
+        </Box>
+      </Box>
+    );
+  }
+  if (status === ActivePlayerStatus.imageChanged && artwork)
+    return <ArtworkImage key={artworkKey(artwork)} bytes={artwork} radius={radius} />;
+  return null;
+}
+
+const keys = new WeakMap<Uint8Array, number>();
+let nextKey = 0;
+function artworkKey(bytes: Uint8Array): number {
+  let key = keys.get(bytes);
+  if (key === undefined) keys.set(bytes, (key = ++nextKey));
+  return key;
+}
+
+/** An object URL for the bytes, released when the bytes are replaced or the view goes. */
+function useObjectUrl(bytes: Uint8Array): string | null {
+  const url = useMemo(() => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes.slice()])) : null), [bytes]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
+function ArtworkImage({ bytes, radius }: { bytes: Uint8Array; radius: number }) {
+  const url = useObjectUrl(bytes);
+  const img = useRef<HTMLImageElement>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [instant, setInstant] = useState(false);
+  useLayoutEffect(() => {
+    // Decoded before the first paint: show it without fading.
+    if (img.current?.complete && img.current.naturalWidth > 0) {
+      setInstant(true);
+      setLoaded(true);
+    }
+  }, []);
+  if (!url) return null;
+  const side = `max(0px, min(calc(100cqw / 1.3), calc(100cqw - ${2 * ARTWORK_MARGIN}px), calc(100cqh - ${2 * ARTWORK_MARGIN}px)))`;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <Fade in={loaded} timeout={instant ? 0 : 500} easing={{ enter: 'ease-out' }}>
+        <img
+          ref={img}
+          src={url}
+          alt="Artwork"
+          onLoad={() => setLoaded(true)}
+          style={{ width: side, height: side, objectFit: 'cover', borderRadius: radius, display: 'block' }}
+        />
+      </Fade>
+    </Box>
+  );
+}
+
+function TitleBlock({ controller }: { controller: PlayerControls }) {
+  const { title, artist } = useStoreSelector(controller.state, (s) => {
+    const item = shownTrack(s);
+    return { title: item?.title ?? '', artist: item?.artist ? item.artist : null };
+  });
+  return (
+    <Box sx={{ textAlign: 'center', px: '16px' }}>
+      <Typography variant="h6" component="h2" sx={{ lineHeight: 1.3 }}>
+        {title}
+      </Typography>
+      {artist && (
+        <Typography variant="subtitle1" component="p" sx={{ mt: '5px', color: 'text.secondary' }}>
+          {artist}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,378 @@
+// The media element's state machine for the item now loaded: loads (each with a token, so that a
+// late answer for a replaced load is dropped), the processing state derived from the element's
+// events, wanted-versus-actual playing, seeks held until metadata, and the position kept while
+// stopped. Which item comes next is the playlist's business (web-audio-player.ts).
+
+import { AudioPlayerError, MEDIA_ERR_OTHER, type ProcessingState } from './audio-player';
+import { messageOf, type AttachContext, type SourceAttacher, type SourceAttachment } from './audio-sources/source-attacher';
+import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from './media-element';
+
+export interface ElementHost {
+  /** Whether the playlist has a current item; without one the element's events change nothing. */
+  hasItem(): boolean;
+  /** Something a playback event shows has changed. */
+  changed(): void;
+  /** A failure for errors$, made with the current index. */
+  errorFor(code: number, message: string, playRefused?: boolean): AudioPlayerError;
+  reportError(error: AudioPlayerError): void;
+  /** The element reached the end of its source. */
+  ended(): void;
+  /** Download progress of the current source. */
+  progress(fraction: number): void;
+  log(message: string): void;
+}
+
+interface PendingLoad {
+  readonly token: number;
+  resolve(duration: number | null): void;
+  reject(error: AudioPlayerError): void;
+}
+
+export class ElementPlayback {
+  private wantPlaying = false;
+  private state: ProcessingState = 'idle';
+  private durationMs: number | null = null;
+  private rate = 1;
+  /** Applied once the element knows the new source's metadata. */
+  private pendingSeek: number | null = null;
+  /** Position kept while stopped, so that play() resumes there. */
+  private stoppedAt: number | null = null;
+  private loadToken = 0;
+  private pendingLoad: PendingLoad | null = null;
+  private attachment: SourceAttachment | null = null;
+  private disposed = false;
+  private readonly listeners: [string, EventListener][] = [];
+
+  constructor(
+    private readonly el: MediaElementLike,
+    private readonly host: ElementHost,
+  ) {
+    // Lets a service worker answer the element's byte-range requests from its cache.
+    el.crossOrigin = 'anonymous';
+    el.preload = 'auto';
+    el.preservesPitch = true;
+    this.listen();
+  }
+
+  // ---- snapshot -------------------------------------------------------------------------------
+
+  get playing(): boolean {
+    return this.wantPlaying;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  get duration(): number | null {
+    return this.durationMs;
+  }
+  get speed(): number {
+    return this.rate;
+  }
+  /** Stopped or failed: the element holds nothing playable until the item is loaded again. */
+  get stopped(): boolean {
+    return this.stoppedAt !== null;
+  }
+
+  get position(): number {
+    if (this.stoppedAt !== null) return this.stoppedAt;
+    if (this.pendingSeek !== null) return this.pendingSeek;
+    if (!this.host.hasItem() || this.el.readyState < HAVE_METADATA) return 0;
+    return Math.round(this.el.currentTime * 1000);
+  }
+
+  get bufferedPosition(): number {
+    const ranges = this.el.buffered;
+    if (this.stoppedAt !== null || !ranges || ranges.length === 0) return 0;
+    const t = this.el.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t && t <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+    }
+    return Math.round(ranges.end(ranges.length - 1) * 1000);
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  /** Loads one source; the promise settles with this load (null when a later one replaced it). */
+  load(url: string, attacher: SourceAttacher, position: number): Promise<number | null> {
+    const token = this.beginLoad();
+    this.state = 'loading';
+    this.durationMs = null;
+    this.pendingSeek = position > 0 ? position : null;
+    this.host.changed();
+
+    const settled = new Promise<number | null>((resolve, reject) => {
+      this.pendingLoad = { token, resolve, reject };
+    });
+    attacher.attach(url, this.contextFor(token)).then(
+      (attachment) => {
+        if (token !== this.loadToken) {
+          attachment?.destroy();
+          return;
+        }
+        this.attachment = attachment;
+        // play() before the element has its src would be aborted by the src change.
+        if (this.wantPlaying) this.startElement();
+      },
+      (error: unknown) => this.fail(token, MEDIA_ERR_OTHER, messageOf(error)),
+    );
+    return settled;
+  }
+
+  /** Releases the element's resource: nothing is loaded afterwards (stop, empty playlist, dispose). */
+  unload(): void {
+    this.beginLoad();
+    this.pendingSeek = null;
+    this.durationMs = null;
+    this.el.pause();
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+
+  /** After unload() for an empty playlist; `stopWanting` also drops the wish to play. */
+  settleIdle(stopWanting: boolean): void {
+    if (stopWanting) this.wantPlaying = false;
+    this.state = 'idle';
+  }
+
+  /** A new playlist or another item: the stopped position no longer applies. */
+  forgetStop(): void {
+    this.stoppedAt = null;
+  }
+
+  // ---- transport ------------------------------------------------------------------------------
+
+  /** Wants playback; returns the position to load the item again at when stopped, else plays. */
+  play(): number | null {
+    this.wantPlaying = true;
+    if (this.stoppedAt !== null) {
+      const at = this.stoppedAt;
+      this.stoppedAt = null;
+      return at;
+    }
+    if (this.state === 'completed') this.seekElement(0);
+    this.startElement();
+    this.host.changed();
+    return null;
+  }
+
+  pause(): void {
+    this.wantPlaying = false;
+    this.el.pause();
+    this.host.changed();
+  }
+
+  stop(): void {
+    const at = this.position;
+    this.wantPlaying = false;
+    this.unload();
+    this.stoppedAt = this.host.hasItem() ? at : null;
+    this.state = 'idle';
+    this.host.changed();
+  }
+
+  seek(position: number): void {
+    if (this.stoppedAt !== null) this.stoppedAt = position;
+    else this.seekElement(position);
+    this.host.changed();
+  }
+
+  /** Loop one: the same source again from its start. */
+  replay(): void {
+    this.seekElement(0);
+    this.startElement();
+    this.host.changed();
+  }
+
+  /** The end of the last item. */
+  complete(): void {
+    this.wantPlaying = false;
+    this.state = 'completed';
+    this.host.changed();
+  }
+
+  setSpeed(speed: number): void {
+    this.rate = speed;
+    this.el.preservesPitch = true;
+    // A new source resets playbackRate to the default rate, so both are kept.
+    this.el.defaultPlaybackRate = speed;
+    this.el.playbackRate = speed;
+    this.host.changed();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.wantPlaying = false;
+    this.unload();
+    for (const [type, fn] of this.listeners) this.el.removeEventListener(type, fn);
+    this.listeners.length = 0;
+    this.el.remove?.();
+    this.state = 'idle';
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  /** Ends whatever the previous source had running; returns the new load's token. */
+  private beginLoad(): number {
+    const token = ++this.loadToken;
+    this.detach();
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.resolve(null);
+    return token;
+  }
+
+  private contextFor(token: number): AttachContext {
+    return {
+      element: this.el,
+      isCurrent: () => token === this.loadToken && !this.disposed,
+      fail: (code, message) => this.fail(token, code, message),
+      progress: (fraction) => {
+        if (token === this.loadToken) this.host.progress(fraction);
+      },
+      log: (message) => this.host.log(message),
+    };
+  }
+
+  private detach(): void {
+    const attachment = this.attachment;
+    this.attachment = null;
+    try {
+      attachment?.destroy();
+    } catch (error) {
+      this.host.log(`detachSource: ${messageOf(error)}`);
+    }
+  }
+
+  private fail(token: number, code: number, message: string): void {
+    if (token !== this.loadToken || this.disposed) return;
+    const error = this.host.errorFor(code, message);
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    this.stoppedAt = this.pendingSeek ?? (this.el.readyState >= HAVE_METADATA ? Math.round(this.el.currentTime * 1000) : 0);
+    this.pendingSeek = null;
+    this.wantPlaying = false;
+    this.state = 'idle';
+    this.host.reportError(error);
+    pending?.reject(error);
+    this.host.changed();
+  }
+
+  private startElement(): void {
+    const token = this.loadToken;
+    let started: Promise<void> | undefined;
+    try {
+      started = this.el.play();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started?.catch((error: unknown) => {
+      // A load interrupting play() is not a failure; a failing source reports through 'error'.
+      if (token !== this.loadToken || this.disposed || this.el.error) return;
+      if (error instanceof Error && error.name === 'AbortError') return;
+      if (!this.wantPlaying) return;
+      this.wantPlaying = false;
+      this.host.reportError(this.host.errorFor(MEDIA_ERR_OTHER, `play: ${messageOf(error)}`, true));
+      this.host.changed();
+    });
+  }
+
+  private seekElement(position: number): void {
+    if (this.el.readyState < HAVE_METADATA) {
+      this.pendingSeek = position;
+      return;
+    }
+    const limit = this.durationMs;
+    const clamped = limit !== null ? Math.min(position, limit) : position;
+    this.pendingSeek = null;
+    if (this.state === 'completed') this.state = this.el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+    this.el.currentTime = clamped / 1000;
+  }
+
+  private listen(): void {
+    const on = (type: string, fn: () => void) => {
+      const listener: EventListener = () => {
+        if (!this.disposed) fn();
+      };
+      this.el.addEventListener(type, listener);
+      this.listeners.push([type, listener]);
+    };
+    on('loadstart', () => this.setState('loading'));
+    on('loadedmetadata', () => this.onMetadata());
+    on('durationchange', () => {
+      this.readDuration();
+      this.host.changed();
+    });
+    on('canplay', () => {
+      this.setState('ready');
+      // Streaming libraries attach the element late; a play() made before may have been dropped.
+      if (this.wantPlaying && this.el.paused && this.stoppedAt === null) this.startElement();
+    });
+    on('canplaythrough', () => this.setState('ready'));
+    on('playing', () => this.setState('ready'));
+    on('waiting', () => this.setState('buffering'));
+    on('stalled', () => {
+      if (this.el.readyState < HAVE_FUTURE_DATA) this.setState('buffering');
+    });
+    on('seeked', () => {
+      if (this.el.readyState >= HAVE_FUTURE_DATA && this.state !== 'completed') this.state = 'ready';
+      this.host.changed();
+    });
+    on('progress', () => this.host.changed());
+    on('ratechange', () => this.host.changed());
+    on('pause', () => this.onElementPause());
+    on('play', () => {
+      // A play from outside (browser media controls) counts as the user's.
+      if (!this.wantPlaying && this.host.hasItem() && this.stoppedAt === null) {
+        this.wantPlaying = true;
+        this.host.changed();
+      }
+    });
+    on('ended', () => {
+      if (this.host.hasItem()) this.host.ended();
+    });
+    on('error', () => this.onElementError());
+    on('emptied', () => {
+      if (!this.host.hasItem() || this.stoppedAt !== null) this.setState('idle');
+    });
+  }
+
+  private onMetadata(): void {
+    this.readDuration();
+    if (this.pendingSeek !== null) {
+      const target = this.pendingSeek;
+      this.pendingSeek = null;
+      this.el.currentTime = (this.durationMs !== null ? Math.min(target, this.durationMs) : target) / 1000;
+    }
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.resolve(this.durationMs);
+    this.host.changed();
+  }
+
+  private readDuration(): void {
+    const d = this.el.duration;
+    this.durationMs = Number.isFinite(d) && d >= 0 ? Math.round(d * 1000) : null;
+  }
+
+  private onElementPause(): void {
+    // Paused by the browser (headset unplugged, another player): follow it.
+    if (!this.wantPlaying || this.el.ended || this.pendingLoad || this.el.readyState < HAVE_METADATA) return;
+    this.wantPlaying = false;
+    this.host.changed();
+  }
+
+  private onElementError(): void {
+    const mediaError = this.el.error;
+    const code = mediaError?.code ?? MEDIA_ERR_OTHER;
+    const message = mediaError?.message || `media error ${code}`;
+    this.fail(this.loadToken, code, message);
+  }
+
+  private setState(state: ProcessingState): void {
+    if (!this.host.hasItem() || this.stoppedAt !== null) return;
+    if (this.state === state) return;
+    this.state = state;
+    this.host.changed();
+  }
+}
