@@ -37,7 +37,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
       <Drawer
         open={open}
         onClose={onClose}
-        slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
       >
         <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <Box
@@ -68,7 +68,9 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
             {drawer.entries.map((element, i) => {
               if (element.kind === 'divider') {
                 return (
-                  <li key={i} role="separator" style={{ height: element.height, display: 'flex', alignItems: 'center' }}>
+                  // A separator may not stand in a list; this one only draws a line, so it is hidden
+                  // from screen readers rather than counted as an entry.
+                  <li key={i} aria-hidden="true" style={{ height: element.height, display: 'flex', alignItems: 'center' }}>
                     <div
                       style={{
                         marginLeft: element.indent,

@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
-import { firstScreenTiles, placeTiles, type Placement } from './grid-layout';
+import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
@@ -19,30 +19,49 @@ function heightOf(tile: DashboardItem): number | null {
   return tile.kind === 'titleGroup' ? null : tile.heightCells;
 }
 
+/**
+ * More columns on wider windows. The first build guesses from the window (reading it forces no
+ * layout); the grid's own width, once observed, decides from then on.
+ */
+function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number): number {
+  const [columns, setColumns] = useState(() => columnsFor(typeof window === 'undefined' ? 0 : window.innerWidth, configured));
+  useEffect(() => {
+    const el = grid.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setColumns(columnsFor(entry.contentRect.width, configured)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [grid, configured]);
+  return columns;
+}
+
 function TileGrid({
   tiles,
-  columns,
-  visibleCells,
+  configuredColumns,
+  headerHeight,
   actions,
 }: {
   tiles: readonly DashboardItem[];
-  columns: number;
-  /** How many cells of the grid the first screen shows below the header. */
-  visibleCells: number;
+  configuredColumns: number;
+  /** The expanded header's height: the first screen shows the grid below it. */
+  headerHeight: number;
   actions: TileActions;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const columns = useColumns(ref, configuredColumns);
+  const visible = visibleCells(headerHeight, columns);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
     [tiles, columns],
   );
-  const firstScreen = useMemo(() => firstScreenTiles(placements, visibleCells), [placements, visibleCells]);
+  const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
     (bands[placement.band] ??= []).push({ placement, tile: tiles[index], index });
   });
   return (
-    <div style={{ containerType: 'inline-size' }} data-testid="tile-grid">
+    <div ref={ref} style={{ containerType: 'inline-size' }} data-testid="tile-grid" data-columns={columns}>
       {bands.map((band, b) => {
         if (band.length === 1 && band[0].placement.height === null) {
           const { tile, index } = band[0];
@@ -161,6 +180,18 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
+function useHeaderHeight(configured: number): number {
+  const measure = () => headerHeightFor(configured, typeof window === 'undefined' ? 0 : window.innerHeight, APP_BAR_HEIGHT);
+  const [height, setHeight] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setHeight(measure());
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, [configured]);
+  return height;
+}
+
 /** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
 function visibleCells(headerHeight: number, columns: number): number {
   const cell = window.innerWidth / Math.max(1, columns);
@@ -175,7 +206,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
   const tiles = dashboardTiles(activity, config.activities);
   const { SearchBar } = useFrameSlots();
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null }), [activity, SearchBar]);
-  const expanded = activity.headerHeight;
+  const expanded = useHeaderHeight(activity.headerHeight);
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
     () => ({
@@ -191,7 +222,7 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} columns={activity.columns} visibleCells={visibleCells(expanded, activity.columns)} actions={tileActions} />
+        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} />
       </div>
     </div>
   );
@@ -214,8 +245,6 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
                 />
               )}
             </div>
-            {/* Keeps the toolbar's white controls readable over a light sky. */}
-            <div className="dashboard-header-scrim" style={{ height: `calc(${APP_BAR_HEIGHT + 24}px + ${STATUS_INSET})` }} />
           </div>
           <div className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>

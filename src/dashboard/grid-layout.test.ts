@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenTiles, placeTiles } from './grid-layout';
+import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles } from './grid-layout';
 
 const tile = (span: number, heightCells: number | null = 2) => ({ span, heightCells });
 const where = (items: ReturnType<typeof tile>[]) =>
@@ -18,6 +18,29 @@ describe('placeTiles', () => {
     ],
   ])('%s', (_name, items, expected) => {
     expect(where(items)).toEqual(expected);
+  });
+});
+
+describe('columnsFor', () => {
+  it.each([
+    ['a phone keeps the configured columns', 360, 2],
+    ['a wide phone keeps them too', 600, 2],
+    ['a landscape phone gets more', 915, 4],
+    ['a desktop window gets more still', 1440, 5],
+    ['an unmeasured grid keeps the configured columns', 0, 2],
+  ])('%s', (_name, width, expected) => {
+    expect(columnsFor(width, 2)).toBe(expected);
+  });
+});
+
+describe('headerHeightFor', () => {
+  it.each([
+    ['a tall phone keeps the configured height', 860, 250],
+    ['a short landscape window lowers it', 412, 165],
+    ['never below two bars', 200, 112],
+    ['an unmeasured window keeps it', 0, 250],
+  ])('%s', (_name, windowHeight, expected) => {
+    expect(headerHeightFor(250, windowHeight, 56)).toBe(expected);
   });
 });
 

@@ -53,6 +53,30 @@ export function placeTiles(items: readonly GridItem[], columns: number): Placeme
   return out;
 }
 
+/** The widest a cell may be before the grid takes another column. */
+export const MAX_CELL_PX = 300;
+
+/**
+ * Columns for a grid this wide: the configured count on phones, more on wider windows, so no
+ * cell is wider (or, cells being square, higher) than MAX_CELL_PX.
+ */
+export function columnsFor(width: number, configured: number): number {
+  if (!(width > 0)) return configured;
+  return Math.max(configured, Math.ceil(width / MAX_CELL_PX));
+}
+
+/** At most this share of the window's height goes to the open header (a phone on its side). */
+const MAX_HEADER_SHARE = 0.4;
+
+/**
+ * The open header's height: as configured, lowered in short windows so the tiles keep most of the
+ * screen, but never below two bars' height.
+ */
+export function headerHeightFor(configured: number, windowHeight: number, barHeight: number): number {
+  if (!(windowHeight > 0)) return configured;
+  return Math.round(Math.min(configured, Math.max(2 * barHeight, windowHeight * MAX_HEADER_SHARE)));
+}
+
 /** Rough height of a content-high band (a group title), in cells, for guessing the first screen. */
 const CONTENT_BAND_CELLS = 0.5;
 

@@ -88,7 +88,8 @@ function TitleGroup({ tile }: { tile: TitleGroupTile }) {
 
 function NativeAdCard({ tile, ad }: { tile: NativeAdCardTile; ad: ReactNode }) {
   return (
-    <div className="tile-card" style={cardStyle(tile)} aria-label="Advertisement" role={ad ? 'complementary' : 'presentation'}>
+    // An empty card is decoration: a name on it would be read out for nothing.
+    <div className="tile-card" style={cardStyle(tile)} {...(ad ? { role: 'complementary', 'aria-label': 'Advertisement' } : { 'aria-hidden': true })}>
       {ad}
     </div>
   );

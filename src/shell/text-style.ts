@@ -8,7 +8,8 @@ export function textStyleCss(style: TextStyleSpec | null | undefined): CSSProper
   if (!style) return {};
   const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = cssFontFamily(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  // In rem (16 px at the default size), so configured text follows the reader's font size.
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize / 16}rem`;
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
   if (style.color !== undefined) css.color = argbToCss(style.color);

@@ -64,6 +64,8 @@ describe('dashboard and navigation', () => {
     const labels = await grid.locator('[data-tile-index]').evaluateAll((nodes) =>
       nodes.map((n) => {
         const el = n.querySelector('[aria-label]') ?? n.querySelector('h2');
+        // An ad card without an ad is unnamed decoration.
+        if (!el && n.querySelector('.tile-card[aria-hidden="true"]')) return 'Advertisement';
         return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
       }),
     );

@@ -119,10 +119,10 @@ describe('player screen in the browser', () => {
   it('changes speed, and a sleep timer confirmed at 0 pauses at its first tick', async () => {
     const page = await openPlayerApp();
     await startPlaying(page);
-    await button(page, 'Change playback speed').click();
+    await button(page, '1.0x, change playback speed').click();
     await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
     await expect.poll(async () => (await media(page))?.playbackRate).toBe(1.5);
-    await expect(button(page, 'Change playback speed').textContent()).resolves.toBe('1.5x');
+    await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
 
     await button(page, 'Sleep timer').click();
     const dialog = page.getByRole('dialog', { name: 'Sleep timer' });

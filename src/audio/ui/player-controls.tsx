@@ -24,8 +24,6 @@ import type { QueueItem } from '../../shared/config/track-types';
 
 export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
-/** How far down the playlist opens. */
-export const PLAYLIST_OPEN_SCROLL = 56;
 const KEY_SEEK_MS = 5000;
 const PAGE_SEEK_MS = 30000;
 
@@ -199,7 +197,7 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
         sx={{ position: 'absolute', inset: 0, color: 'primary.main' }}
         data-spinning={spinning || undefined}
       />
-      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 46, height: 46, color: 'primary.main' }}>
+      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
         <PlayPauseIcon pause={playing} />
       </IconButton>
     </Box>
@@ -255,6 +253,18 @@ export interface PlaylistPanelProps {
   readonly onClosed: () => void;
 }
 
+/**
+ * Scrolls the list so its current entry sits in the middle. Measured against the area the panel
+ * opens into, as the panel itself is still growing.
+ */
+function revealSelected(list: HTMLElement): void {
+  const entry = list.querySelector<HTMLElement>('[aria-current="true"]');
+  if (!entry) return;
+  const visible = list.parentElement?.clientHeight ?? list.clientHeight;
+  const top = entry.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  list.scrollTop = Math.max(0, top - (visible - entry.offsetHeight) / 2);
+}
+
 export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
   const { entries, selected, isActive } = useStoreSelector(controller.state, (s) => ({
     entries: s.isActive ? s.queue : s.tracks,
@@ -265,9 +275,10 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
   // The entries are built on first opening: the screen's first paint does not wait for them.
   const opened = useRef(false);
   if (open) opened.current = true;
+  // The current entry is always in view: on opening, and when playback moves on while open.
   useEffect(() => {
-    if (open && list.current) list.current.scrollTop = PLAYLIST_OPEN_SCROLL;
-  }, [open]);
+    if (open && list.current) revealSelected(list.current);
+  }, [open, selected, entries]);
 
   const choose = (index: number) => {
     controller
@@ -313,11 +324,12 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
                 onClick={() => choose(index)}
                 sx={{
                   minHeight: 48,
-                  color: index === selected ? 'primary.main' : 'text.primary',
-                  '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.main' : 'text.secondary' },
+                  // The darker shade keeps 4.5:1 on the selected row's tint.
+                  color: index === selected ? 'primary.dark' : 'text.primary',
+                  '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
                 }}
               >
-                <Typography noWrap component="span" sx={{ fontSize: 16, fontWeight: index === selected ? 500 : 400 }}>
+                <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
                   {entryText(item)}
                 </Typography>
               </ListItemButton>

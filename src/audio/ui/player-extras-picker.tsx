@@ -1,5 +1,6 @@
 // The sleep timer's duration picker: three wheels (hours, minutes, seconds) in a modal sheet.
-// Each wheel is a spinbutton: drag it, turn the mouse wheel over it, or use the arrow keys.
+// Each wheel is a spinbutton: drag or flick it, tap a number, turn the mouse wheel over it, or
+// use the arrow keys.
 
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -8,11 +9,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { flingTarget, releaseVelocity, tappedValue, TAP_MS, TAP_SLOP_PX, VELOCITY_WINDOW_MS, type PointerSample } from './wheel-fling';
 
 const ROW = 36;
 const VISIBLE_ROWS = 5;
 /** Pixels of mouse-wheel travel per step; one notch of a mouse wheel is about 100. */
 const WHEEL_STEP_PX = 50;
+const SETTLE_MS = 120;
 
 export interface DurationParts {
   readonly hours: number;
@@ -34,11 +37,23 @@ export interface WheelProps {
   readonly onChange: (value: number) => void;
 }
 
+interface Drag {
+  readonly pointer: number;
+  readonly startY: number;
+  readonly startT: number;
+  readonly startValue: number;
+  readonly offset: number;
+  readonly samples: readonly PointerSample[];
+}
+
 export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
   // Drag offset in rows while a finger or the mouse holds the wheel; view state only.
-  const [drag, setDrag] = useState<{ pointer: number; startY: number; startValue: number; offset: number } | null>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  // How long the wheel takes to reach the value: longer after a flick.
+  const [settleMs, setSettleMs] = useState(SETTLE_MS);
   const wheelTravel = useRef(0);
-  const set = (v: number) => {
+  const set = (v: number, ms = SETTLE_MS) => {
+    setSettleMs(ms);
     const next = clamp(Math.round(v), max);
     if (next !== value) onChange(next);
   };
@@ -70,16 +85,31 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     e.currentTarget.focus();
-    setDrag({ pointer: e.pointerId, startY: e.clientY, startValue: value, offset: 0 });
+    const sample = { t: e.timeStamp, y: e.clientY };
+    setDrag({ pointer: e.pointerId, startY: e.clientY, startT: e.timeStamp, startValue: value, offset: 0, samples: [sample] });
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (!drag || drag.pointer !== e.pointerId) return;
     // Moving the finger up brings the larger numbers to the middle.
     const offset = clamp(drag.startValue + (drag.startY - e.clientY) / ROW, max) - drag.startValue;
-    setDrag({ ...drag, offset });
-    set(drag.startValue + offset);
+    const samples = [...drag.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS), { t: e.timeStamp, y: e.clientY }];
+    setDrag({ ...drag, offset, samples });
+    set(drag.startValue + offset, 0);
   };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (!drag || drag.pointer !== e.pointerId) return;
+    const moved = Math.abs(e.clientY - drag.startY);
+    if (moved < TAP_SLOP_PX && e.timeStamp - drag.startT < TAP_MS) {
+      // A tap picks the number under the finger.
+      const box = e.currentTarget.getBoundingClientRect();
+      set(tappedValue(drag.startValue, e.clientY, box.top + box.height / 2, ROW, max));
+    } else {
+      const fling = flingTarget(drag.startValue + drag.offset, releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]), ROW, max);
+      set(fling.value, fling.ms);
+    }
+    setDrag(null);
+  };
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
     if (!drag || drag.pointer !== e.pointerId) return;
     set(drag.startValue + drag.offset);
     setDrag(null);
@@ -89,76 +119,69 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
   const top = (Math.floor(VISIBLE_ROWS / 2) - shown) * ROW;
 
   return (
-    <Box
-      role="spinbutton"
-      tabIndex={0}
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={max}
-      aria-valuenow={value}
-      aria-valuetext={`${value} ${unit}`}
-      onKeyDown={onKeyDown}
-      onWheel={onWheel}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        height: ROW * VISIBLE_ROWS,
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        cursor: drag ? 'grabbing' : 'grab',
-        borderRadius: 1,
-        outline: 'none',
-        '&:focus-visible': { boxShadow: (t) => `0 0 0 2px ${t.palette.primary.main}` },
-        maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: ROW * Math.floor(VISIBLE_ROWS / 2),
-          height: ROW,
-          bgcolor: 'action.selected',
-          borderRadius: 1,
-        }}
-      />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          transform: `translateY(${top}px)`,
-          transition: drag ? 'none' : 'transform 120ms ease-out',
-        }}
-      >
-        {Array.from({ length: max + 1 }, (_, n) => (
-          <Box key={n} sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: 20, fontVariantNumeric: 'tabular-nums' }}>
-            {n}
-          </Box>
-        ))}
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {/* The unit sits above its wheel, where no digit can run into it. */}
+      <Box aria-hidden sx={{ textAlign: 'center', fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.5, mb: '4px' }}>
+        {unit}
       </Box>
       <Box
-        aria-hidden
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${value} ${unit}`}
+        onKeyDown={onKeyDown}
+        onWheel={onWheel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
         sx={{
-          position: 'absolute',
-          right: 8,
-          top: ROW * Math.floor(VISIBLE_ROWS / 2),
-          lineHeight: `${ROW}px`,
-          fontSize: 14,
-          color: 'text.secondary',
-          pointerEvents: 'none',
+          position: 'relative',
+          height: ROW * VISIBLE_ROWS,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: drag ? 'grabbing' : 'grab',
+          borderRadius: 1,
+          outline: 'none',
+          '&:focus-visible': { outline: '2px solid #1a1a1a', outlineOffset: 2, boxShadow: '0 0 0 2px #fff' },
+          maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
         }}
       >
-        {unit}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: ROW * Math.floor(VISIBLE_ROWS / 2),
+            height: ROW,
+            bgcolor: 'action.selected',
+            borderRadius: 1,
+          }}
+        />
+        <Box
+          aria-hidden
+          data-testid={`${label} rows`}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            transform: `translateY(${top}px)`,
+            // A flick slows down to rest; a step or a settle is quick.
+            transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
+          }}
+        >
+          {Array.from({ length: max + 1 }, (_, n) => (
+            <Box key={n} sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' }}>
+              {n}
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

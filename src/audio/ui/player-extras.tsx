@@ -235,11 +235,12 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
       <Hint title="Change playback speed">
         <Button
           color="inherit"
-          aria-label="Change playback speed"
+          // The name starts with what the button shows, so a voice user can say what they see.
+          aria-label={`${speedLabel(speed)}, change playback speed`}
           aria-haspopup="menu"
           aria-expanded={anchor ? 'true' : undefined}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ minWidth: 64, fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}
+          sx={{ minWidth: 64, minHeight: 48, fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}
         >
           {speedLabel(speed)}
         </Button>
@@ -289,7 +290,8 @@ export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, clos
           if (running) timer.cancel();
           else openPicker();
         }}
-        sx={{ fontVariantNumeric: 'tabular-nums' }}
+        // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
+        sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
       />
       <SleepTimerPicker
         open={pickerOpen && isActive}

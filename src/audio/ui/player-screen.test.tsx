@@ -184,12 +184,11 @@ describe('player screen', () => {
     ]);
   });
 
-  it('plays an entry of the playlist after skipping to it, opened 56 px down', async () => {
+  it('plays an entry of the playlist after skipping to it', async () => {
     const fake = FakePlayerControls.active(three, 0);
     const { view } = openPlayer(fake);
     fireEvent.click(button(view, 'Playlist'));
     const region = view.getByRole('region', { name: 'Playlist entries' });
-    expect(region.scrollTop).toBe(56);
     fireEvent.click(within(region).getByRole('button', { name: 'Track 3 - Canary' }));
     await waitFor(() => expect(fake.ops()).toEqual(['skipToQueueItem', 'play']));
     expect(fake.calls[0]).toEqual({ op: 'skipToQueueItem', index: 2 });
@@ -207,8 +206,10 @@ describe('player screen', () => {
     const fake = FakePlayerControls.loaded(three);
     fake.emit({ speed: 0.25 });
     const { view } = openPlayer(fake);
-    expect(button(view, 'Change playback speed')).toHaveTextContent('0.25x');
-    fireEvent.click(button(view, 'Change playback speed'));
+    // The name begins with the text the button shows.
+    const speed = button(view, '0.25x, change playback speed');
+    expect(speed).toHaveTextContent('0.25x');
+    fireEvent.click(speed);
     const options = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(options.map((o) => o.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(options.every((o) => o.getAttribute('aria-disabled') === 'true')).toBe(true);

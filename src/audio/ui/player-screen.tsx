@@ -27,6 +27,8 @@ import { TracksStatus } from '../../shared/config/track-types';
 export const ERROR_NOTICE_MS = 4000;
 const CONFIRM_NOTICE_MS = 3000;
 const MAX_COLUMN = 560;
+/** Windows too short for artwork above the controls. */
+const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 const ARTWORK_MARGIN = 48;
 export const SLEEP_TIMER_OVERLAY = 'sleep-timer';
 
@@ -215,36 +217,68 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
   );
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ width: '100%', maxWidth: MAX_COLUMN, minHeight: '100%', display: 'flex', flexDirection: 'column', pb: '16px' }}>
-        <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 160, containerType: 'size', overflow: 'hidden' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        data-testid="player-layout"
+        sx={{
+          width: '100%',
+          maxWidth: MAX_COLUMN,
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          pb: '16px',
+          // A short, wide window (a phone on its side) puts the artwork beside the controls.
+          [SIDE_BY_SIDE]: { maxWidth: 2 * MAX_COLUMN, flexDirection: 'row', alignItems: 'stretch', height: '100%', pb: 0 },
+        }}
+      >
+        <Box
+          data-testid="artwork-area"
+          sx={{
+            position: 'relative',
+            flex: '1 1 0',
+            minHeight: 160,
+            minWidth: 0,
+            containerType: 'size',
+            overflow: 'hidden',
+            [SIDE_BY_SIDE]: { minHeight: 0 },
+          }}
+        >
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <MusicNoteIcon aria-hidden sx={{ fontSize: 100, color: (t) => alpha(t.palette.text.primary, 0.54) }} />
           </Box>
           <Artwork controller={controller} radius={radius} />
           <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={() => setPlaylistClosed(true)} />
         </Box>
-        <Box sx={{ mt: '16px' }}>
-          <TitleBlock controller={controller} />
-        </Box>
-        <Box sx={{ mt: '24px' }}>
-          <SeekBar controller={controller} />
-        </Box>
-        <Box sx={{ mt: '20px' }}>
-          <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} />
-        </Box>
-        <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '16px' }}>
-          <SpeedMenu controller={controller} />
-          <SleepTimerChip
-            controller={controller}
-            timer={sleepTimer}
-            pickerOpen={pickerOpen}
-            openPicker={() => navigator.push(SLEEP_TIMER_OVERLAY, 'overlay')}
-            closePicker={() => {
-              if (navigator.top?.name === SLEEP_TIMER_OVERLAY) void navigator.pop();
-            }}
-          />
-          <Box sx={{ width: 48, height: 48 }} />
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            minWidth: 0,
+            [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'center', overflowY: 'auto', py: '8px' },
+          }}
+        >
+          <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
+            <TitleBlock controller={controller} />
+          </Box>
+          <Box sx={{ mt: '24px' }}>
+            <SeekBar controller={controller} />
+          </Box>
+          <Box sx={{ mt: '20px' }}>
+            <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} />
+          </Box>
+          <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
+            <SpeedMenu controller={controller} />
+            <SleepTimerChip
+              controller={controller}
+              timer={sleepTimer}
+              pickerOpen={pickerOpen}
+              openPicker={() => navigator.push(SLEEP_TIMER_OVERLAY, 'overlay')}
+              closePicker={() => {
+                if (navigator.top?.name === SLEEP_TIMER_OVERLAY) void navigator.pop();
+              }}
+            />
+            <Box sx={{ width: 48, height: 48, flex: 'none' }} />
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from '../../shared/config/types';
@@ -48,6 +48,24 @@ function paletteOf(scheme: ColourScheme) {
   } as const;
 }
 
+// A ring of two tones (white inside dark) stands out at 3:1 or more against any background, light
+// or dark. Controls that fill a row of a scrolling list get it inside their box, where no clip
+// can cut it.
+const RING = { outline: '2px solid #1a1a1a', outlineOffset: 2, boxShadow: '0 0 0 2px #fff' } as const;
+const INSET_RING = { outline: '2px solid #1a1a1a', outlineOffset: -2, boxShadow: 'inset 0 0 0 4px #fff' } as const;
+/** Touch targets are at least 48 by 48. */
+const TARGET = 48;
+
+/** Focus rings and target sizes for every library control, whatever the app's theme. */
+const CONTROLS: ThemeOptions['components'] = {
+  MuiButton: { styleOverrides: { root: { minHeight: TARGET, '&.Mui-focusVisible': RING } } },
+  MuiIconButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET, '&.Mui-focusVisible': RING } } },
+  MuiChip: { styleOverrides: { root: { '&.Mui-focusVisible': RING } } },
+  MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': INSET_RING } } },
+  MuiMenuItem: { styleOverrides: { root: { minHeight: TARGET, '&.Mui-focusVisible': INSET_RING } } },
+  MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': { ...RING, outlineOffset: 3 } } } },
+};
+
 const themes = new WeakMap<ThemeConfig, Theme>();
 
 /** The toolkit theme for a configured theme; built once per record. */
@@ -57,7 +75,7 @@ export function buildTheme(config: ThemeConfig): Theme {
     theme = createTheme({
       palette: paletteOf(config.colourScheme),
       typography: typography(config.textTheme, () => null),
-      components: config.cardRadius === null ? {} : { MuiCard: { styleOverrides: { root: { borderRadius: config.cardRadius } } } },
+      components: config.cardRadius === null ? CONTROLS : { ...CONTROLS, MuiCard: { styleOverrides: { root: { borderRadius: config.cardRadius } } } },
     });
     themes.set(config, theme);
   }
@@ -80,6 +98,7 @@ export function buildDrawerTheme(drawer: { colourScheme: ColourScheme; textTheme
     theme = createTheme({
       palette: paletteOf(scheme),
       typography: typography(drawer.textTheme, (slot) => (HEADER_SLOTS.has(slot) ? headerColour : scheme.onBackground)),
+      components: CONTROLS,
     });
     drawerThemes.set(drawer, theme);
   }

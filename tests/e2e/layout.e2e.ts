@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appConfig } from '../../src/generated/app-config';
+import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
+import { dashboardTiles } from '../../src/dashboard/tiles';
+import { MAX_CELL_PX } from '../../src/dashboard/grid-layout';
+import { launch, openApp } from './browser';
+import { screenOnTop, settled, sidewaysOverflow } from './page-checks';
+
+const config = appConfig();
+const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
+const tiles = dashboardTiles(dashboard, config.activities);
+// The activity with the longest list, so its current entry can sit far down.
+const audio = config.activities
+  .map((e) => e.activity)
+  .filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer')
+  .sort((a, b) => b.tracks.tracks.length - a.tracks.tracks.length)[0];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function sized(width: number, height: number): Promise<Page> {
+  const mobile = width < 1000;
+  const context = await browser.newContext({ viewport: { width, height }, isMobile: mobile, hasTouch: mobile, locale: 'en-US' });
+  return openApp(browser, { context, acceptNotice: true });
+}
+
+const button = (page: Page, name: string) => screenOnTop(page).getByRole('button', { name, exact: true });
+const box = async (page: Page, testId: string) => (await screenOnTop(page).getByTestId(testId).boundingBox())!;
+
+describe.each([
+  [360, 640],
+  [412, 915],
+  [915, 412],
+  [1440, 900],
+])('layout at %i x %i', (width, height) => {
+  it('keeps the dashboard within the window with tiles no larger than the maximum', async () => {
+    const page = await sized(width, height);
+    const grid = page.getByTestId('tile-grid');
+    await grid.waitFor();
+    expect(await sidewaysOverflow(page)).toEqual([]);
+    const columns = Number(await grid.getAttribute('data-columns'));
+    const gridWidth = (await grid.boundingBox())!.width;
+    // Phones keep the configured columns; wider windows add columns rather than grow the cells.
+    if (gridWidth / dashboard.columns <= MAX_CELL_PX) expect(columns).toBe(dashboard.columns);
+    else expect(gridWidth / columns).toBeLessThanOrEqual(MAX_CELL_PX);
+    const cards = await grid.locator('[data-tile-index]').evaluateAll((nodes) =>
+      nodes.map((n) => ({ index: Number(n.getAttribute('data-tile-index')), width: n.getBoundingClientRect().width })),
+    );
+    for (const card of cards) {
+      const tile = tiles[card.index];
+      if (tile.kind === 'titleGroup') continue;
+      expect(card.width, `tile ${card.index}`).toBeLessThanOrEqual(Math.min(tile.span, columns) * (gridWidth / columns) + 1);
+    }
+    await page.context().close();
+  });
+
+  it('keeps the player within the window with the current playlist entry in view', async () => {
+    const page = await sized(width, height);
+    const tile = page.getByRole('button', { name: audio.title, exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    const last = audio.tracks.tracks.length - 1;
+    for (let i = 0; i < last; i++) await button(page, 'Next').click();
+    await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+
+    const artwork = await box(page, 'artwork-area');
+    const transport = (await button(page, 'Pause').boundingBox())!;
+    if (width > height && height <= 600) {
+      // A phone on its side: the artwork beside the controls, as high as the screen allows.
+      expect(artwork.x + artwork.width).toBeLessThanOrEqual(transport.x);
+      expect(artwork.height).toBeGreaterThan(height / 2);
+    } else {
+      expect(artwork.y + artwork.height).toBeLessThanOrEqual(transport.y);
+    }
+
+    await button(page, 'Playlist').click();
+    const region = screenOnTop(page).getByRole('region', { name: 'Playlist entries' });
+    const current = region.locator('[aria-current="true"]');
+    await current.waitFor();
+    await settled(page);
+    const panel = (await region.boundingBox())!;
+    const entry = (await current.boundingBox())!;
+    expect(entry.y).toBeGreaterThanOrEqual(panel.y - 1);
+    expect(entry.y + entry.height).toBeLessThanOrEqual(panel.y + panel.height + 1);
+    await page.context().close();
+  });
+});
+
+describe('narrow window', () => {
+  it('keeps the player and a running sleep timer within 320 px', async () => {
+    const page = await sized(320, 640);
+    await page.getByRole('button', { name: audio.title, exact: true }).click();
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    expect(await sidewaysOverflow(page)).toEqual([]);
+
+    await button(page, 'Sleep timer').click();
+    const picker = page.getByRole('dialog', { name: 'Sleep timer' });
+    await picker.waitFor();
+    await settled(page);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+    await picker.getByRole('spinbutton', { name: 'Hours' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await picker.getByRole('spinbutton', { name: 'Minutes' }).focus();
+    await page.keyboard.press('End');
+    await picker.getByRole('button', { name: 'Ok' }).click();
+    await screenOnTop(page).getByRole('button', { name: /^Sleep timer: 1 hours : 5\d min/ }).waitFor();
+    expect(await sidewaysOverflow(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/**
+ * A vertical drag with the mouse whose events carry the given times, so its speed is what the
+ * test says whatever the load on the machine: `ms` from press to release.
+ */
+async function drag(page: Page, x: number, fromY: number, toY: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const steps = 4;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y: fromY, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1, timestamp: t0 + (ms * i) / steps / 1000 });
+  }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: toY, button: 'left', clickCount: 1, timestamp: t0 + (ms + 1) / 1000 });
+  await cdp.detach();
+}
+
+describe('sleep-timer wheels', () => {
+  it('carry on after a flick, settle after a slow drag, and select a tapped number', async () => {
+    const page = await sized(412, 915);
+    await page.getByRole('button', { name: audio.title, exact: true }).click();
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Sleep timer').click();
+    const minutes = page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('spinbutton', { name: 'Minutes' });
+    await minutes.waitFor();
+    await settled(page);
+    const wheel = (await minutes.boundingBox())!;
+    const x = wheel.x + wheel.width / 2;
+    const centre = wheel.y + wheel.height / 2;
+    const value = async () => Number(await minutes.getAttribute('aria-valuenow'));
+    const row = 36;
+
+    // Two rows' travel, slowly: the wheel stops where the finger left it.
+    await drag(page, x, centre + row, centre - row, 800);
+    await expect.poll(value).toBe(2);
+    await settled(page);
+
+    // The same travel as a quick flick carries the wheel well past it.
+    await drag(page, x, centre + row, centre - row, 60);
+    await expect.poll(value).toBeGreaterThan(10);
+    await settled(page);
+    const flung = await value();
+
+    // A tap picks the number it lands on: two rows below the middle, then one above.
+    await drag(page, x, centre + 2 * row, centre + 2 * row, 50);
+    await expect.poll(value).toBe(Math.min(59, flung + 2));
+    await drag(page, x, centre - row, centre - row, 50);
+    await expect.poll(value).toBe(Math.min(59, flung + 2) - 1);
+    await page.context().close();
+  });
+});
