@@ -17,6 +17,8 @@ import './web-view.css';
 /** The policy page is an entry above the About screen, so Back returns to About. */
 export const POLICY_OVERLAY = 'policy-page';
 export const ABOUT_OVERLAY_OPACITY = 0.45;
+/** Black at 62 %: the lightest grey that keeps 4.5:1 contrast on the app's light background. */
+const DEVELOPER_TEXT = 'rgba(0, 0, 0, 0.62)';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;
@@ -53,7 +55,7 @@ export function AboutBody({ activity }: { activity: AboutActivityConfig }) {
           <Button
             variant="outlined"
             onClick={() => openLink(activity.websiteUrl)}
-            sx={{ border: '1px solid', borderColor: 'primary.main', px: '40px', py: '20px', color: 'rgba(0, 0, 0, 0.45)' }}
+            sx={{ border: '1px solid', borderColor: 'primary.main', px: '40px', py: '20px', color: DEVELOPER_TEXT }}
           >
             {"DEVELOPER'S PAGE (AD)"}
           </Button>
