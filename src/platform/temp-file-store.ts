@@ -18,6 +18,32 @@ export function tempKeyPath(name: string): string {
   return `${TEMP_PREFIX}f${encodeURIComponent(name)}`;
 }
 
+/**
+ * Files held by the page only, as object URLs of named files: nothing is written to storage, so
+ * nothing is left behind; release() frees the memory.
+ */
+export class ObjectUrlFileStore implements TempFileStore {
+  constructor(
+    private readonly urls: { create(blob: Blob): string; revoke(url: string): void } = {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
+  ) {}
+
+  async write(name: string, data: Uint8Array, type: string): Promise<string> {
+    return this.urls.create(new File([data.slice()], name, { type }));
+  }
+
+  release(url: string): void {
+    this.urls.revoke(url);
+  }
+}
+
+/** Deletes the copies an earlier version wrote into Cache Storage and never read again. */
+export async function removeLegacyTempFiles(storage: CacheStorage | undefined = globalThis.caches): Promise<void> {
+  await storage?.delete(TEMP_CACHE_NAME);
+}
+
 /** Cache Storage under a private path of the origin, served to the page as object URLs. */
 export class CacheTempFileStore implements TempFileStore {
   constructor(

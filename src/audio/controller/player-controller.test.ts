@@ -25,11 +25,12 @@ function trackList(prefix: string, n: number, sourceType = AudioSourceType.asset
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
 const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
 
-function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number } = {}) {
+function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number; loadDelay?: number } = {}) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const currentRoute = new CurrentRouteNotifier();
   const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
+  player.loadDelay = options.loadDelay ?? 0;
   const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
     if (options.startDelay) await new Promise((resolve) => setTimeout(resolve, options.startDelay));
     if (options.failStart) throw new Error('no audio');
@@ -318,9 +319,94 @@ describe('status reports', () => {
     await d.play(A.route, d.state.get().tracks);
     await settle();
     const artworkStatus = d.state.get().artworkStatus;
-    w.player.emitError();
-    w.player.emitError();
+    w.player.refusePlay();
+    w.player.refusePlay();
     expect(d.state.get()).toMatchObject({ errorCount: 1, status: ActivePlayerStatus.error, artworkStatus });
+  });
+});
+
+describe('PlayerController plays the right thing', () => {
+  const C = { route: '/audioplayer_3_cccccccccc', tracks: trackList('c', 6) };
+
+  it.each([
+    ['the engine start is slow', { startDelay: 500 }],
+    ["the first activity's first recording is slow", { loadDelay: 500 }],
+  ])('a start while another is in flight plays its own tracks (%s)', async (_case, options) => {
+    const w = world(options);
+    const a = w.make(A);
+    const b = w.make(B);
+    await settle();
+    const aStarting = a.play(A.route, a.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(100);
+    const bStarting = b.play(B.route, b.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([aStarting, bStarting]);
+    const engine = w.holder.engine!;
+    expect(w.startEngine).toHaveBeenCalledOnce();
+    expect(engine.queue.get().map((i) => i.title)).toEqual(['b0', 'b1']);
+    expect(engine.mediaItem.get()?.title).toBe('b0');
+    expect(w.player.playing).toBe(true);
+    expect(b.state.get()).toMatchObject({ isActive: true, playing: true, currentItem: expect.objectContaining({ title: 'b0' }) });
+    expect(b.state.get().queue.map((i) => i.title)).toEqual(['b0', 'b1']);
+    expect(a.state.get()).toMatchObject({ isActive: false, playbackState: null });
+  });
+
+  it("a screen opened again shows the engine's speed", async () => {
+    const w = world();
+    const a = w.make(A);
+    await settle();
+    await a.play(A.route, a.state.get().tracks);
+    await a.setSpeed(1.5);
+    a.close();
+    const again = w.make(A);
+    expect(again.state.get().speed).toBe(1.5);
+    // The media controls change it too.
+    await w.holder.engine!.setSpeed(0.75);
+    expect(again.state.get().speed).toBe(0.75);
+  });
+
+  type Start = 'first start' | 'replaced queue';
+  it.each<[string, Start, number[], number[], readonly unknown[], string, boolean]>([
+    ['a broken first track is skipped quietly', 'first start', [0], [], [], 'c1', true],
+    ['a broken first track is skipped quietly', 'replaced queue', [0], [], [], 'c1', true],
+    ['a queue that cannot start says so once and shows its first track', 'first start', [0, 1, 2, 3, 4, 5], [], [PLAYER_ERROR], 'c0', false],
+    ['a queue that cannot start says so once and shows its first track', 'replaced queue', [0, 1, 2, 3, 4, 5], [], [PLAYER_ERROR], 'c0', false],
+    ['a broken track in the middle is skipped with one message', 'first start', [2], [2], [TRACK_ERROR], 'c3', true],
+    ['two broken tracks in a row give one message', 'replaced queue', [2, 3], [2], [TRACK_ERROR], 'c4', true],
+    ['a broken track after one that played is news again', 'first start', [1, 3], [1, 3], [TRACK_ERROR, TRACK_ERROR], 'c4', true],
+    ['a broken last track stops on it with the message', 'first start', [5], [5], [TRACK_ERROR], 'c5', false],
+  ])('%s (%s)', async (_name, start, broken, ends, reported, title, playing) => {
+    const w = world();
+    const a = w.make(A);
+    const c = w.make(C);
+    await settle();
+    if (start === 'replaced queue') await a.play(A.route, a.state.get().tracks);
+    for (const i of broken) w.player.brokenIndices.add(i);
+    const errors: unknown[] = [];
+    c.state.state$.subscribe((s) => s.errorCount > errors.length && errors.push(s.error));
+    await c.play(C.route, c.state.get().tracks);
+    // The end of the track before each of `ends`.
+    for (const i of ends) {
+      w.player.advanceTo(i);
+      await settle();
+    }
+    expect(errors).toEqual(reported);
+    expect(c.state.get().currentItem?.title).toBe(title);
+    expect(c.state.get().playing).toBe(playing);
+    expect(w.player.playing).toBe(playing);
+  });
+
+  it('after stopping on a broken last track, Previous plays again', async () => {
+    const w = world();
+    const c = w.make(C);
+    await settle();
+    w.player.brokenIndices.add(5);
+    await c.play(C.route, c.state.get().tracks);
+    w.player.advanceTo(5);
+    await settle();
+    expect(w.player.playing).toBe(false);
+    await c.skipToPrevious();
+    expect(c.state.get()).toMatchObject({ playing: true, currentItem: expect.objectContaining({ title: 'c4' }) });
   });
 });
 

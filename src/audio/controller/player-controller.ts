@@ -189,14 +189,22 @@ export class PlayerController implements PlayerControls {
     const bag = this.beginFollowing();
     let engine = this.holder.engine;
     try {
+      let created = false;
       if (!engine) {
-        // Errors raised while the engine starts wait for this first listener.
-        engine = await this.holder.start(() => this.start(items));
-        this.followErrors(engine, bag);
+        // A start already in flight (another activity's) is joined: its engine is ours too.
+        engine = await this.holder.start(() => {
+          created = true;
+          return this.start(items);
+        });
+      }
+      // Errors raised while the engine starts wait for this first listener; a failing new
+      // playlist is reported here because its errors are followed before it is set.
+      this.followErrors(engine, bag);
+      if (created) {
+        await engine.ready;
       } else {
-        // The engine holds another activity's tracks, or ours after it went idle. Its errors are
-        // followed first, so that a failing new playlist is reported here.
-        this.followErrors(engine, bag);
+        // The engine holds another activity's tracks (maybe still loading its first), or ours
+        // after it went idle: our items replace them.
         await engine.setSpeed(1);
         await engine.replaceQueue(items);
       }
@@ -250,6 +258,8 @@ export class PlayerController implements PlayerControls {
             queue,
             playbackState,
             currentIndex: Math.max(0, index),
+            // The engine's speed, also when this screen re-attaches to playback it did not start.
+            speed: playbackState.speed,
           });
         },
       ),

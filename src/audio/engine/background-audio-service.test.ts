@@ -116,6 +116,7 @@ describe('BackgroundAudioService', () => {
     const player = new FakeAudioPlayer<QueueItem>();
     const engine = await startEngine(queue, { appId: 'com.example.birds', createPlayer: () => player, mediaSession: session });
     expect(session.handlers.size).toBe(8);
+    await engine.ready;
     expect(session.metadata?.title).toBe('Robin');
     session.trigger('play');
     expect(player.playing).toBe(true);

@@ -253,8 +253,11 @@ describe('PlayerEngine errors', () => {
     const { player, engine, errors } = await setup();
     player.advanceTo(1);
     player.emitError();
+    // The broken item is skipped; the last one failing too stops there, without a second report.
     player.emitError();
     expect(errors).toEqual([TRACK_ERROR]);
+    expect(player.calls).toEqual(['seek:0:2']);
+    player.calls.length = 0;
 
     // The controller passes the record itself: not a media failure, nothing happens.
     await engine.customAction('handleError', { error: errors[0] });
@@ -262,11 +265,56 @@ describe('PlayerEngine errors', () => {
     player.emitError();
     expect(errors).toHaveLength(1);
 
-    await engine.customAction('handleError', { error: new AudioPlayerError(3, 'decode', 1) });
-    expect(player.calls).toEqual(['removeAudioSourceAt:1', 'pause', 'seek:0:0']);
-    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T2']);
+    await engine.customAction('handleError', { error: new AudioPlayerError(3, 'decode', 2) });
+    expect(player.calls).toEqual(['removeAudioSourceAt:2', 'pause', 'seek:0:0']);
+    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T1']);
     player.emitError();
     expect(errors).toHaveLength(2);
+  });
+
+  it.each<[string, (s: Setup) => void, string[], number | null]>([
+    ['a refused play() is reported and skips nothing', ({ player }) => player.refusePlay(), [], 0],
+    [
+      'a late failure of an item already left changes nothing',
+      ({ player }) => (player.advanceTo(1), player.emitError(new AudioPlayerError(4, 'gone', 0))),
+      [],
+      1,
+    ],
+    [
+      'with repeat all, a queue whose every track breaks stops instead of going round',
+      ({ player }) => {
+        player.loopMode = 'all';
+        for (const i of [0, 1, 2]) player.brokenIndices.add(i);
+        player.advanceTo(1);
+      },
+      ['seek:0:2', 'seek:0:0'],
+      0,
+    ],
+  ])('%s', async (_name, act, calls, index) => {
+    const { player, engine, errors } = await setup();
+    await engine.play();
+    player.calls.length = 0;
+    act({ player, engine, errors });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(calls);
+    expect(player.currentIndex).toBe(index);
+    expect(errors.length).toBeLessThanOrEqual(1);
+  });
+
+  it('a queue replaced while its starting item is being retried stops retrying', async () => {
+    const { player, engine } = await setup();
+    player.brokenIndices.add(0);
+    let replaced: Promise<void> | null = null;
+    // Another activity's start arrives right as the first item fails; its own first item is fine.
+    player.errors$.subscribe(() => {
+      if (replaced) return;
+      player.brokenIndices.clear();
+      replaced = engine.replaceQueue(items(2, 'b'));
+    });
+    await engine.replaceQueue(items(3, 'a'));
+    await replaced;
+    expect(player.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual(['setAudioSources:0', 'setAudioSources:0']);
+    expect(engine.queue.get().map((i) => i.title)).toEqual(['B0', 'B1']);
   });
 
   it.each([

@@ -17,7 +17,14 @@ import {
 } from 'rxjs';
 import { logError } from '../../shared/log';
 import { Store, type ReadableStore } from '../../shared/store';
-import { sourceKindForUri, type AudioSource, type LoopMode, type PlaybackEvent, type PlaylistAudioPlayer } from '../../platform/audio-player';
+import {
+  sourceKindForUri,
+  type AudioPlayerError,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlaylistAudioPlayer,
+} from '../../platform/audio-player';
 import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
 import {
   AudioProcessingState,
@@ -95,7 +102,10 @@ export class PlayerEngine {
   /** The position of the current item (ms), advanced by elapsed time × speed while playing. */
   readonly position$: Observable<number>;
   playlist: readonly AudioSource<QueueItem>[] = [];
+  /** True: the next playback failure is reported. Re-armed by a new queue and by a track that plays. */
   trackErrorArmed = true;
+  /** Settles once the initial queue's first load is done (or replaced by a newer queue). */
+  readonly ready: Promise<void>;
 
   private readonly playbackStore = new Store<PlaybackState>(INITIAL_PLAYBACK_STATE, same);
   private readonly queueStore = new Store<readonly QueueItem[]>([], same);
@@ -109,12 +119,30 @@ export class PlayerEngine {
   private readonly createSourceId: () => string;
   private readonly disposeListeners: (() => void)[] = [];
   private disposedFlag = false;
+  /** Bumped by every playlist load: a load that a newer one replaced stops retrying. */
+  private loadGeneration = 0;
+  /** While a queue's starting item is being tried, its failures are the retries' business. */
+  private tryingQueue = false;
+  /** No starting item could be set: the first item is shown, whatever index the player was left at. */
+  private unplayable = false;
+  /** Items of the current run of failures (cleared once a track plays), so a loop of broken items ends. */
+  private readonly failedRun = new Set<number>();
+  /** Playback stopped on a track that could not play; the next skip plays again. */
+  private haltedByError = false;
 
-  /** Builds the engine and runs its initialisation. */
+  /** Builds the engine and runs its initialisation, the first load included. */
   static async create(options: PlayerEngineOptions): Promise<PlayerEngine> {
-    const engine = new PlayerEngine(options);
-    await engine.initialise();
+    const engine = PlayerEngine.open(options);
+    await engine.ready;
     return engine;
+  }
+
+  /**
+   * Builds the engine and starts its initialisation without waiting for the first item to load, so
+   * that another activity can replace the queue while a slow first recording is still loading.
+   */
+  static open(options: PlayerEngineOptions): PlayerEngine {
+    return new PlayerEngine(options);
   }
 
   private constructor(options: PlayerEngineOptions) {
@@ -144,6 +172,7 @@ export class PlayerEngine {
       }),
       distinctUntilChanged(),
     );
+    this.ready = this.initialise();
   }
 
   get disposed(): boolean {
@@ -173,23 +202,20 @@ export class PlayerEngine {
           this.followIndex(this.player.currentIndex);
         }),
     );
-    this.subscriptions.add(
-      this.player.errors$.subscribe((error) => {
-        logError('playbackError', error);
-        if (!this.trackErrorArmed) return;
-        this.trackErrorArmed = false;
-        this.emitError(TRACK_ERROR);
-      }),
-    );
+    this.subscriptions.add(this.player.errors$.subscribe((error) => this.onPlaybackError(error)));
   }
 
   // ---- operations -----------------------------------------------------------------------------
 
-  play(): Promise<void> {
+  async play(): Promise<void> {
+    this.haltedByError = false;
+    // Nothing of this queue could start; the screens start it again from its first item.
+    if (this.unplayable) return;
     return this.player.play();
   }
 
   pause(): Promise<void> {
+    this.haltedByError = false;
     return this.player.pause();
   }
 
@@ -199,12 +225,12 @@ export class PlayerEngine {
 
   async skipToNext(): Promise<void> {
     const next = this.player.nextIndex;
-    if (next !== null) await this.player.seek(0, next);
+    if (next !== null) await this.moveTo(next);
   }
 
   async skipToPrevious(): Promise<void> {
     const previous = this.player.previousIndex;
-    if (previous !== null) await this.player.seek(0, previous);
+    if (previous !== null) await this.moveTo(previous);
   }
 
   /** i is a position in queue, which is in play order; the player wants its playlist index. */
@@ -212,7 +238,16 @@ export class PlayerEngine {
     if (index < 0 || index >= this.queueStore.get().length) return;
     const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
     if (target === undefined) return;
-    await this.player.seek(0, target);
+    await this.moveTo(target);
+  }
+
+  /** Time 0 of playlist child `index`; after playback stopped on a broken track, playing again. */
+  private async moveTo(index: number): Promise<void> {
+    const resume = this.haltedByError;
+    this.haltedByError = false;
+    this.unplayable = false;
+    await this.player.seek(0, index);
+    if (resume) await this.player.play();
   }
 
   fastForward(): Promise<void> {
@@ -289,6 +324,7 @@ export class PlayerEngine {
   }
 
   async stop(): Promise<void> {
+    this.haltedByError = false;
     await this.player.stop();
     this.defaultStop();
   }
@@ -364,7 +400,17 @@ export class PlayerEngine {
 
   // ---- internals ------------------------------------------------------------------------------
 
+  /**
+   * Sets the queue's sources on the player, trying later starting items when the first cannot be
+   * set. Those retries are quiet; only a queue that cannot start at all is reported, once, with
+   * its first item shown. A newer load (another queue) ends this one's retries.
+   */
   private async loadPlaylist(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.tryingQueue = true;
+    this.unplayable = false;
+    this.haltedByError = false;
+    this.failedRun.clear();
     try {
       const sources = this.queueStore.get().map((item) => this.sourceFor(item));
       this.playlist = sources;
@@ -372,6 +418,7 @@ export class PlayerEngine {
       // A broken first item is skipped: try the next few as the starting item.
       const last = Math.min(MAX_RETRY_INDEX, Math.max(0, sources.length - 1));
       for (let initial = 0; initial <= last; initial++) {
+        if (generation !== this.loadGeneration) return;
         try {
           await this.player.setAudioSources(sources, initial);
           return;
@@ -382,9 +429,49 @@ export class PlayerEngine {
       }
       throw lastError;
     } catch (error) {
+      if (generation !== this.loadGeneration) return;
       logError('loadPlaylist', error);
+      this.unplayable = true;
+      // The player is left at the last item tried; the screen and the system show the first.
+      this.mediaItemStore.set(this.queueStore.get()[0] ?? null);
       this.emitError(PLAYER_ERROR);
+    } finally {
+      if (generation === this.loadGeneration) this.tryingQueue = false;
     }
+  }
+
+  /**
+   * A playback failure. A track that cannot be played is skipped and playback goes on with the
+   * next one; after the last, playback stops on it. A run of failures (until a track plays) is
+   * reported once. A refused play() is reported and changes nothing else.
+   */
+  private onPlaybackError(error: AudioPlayerError): void {
+    logError('playbackError', error);
+    if (this.tryingQueue || this.disposedFlag) return;
+    const wasPlaying = this.playbackStore.get().playing;
+    this.reportTrackError();
+    if (error.playRefused) return;
+    const index = error.index ?? this.player.currentIndex;
+    // A failure of an item the player has already left.
+    if (index === null || index !== this.player.currentIndex) return;
+    this.failedRun.add(index);
+    const next = this.player.nextIndex;
+    if (next === null || this.failedRun.has(next)) {
+      // Nothing after it can play: stop on the track that failed (this run was reported once).
+      this.haltedByError = wasPlaying;
+      return;
+    }
+    void (async () => {
+      await this.player.seek(0, next);
+      if (wasPlaying && this.player.currentIndex === next) await this.player.play();
+    })().catch((e: unknown) => logError('skipBrokenTrack', e));
+  }
+
+  /** Reports a track error once per run of failures. */
+  private reportTrackError(): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.emitError(TRACK_ERROR);
   }
 
   private sourceFor(item: QueueItem): AudioSource<QueueItem> {
@@ -405,7 +492,7 @@ export class PlayerEngine {
 
   private followIndex(index: number | null): void {
     const queue = this.queueStore.get();
-    if (index === null || queue.length === 0) return;
+    if (index === null || queue.length === 0 || this.unplayable) return;
     const item = queue[this.queuePositionOf(index)];
     if (!item) return;
     const current = this.mediaItemStore.get();
@@ -416,6 +503,11 @@ export class PlayerEngine {
 
   private publishState(event: PlaybackEvent): void {
     const playing = event.playing;
+    if (playing && event.processingState === 'ready') {
+      // A track plays: a later failure is news again.
+      this.trackErrorArmed = true;
+      this.failedRun.clear();
+    }
     this.playbackStore.set({
       processingState: PROCESSING[event.processingState],
       playing,

@@ -18,7 +18,10 @@ export interface StartEngineOptions {
   readonly scheduler?: SchedulerLike;
 }
 
-/** Sets up the background audio service around a new engine holding initialQueue. */
+/**
+ * Sets up the background audio service around a new engine holding initialQueue. Resolves once
+ * the engine exists, before its first item has loaded (`engine.ready`).
+ */
 export async function startEngine(initialQueue: readonly QueueItem[], options: StartEngineOptions): Promise<PlayerEngine> {
   const scheduler = options.scheduler ?? asyncScheduler;
   const config = audioServiceConfig(options.appId);
@@ -30,7 +33,7 @@ export async function startEngine(initialQueue: readonly QueueItem[], options: S
       now: () => scheduler.now(),
       log,
     });
-  const engine = await PlayerEngine.create({ player, initialQueue, scheduler });
+  const engine = PlayerEngine.open({ player, initialQueue, scheduler });
   const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler);
   engine.onDispose(() => service.dispose());
   return engine;

@@ -1,5 +1,6 @@
-// A scriptable PlaylistAudioPlayer for engine tests: loads at once, plays on a clock the test moves,
-// and fails where it is told to.
+// A scriptable PlaylistAudioPlayer for engine tests: loads at once (or after loadDelay on the
+// timers), plays on a clock the test moves, and fails where it is told to, as the web player does:
+// a failing item is reported on errors$, leaves the player idle and not playing.
 
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
@@ -24,6 +25,10 @@ export interface FakeAudioPlayerOptions {
 export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   /** setAudioSources rejects for these initial indices. */
   readonly failInitialIndices = new Set<number>();
+  /** Items that cannot be played: loading one (as initial index, by seek or at the end of the one before) fails. */
+  readonly brokenIndices = new Set<number>();
+  /** Milliseconds (on the timers) that setAudioSources takes; 0 loads at once. */
+  loadDelay = 0;
   /** Every call, as "name:args", for assertions on what the engine asked. */
   readonly calls: string[] = [];
   itemDuration: number | null;
@@ -43,6 +48,8 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   private readonly now: () => number;
   private basePosition = 0;
   private baseTime = 0;
+  private loadToken = 0;
+  private settleLoad: ((duration: number | null) => void) | null = null;
 
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<AudioPlayerError>();
@@ -79,13 +86,33 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
 
   async setAudioSources(sources: readonly AudioSource<T>[], initialIndex = 0): Promise<number | null> {
     this.calls.push(`setAudioSources:${initialIndex}`);
+    const token = this.supersedeLoad();
     this.sequence = [...sources];
     this.shuffleIndices = sources.map((_, i) => i);
     this.publishSequence();
-    if (this.failInitialIndices.has(initialIndex)) {
-      this.processingState = 'idle';
+    if (this.loadDelay > 0 && sources.length) {
+      this.moveTo(initialIndex, 0);
+      this.processingState = 'loading';
       this.emit();
-      throw new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot load item ${initialIndex}`, initialIndex);
+      const done = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), this.loadDelay);
+        this.settleLoad = () => {
+          clearTimeout(timer);
+          resolve(false);
+        };
+      });
+      // A later load or stop replaced this one.
+      if (!done || token !== this.loadToken) return null;
+      this.settleLoad = null;
+    }
+    if (this.failInitialIndices.has(initialIndex) || this.brokenIndices.has(initialIndex)) {
+      this.moveTo(sources.length ? initialIndex : null, 0);
+      const error = new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot load item ${initialIndex}`, initialIndex);
+      this.playing = false;
+      this.processingState = 'idle';
+      this.errorSubject.next(error);
+      this.emit();
+      throw error;
     }
     this.moveTo(sources.length ? initialIndex : null, 0);
     this.processingState = sources.length ? 'ready' : 'idle';
@@ -113,6 +140,10 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.calls.push('play');
     this.rebase();
     this.playing = true;
+    if (this.currentIndex !== null && this.brokenIndices.has(this.currentIndex) && this.processingState === 'idle') {
+      this.failCurrent();
+      return;
+    }
     this.emit();
   }
 
@@ -133,8 +164,15 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
 
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek:${position}` : `seek:${position}:${index}`);
-    if (index !== undefined && index !== this.currentIndex) this.moveTo(index, position);
-    else {
+    if (index !== undefined && index !== this.currentIndex) {
+      this.supersedeLoad();
+      this.moveTo(index, position);
+      this.processingState = 'ready';
+      if (this.brokenIndices.has(index)) {
+        this.failCurrent();
+        return;
+      }
+    } else {
       this.basePosition = position;
       this.baseTime = this.now();
     }
@@ -194,6 +232,18 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   /** The player moves to another item by itself (end of an item). */
   advanceTo(index: number): void {
     this.moveTo(index, 0);
+    if (this.brokenIndices.has(index)) {
+      this.failCurrent();
+      return;
+    }
+    this.emit();
+  }
+
+  /** A refused play() (autoplay policy): reported, playing stops, the item stays loaded. */
+  refusePlay(): void {
+    this.rebase();
+    this.playing = false;
+    this.errorSubject.next(new AudioPlayerError(0, 'play: not allowed', this.currentIndex, true));
     this.emit();
   }
 
@@ -202,6 +252,22 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   }
 
   // ---- internals ------------------------------------------------------------------------------
+
+  private supersedeLoad(): number {
+    const settle = this.settleLoad;
+    this.settleLoad = null;
+    settle?.(null);
+    return ++this.loadToken;
+  }
+
+  /** The current item cannot be played: as the web player, report it and stop wanting to play. */
+  private failCurrent(): void {
+    this.rebase();
+    this.playing = false;
+    this.processingState = 'idle';
+    this.errorSubject.next(new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot play item ${this.currentIndex}`, this.currentIndex));
+    this.emit();
+  }
 
   private moveTo(index: number | null, position: number): void {
     this.currentIndex = index;

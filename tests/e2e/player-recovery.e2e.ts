@@ -1,0 +1,146 @@
+// The player with one recording slowed down or broken: page.route holds or fails that one request.
+// Service workers are blocked so that every media request reaches the routes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { appConfig } from '../../src/generated/app-config';
+import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
+import { launch, openApp } from './browser';
+
+const config = appConfig();
+const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
+const [first, second] = audioActivities;
+const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.tracks.map((t) => t.info.title ?? '');
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
+
+declare global {
+  interface Window {
+    __media: HTMLMediaElement[];
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPlayerApp(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    window.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!window.__media.includes(this)) window.__media.push(this);
+      return play.call(this);
+    };
+  });
+  return openApp(browser, { acceptNotice: true, context });
+}
+
+const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+const heading = (page: Page) => top(page).getByRole('heading', { level: 2 }).first().textContent();
+const media = (page: Page) =>
+  page.evaluate(() => {
+    const el = window.__media.at(-1);
+    return el ? { currentTime: el.currentTime, paused: el.paused, src: el.currentSrc || el.src } : null;
+  });
+
+async function openTile(page: Page, activity: AudioPlayerActivityConfig) {
+  await page.getByTestId('tile-grid').waitFor();
+  const tile = page.getByRole('button', { name: activity.title, exact: true });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await top(page).getByRole('heading', { name: activity.title }).waitFor();
+  await button(page, 'Playlist').waitFor();
+}
+
+async function expectAdvancing(page: Page) {
+  const start = (await media(page))?.currentTime ?? 0;
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(start + 0.3);
+  expect((await media(page))?.paused).toBe(false);
+}
+
+/** Requests for one recording of an activity, by its path. */
+const recording = (activity: AudioPlayerActivityConfig, index: number) => `**/${activity.tracks.tracks[index].path}`;
+
+describe('player with a slow or broken recording', () => {
+  it("plays the second activity's tracks when it starts while the first one's recording is still loading", async () => {
+    const page = await openPlayerApp();
+    const held: Route[] = [];
+    await page.route(recording(first, 0), (route) => void held.push(route));
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+
+    await button(page, 'Back').click();
+    await openTile(page, second);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => heading(page)).toBe(titlesOf(second)[0]);
+    await expect.poll(async () => (await media(page))?.src ?? '').toContain(second.tracks.tracks[0].path);
+    await expectAdvancing(page);
+    await button(page, 'Playlist').click();
+    const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
+    await expect.poll(() => entries.count()).toBe(second.tracks.tracks.length);
+
+    // The held recording arriving late changes nothing.
+    await Promise.all(held.map((route) => route.continue().catch(() => {})));
+    await expectAdvancing(page);
+    expect((await media(page))?.src).toContain(second.tracks.tracks[0].path);
+    await expect(heading(page)).resolves.toBe(titlesOf(second)[0]);
+    await page.context().close();
+  });
+
+  it('shows the speed it plays at when the playing activity is opened again', async () => {
+    const page = await openPlayerApp();
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, '1.0x, change playback speed').click();
+    await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+    await button(page, '1.5x, change playback speed').waitFor();
+
+    await button(page, 'Back').click();
+    await openTile(page, first);
+    await button(page, 'Pause').waitFor();
+    await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
+    await button(page, '1.5x, change playback speed').click();
+    const selected = (label: string) => page.getByRole('menuitem', { name: label, exact: true }).getAttribute('class');
+    await expect(selected('1.5x')).resolves.toMatch(/Mui-selected/);
+    await expect(selected('1.0x')).resolves.not.toMatch(/Mui-selected/);
+    await page.context().close();
+  });
+
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ['answered 404', (route) => route.fulfill({ status: 404, body: 'not here' })],
+    ['not audio', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '<!doctype html><p>hello</p>' })],
+    ['cut off by a connection reset', (route) => route.abort('connectionreset')],
+  ])('skips a track in the middle that is %s, says so once, and plays on', async (_case, breakIt) => {
+    const page = await openPlayerApp();
+    const titles = titlesOf(first);
+    await page.route(recording(first, 2), breakIt);
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Next').click();
+    await expect.poll(() => heading(page)).toBe(titles[1]);
+    await button(page, 'Next').click();
+
+    await page.getByText(TRACK_ERROR_TEXT).waitFor();
+    await expect.poll(() => heading(page)).toBe(titles[3]);
+    await expect.poll(async () => (await media(page))?.src ?? '').toContain(first.tracks.tracks[3].path);
+    await expectAdvancing(page);
+    await button(page, 'Pause').waitFor();
+    await expect(page.getByText(TRACK_ERROR_TEXT).count()).resolves.toBe(1);
+    await page.context().close();
+  });
+});
