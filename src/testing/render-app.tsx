@@ -1,4 +1,5 @@
 // Renders the real app's root over fake platform parts, for component tests of whole screens.
+import { lazy } from 'react';
 import { render } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { AppConfig } from '../shared/config/types';
@@ -10,13 +11,15 @@ import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { PlayerScreen } from '../audio/ui/player-screen';
 import { AboutScreen } from '../pages/about-screen';
 import { CustomPageScreen } from '../pages/custom-page-screen';
-import { SearchBar } from '../search/search-bar';
-import { SearchResults } from '../search/search-results';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import type { PlayerServices } from '../audio/ui/player-controller-context';
 import type { NavigationService } from '../shell/navigation-service';
 import { createTestServices } from './test-services';
+
+// Loaded on first use, as in the app, so tests that never search do not pay for the matcher.
+const SearchBar = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchBar })));
+const SearchResults = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchResults })));
 
 export const testBuilders: ScreenBuilders = {
   dashboard: DashboardScreen,
