@@ -34,7 +34,10 @@ import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
 import { WebReachability } from './platform/reachability';
-import { registerServiceWorker } from './platform/service-worker';
+import { WebServiceWorker } from './platform/service-worker';
+import { WebConnection } from './platform/connection';
+import { OfflineService, offlineServiceKey } from './shell/offline-service';
+import { OfflineNotice } from './shell/offline-notice';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { RINGTONE_CHANNEL, webRingtoneHandler } from './platform/web-ringtone';
 
@@ -64,6 +67,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
   const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl));
+  // Development builds run without the worker (it would serve stale files while editing).
+  const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
 
   // Process-wide objects.
   const crashReporting = new CrashReporting();
@@ -80,6 +85,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(pageStorageKey, new PageStorage())
     .provide(reachabilityKey, new WebReachability())
     .provide(trackRequestsKey, new TrackRequests());
+  // Offline use and updates: the worker is registered only in production builds.
+  const offline = new OfflineService(serviceWorker, new WebConnection());
+  services.provide(offlineServiceKey, offline);
 
   // Audio: its code and services load with the first player screen (or when idle).
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
@@ -131,19 +139,22 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       analyticsChannel,
       mountRoot: (cfg) =>
         createRoot(options.rootElement).render(
-          <Root
-            config={cfg}
-            builders={screens}
-            slots={slots}
-            history={history}
-            preferences={preferences}
-            breadcrumbs={crashReporting.breadcrumbObserver()}
-            services={services}
-            navigationStateKey={`${cfg.storageName}Nav`}
-          />,
+          <>
+            <Root
+              config={cfg}
+              builders={screens}
+              slots={slots}
+              history={history}
+              preferences={preferences}
+              breadcrumbs={crashReporting.breadcrumbObserver()}
+              services={services}
+              navigationStateKey={`${cfg.storageName}Nav`}
+            />
+            <OfflineNotice offline={offline} />
+          </>,
         ),
     });
-    if (options.production) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e));
+    offline.start();
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
   };

@@ -10,6 +10,9 @@ import { playerServicesKey, type PlayerServices } from '../audio/ui/player-contr
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
 import { reachabilityKey } from '../pages/page-keys';
 import { FakeReachability } from '../platform/testing/fake-reachability';
+import { OfflineService, offlineServiceKey } from '../shell/offline-service';
+import { FakeConnection } from '../platform/testing/fake-connection';
+import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
 
 /** Records every link handed to it. */
 export class RecordingLinkOpener implements LinkOpenerPort {
@@ -28,6 +31,8 @@ export interface TestServices {
   readonly playerServices: PlayerServices;
   readonly reachability: FakeReachability;
   readonly trackRequests: TrackRequests;
+  readonly serviceWorker: FakeServiceWorker;
+  readonly offline: OfflineService;
 }
 
 export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
@@ -37,6 +42,8 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const playerServices = options.playerServices ?? fakePlayerServices();
   const reachability = new FakeReachability();
   const trackRequests = new TrackRequests();
+  const serviceWorker = new FakeServiceWorker();
+  const offline = new OfflineService(serviceWorker, new FakeConnection());
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
@@ -44,6 +51,7 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
     .provide(pageStorageKey, new PageStorage())
     .provide(playerServicesKey, playerServices)
     .provide(reachabilityKey, reachability)
-    .provide(trackRequestsKey, trackRequests);
-  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests };
+    .provide(trackRequestsKey, trackRequests)
+    .provide(offlineServiceKey, offline);
+  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline };
 }
