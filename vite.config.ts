@@ -40,6 +40,10 @@ function appNameInPage(name: string): Plugin {
   return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
 }
 
+const AD_NETWORKS = ['preview', 'gpt'];
+const adNetwork = process.env.AD_NETWORK || 'preview';
+if (!AD_NETWORKS.includes(adNetwork)) throw new Error(`AD_NETWORK must be one of ${AD_NETWORKS.join(', ')}, not "${adNetwork}"`);
+
 export default defineConfig({
   plugins: [
     appNameInPage(manifest.appName),
@@ -89,6 +93,8 @@ export default defineConfig({
   define: {
     __CRASH_REPORT_DSN__: env('CRASH_REPORT_DSN'),
     __AD_CONTROL_URL__: env('AD_CONTROL_URL'),
+    __AD_CONTROL_SIGNING_KEY__: env('AD_CONTROL_SIGNING_KEY'),
+    __AD_NETWORK__: JSON.stringify(adNetwork),
     __STORAGE_NAME__: JSON.stringify(manifest.storageName),
   },
   build: {

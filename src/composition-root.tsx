@@ -25,8 +25,14 @@ import { playerServicesKey } from './audio/ui/player-controller-context';
 import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
 import { reachabilityKey } from './pages/page-keys';
-import { BannerSlot } from './ads/banner-slot';
-import { initAds } from './ads/init-ads';
+import { AdsHandle, createAdSlots } from './ads/ad-slots';
+import { NoticeConsent } from './ads/consent';
+import type { AdsConfig } from './ads/init-ads';
+import type { AdSdk } from './platform/ad-sdk';
+import { WebAppLifecycle } from './platform/app-lifecycle';
+import { systemClock } from './platform/clock';
+import { WebDeviceInfo } from './platform/device-info';
+import { WebHttpClient } from './platform/http-client';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebHistory } from './platform/history';
 import { afterLoadWhenIdle } from './platform/idle';
@@ -48,6 +54,28 @@ export interface CompositionOptions {
   /** Build-time replacement of the crash-report address; empty disables sending. */
   readonly crashReportDsn: string | null;
   readonly rootElement: HTMLElement;
+  readonly ads: AdSettings;
+}
+
+/** Build-time ad settings; a null override keeps the configured value. */
+export interface AdSettings {
+  readonly network: 'preview' | 'gpt';
+  readonly controlUrl: string | null;
+  readonly signingKey: string | null;
+}
+
+function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
+  return {
+    interstitialUnits: config.interstitialUnits,
+    bannerUnits: config.bannerUnits,
+    nativeUnits: config.nativeUnits,
+    interstitialInterval: config.interstitialInterval,
+    adControl: {
+      serviceUrl: settings.controlUrl || config.adControl.serviceUrl,
+      appKey: config.adControl.appKey,
+      signingKey: settings.signingKey || config.adControl.signingKey,
+    },
+  };
 }
 
 export interface ComposedApp {
@@ -56,17 +84,29 @@ export interface ComposedApp {
   start(): Promise<void>;
 }
 
+/** A stored test setting, or null where storage is blocked. */
+function localStorageItem(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 export function composeApp(options: CompositionOptions): ComposedApp {
   // Configuration comes first: the platform's storage names are part of it.
   const config = options.config();
 
   // Platform.
-  const preferences = new WebPreferences(`${config.storageName}.`);
+  // The ads' consent follows what the launch notice stores.
+  const consent = new NoticeConsent(new WebPreferences(`${config.storageName}.`));
+  const preferences = consent.preferences;
+  const device = new WebDeviceInfo();
   const history = new WebHistory();
   const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
-  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl));
+  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl, device));
   // Development builds run without the worker (it would serve stale files while editing).
   const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
 
@@ -116,12 +156,37 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
   };
 
+  // Ads: their code and the ad network load after the dashboard's first paint.
+  const adsHandle = new AdsHandle();
+  const adSlots = createAdSlots(adsHandle);
+  const makeAdSdk = (): Promise<AdSdk> =>
+    options.ads.network === 'gpt'
+      ? import('./platform/gpt-ad-network').then((m) => new m.GptAdSdk({ consent: consent.accepted }))
+      : import('./platform/preview-ad-network').then(
+          (m) => new m.PreviewAdSdk(m.previewOptionsFrom(localStorageItem(`${config.storageName}.previewAds`))),
+        );
+  const startAds = async (cfg: AppConfig) => {
+    const [runtime, sdk] = await Promise.all([import('./ads/ads-runtime'), makeAdSdk()]);
+    const ads = await runtime.initAds({
+      config: adsConfig(cfg, options.ads),
+      sdk,
+      device,
+      navigation,
+      http: new WebHttpClient(),
+      lifecycle: new WebAppLifecycle(),
+      clock: systemClock,
+      log,
+    });
+    adsHandle.ui.set({ ads, BannerArea: runtime.BannerArea, NativeAdContent: runtime.NativeAdContent });
+  };
+
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
-    BottomBanner: BannerSlot,
+    BottomBanner: adSlots.BottomBanner,
     // The search's code and its matcher load when the bar first opens.
     SearchBar: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchBar }))),
     SearchResults: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchResults }))),
+    NativeAd: adSlots.NativeAd,
   };
 
   const start = async () => {
@@ -132,7 +197,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       crashReporter,
       crashReporting,
       dsnOverride: options.crashReportDsn,
-      initAds,
+      // Start-up waits for nothing here: the ads start once the first screen has painted.
+      initAds: async (cfg) => void afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e))),
       navigation,
       preferences,
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },

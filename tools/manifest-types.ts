@@ -169,6 +169,8 @@ export interface Manifest {
     readonly banner: readonly string[];
     readonly native: readonly string[];
   };
+  /** Google Publisher Tag paths of the web ads, keyed by the mobile unit id they stand for. */
+  readonly webAdUnitPaths: Readonly<Record<string, string>>;
   /** Milliseconds between two interstitials. */
   readonly interstitialInterval: number;
   /** A search action on the dashboard's toolbar and on every audio screen's app bar. */

@@ -24,11 +24,21 @@ export interface FrameSlots {
   /** Both null when the app has no search; a search action is shown only with them. */
   readonly SearchBar: ComponentType<SearchBarSlotProps> | null;
   readonly SearchResults: ComponentType<SearchResultsSlotProps> | null;
+  /** The content of the dashboard's ad card; absent, the card stays collapsed. */
+  readonly NativeAd?: ComponentType<NativeAdSlotProps> | null;
+}
+
+export interface NativeAdSlotProps {
+  readonly activity: ActivityConfig;
+  /** The ad has loaded: the card opens. */
+  readonly onLoaded: () => void;
+  /** No ad: the card stays (or becomes) collapsed. */
+  readonly onError: () => void;
 }
 
 const nothing = () => null;
 
-export const EMPTY_SLOTS: FrameSlots = { Drawer: nothing, BottomBanner: nothing, SearchBar: null, SearchResults: null };
+export const EMPTY_SLOTS: FrameSlots = { Drawer: nothing, BottomBanner: nothing, SearchBar: null, SearchResults: null, NativeAd: null };
 
 export const FrameSlotsContext = createContext<FrameSlots>(EMPTY_SLOTS);
 export const useFrameSlots = (): FrameSlots => useContext(FrameSlotsContext);

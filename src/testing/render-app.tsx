@@ -38,6 +38,7 @@ export function renderApp(
     navigation?: NavigationService;
     /** False renders the app without its search. */
     search?: boolean;
+    slots?: Partial<FrameSlots>;
   } = {},
 ) {
   const config = options.config ?? appConfig();
@@ -49,6 +50,7 @@ export function renderApp(
     BottomBanner: () => null,
     SearchBar: options.search === false ? null : SearchBar,
     SearchResults: options.search === false ? null : SearchResults,
+    ...options.slots,
   };
   const view = render(
     <Root
