@@ -116,7 +116,15 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
-  const sleepTimer = new SleepTimer({ pause: () => engineHolder.engine?.pause() });
+  const sleepTimer = new SleepTimer({
+    pause: () => engineHolder.engine?.pause(),
+    playback: {
+      setVolume: (volume) => engineHolder.engine?.setVolume(volume),
+      setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
+      itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
+      playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
+    },
+  });
 
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
