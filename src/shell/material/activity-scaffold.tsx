@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../../shared/config/types';
 import { useAppConfig } from '../app-context';
 import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../activity-frame';
+import { useFrameSlots } from '../frame-slots';
 import { actionsFromSpecs, type AppBarAction } from '../app-bar-action';
 import { buildTheme } from './theme';
 
@@ -17,7 +18,8 @@ export interface ActivityScaffoldProps {
 
 export function ActivityScaffold({ activity, body, extraActions = [] }: ActivityScaffoldProps) {
   const config = useAppConfig();
-  const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions)];
+  const { SearchBar } = useFrameSlots();
+  const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null })];
   return (
     <ActivityFrame activity={activity}>
       {(search) => (
