@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
-import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
+import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
+import { dashboardTiles } from '../../src/dashboard/tiles';
 import { launch, openApp } from './browser';
 import { screenOnTop } from './page-checks';
 
 const config = appConfig();
 const audios = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const audio = audios[0];
+const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
+const tiles = dashboardTiles(dashboard, config.activities);
 const withSetAsMenu = audios.find((a) => a.allowNotification || a.allowAlarm)!;
 const drawerEntry = config.drawer.entries.flatMap((e) => (e.kind === 'entry' ? [e.activity()] : [])).find((a) => a.kind === 'audioPlayer')!;
 
@@ -223,13 +226,16 @@ describe('focus and title', () => {
   it('walks dashboard, player, play and back with the keyboard alone, toolbar first', async () => {
     const page = await openApp(browser, { acceptNotice: true });
     await page.getByTestId('tile-grid').waitFor();
+    // The toolbar's controls come before the first tile.
     const order: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       order.push(await focused(page));
     }
-    expect(order.slice(0, 2)).toEqual(['button Open navigation menu', 'button About']);
-    expect(order[2]).toMatch(/^button /);
+    const firstTile = tiles.find((t) => t.kind === 'activity' || t.kind === 'linkCard')!;
+    expect(order[0]).toBe('button Open navigation menu');
+    expect(order.indexOf('button About')).toBeGreaterThan(0);
+    expect(order.indexOf('button About')).toBeLessThan(order.indexOf(`button ${'title' in firstTile ? firstTile.title : ''}`));
 
     // On to the first audio tile, then open it.
     for (let i = 0; i < 40 && (await focused(page)) !== `button ${audio.title}`; i++) await page.keyboard.press('Tab');
