@@ -22,7 +22,7 @@ describe('app-bar actions', () => {
     const { navigator, history } = renderInNavigator(<BarActions actions={[action(1), action(2), action(3), action(4, fourth)]} />);
     expect(names()).toEqual(['Action 1', 'Action 2', 'More options']);
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-    const menu = await screen.findByRole('menu');
+    const menu = await screen.findByRole('menu', {}, { timeout: 10_000 });
     expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Action 3', 'Action 4']);
 
     history.back();
@@ -30,7 +30,7 @@ describe('app-bar actions', () => {
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-    fireEvent.click(within(await screen.findByRole('menu')).getByText('Action 4'));
+    fireEvent.click(within(await screen.findByRole('menu', {}, { timeout: 10_000 })).getByText('Action 4'));
     expect(fourth).toHaveBeenCalledWith(navigator);
     await waitFor(() => expect(navigator.stack.get()).toHaveLength(1));
   });

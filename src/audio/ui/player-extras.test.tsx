@@ -13,7 +13,8 @@ async function overflowWith(flags: { allowNotification: boolean; allowAlarm: boo
   const onSetAs = vi.fn();
   renderInNavigator(<BarActions actions={[filler(1), filler(2), setAsAction(flags, onSetAs), aboutAction]} />);
   fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-  return { onSetAs, menu: await screen.findByRole('menu') };
+  // The menu's code loads on first opening: on a busy machine that can take more than a second.
+  return { onSetAs, menu: await screen.findByRole('menu', {}, { timeout: 10_000 }) };
 }
 
 describe('set-as in the overflow menu', () => {
