@@ -26,8 +26,7 @@ function setup(config: AppConfig) {
 
 const picture = { path: 'downloaded_assets/x.jpg', fit: 'cover', alignment: 'center', repeat: 'noRepeat', scale: 1 } as const;
 
-// Renders the whole app: on a loaded machine that alone can take seconds.
-describe('About screen', { timeout: 20_000 }, () => {
+describe('About screen', () => {
   it.each([
     ['2.0.10', '1.3', 'VERSION 2.0.10 / 1.3'],
     ['3.1', '10.0.2', 'VERSION 3.1 / 10.0.2'],

@@ -22,8 +22,7 @@ async function openBar() {
 
 const resultRows = () => screen.queryByRole('list', { name: 'Search results' })?.querySelectorAll(':scope > li').length ?? 0;
 
-// Renders the whole app: on a loaded machine that alone can take seconds.
-describe('search bar', { timeout: 20_000 }, () => {
+describe('search bar', () => {
   it.each<[string, string, string, number]>([
     ['the leading button clears the query and closes', 'Clear and close search', '', 0],
     ['the trailing button keeps the query and its results', 'Show results', 'audio', 15],
