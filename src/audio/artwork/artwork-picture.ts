@@ -12,6 +12,4 @@ export interface PictureRequest {
   readonly bytes: ArrayBuffer;
 }
 
-export type PictureReply =
-  | { readonly id: number; readonly picture: ArrayBuffer | null }
-  | { readonly id: number; readonly error: string };
+export type PictureReply = { readonly id: number; readonly picture: ArrayBuffer | null } | { readonly id: number; readonly error: string };
