@@ -3,7 +3,7 @@
 // so the same manifest always gives the same names, and editing one activity renames nothing else.
 
 import { createHash } from 'node:crypto';
-import { variantWidths } from '../src/shared/picture-sources';
+import { variantWidths } from '../src/shared/picture-sources.ts';
 import type {
   CoverKind,
   Manifest,

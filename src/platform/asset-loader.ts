@@ -2,6 +2,8 @@
 
 export interface AssetLoader {
   load(path: string): Promise<Uint8Array>;
+  /** Bytes `start` up to (not including) `end`; fewer when the file is shorter. */
+  loadRange(path: string, start: number, end: number): Promise<Uint8Array>;
 }
 
 export class FetchAssetLoader implements AssetLoader {
@@ -15,5 +17,17 @@ export class FetchAssetLoader implements AssetLoader {
     const response = await this.fetchFn(this.resolve(path));
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async loadRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    if (end <= start) return new Uint8Array(0);
+    const response = await this.fetchFn(this.resolve(path), { headers: { Range: `bytes=${start}-${end - 1}` } });
+    // Past the end of the file: nothing there.
+    if (response.status === 416) return new Uint8Array(0);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // A server that ignores ranges sends the whole file.
+    if (response.status === 200) return bytes.slice(start, end);
+    return bytes.length > end - start ? bytes.slice(0, end - start) : bytes;
   }
 }

@@ -1,6 +1,6 @@
 // Pictures are packaged as a JPEG at full size plus AVIF and WebP copies at a few widths, named
 // after the JPEG; the generator writes them and screens offer them through srcset.
-import { assetUrl } from './assets';
+import { assetUrl } from './assets.ts';
 
 export const PICTURE_FORMATS = [
   { extension: 'avif', type: 'image/avif' },

@@ -3,7 +3,7 @@ import { setLogSink } from '../../shared/log';
 import { FakeAssetLoader } from '../../platform/testing/fake-asset-loader';
 import { FakeTempFileStore } from '../../platform/testing/fake-temp-file-store';
 import { firstPictureOf } from './artwork-picture';
-import { ArtworkLoader, artworkFileName, InlinePictureReader, WorkerPictureReader } from './artwork';
+import { ArtworkLoader, artworkFileName, id3TagLength, InlinePictureReader, WorkerPictureReader } from './artwork';
 
 const latin1 = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
@@ -32,13 +32,29 @@ function setup() {
 
 beforeEach(() => setLogSink(() => {}));
 
+describe('id3TagLength', () => {
+  const header = (flags: number, size: number[]) => Uint8Array.from([...latin1('ID3'), 4, 0, flags, ...size]);
+  it.each([
+    ['header plus the synchsafe size', header(0, synchsafe(300)), 310],
+    ['a footer adds ten bytes', header(0x10, synchsafe(300)), 320],
+    ['the largest size', header(0, [0x7f, 0x7f, 0x7f, 0x7f]), 10 + 0x0fffffff],
+    ['not a tag', Uint8Array.from([0xff, 0xfb, 0x90, 0, 0, 0, 0, 0, 0, 0]), null],
+    ['a size byte with its high bit set', header(0, [0, 0, 0x80, 0]), null],
+    ['a short file', Uint8Array.from(latin1('ID3')), null],
+  ])('%s', (_name, head, expected) => {
+    expect(id3TagLength(head)).toBe(expected);
+  });
+});
+
 describe('findPicture', () => {
   it('returns the first picture of the packaged file', async () => {
     const { assets, loader } = setup();
     assets.files.set('downloaded_assets/a/song.mp3', mp3(apic('image/jpeg', 'front', JPEG), apic('image/png', 'back', PNG)));
     const picture = await loader.findPicture('asset:///downloaded_assets/a/song.mp3');
     expect(Array.from(picture ?? [])).toEqual(JPEG);
-    expect(assets.requested).toEqual(['downloaded_assets/a/song.mp3']);
+    // The tag's header, then the tag alone: the audio after it is not downloaded again.
+    const file = assets.files.get('downloaded_assets/a/song.mp3')!;
+    expect(assets.requested).toEqual(['downloaded_assets/a/song.mp3@0-10', `downloaded_assets/a/song.mp3@0-${file.length - 4}`]);
   });
 
   it.each([
@@ -55,7 +71,7 @@ describe('findPicture', () => {
     const { loader } = setup();
     await expect(loader.findPicture('asset:///missing.mp3')).resolves.toBeNull();
     const failing = new ArtworkLoader({
-      assets: Object.assign(new FakeAssetLoader(), { load: async () => new Uint8Array(4) }),
+      assets: Object.assign(new FakeAssetLoader(), { loadRange: async () => mp3() }),
       reader: { firstPicture: () => Promise.reject(new Error('worker died')), dispose() {} },
       store: new FakeTempFileStore(),
     });

@@ -115,6 +115,18 @@ export function artworkFileName(title: string): string {
   return `image${name}.jpg`;
 }
 
+const ID3_HEADER = 10;
+
+/** The whole length of the ID3v2 tag a file starts with (header, frames, footer); null when none. */
+export function id3TagLength(head: Uint8Array): number | null {
+  if (head.length < ID3_HEADER || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return null;
+  const size = head.subarray(6, 10);
+  if (size.some((b) => b > 0x7f)) return null;
+  const body = (size[0] << 21) | (size[1] << 14) | (size[2] << 7) | size[3];
+  const footer = head[5] & 0x10 ? ID3_HEADER : 0;
+  return ID3_HEADER + body + footer;
+}
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 
 function imageType(bytes: Uint8Array): string {
@@ -139,11 +151,17 @@ export class ArtworkLoader implements ArtworkPort {
     this.store = options.store ?? new ObjectUrlFileStore();
   }
 
-  /** The first ID3v2 picture of a packaged track; null when there is none or anything fails. */
+  /**
+   * The first ID3v2 picture of a packaged track; null when there is none or anything fails. Only
+   * the tag is read: its header, then as many bytes as the header gives (the audio element is
+   * downloading the same file; a second whole download would share the link with it).
+   */
   async findPicture(id: string): Promise<Uint8Array | null> {
     try {
       const key = id.startsWith(ASSET_SCHEME) ? id.slice(ASSET_SCHEME.length) : id;
-      const bytes = await this.assets.load(key);
+      const length = id3TagLength(await this.assets.loadRange(key, 0, ID3_HEADER));
+      if (length === null) return null;
+      const bytes = await this.assets.loadRange(key, 0, length);
       // Handed over to the worker: a private copy when the view covers only part of its buffer.
       const buffer =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer

@@ -25,7 +25,7 @@ function trackList(prefix: string, n: number, sourceType = AudioSourceType.asset
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
 const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
 
-function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number; loadDelay?: number } = {}) {
+function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number; loadDelay?: number; prepare?: boolean } = {}) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const currentRoute = new CurrentRouteNotifier();
@@ -47,7 +47,15 @@ function world(options: { failStart?: boolean; startDelay?: number; pictureDelay
     dispose: vi.fn(),
   } satisfies ArtworkPort;
   const make = (activity: typeof A) =>
-    new PlayerController({ activity, appId: 'com.example.birds', tracker, engineHolder: holder, currentRoute, startEngine });
+    new PlayerController({
+      activity,
+      appId: 'com.example.birds',
+      tracker,
+      engineHolder: holder,
+      currentRoute,
+      startEngine,
+      prepare: options.prepare ?? false,
+    });
   return { holder, tracker, player, startEngine, artwork, pictures, make };
 }
 
@@ -333,6 +341,78 @@ describe('status reports', () => {
     w.player.refusePlay();
     w.player.refusePlay();
     expect(d.state.get()).toMatchObject({ errorCount: 1, status: ActivePlayerStatus.error, artworkStatus });
+  });
+
+  describe('prepared when the screen opens', () => {
+    it('starts the engine with its tracks, silent and inactive; the first play only starts the sound', async () => {
+      const w = world({ prepare: true });
+      const c = w.make(A);
+      await settle();
+      expect(w.startEngine).toHaveBeenCalledOnce();
+      expect(w.player.calls).toEqual(['setAudioSources:0']);
+      expect(w.player.playing).toBe(false);
+      expect(w.tracker.route).toBeNull();
+      expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
+
+      await c.play(A.route, c.state.get().tracks);
+      expect(w.startEngine).toHaveBeenCalledOnce();
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(w.player.playing).toBe(true);
+      expect(c.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 0 });
+    });
+
+    it('a play tapped while the engine is still being prepared uses that engine', async () => {
+      const w = world({ prepare: true, startDelay: 100 });
+      const c = w.make(A);
+      await settle();
+      const playing = c.play(A.route, c.state.get().tracks);
+      await vi.advanceTimersByTimeAsync(100);
+      await playing;
+      expect(w.startEngine).toHaveBeenCalledOnce();
+      // Its tracks were loaded once, by the preparation.
+      expect(w.player.calls.filter((c) => c.startsWith('setAudioSources'))).toHaveLength(1);
+      expect(w.player.playing).toBe(true);
+      expect(c.state.get().queue.map((t) => t.id)).toEqual(c.state.get().tracks.map((t) => t.id));
+    });
+
+    it('leaves an engine another screen uses alone, and takes it over only on play', async () => {
+      const w = world({ prepare: true });
+      const b = w.make(B);
+      await settle();
+      await b.play(B.route, b.state.get().tracks);
+      w.player.calls.length = 0;
+      const a = w.make(A);
+      await settle();
+      expect(w.player.calls).toEqual([]);
+      expect(w.tracker.route).toBe(B.route);
+      await a.play(A.route, a.state.get().tracks);
+      expect(w.startEngine).toHaveBeenCalledOnce();
+      expect(a.state.get().queue.map((t) => t.id)).toEqual(a.state.get().tracks.map((t) => t.id));
+    });
+
+    it.each([
+      ['the speed was changed', (c: PlayerController) => c.setSpeed(2)],
+      ['it was moved', (c: PlayerController) => c.seek(5000)],
+    ])('plays from a fresh start when %s before the first play', async (_name, touch) => {
+      const w = world({ prepare: true });
+      const c = w.make(A);
+      await settle();
+      await touch(c);
+      w.player.calls.length = 0;
+      await c.play(A.route, c.state.get().tracks);
+      expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
+      expect(c.state.get()).toMatchObject({ speed: 1, position: 0, playing: true });
+    });
+
+    it('a failed preparation is tried again by play and reported there', async () => {
+      const w = world({ prepare: true, failStart: true });
+      const c = w.make(A);
+      await settle();
+      expect(c.state.get().status).toBe(ActivePlayerStatus.initial);
+      await c.play(A.route, c.state.get().tracks);
+      expect(w.startEngine).toHaveBeenCalledTimes(2);
+      expect(c.state.get().status).toBe(ActivePlayerStatus.error);
+    });
   });
 });
 

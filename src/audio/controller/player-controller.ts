@@ -39,6 +39,11 @@ export interface PlayerControllerOptions {
   readonly scheduler?: SchedulerLike;
   /** Starts the engine; by default the web player behind the media session. */
   readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
+  /**
+   * Whether to start the engine with this activity's tracks as soon as they are known, without
+   * sound, when nothing else plays: the first tap on play then only has to start the sound.
+   */
+  readonly prepare?: boolean;
 }
 
 export class PlayerController implements PlayerControls {
@@ -56,6 +61,8 @@ export class PlayerController implements PlayerControls {
   /** What follows the engine since the last start or re-attach; replaced by the next one. */
   private following: Subscription | null = null;
   private closed = false;
+  /** The engine this controller started ahead of its first play, not used since. */
+  private prepared: PlayerEngine | null = null;
 
   constructor(options: PlayerControllerOptions) {
     this.route = options.activity.route;
@@ -75,7 +82,8 @@ export class PlayerController implements PlayerControls {
         if (!active) this.stopFollowing();
       }),
     );
-    void this.loadTracks(options.activity.tracks);
+    const loaded = this.loadTracks(options.activity.tracks);
+    if (options.prepare ?? true) void loaded.then(() => this.prepare());
   }
 
   get state(): ReadableStore<PlayerState> {
@@ -105,12 +113,14 @@ export class PlayerController implements PlayerControls {
   }
 
   async pause(): Promise<void> {
+    this.prepared = null;
     const engine = this.holder.engine;
     if (engine) await this.guard('pause', () => engine.pause());
     this.store.patch({ playing: false });
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this.prepared = null;
     const engine = this.holder.engine;
     if (engine) await this.guard('setSpeed', () => engine.setSpeed(speed));
     this.store.patch({ speed });
@@ -157,6 +167,20 @@ export class PlayerController implements PlayerControls {
 
   // ---- start and follow -----------------------------------------------------------------------
 
+  /** Starts the engine with the tracks loaded, without playing, when no engine exists or starts. */
+  private async prepare(): Promise<void> {
+    const items = this.store.get().tracks;
+    if (this.closed || items.length === 0 || this.holder.engine || this.holder.busy || this.tracker.route !== null) return;
+    try {
+      const engine = await this.holder.start(() => this.start(items));
+      // Another screen may have started it first, with its own tracks.
+      if (sameQueue(engine.queue.get(), items)) this.prepared = engine;
+    } catch (error) {
+      // The tap on play starts it again and reports what goes wrong.
+      logError('prepare', error);
+    }
+  }
+
   private async startPlayback(route: string, items: readonly QueueItem[]): Promise<void> {
     if (items.length === 0 || this.closed) return;
     this.stopFollowing();
@@ -174,16 +198,20 @@ export class PlayerController implements PlayerControls {
     try {
       let created = false;
       if (!engine) {
-        // A start already in flight (another activity's) is joined: its engine is ours too.
+        // A start already in flight (this screen's preparation, or another activity's) is
+        // joined: its engine is ours too.
         engine = await this.holder.start(() => {
           created = true;
           return this.start(items);
         });
       }
+      // Prepared for this play: its tracks are loaded and nothing has used it since.
+      const prepared = !created && this.prepared === engine && sameQueue(engine.queue.get(), items);
+      this.prepared = null;
       // Errors raised while the engine starts wait for this first listener; a failing new
       // playlist is reported here because its errors are followed before it is set.
       this.followErrors(engine, bag);
-      if (created) {
+      if (created || prepared) {
         await engine.ready;
       } else {
         // The engine holds another activity's tracks (maybe still loading its first), or ours
@@ -198,8 +226,9 @@ export class PlayerController implements PlayerControls {
     }
     // Closed, or another activity took the engine while it started.
     if (this.closed || this.tracker.route !== this.route) return;
-    this.followState(engine, bag);
-    await this.guard('play', () => engine.play());
+    const started = engine!;
+    this.followState(started, bag);
+    await this.guard('play', () => started.play());
   }
 
   private reattach(): void {
@@ -293,6 +322,8 @@ export class PlayerController implements PlayerControls {
   }
 
   private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {
+    // A prepared engine someone moved is no longer as prepared: play loads the tracks afresh.
+    this.prepared = null;
     const engine = this.holder.engine;
     if (engine) await this.guard(operation, () => run(engine));
   }
@@ -305,3 +336,5 @@ export class PlayerController implements PlayerControls {
     }
   }
 }
+
+const sameQueue = (a: readonly QueueItem[], b: readonly QueueItem[]) => a.length === b.length && a.every((item, i) => item.id === b[i].id);

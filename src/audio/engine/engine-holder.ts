@@ -11,6 +11,11 @@ export class EngineHolder {
     return this.current && !this.current.disposed ? this.current : null;
   }
 
+  /** Whether an engine is being started. */
+  get busy(): boolean {
+    return this.starting !== null;
+  }
+
   set engine(engine: PlayerEngine | null) {
     this.current = engine;
   }
