@@ -103,13 +103,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
-<<<<<<< HEAD
   const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl, device));
-=======
-  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl));
   // Development builds run without the worker (it would serve stale files while editing).
   const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
->>>>>>> main
 
   // Process-wide objects.
   const crashReporting = new CrashReporting();
