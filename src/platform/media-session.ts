@@ -3,7 +3,15 @@
 
 export type SessionPlaybackState = 'none' | 'paused' | 'playing';
 
-export type SessionAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekbackward' | 'seekforward' | 'stop';
+export type SessionAction =
+  | 'play'
+  | 'pause'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'seekto'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'stop';
 
 export interface SessionActionDetails {
   readonly action: SessionAction;

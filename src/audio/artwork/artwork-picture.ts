@@ -12,4 +12,6 @@ export interface PictureRequest {
   readonly bytes: ArrayBuffer;
 }
 
-export type PictureReply = { readonly id: number; readonly picture: ArrayBuffer | null } | { readonly id: number; readonly error: string };
+export type PictureReply =
+  | { readonly id: number; readonly picture: ArrayBuffer | null }
+  | { readonly id: number; readonly error: string };

@@ -75,11 +75,7 @@ describe('PlayerController', () => {
     await settle();
     const tracks = c.state.get().tracks;
     expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isActive: false, status: ActivePlayerStatus.initial });
-    expect(tracks.map((t) => t.id)).toEqual([
-      'asset:///downloaded_assets/a/0.mp3',
-      'asset:///downloaded_assets/a/1.mp3',
-      'asset:///downloaded_assets/a/2.mp3',
-    ]);
+    expect(tracks.map((t) => t.id)).toEqual(['asset:///downloaded_assets/a/0.mp3', 'asset:///downloaded_assets/a/1.mp3', 'asset:///downloaded_assets/a/2.mp3']);
 
     await c.play(A.route, tracks);
     expect(w.startEngine).toHaveBeenCalledOnce();
@@ -116,12 +112,7 @@ describe('PlayerController', () => {
     const calls = w.player.calls.length;
 
     const again = w.make(A);
-    expect(again.state.get()).toMatchObject({
-      isActive: true,
-      playing: true,
-      currentIndex: 1,
-      currentItem: expect.objectContaining({ title: 'a1' }),
-    });
+    expect(again.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1, currentItem: expect.objectContaining({ title: 'a1' }) });
     await settle();
     await again.play(A.route, again.state.get().tracks);
     expect(w.startEngine).toHaveBeenCalledOnce();
@@ -210,7 +201,7 @@ describe('PlayerController', () => {
     expect(c.hasEngine).toBe(false);
   });
 
-  it("reaches the engine for the screen's transport controls", async () => {
+  it('reaches the engine for the screen\'s transport controls', async () => {
     const w = world();
     const c = w.make(A);
     await settle();
@@ -258,7 +249,7 @@ describe('PlayerController artwork', () => {
     expect(w.artwork.findPicture).not.toHaveBeenCalled();
   });
 
-  it("a found picture becomes the artwork and the current item's artUri; none gives imageError", async () => {
+  it('a found picture becomes the artwork and the current item\'s artUri; none gives imageError', async () => {
     const w = world();
     const picture = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
     w.pictures.set('asset:///downloaded_assets/a/0.mp3', picture);
@@ -460,24 +451,8 @@ describe('PlayerController plays the right thing', () => {
   it.each<[string, Start, number[], number[], readonly unknown[], string, boolean]>([
     ['a broken first track is skipped quietly', 'first start', [0], [], [], 'c1', true],
     ['a broken first track is skipped quietly', 'replaced queue', [0], [], [], 'c1', true],
-    [
-      'a queue that cannot start says so once and shows its first track',
-      'first start',
-      [0, 1, 2, 3, 4, 5],
-      [],
-      [PLAYER_ERROR],
-      'c0',
-      false,
-    ],
-    [
-      'a queue that cannot start says so once and shows its first track',
-      'replaced queue',
-      [0, 1, 2, 3, 4, 5],
-      [],
-      [PLAYER_ERROR],
-      'c0',
-      false,
-    ],
+    ['a queue that cannot start says so once and shows its first track', 'first start', [0, 1, 2, 3, 4, 5], [], [PLAYER_ERROR], 'c0', false],
+    ['a queue that cannot start says so once and shows its first track', 'replaced queue', [0, 1, 2, 3, 4, 5], [], [PLAYER_ERROR], 'c0', false],
     ['a broken track in the middle is skipped with one message', 'first start', [2], [2], [TRACK_ERROR], 'c3', true],
     ['two broken tracks in a row give one message', 'replaced queue', [2, 3], [2], [TRACK_ERROR], 'c4', true],
     ['a broken track after one that played is news again', 'first start', [1, 3], [1, 3], [TRACK_ERROR, TRACK_ERROR], 'c4', true],
@@ -516,3 +491,4 @@ describe('PlayerController plays the right thing', () => {
     expect(c.state.get()).toMatchObject({ playing: true, currentItem: expect.objectContaining({ title: 'c4' }) });
   });
 });
+

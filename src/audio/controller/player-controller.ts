@@ -1,7 +1,14 @@
 // One per audio screen: loads the activity's tracks, starts them on the shared engine, and folds
 // the engine's values into the PlayerState the screen draws.
 
-import { asyncScheduler, combineLatest, distinctUntilChanged, map, Subscription, type SchedulerLike } from 'rxjs';
+import {
+  asyncScheduler,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  Subscription,
+  type SchedulerLike,
+} from 'rxjs';
 import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
 import type { CurrentRoute } from '../../shell/current-route';
 import { logError } from '../../shared/log';
@@ -28,6 +35,7 @@ export const ENGINE_START_ERROR: PlayerError = Object.freeze({
   title: 'Error',
   message: 'An error has occurred while initializing audio handler.',
 });
+
 
 export interface PlayerControllerOptions {
   readonly activity: Pick<AudioPlayerActivityConfig, 'route' | 'tracks'>;

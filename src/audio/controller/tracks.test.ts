@@ -19,17 +19,9 @@ afterEach(() => setErrorLogHook(null));
 
 describe('buildQueueItems', () => {
   it.each([
-    [
-      'asset path, trimmed',
-      track(AudioSourceType.assets, '  downloaded_assets/a/x.mp3 '),
-      { id: 'asset:///downloaded_assets/a/x.mp3', title: 'T' },
-    ],
+    ['asset path, trimmed', track(AudioSourceType.assets, '  downloaded_assets/a/x.mp3 '), { id: 'asset:///downloaded_assets/a/x.mp3', title: 'T' }],
     ['network URL kept, trimmed', track(AudioSourceType.network, ' https://h.test/s.mp3\n'), { id: 'https://h.test/s.mp3', title: 'T' }],
-    [
-      'no title: after the last "/" of the untrimmed path',
-      track(AudioSourceType.assets, 'dir/sub/song.mp3 ', null),
-      { id: 'asset:///dir/sub/song.mp3', title: 'song.mp3 ' },
-    ],
+    ['no title: after the last "/" of the untrimmed path', track(AudioSourceType.assets, 'dir/sub/song.mp3 ', null), { id: 'asset:///dir/sub/song.mp3', title: 'song.mp3 ' }],
     ['no title, no "/": the whole path', track(AudioSourceType.assets, 'song.mp3', null), { title: 'song.mp3' }],
     ['all blanks: empty path', track(AudioSourceType.assets, '   '), { id: 'asset:///' }],
   ])('%s', async (_, input, expected) => {
@@ -66,21 +58,9 @@ describe('loadTracks', () => {
   });
 
   it.each([
-    [
-      'an unknown source kind',
-      () => ({ tracks: [track(9, 'x')] }),
-      'Error',
-      'There was an error while trying to open audio tracks.',
-      ['Wrong audio type'],
-    ],
+    ['an unknown source kind', () => ({ tracks: [track(9, 'x')] }), 'Error', 'There was an error while trying to open audio tracks.', ['Wrong audio type']],
     ['a time-out', () => throwing(new TimeoutError('slow')), 'Network error', 'Failed to get audio tracks. Is the device online?.', []],
-    [
-      'a socket error',
-      () => throwing(new TypeError('Failed to fetch')),
-      'Network error',
-      'Failed to get audio track. Is the device online?.',
-      [],
-    ],
+    ['a socket error', () => throwing(new TypeError('Failed to fetch')), 'Network error', 'Failed to get audio track. Is the device online?.', []],
   ])('%s ends in tracksError with its texts', async (_, list, title, message, hooked) => {
     const texts: string[] = [];
     setErrorLogHook((t) => texts.push(t));

@@ -148,11 +148,7 @@ describe('WebMediaSession', () => {
   }
 
   it.each([
-    [
-      'a position past the duration is clamped',
-      { duration: 10_000, position: 12_500, playbackRate: 2 },
-      { duration: 10, position: 10, playbackRate: 2 },
-    ],
+    ['a position past the duration is clamped', { duration: 10_000, position: 12_500, playbackRate: 2 }, { duration: 10, position: 10, playbackRate: 2 }],
     ['a negative position is clamped', { duration: 10_000, position: -5, playbackRate: 1 }, { duration: 10, position: 0, playbackRate: 1 }],
     ['a zero rate becomes 1', { duration: 10_000, position: 1000, playbackRate: 0 }, { duration: 10, position: 1, playbackRate: 1 }],
     ['a missing duration clears it', { duration: NaN, position: 1000, playbackRate: 1 }, undefined],

@@ -95,7 +95,9 @@ export class BackgroundAudioService {
         .subscribe((metadata) => session.setMetadata(metadata)),
     );
     this.subscriptions.add(
-      combineLatest([handler.playbackState.state$, handler.mediaItem.state$]).subscribe(([state, item]) => this.publishState(state, item)),
+      combineLatest([handler.playbackState.state$, handler.mediaItem.state$]).subscribe(([state, item]) =>
+        this.publishState(state, item),
+      ),
     );
   }
 

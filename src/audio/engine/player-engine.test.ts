@@ -7,12 +7,7 @@ import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
 import type { PlayerError, QueueItem } from '../../shared/config/track-types';
 
 function items(n: number, prefix = 't'): QueueItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `asset:///${prefix}${i}.mp3`,
-    title: `${prefix.toUpperCase()}${i}`,
-    album: '',
-    playable: true,
-  }));
+  return Array.from({ length: n }, (_, i) => ({ id: `asset:///${prefix}${i}.mp3`, title: `${prefix.toUpperCase()}${i}`, album: '', playable: true }));
 }
 
 async function setup(options: { queue?: QueueItem[]; fail?: number[]; duration?: number | null } = {}) {
@@ -39,11 +34,7 @@ describe('PlayerEngine operations', () => {
     ['skipToNext at the last item does nothing', async ({ player, engine }) => (player.advanceTo(2), engine.skipToNext()), []],
     ['skipToNext moves to time 0 of the next item', ({ engine }) => engine.skipToNext(), ['seek:0:1']],
     ['skipToPrevious at the first item does nothing', ({ engine }) => engine.skipToPrevious(), []],
-    [
-      'skipToPrevious moves to time 0 of the previous item',
-      async ({ player, engine }) => (player.advanceTo(2), engine.skipToPrevious()),
-      ['seek:0:1'],
-    ],
+    ['skipToPrevious moves to time 0 of the previous item', async ({ player, engine }) => (player.advanceTo(2), engine.skipToPrevious()), ['seek:0:1']],
     ['skipToQueueItem(length) does nothing', ({ engine }) => engine.skipToQueueItem(3), []],
     ['skipToQueueItem(-1) does nothing', ({ engine }) => engine.skipToQueueItem(-1), []],
     ['skipToQueueItem(i) without shuffle', ({ engine }) => engine.skipToQueueItem(2), ['seek:0:2']],
@@ -58,16 +49,8 @@ describe('PlayerEngine operations', () => {
     ['setShuffleMode(none)', ({ engine }) => engine.setShuffleMode(AudioServiceShuffleMode.none), ['setShuffleModeEnabled:false']],
     ['rewind at 4 s lands on 0', async ({ player, engine }) => (await player.seek(4000), engine.rewind()), ['seek:4000', 'seek:0']],
     ['rewind at 25 s', async ({ player, engine }) => (await player.seek(25_000), engine.rewind()), ['seek:25000', 'seek:15000']],
-    [
-      'fastForward near the end lands on the end',
-      async ({ player, engine }) => (await player.seek(55_000), engine.fastForward()),
-      ['seek:55000', 'seek:60000'],
-    ],
-    [
-      'fastForward from 10 s',
-      async ({ player, engine }) => (await player.seek(10_000), engine.fastForward()),
-      ['seek:10000', 'seek:20000'],
-    ],
+    ['fastForward near the end lands on the end', async ({ player, engine }) => (await player.seek(55_000), engine.fastForward()), ['seek:55000', 'seek:60000']],
+    ['fastForward from 10 s', async ({ player, engine }) => (await player.seek(10_000), engine.fastForward()), ['seek:10000', 'seek:20000']],
     ['setRepeatMode(none)', ({ engine }) => engine.setRepeatMode(AudioServiceRepeatMode.none), ['setLoopMode:off']],
     ['setRepeatMode(one)', ({ engine }) => engine.setRepeatMode(AudioServiceRepeatMode.one), ['setLoopMode:one']],
     ['setRepeatMode(all)', ({ engine }) => engine.setRepeatMode(AudioServiceRepeatMode.all), ['setLoopMode:all']],
@@ -150,7 +133,7 @@ describe('PlayerEngine playlist', () => {
     expect(engine.playlist).toEqual([]);
   });
 
-  it("replaces another activity's queue, playlist and current item in one step", async () => {
+  it('replaces another activity\'s queue, playlist and current item in one step', async () => {
     const { player, engine } = await setup();
     const items$: (string | undefined)[] = [];
     engine.mediaItem.state$.subscribe((i) => items$.push(i?.title));
@@ -243,7 +226,7 @@ describe('PlayerEngine published values', () => {
     ['loadBackgroundImage', { path: 42 }, null, []],
     ['handleError', { error: 'boom' }, 'handleError', ['boom']],
     ['skipToNext', {}, null, []],
-  ])("the media controls' custom action %s %j reaches the typed method", async (name, extras, method, args) => {
+  ])('the media controls\' custom action %s %j reaches the typed method', async (name, extras, method, args) => {
     const { engine } = await setup();
     const spies = {
       dispose: vi.spyOn(engine, 'dispose'),

@@ -48,19 +48,11 @@ export const PLAYER_ERROR: PlayerError = Object.freeze({
   message: 'An error has occurred while trying to set Audios Source...',
 });
 
-export const SKIP_PREVIOUS_CONTROL: MediaControl = Object.freeze({
-  icon: 'drawable/audio_service_skip_previous',
-  label: 'Previous',
-  action: 'skipToPrevious',
-});
+export const SKIP_PREVIOUS_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_previous', label: 'Previous', action: 'skipToPrevious' });
 export const PAUSE_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' });
 export const PLAY_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' });
 export const STOP_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' });
-export const SKIP_NEXT_CONTROL: MediaControl = Object.freeze({
-  icon: 'drawable/audio_service_skip_next',
-  label: 'Next',
-  action: 'skipToNext',
-});
+export const SKIP_NEXT_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_next', label: 'Next', action: 'skipToNext' });
 
 /** Fast-forward and rewind step. */
 export const SEEK_STEP_MS = 10_000;

@@ -81,7 +81,11 @@ describe('parseId3v2 text', () => {
   });
 
   it('reads only ids of its table: unknown ones and 2.4 ids in a 2.3 tag are skipped, the walk goes on', () => {
-    const { tags } = read([frame('XYZW', bytes([0], 'ignored')), frame('TDRC', bytes([0], '2020')), frame('TIT2', bytes([0], 'After'))]);
+    const { tags } = read([
+      frame('XYZW', bytes([0], 'ignored')),
+      frame('TDRC', bytes([0], '2020')),
+      frame('TIT2', bytes([0], 'After')),
+    ]);
     expect([...tags.keys()]).toEqual(['title']);
   });
 });
@@ -195,7 +199,9 @@ describe('parseId3v2 keyed and described frames', () => {
 
 describe('parseId3v2 walk', () => {
   it('cuts a frame larger than the tag to what remains', () => {
-    const file = bytes(tag([frame('TIT2', bytes([0], 'Robin')), frame('TALB', bytes([0], 'Dawn Chorus'), { size: 5000 })]));
+    const file = bytes(
+      tag([frame('TIT2', bytes([0], 'Robin')), frame('TALB', bytes([0], 'Dawn Chorus'), { size: 5000 })]),
+    );
     const { tags } = parseId3v2(file);
     expect(tags.get('title')).toBe('Robin');
     expect(tags.get('album')).toBe('Dawn Chorus');
@@ -235,10 +241,13 @@ describe('parseId3v2 walk', () => {
     ['the tag flag', 0x80, 0x00],
   ])('undoes 2.4 unsynchronisation set by %s', (_, tagFlags, format) => {
     const stored = unsynchronise(apic('image/jpeg', JPEG));
-    const { tags } = read([frame('APIC', stored, { major: 4, format }), frame('TIT2', bytes([0], 'After'), { major: 4 })], {
-      major: 4,
-      flags: tagFlags,
-    });
+    const { tags } = read(
+      [frame('APIC', stored, { major: 4, format }), frame('TIT2', bytes([0], 'After'), { major: 4 })],
+      {
+        major: 4,
+        flags: tagFlags,
+      },
+    );
     expect(picturesOf(tags)[0].imageData).toEqual(JPEG);
     expect(tags.get('title')).toBe('After');
   });
@@ -275,7 +284,10 @@ describe('parseId3v2 walk', () => {
   ])('reads 2.4 frame sizes written plain: %s', (_, length) => {
     const long = bytes([0], 'x'.repeat(length - 1));
     const { tags } = read(
-      [frame('TALB', long, { major: 4, plainSize: true }), frame('TIT2', bytes([0], 'Robin'), { major: 4, plainSize: true })],
+      [
+        frame('TALB', long, { major: 4, plainSize: true }),
+        frame('TIT2', bytes([0], 'Robin'), { major: 4, plainSize: true }),
+      ],
       { major: 4 },
     );
     expect(tags.get('album')).toBe('x'.repeat(length - 1));

@@ -178,7 +178,11 @@ function readPicture(b: Uint8Array, start: number, end: number): AttachedPicture
   };
 }
 
-function readLanguageFrame(b: Uint8Array, start: number, end: number): { language: string; description: string; text: string } | null {
+function readLanguageFrame(
+  b: Uint8Array,
+  start: number,
+  end: number,
+): { language: string; description: string; text: string } | null {
   const mark = b[start];
   if (mark > 3 || end - start < 4) return null;
   const language = latin1(b, start + 1, start + 4);
@@ -203,7 +207,14 @@ function readDescribed(
 }
 
 /** A text frame's value; a list (2.4 separates values by terminators) is joined with "/". */
-function readTextList(b: Uint8Array, start: number, end: number, mark: number, list: boolean, bigEndian: boolean | null): string {
+function readTextList(
+  b: Uint8Array,
+  start: number,
+  end: number,
+  mark: number,
+  list: boolean,
+  bigEndian: boolean | null,
+): string {
   if (!list) return readEncoded(b, start, end, mark, bigEndian).text;
   let joined = '';
   let pos = start;

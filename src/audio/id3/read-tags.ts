@@ -36,6 +36,9 @@ export function readTagsSync(bytes: Uint8Array | null | undefined, kinds?: reado
   return records;
 }
 
-export async function readTags(bytes: Uint8Array | null | undefined, kinds?: readonly TagType[] | null): Promise<TagRecord[]> {
+export async function readTags(
+  bytes: Uint8Array | null | undefined,
+  kinds?: readonly TagType[] | null,
+): Promise<TagRecord[]> {
   return readTagsSync(bytes, kinds);
 }

@@ -4,7 +4,9 @@ export type Part = Uint8Array | readonly number[] | string;
 
 /** Strings are taken as one byte per character (Latin-1). */
 export function bytes(...parts: Part[]): Uint8Array {
-  const arrays = parts.map((p) => (typeof p === 'string' ? Uint8Array.from(p, (c) => c.charCodeAt(0)) : Uint8Array.from(p)));
+  const arrays = parts.map((p) =>
+    typeof p === 'string' ? Uint8Array.from(p, (c) => c.charCodeAt(0)) : Uint8Array.from(p),
+  );
   const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
   let at = 0;
   for (const a of arrays) {

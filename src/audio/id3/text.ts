@@ -22,8 +22,9 @@ export const Encoding = { latin1: 0, utf16: 1, utf16be: 2, utf8: 3 } as const;
 // The five positions it leaves undefined become U+FFFD. Only the byte is replaced: the
 // rest of the field is kept.
 const C1_AS_CP1252 = [
-  0x20ac, 0xfffd, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0xfffd, 0x017d, 0xfffd, 0xfffd,
-  0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0xfffd, 0x017e, 0x0178,
+  0x20ac, 0xfffd, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0xfffd,
+  0x017d, 0xfffd, 0xfffd, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0xfffd, 0x017e, 0x0178,
 ];
 
 export function latin1(bytes: Uint8Array, start: number, end: number): string {
@@ -53,7 +54,12 @@ export function utf8(bytes: Uint8Array, start: number, end: number): string {
  * UTF-16 with an optional byte-order mark. Without one, `bigEndian` decides; when that is
  * null too, the order is guessed from where the zero bytes of Latin-script text fall.
  */
-export function utf16(bytes: Uint8Array, start: number, end: number, bigEndian: boolean | null): { text: string; bigEndian: boolean } {
+export function utf16(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  bigEndian: boolean | null,
+): { text: string; bigEndian: boolean } {
   let be = bigEndian;
   if (end - start >= 2) {
     if (bytes[start] === 0xff && bytes[start + 1] === 0xfe) {
@@ -135,7 +141,13 @@ export function decodeRange(
   }
 }
 
-export function readEncoded(bytes: Uint8Array, start: number, end: number, mark: number, bigEndian: boolean | null = null): EncodedString {
+export function readEncoded(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  mark: number,
+  bigEndian: boolean | null = null,
+): EncodedString {
   const wide = isWide(mark);
   const at = findTerminator(bytes, start, end, wide);
   const stop = at < 0 ? end : at;

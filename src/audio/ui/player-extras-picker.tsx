@@ -104,12 +104,7 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
       const box = e.currentTarget.getBoundingClientRect();
       set(tappedValue(drag.startValue, e.clientY, box.top + box.height / 2, ROW, max));
     } else {
-      const fling = flingTarget(
-        drag.startValue + drag.offset,
-        releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]),
-        ROW,
-        max,
-      );
+      const fling = flingTarget(drag.startValue + drag.offset, releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]), ROW, max);
       set(fling.value, fling.ms);
     }
     setDrag(null);
@@ -182,10 +177,7 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
           }}
         >
           {Array.from({ length: max + 1 }, (_, n) => (
-            <Box
-              key={n}
-              sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' }}
-            >
+            <Box key={n} sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' }}>
               {n}
             </Box>
           ))}
