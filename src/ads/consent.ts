@@ -21,6 +21,8 @@ export class NoticeConsent {
         if (key === LICENSE_ACCEPTED_KEY && value) this.resolve();
         return inner.setBool(key, value);
       },
+      getString: (key) => inner.getString(key),
+      setString: (key, value) => inner.setString(key, value),
     };
   }
 
