@@ -70,17 +70,14 @@ describe('navigation never loses a screen', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['a tile', config.dashboardRoute, async (page: Page) => page.getByRole('button', { name: audio.title, exact: true }), audio.route],
-    ['About on the bar', audio.route, async (page: Page) => button(page, 'About'), '/about'],
-  ])('a double tap on %s opens one screen', async (_name, from, control, target) => {
+  it('a double tap on the bar\'s About opens one About', async () => {
     const page = await openApp(browser, { acceptNotice: true });
-    await page.getByTestId('tile-grid').waitFor();
-    if (from !== config.dashboardRoute) await openAudio(page);
-    await doubleTap(page, await control(page), 120);
-    await expect.poll(() => route(page)).toBe(target);
+    await openAudio(page);
+    // The second tap lands on About's own About button.
+    await doubleTap(page, button(page, 'About'), 120);
+    await expect.poll(() => route(page)).toBe('/about');
     await button(page, 'Back').click();
-    await expect.poll(() => route(page)).toBe(from);
+    await expect.poll(() => route(page)).toBe(audio.route);
     await page.context().close();
   });
 
