@@ -33,18 +33,23 @@ const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
 /** Answers the ad-control service locally and keeps every address asked for. */
 async function openWithAdControl(options: { path?: string; answer?: string; baseUrl?: string } = {}) {
   const asked: URL[] = [];
+  const outside: string[] = [];
   const page = await openApp(browser, {
     acceptNotice: true,
     previewAds: FULL_FILL,
     path: options.path,
     setup: async (context: BrowserContext) => {
+      context.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.host !== CONTROL && url.protocol !== 'data:') outside.push(r.url());
+      });
       await context.route(`https://${CONTROL}/**`, (route) => {
         asked.push(new URL(route.request().url()));
         return route.fulfill({ contentType: 'application/json', body: options.answer ?? '{}' });
       });
     },
   });
-  return { page, asked, pings: () => asked.filter((u) => u.pathname === '/v3/ping/'), events: () => asked.filter((u) => u.pathname === '/v3/event/') };
+  return { page, asked, outside, pings: () => asked.filter((u) => u.pathname === '/v3/ping/'), events: () => asked.filter((u) => u.pathname === '/v3/event/') };
 }
 
 async function openTile(page: Page, tile: ActivityTile) {
@@ -127,7 +132,7 @@ describe('ads in the preview network', () => {
   });
 
   it('shows a 320 x 50 banner under a hairline on an audio screen, and the native ad in the dashboard card', async () => {
-    const { page } = await openWithAdControl();
+    const { page, outside } = await openWithAdControl();
     const card = page.getByRole('complementary', { name: 'Advertisement' });
     await card.scrollIntoViewIfNeeded();
     await card.getByText('Test ad').waitFor();
@@ -164,6 +169,8 @@ describe('ads in the preview network', () => {
       })
       .toBe(place.viewport - 34);
     expect(await banner.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(place.viewport);
+    // The sample ads are packaged: nothing was asked of any other host.
+    expect(outside).toEqual([]);
     await page.context().close();
   });
 
