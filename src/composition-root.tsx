@@ -16,6 +16,7 @@ import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
 import { main } from './shell/startup';
+import { releaseFirstPaint } from './shell/first-paint';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
@@ -136,6 +137,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
           />,
         ),
     });
+    releaseFirstPaint();
     if (options.production) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));

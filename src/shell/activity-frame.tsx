@@ -5,7 +5,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import type { AppBarAction } from './app-bar-action';
-import { assetUrl } from '../shared/assets';
+import { backgroundImageCss } from '../shared/picture-sources';
 import { argbToCss } from '../shared/colour';
 import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph } from './glyphs';
@@ -20,7 +20,7 @@ export const STATUS_INSET = 'env(safe-area-inset-top, 0px)';
 export function decorationCss(image: AssetImage) {
   const size = image.fit === 'fill' ? '100% 100%' : image.fit;
   return {
-    backgroundImage: `url("${assetUrl(image.path)}")`,
+    backgroundImage: backgroundImageCss(image.path, image.widths),
     backgroundSize: size,
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
