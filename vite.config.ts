@@ -8,6 +8,8 @@ import { variantPath } from './src/shared/picture-sources.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
+// Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
+const sourceMaps = process.env.SOURCE_MAPS === '1';
 
 /** The phone the first screen is planned for (a common mid-range size). */
 const PHONE = { width: 412, height: 915 };
@@ -79,6 +81,10 @@ function appNameInPage(name: string): Plugin {
   return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
 }
 
+const AD_NETWORKS = ['preview', 'gpt'];
+const adNetwork = process.env.AD_NETWORK || 'preview';
+if (!AD_NETWORKS.includes(adNetwork)) throw new Error(`AD_NETWORK must be one of ${AD_NETWORKS.join(', ')}, not "${adNetwork}"`);
+
 export default defineConfig({
   plugins: [
     appNameInPage(manifest.appName),
@@ -110,19 +116,31 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
         // The fonts' full Latin files stand behind the app's cut-down ones and are fetched only
         // for a character those lack; what the app shows is in the cut-down files, precached.
-        globIgnores: ['**/*.map', '**/*-latin-*-normal-*.woff2'],
-        // The packaged recordings are the app's content: all of them are kept for offline use.
+        // Streaming players (never used by packaged recordings) stay out as well.
+        globIgnores: ['**/*.map', '**/*-latin-*-normal-*.woff2', '**/hls-*.js', '**/dash.all.min-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        sourcemap: sourceMaps,
+        // Recordings are listed with their revision and size: the worker keeps them on demand
+        // (first play, or a download of all), not at install.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => (/\.mp3$/i.test(e.url) ? Object.assign(e, { bytes: e.size }) : e)),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],
   define: {
     __CRASH_REPORT_DSN__: env('CRASH_REPORT_DSN'),
     __AD_CONTROL_URL__: env('AD_CONTROL_URL'),
+    __AD_CONTROL_SIGNING_KEY__: env('AD_CONTROL_SIGNING_KEY'),
+    __AD_NETWORK__: JSON.stringify(adNetwork),
+    __STORAGE_NAME__: JSON.stringify(manifest.storageName),
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: sourceMaps,
     assetsInlineLimit: 0,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -24,15 +24,24 @@ import { EngineHolder } from './audio/engine/engine-holder';
 import { playerServicesKey } from './audio/ui/player-controller-context';
 import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
-import { BannerSlot } from './ads/banner-slot';
-import { initAds } from './ads/init-ads';
+import { AdsHandle, createAdSlots } from './ads/ad-slots';
+import { NoticeConsent } from './ads/consent';
+import type { AdsConfig } from './ads/init-ads';
+import type { AdSdk } from './platform/ad-sdk';
+import { WebAppLifecycle } from './platform/app-lifecycle';
+import { systemClock } from './platform/clock';
+import { WebDeviceInfo } from './platform/device-info';
+import { WebHttpClient } from './platform/http-client';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebHistory } from './platform/history';
 import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
-import { registerServiceWorker } from './platform/service-worker';
+import { WebServiceWorker } from './platform/service-worker';
+import { WebConnection } from './platform/connection';
+import { OfflineService, offlineServiceKey } from './shell/offline-service';
+import { OfflineNotice } from './shell/offline-notice';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { RINGTONE_CHANNEL, webRingtoneHandler } from './platform/web-ringtone';
 
@@ -43,6 +52,28 @@ export interface CompositionOptions {
   /** Build-time replacement of the crash-report address; empty disables sending. */
   readonly crashReportDsn: string | null;
   readonly rootElement: HTMLElement;
+  readonly ads: AdSettings;
+}
+
+/** Build-time ad settings; a null override keeps the configured value. */
+export interface AdSettings {
+  readonly network: 'preview' | 'gpt';
+  readonly controlUrl: string | null;
+  readonly signingKey: string | null;
+}
+
+function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
+  return {
+    interstitialUnits: config.interstitialUnits,
+    bannerUnits: config.bannerUnits,
+    nativeUnits: config.nativeUnits,
+    interstitialInterval: config.interstitialInterval,
+    adControl: {
+      serviceUrl: settings.controlUrl || config.adControl.serviceUrl,
+      appKey: config.adControl.appKey,
+      signingKey: settings.signingKey || config.adControl.signingKey,
+    },
+  };
 }
 
 export interface ComposedApp {
@@ -51,17 +82,31 @@ export interface ComposedApp {
   start(): Promise<void>;
 }
 
+/** A stored test setting, or null where storage is blocked. */
+function localStorageItem(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 export function composeApp(options: CompositionOptions): ComposedApp {
   // Configuration comes first: the platform's storage names are part of it.
   const config = options.config();
 
   // Platform.
-  const preferences = new WebPreferences(`${config.storageName}.`);
+  // The ads' consent follows what the launch notice stores.
+  const consent = new NoticeConsent(new WebPreferences(`${config.storageName}.`));
+  const preferences = consent.preferences;
+  const device = new WebDeviceInfo();
   const history = new WebHistory();
   const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
-  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl));
+  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl, device));
+  // Development builds run without the worker (it would serve stale files while editing).
+  const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
 
   // Process-wide objects.
   const crashReporting = new CrashReporting();
@@ -69,13 +114,24 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
-  const sleepTimer = new SleepTimer({ pause: () => engineHolder.engine?.pause() });
+  const sleepTimer = new SleepTimer({
+    pause: () => engineHolder.engine?.pause(),
+    playback: {
+      setVolume: (volume) => engineHolder.engine?.setVolume(volume),
+      setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
+      itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
+      playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
+    },
+  });
 
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
     .provide(linkOpenerKey, new LinkOpener(urlLauncher))
     .provide(pageStorageKey, new PageStorage());
+  // Offline use and updates: the worker is registered only in production builds.
+  const offline = new OfflineService(serviceWorker, new WebConnection());
+  services.provide(offlineServiceKey, offline);
 
   // Audio: its code and services load with the first player screen (or when idle).
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
@@ -104,10 +160,35 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
   };
 
+  // Ads: their code and the ad network load after the dashboard's first paint.
+  const adsHandle = new AdsHandle();
+  const adSlots = createAdSlots(adsHandle);
+  const makeAdSdk = (): Promise<AdSdk> =>
+    options.ads.network === 'gpt'
+      ? import('./platform/gpt-ad-network').then((m) => new m.GptAdSdk({ consent: consent.accepted }))
+      : import('./platform/preview-ad-network').then(
+          (m) => new m.PreviewAdSdk(m.previewOptionsFrom(localStorageItem(`${config.storageName}.previewAds`))),
+        );
+  const startAds = async (cfg: AppConfig) => {
+    const [runtime, sdk] = await Promise.all([import('./ads/ads-runtime'), makeAdSdk()]);
+    const ads = await runtime.initAds({
+      config: adsConfig(cfg, options.ads),
+      sdk,
+      device,
+      navigation,
+      http: new WebHttpClient(),
+      lifecycle: new WebAppLifecycle(),
+      clock: systemClock,
+      log,
+    });
+    adsHandle.ui.set({ ads, BannerArea: runtime.BannerArea, NativeAdContent: runtime.NativeAdContent });
+  };
+
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
-    BottomBanner: BannerSlot,
+    BottomBanner: adSlots.BottomBanner,
     SearchResults: null,
+    NativeAd: adSlots.NativeAd,
   };
 
   const start = async () => {
@@ -118,27 +199,31 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       crashReporter,
       crashReporting,
       dsnOverride: options.crashReportDsn,
-      initAds,
+      // Start-up waits for nothing here: the ads start once the first screen has painted.
+      initAds: async (cfg) => void afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e))),
       navigation,
       preferences,
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
       analyticsChannel,
       mountRoot: (cfg) =>
         createRoot(options.rootElement).render(
-          <Root
-            config={cfg}
-            builders={screens}
-            slots={slots}
-            history={history}
-            preferences={preferences}
-            breadcrumbs={crashReporting.breadcrumbObserver()}
-            services={services}
-            navigationStateKey={`${cfg.storageName}Nav`}
-          />,
+          <>
+            <Root
+              config={cfg}
+              builders={screens}
+              slots={slots}
+              history={history}
+              preferences={preferences}
+              breadcrumbs={crashReporting.breadcrumbObserver()}
+              services={services}
+              navigationStateKey={`${cfg.storageName}Nav`}
+            />
+            <OfflineNotice offline={offline} />
+          </>,
         ),
     });
     releaseFirstPaint();
-    if (options.production) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e));
+    offline.start();
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
   };

@@ -9,4 +9,5 @@ void composeApp({
   production: import.meta.env.PROD,
   crashReportDsn: __CRASH_REPORT_DSN__,
   rootElement: document.getElementById('root')!,
+  ads: { network: __AD_NETWORK__, controlUrl: __AD_CONTROL_URL__, signingKey: __AD_CONTROL_SIGNING_KEY__ },
 }).start();

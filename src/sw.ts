@@ -1,60 +1,90 @@
 /// <reference lib="webworker" />
-// The service worker: the app shell and every packaged file are cached at install, so the app
-// works offline. Audio is answered with byte ranges, as media elements ask for them.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+// The service worker. At install it keeps the app shell, fonts, icons and pictures; recordings
+// are kept when first played, or all of them when a download is asked for (see the recording
+// store). A new version waits until the page accepts it, so one page never mixes two versions.
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { clientsClaim } from 'workbox-core';
+import { isPageMessage, type RecordingsProgress, type WorkerMessage } from './platform/offline-protocol';
+import { RecordingStore, type RecordingEntry } from './platform/recording-store';
 
 declare const self: ServiceWorkerGlobalScope;
+declare const __STORAGE_NAME__: string;
 
-const entries = self.__WB_MANIFEST.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e));
-const isAudio = (url: string) => /\.mp3$/i.test(url);
-const audio = entries.filter((e) => isAudio(e.url));
-
-// The audio cache is named after its contents, so a changed recording is fetched again.
-function hash(text: string): string {
-  let h = 5381;
-  for (let i = 0; i < text.length; i++) h = ((h * 33) ^ text.charCodeAt(i)) >>> 0;
-  return h.toString(36);
+/** Entries as the build writes them; recordings carry their size for the download's progress. */
+interface BuildEntry {
+  readonly url: string;
+  readonly revision: string | null;
+  readonly bytes?: number;
 }
-const AUDIO_CACHE = `birdsong-audio-${hash(audio.map((e) => `${e.url}@${e.revision ?? ''}`).join('|'))}`;
 
-precacheAndRoute(entries.filter((e) => !isAudio(e.url)));
+const entries = self.__WB_MANIFEST as unknown as readonly BuildEntry[];
+const isRecording = (url: string) => /\.mp3$/i.test(url);
+const absolute = (url: string) => new URL(url, self.registration.scope).href;
+
+const recordings = new RecordingStore({
+  caches,
+  fetch: (request) => fetch(request),
+  entries: entries
+    .filter((e) => isRecording(e.url))
+    .map((e): RecordingEntry => ({ url: absolute(e.url), revision: e.revision ?? '', bytes: e.bytes ?? 0 })),
+  cacheName: `${__STORAGE_NAME__}-recordings`,
+  wantedUrl: absolute('__recordings-wanted'),
+  broadcast: (progress) => void tellPages(progress),
+});
+
+async function tellPages(progress: RecordingsProgress): Promise<void> {
+  const message: WorkerMessage = { type: 'recordings-progress', progress };
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage(message);
+}
+
+// The page has just fetched most of these: asking the server whether they changed costs a few
+// bytes each, where fetching them again ("reload") costs the whole file.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) => (request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request),
+  },
+]);
+precacheAndRoute(entries.filter((e) => !isRecording(e.url)).map(({ url, revision }) => ({ url, revision })));
 cleanupOutdatedCaches();
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(AUDIO_CACHE);
-      const cached = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
-      const missing = audio.map((e) => new URL(e.url, self.registration.scope)).filter((u) => !cached.has(u.pathname));
-      // A recording that fails to download is fetched when it is first played instead.
-      await Promise.allSettled(missing.map((u) => cache.add(new Request(u, { credentials: 'same-origin' }))));
-    })(),
-  );
+  // Recordings kept by the version before are fetched again now if they changed.
+  event.waitUntil(recordings.refreshChanged());
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith('birdsong-audio-') && name !== AUDIO_CACHE) await caches.delete(name);
-      }
-    })(),
-  );
+  event.waitUntil(recordings.removeGone().then(() => void recordings.resume()));
 });
 
-registerRoute(
-  ({ url, request }) => isAudio(url.pathname) || request.destination === 'audio',
-  new CacheFirst({
-    cacheName: AUDIO_CACHE,
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin()],
-  }),
-);
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  const entry = recordings.entryFor(event.request.url);
+  if (entry) event.respondWith(recordings.respond(event.request, entry));
+});
+
+self.addEventListener('message', (event) => {
+  // Only pages of this app's own origin may steer the worker.
+  const source = event.source as Client | null;
+  if (!source || new URL(source.url).origin !== self.location.origin || !isPageMessage(event.data)) return;
+  switch (event.data.type) {
+    case 'skip-waiting':
+      void self.skipWaiting();
+      return;
+    case 'download-recordings':
+      event.waitUntil(recordings.downloadAll(event.data.asked));
+      return;
+    case 'recordings-status':
+      event.waitUntil(
+        (async () => {
+          source.postMessage({ type: 'recordings-progress', progress: await recordings.progress() } satisfies WorkerMessage);
+          await recordings.resume(event.data.background);
+        })(),
+      );
+  }
+});
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+// The first version takes the page that installed it; later ones wait for "Reload".
 clientsClaim();

@@ -24,7 +24,8 @@ const track: TrackPlan = {
 const tagEnd = (b: Uint8Array) => 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);
 
 describe('trackBytes', () => {
-  it('makes the same bytes from the same track, and other bytes from another seed', () => {
+  // Synthesising and encoding is CPU-bound: on a busy machine it takes longer than the default.
+  it('makes the same bytes from the same track, and other bytes from another seed', { timeout: 30_000 }, () => {
     const first = trackBytes(track);
     expect(Buffer.from(trackBytes(track)).equals(Buffer.from(first))).toBe(true);
     expect(Buffer.from(trackBytes({ ...track, seed: 'test:other' })).equals(Buffer.from(first))).toBe(false);

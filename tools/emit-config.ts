@@ -384,7 +384,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     iconTheme: { colour: hex(di.colour), opacity: di.opacity, size: di.size },
   });
 
-  const units = (ids: readonly string[]): Value => ids.map((adUnitId) => ({ adUnitId }));
+  const units = (ids: readonly string[]): Value => ids.map((adUnitId) => ({ adUnitId, webAdUnitPath: m.webAdUnitPaths[adUnitId] ?? null }));
   e.record('interstitialUnits', 'AdPlacement[]', units(m.adUnits.interstitial));
   e.record('bannerUnits', 'AdPlacement[]', units(m.adUnits.banner));
   e.record('nativeUnits', 'AdPlacement[]', units(m.adUnits.native));

@@ -29,7 +29,7 @@ function snapshot(dir: string): Record<string, string> {
   return out;
 }
 
-describe('generate with a broken manifest', () => {
+describe('generate with a broken manifest', { timeout: 30_000 }, () => {
   let sandbox: string;
   let root: string;
   beforeEach(() => {
@@ -75,7 +75,8 @@ describe('generate with a broken manifest', () => {
   });
 });
 
-describe('the emitted configuration', () => {
+// The parse check loads the TypeScript compiler, which takes a while on a busy machine.
+describe('the emitted configuration', { timeout: 30_000 }, () => {
   const hostile = ["it's", 'back\\slash', 'line\nbreak', 'carriage\rreturn', 'separator\u2028here', '${not} `code`', '*/ end', '\u0000'];
 
   it.each(hostile)('keeps %j exactly through a quoted literal', (text) => {

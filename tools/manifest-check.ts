@@ -220,6 +220,11 @@ function checkApp(m: Manifest, faults: string[]): void {
   for (const [kind, units] of Object.entries(m.adUnits)) {
     for (const unit of units) if (!AD_UNIT.test(unit)) faults.push(`${kind} ad unit "${unit}" is not an AdMob unit id`);
   }
+  const unitIds = new Set(Object.values(m.adUnits).flat());
+  for (const [id, path] of Object.entries(m.webAdUnitPaths)) {
+    if (!unitIds.has(id)) faults.push(`web ad-unit path for "${id}" names no configured ad unit`);
+    if (!/^\/\d+(\/[\w.-]+)+$/.test(path)) faults.push(`web ad-unit path "${path}" is not "/" + network code + "/" + unit path`);
+  }
   if (!Number.isInteger(m.interstitialInterval) || m.interstitialInterval < 0) {
     faults.push('interstitialInterval must be a non-negative integer');
   }

@@ -169,6 +169,8 @@ export interface Manifest {
     readonly banner: readonly string[];
     readonly native: readonly string[];
   };
+  /** Google Publisher Tag paths of the web ads, keyed by the mobile unit id they stand for. */
+  readonly webAdUnitPaths: Readonly<Record<string, string>>;
   /** Milliseconds between two interstitials. */
   readonly interstitialInterval: number;
   /** Contact details printed on the privacy policy page. */

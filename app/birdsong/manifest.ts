@@ -46,6 +46,12 @@ export const manifest: Manifest = {
     banner: ['ca-app-pub-3940256099942544/6300978111'],
     native: ['ca-app-pub-3940256099942544/2247696110'],
   },
+  // Google's published sample paths for the web: Google Publisher Tag serves them only test ads.
+  webAdUnitPaths: {
+    'ca-app-pub-3940256099942544/1033173712': '/6355419/Travel/Europe/France/Paris',
+    'ca-app-pub-3940256099942544/6300978111': '/6355419/Travel/Europe',
+    'ca-app-pub-3940256099942544/2247696110': '/6355419/Travel',
+  },
   interstitialInterval: 120000,
   contact: { email: 'support@tessaro.example', phone: '+1 555 555 0123' },
 

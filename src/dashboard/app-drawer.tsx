@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItem from '@mui/material/ListItem';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -8,6 +10,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import type { DrawerConfig } from '../shared/config/types';
 import { ABOUT_ROUTE } from '../shell/app-bar-action';
 import { useNavigator, useService } from '../shell/app-context';
@@ -16,6 +20,8 @@ import { ConfigIcon } from '../shell/icons';
 import { navigationServiceKey } from '../shell/shell-services';
 import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
 import { buildDrawerTheme } from '../shell/material/theme';
+import { offlineServiceKey } from '../shell/offline-service';
+import { useStore } from '../shell/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 
@@ -95,6 +101,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
             })}
           </List>
           <Divider sx={{ borderColor: argbToCss(onBackground), borderBottomWidth: 0.4, opacity: 0.5 }} />
+          <OfflineDownloadItem iconColour={argbToCss(onBackground)} iconMinWidth={icon.size + 5 + 16} />
           <ListItemButton onClick={() => void openAbout()} sx={{ flexGrow: 0, py: '12px' }}>
             <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
               <InfoIcon sx={{ color: argbToCss(onBackground) }} />
@@ -104,5 +111,65 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
         </nav>
       </Drawer>
     </ThemeProvider>
+  );
+}
+
+// "Download all for offline use": every recording kept on the device, with its size before and its
+// progress while it runs (it goes on after the drawer or the page closes).
+/** Megabytes with one decimal, as a phone plan counts them. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
+}
+
+export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: string; iconMinWidth: number }) {
+  const offline = useService(offlineServiceKey);
+  const { recordings } = useStore(offline.state);
+  if (!offline.supported) return null;
+
+  const icon = (Icon: typeof OfflinePinIcon) => (
+    <ListItemIcon sx={{ minWidth: iconMinWidth }}>
+      <Icon sx={{ color: iconColour }} />
+    </ListItemIcon>
+  );
+
+  if (recordings && recordings.totalFiles > 0 && recordings.savedFiles >= recordings.totalFiles) {
+    return (
+      <ListItem sx={{ py: '12px' }}>
+        {icon(OfflinePinIcon)}
+        <ListItemText
+          primary="Recordings kept for offline use"
+          secondary={`All ${recordings.totalFiles} recordings, ${megabytes(recordings.totalBytes)}`}
+        />
+      </ListItem>
+    );
+  }
+
+  if (recordings?.running) {
+    const percent = recordings.totalBytes ? Math.round((recordings.savedBytes / recordings.totalBytes) * 100) : 0;
+    return (
+      <ListItem sx={{ py: '12px', alignItems: 'flex-start' }}>
+        {icon(DownloadForOfflineIcon)}
+        <Box sx={{ flex: 1 }}>
+          <ListItemText
+            primary="Downloading for offline use"
+            secondary={`${recordings.savedFiles} of ${recordings.totalFiles} recordings, ${megabytes(recordings.savedBytes)} of ${megabytes(recordings.totalBytes)}`}
+          />
+          <LinearProgress variant="determinate" value={percent} aria-label="Download progress" />
+        </Box>
+      </ListItem>
+    );
+  }
+
+  let detail = '';
+  if (recordings) {
+    const left = recordings.totalBytes - recordings.savedBytes;
+    detail = recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
+    if (recordings.failed) detail = `Stopped without a connection; ${detail}`;
+  }
+  return (
+    <ListItemButton onClick={() => offline.downloadAll()} sx={{ flexGrow: 0, py: '12px' }}>
+      {icon(DownloadForOfflineIcon)}
+      <ListItemText primary="Download all for offline use" secondary={detail || undefined} />
+    </ListItemButton>
   );
 }

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
+import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
 import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
@@ -14,9 +15,13 @@ export const SCROLL_KEY = 'dashboard';
 /** Grid rows are a quarter cell high, so heights like 2.5 cells still land on a row line. */
 const ROWS_PER_CELL = 4;
 
-function heightOf(tile: DashboardItem): number | null {
+function heightOf(tile: DashboardItem, adShown: boolean): number | null {
+  if (tile.kind === 'nativeAdCard' && !adShown) return 0;
   return tile.kind === 'titleGroup' ? null : tile.heightCells;
 }
+
+// An ad card without an ad takes no room; it stays mounted so its ad can still arrive.
+const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, height: 0, overflow: 'hidden', visibility: 'hidden' };
 
 /**
  * More columns on wider windows. The first build guesses from the window (reading it forces no
@@ -39,19 +44,21 @@ function TileGrid({
   configuredColumns,
   headerHeight,
   actions,
+  adShown,
 }: {
   tiles: readonly DashboardItem[];
   configuredColumns: number;
   /** The expanded header's height: the first screen shows the grid below it. */
   headerHeight: number;
   actions: TileActions;
+  adShown: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const columns = useColumns(ref, configuredColumns);
   const visible = visibleCells(headerHeight, columns);
   const placements = useMemo(
-    () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t) })), columns),
-    [tiles, columns],
+    () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
+    [tiles, columns, adShown],
   );
   const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
@@ -74,6 +81,7 @@ function TileGrid({
           <div
             key={b}
             style={{
+              position: 'relative',
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, 1fr)`,
               // A cell is as high as a column is wide.
@@ -84,13 +92,18 @@ function TileGrid({
               <div
                 key={index}
                 data-tile-index={index}
-                style={{
-                  gridColumn: `${placement.column + 1} / span ${placement.span}`,
-                  gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
-                  minWidth: 0,
-                  // Off-screen tiles are not laid out or drawn until scrolled near.
-                  contentVisibility: 'auto',
-                }}
+                style={
+                  placement.height === 0
+                    ? // As wide as the card will be, so its ad is laid out at its size.
+                      { ...COLLAPSED, width: `${(100 * placement.span) / columns}%` }
+                    : {
+                        gridColumn: `${placement.column + 1} / span ${placement.span}`,
+                        gridRow: `${Math.round(placement.top * ROWS_PER_CELL) + 1} / span ${Math.max(1, Math.round((placement.height ?? 0) * ROWS_PER_CELL))}`,
+                        minWidth: 0,
+                        // Off-screen tiles are not laid out or drawn until scrolled near.
+                        contentVisibility: 'auto',
+                      }
+                }
               >
                 <TileView tile={tile} place={place(index)} actions={actions} />
               </div>
@@ -197,11 +210,13 @@ function visibleCells(headerHeight: number, columns: number): number {
   return cell > 0 ? Math.max(0, window.innerHeight - headerHeight) / cell : 0;
 }
 
-export function DashboardScreen({ activity, nativeAd }: { activity: DashboardConfig; nativeAd?: ReactNode }) {
+export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
   const links = useService(linkOpenerKey);
+  const { NativeAd } = useFrameSlots();
+  const [adShown, setAdShown] = useState(false);
   const tiles = dashboardTiles(activity, config.activities);
   const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
   const expanded = useHeaderHeight(activity.headerHeight);
@@ -211,16 +226,18 @@ export function DashboardScreen({ activity, nativeAd }: { activity: DashboardCon
       openActivity: (tile: ActivityTile) => void navigation.openActivity(navigator, tile.activity()),
       // A failure is left unhandled on purpose: it reaches the crash-report zone; the user sees nothing.
       openLink: (url: string) => void links.openLink(url),
-      nativeAd,
+      NativeAd: NativeAd ?? null,
+      adActivity: activity,
+      onAdShown: setAdShown,
     }),
-    [navigator, navigation, links, nativeAd],
+    [navigator, navigation, links, NativeAd, activity],
   );
 
   const grid = (
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} />
+        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} adShown={adShown} />
       </div>
     </div>
   );

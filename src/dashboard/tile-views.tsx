@@ -1,5 +1,6 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import type { ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../shared/config/types';
+import type { ComponentType, CSSProperties, PointerEvent } from 'react';
+import type { NativeAdSlotProps } from '../shell/frame-slots';
+import type { ActivityConfig, ActivityTile, DashboardItem, EdgeInsets, LinkCardTile, NativeAdCardTile, TitleGroupTile } from '../shared/config/types';
 import { argbToCss } from '../shared/colour';
 import { textStyleCss } from '../shell/text-style';
 import { Picture } from './picture';
@@ -10,8 +11,11 @@ const insets = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.lef
 export interface TileActions {
   readonly openActivity: (tile: ActivityTile) => void;
   readonly openLink: (url: string) => void;
-  /** The native ad shown in the ad card; null shows the empty card. */
-  readonly nativeAd?: ReactNode;
+  /** The ad card's content, from the frame slot; null leaves the card collapsed. */
+  readonly NativeAd: ComponentType<NativeAdSlotProps> | null;
+  readonly adActivity: ActivityConfig;
+  /** The ad card reports whether it has an ad to show. */
+  readonly onAdShown: (shown: boolean) => void;
 }
 
 function cardStyle(tile: ActivityTile | LinkCardTile | NativeAdCardTile): CSSProperties {
@@ -86,11 +90,11 @@ function TitleGroup({ tile }: { tile: TitleGroupTile }) {
   );
 }
 
-function NativeAdCard({ tile, ad }: { tile: NativeAdCardTile; ad: ReactNode }) {
+function NativeAdCard({ tile, actions }: { tile: NativeAdCardTile; actions: TileActions }) {
+  const { NativeAd, adActivity, onAdShown } = actions;
   return (
-    // An empty card is decoration: a name on it would be read out for nothing.
-    <div className="tile-card" style={cardStyle(tile)} {...(ad ? { role: 'complementary', 'aria-label': 'Advertisement' } : { 'aria-hidden': true })}>
-      {ad}
+    <div className="tile-card" style={cardStyle(tile)} aria-label="Advertisement" role="complementary">
+      {NativeAd && <NativeAd activity={adActivity} onLoaded={() => onAdShown(true)} onError={() => onAdShown(false)} />}
     </div>
   );
 }
@@ -104,6 +108,6 @@ export function TileView({ tile, place, actions }: { tile: DashboardItem; place:
     case 'titleGroup':
       return <TitleGroup tile={tile} />;
     case 'nativeAdCard':
-      return <NativeAdCard tile={tile} ad={actions.nativeAd ?? null} />;
+      return <NativeAdCard tile={tile} actions={actions} />;
   }
 }

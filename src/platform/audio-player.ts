@@ -85,6 +85,8 @@ export interface PlaylistAudioPlayer<T = unknown> {
   readonly shuffleIndices: readonly number[];
   readonly loopMode: LoopMode;
   readonly speed: number;
+  /** Output volume, 0..1 (the sleep timer's fade); 1 at first. */
+  readonly volume: number;
   /** Position in the current item, computed from the last event and the clock. */
   readonly position: number;
   readonly bufferedPosition: number;
@@ -106,6 +108,12 @@ export interface PlaylistAudioPlayer<T = unknown> {
   /** Seeks within the current item, or to `position` of item `index`. */
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /**
+   * When on, playback pauses at the end of the current item instead of going on (repeat
+   * included); the next play starts that item again. Turns itself off once it has paused.
+   */
+  setPauseAtItemEnd(enabled: boolean): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order, keeping the current item first. */

@@ -7,17 +7,21 @@ const options: CrashReporterOptions = { dsn: null, release: 'r', environment: 'e
 
 function setup(limit = 50) {
   let run: (() => void) | null = null;
+  const online: (() => void)[] = [];
+  let loads = 0;
   const real = new FakeCrashReporter();
   let resolveLoad!: (r: FakeCrashReporter) => void;
   let rejectLoad!: (e: unknown) => void;
   const deferred = new DeferredCrashReporter(
     () =>
       new Promise((res, rej) => {
+        loads++;
         resolveLoad = res;
         rejectLoad = rej;
       }),
     (fn) => (run = fn),
     limit,
+    (fn) => online.push(fn),
   );
   const load = async () => {
     run!();
@@ -25,7 +29,18 @@ function setup(limit = 50) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { deferred, real, load, fail: () => (run!(), rejectLoad(new Error('offline'))) };
+  const goOnline = () => {
+    for (const fn of online.splice(0)) fn();
+  };
+  return {
+    deferred,
+    real,
+    load,
+    fail: () => (run!(), rejectLoad(new Error('offline'))),
+    goOnline,
+    succeed: () => resolveLoad(real),
+    loads: () => loads,
+  };
 }
 
 describe('DeferredCrashReporter', () => {
@@ -58,11 +73,22 @@ describe('DeferredCrashReporter', () => {
     expect(real.events.map((e) => (e.exception as Error).message)).toEqual(['12', '13', '14', '15', '16', '17', '18', '19']);
   });
 
-  it('drops reports when the SDK cannot be loaded', async () => {
-    const { deferred, fail } = setup();
+  it('keeps the newest reports while the SDK cannot be fetched and delivers them once the network returns', async () => {
+    const { deferred, real, fail, goOnline, succeed, loads } = setup(3);
     await deferred.init(options);
+    deferred.captureException(new Error('while starting offline'));
     fail();
     await Promise.resolve();
-    expect(() => deferred.captureException(new Error('x'))).not.toThrow();
+    for (const n of [1, 2, 3]) deferred.captureException(new Error(`offline ${n}`));
+    expect(loads()).toBe(1);
+
+    goOnline();
+    goOnline();
+    expect(loads()).toBe(2);
+    succeed();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(real.options).toBe(options);
+    expect(real.events.map((e) => (e.exception as Error).message)).toEqual(['offline 1', 'offline 2', 'offline 3']);
   });
 });

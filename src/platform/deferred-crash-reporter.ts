@@ -7,7 +7,8 @@ type Call = (reporter: CrashReporter) => void;
 /**
  * Takes reports at once and hands them to the real reporter once its code has loaded, so the
  * crash-report SDK stays off the first screen's critical path. Reports made before then are kept
- * (the oldest dropped past `limit`) and delivered in order, after the options and scope.
+ * (the oldest dropped past `limit`) and delivered in order, after the options and scope; when the
+ * code cannot be fetched, loading is tried again once the network returns.
  */
 export class DeferredCrashReporter implements CrashReporter {
   private real: CrashReporter | null = null;
@@ -15,31 +16,36 @@ export class DeferredCrashReporter implements CrashReporter {
   private readonly setup: Call[] = [];
   /** Reports and breadcrumbs: the oldest dropped past the limit. */
   private readonly reports: Call[] = [];
-  private failed = false;
+  private loading = false;
 
   constructor(
     private readonly load: () => Promise<CrashReporter>,
     /** When to load: by default once the page has loaded and the browser is idle. */
     private readonly schedule: (fn: () => void) => void = (fn) => void afterLoadWhenIdle(fn),
     private readonly limit = 50,
+    /** When to try loading again after a failure (the SDK's code could not be fetched offline). */
+    private readonly whenOnline: (fn: () => void) => void = (fn) => window.addEventListener('online', fn, { once: true }),
   ) {}
 
   async init(options: CrashReporterOptions): Promise<void> {
     this.call(this.setup, (r) => void r.init(options));
-    this.schedule(() => {
-      this.load().then(
-        (real) => {
-          for (const call of [...this.setup.splice(0), ...this.reports.splice(0)]) call(real);
-          this.real = real;
-        },
-        () => {
-          // Without the SDK there is nowhere to send reports: stop keeping them.
-          this.failed = true;
-          this.setup.length = 0;
-          this.reports.length = 0;
-        },
-      );
-    });
+    this.schedule(() => this.tryLoad());
+  }
+
+  private tryLoad(): void {
+    if (this.loading || this.real) return;
+    this.loading = true;
+    this.load().then(
+      (real) => {
+        for (const call of [...this.setup.splice(0), ...this.reports.splice(0)]) call(real);
+        this.real = real;
+      },
+      () => {
+        // Reports made offline are kept (within the limit) until the code can be fetched.
+        this.loading = false;
+        this.whenOnline(() => this.tryLoad());
+      },
+    );
   }
 
   setUser(id: string): void {
@@ -60,7 +66,6 @@ export class DeferredCrashReporter implements CrashReporter {
 
   private call(queue: Call[], fn: Call): void {
     if (this.real) return fn(this.real);
-    if (this.failed) return;
     queue.push(fn);
     if (this.reports.length > this.limit) this.reports.shift();
   }

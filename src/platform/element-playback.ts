@@ -77,17 +77,26 @@ export class ElementPlayback {
     if (this.stoppedAt !== null) return this.stoppedAt;
     if (this.pendingSeek !== null) return this.pendingSeek;
     if (!this.host.hasItem() || this.el.readyState < HAVE_METADATA) return 0;
+    const segment = this.segment();
+    if (segment) return Math.round(Math.min(Math.max(0, this.el.currentTime - segment.start), segment.length) * 1000);
     return Math.round(this.el.currentTime * 1000);
+  }
+
+  get volume(): number {
+    return this.el.volume;
   }
 
   get bufferedPosition(): number {
     const ranges = this.el.buffered;
     if (this.stoppedAt !== null || !ranges || ranges.length === 0) return 0;
     const t = this.el.currentTime;
+    const segment = this.segment();
+    // On a chained timeline, what is buffered beyond the playing link belongs to the next one.
+    const local = (end: number) => Math.round((segment ? Math.min(end - segment.start, segment.length) : end) * 1000);
     for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= t && t <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+      if (ranges.start(i) <= t && t <= ranges.end(i)) return local(ranges.end(i));
     }
-    return Math.round(ranges.end(ranges.length - 1) * 1000);
+    return local(ranges.end(ranges.length - 1));
   }
 
   // ---- loading --------------------------------------------------------------------------------
@@ -190,6 +199,22 @@ export class ElementPlayback {
     this.host.changed();
   }
 
+  setVolume(volume: number): void {
+    this.el.volume = Math.min(1, Math.max(0, volume));
+    this.host.changed();
+  }
+
+  /** The playing link of a chained source changed: its duration is now the item's. */
+  segmentChanged(): void {
+    this.readDuration();
+    this.host.changed();
+  }
+
+  /** What follows the playing link changed; a chained source plans it again. */
+  replan(): void {
+    this.attachment?.timeline?.replan();
+  }
+
   setSpeed(speed: number): void {
     this.rate = speed;
     this.el.preservesPitch = true;
@@ -286,7 +311,19 @@ export class ElementPlayback {
     const clamped = limit !== null ? Math.min(position, limit) : position;
     this.pendingSeek = null;
     if (this.state === 'completed') this.state = this.el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
-    this.el.currentTime = clamped / 1000;
+    this.el.currentTime = this.elementTime(clamped);
+    this.attachment?.timeline?.update(this.el.currentTime);
+  }
+
+  /** The link of a chained source now playing, or null for a plain one. */
+  private segment(): { readonly start: number; readonly length: number } | null {
+    return this.attachment?.timeline?.segmentAt(this.el.currentTime) ?? null;
+  }
+
+  /** Element time (s) for a position (ms) in the current item. */
+  private elementTime(position: number): number {
+    const segment = this.segment();
+    return (segment ? segment.start : 0) + position / 1000;
   }
 
   private listen(): void {
@@ -319,6 +356,9 @@ export class ElementPlayback {
       this.host.changed();
     });
     on('progress', () => this.host.changed());
+    // A chained source learns where the playhead is from these.
+    on('timeupdate', () => this.attachment?.timeline?.update(this.el.currentTime));
+    on('seeking', () => this.attachment?.timeline?.update(this.el.currentTime));
     on('ratechange', () => this.host.changed());
     on('pause', () => this.onElementPause());
     on('play', () => {
@@ -342,7 +382,7 @@ export class ElementPlayback {
     if (this.pendingSeek !== null) {
       const target = this.pendingSeek;
       this.pendingSeek = null;
-      this.el.currentTime = (this.durationMs !== null ? Math.min(target, this.durationMs) : target) / 1000;
+      this.el.currentTime = this.elementTime(this.durationMs !== null ? Math.min(target, this.durationMs) : target);
     }
     const pending = this.pendingLoad;
     this.pendingLoad = null;
@@ -351,6 +391,12 @@ export class ElementPlayback {
   }
 
   private readDuration(): void {
+    const segment = this.segment();
+    if (segment) {
+      // The element's duration covers every appended pass; the item's is the link's.
+      this.durationMs = Math.round(segment.length * 1000);
+      return;
+    }
     const d = this.el.duration;
     this.durationMs = Number.isFinite(d) && d >= 0 ? Math.round(d * 1000) : null;
   }

@@ -20,6 +20,8 @@ export interface MediaElementLike extends EventTarget {
   readonly paused: boolean;
   readonly ended: boolean;
   playbackRate: number;
+  /** 0..1. */
+  volume: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
   crossOrigin: string | null;

@@ -3,6 +3,8 @@
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export class WebPreferences implements Preferences {
@@ -22,5 +24,13 @@ export class WebPreferences implements Preferences {
 
   async setBool(key: string, value: boolean): Promise<void> {
     this.storage().setItem(this.prefix + key, String(value));
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.storage().getItem(this.prefix + key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage().setItem(this.prefix + key, value);
   }
 }

@@ -1,8 +1,109 @@
-// Registers the service worker that keeps the app usable offline.
-export function registerServiceWorker(url: string, onError: (error: unknown) => void): void {
-  if (!('serviceWorker' in navigator)) return;
-  // After the first screen is up, so installing it does not compete with start-up.
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register(url, { scope: './' }).catch(onError);
-  });
+// The service worker as the page sees it: registration, a new version waiting, and messages about
+// recordings kept for offline use.
+import { isWorkerMessage, type PageMessage, type WorkerMessage } from './offline-protocol';
+
+export interface ServiceWorkerPort {
+  /** False where the browser has no service workers (nothing else here then does anything). */
+  readonly supported: boolean;
+  /** A worker controls the page (the app was installed for offline use before this page loaded, or since). */
+  readonly controlled: boolean;
+  /** Registers the worker once the page has loaded. */
+  register(): void;
+  /** A new version finished installing and waits (also reported when one was already waiting). */
+  onWaiting(listener: () => void): () => void;
+  /** Another worker took control of the page. */
+  onControllerChange(listener: () => void): () => void;
+  onMessage(listener: (message: WorkerMessage) => void): () => void;
+  /** To the active worker, once there is one. */
+  post(message: PageMessage): void;
+  /** Tells the waiting worker to take over. */
+  activateWaiting(): void;
+  reload(): void;
+}
+
+type Listener<T extends unknown[] = []> = (...args: T) => void;
+
+function listeners<T extends unknown[] = []>() {
+  const set = new Set<Listener<T>>();
+  return {
+    add(listener: Listener<T>): () => void {
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    emit(...args: T): void {
+      for (const listener of [...set]) listener(...args);
+    },
+  };
+}
+
+export class WebServiceWorker implements ServiceWorkerPort {
+  private readonly waiting = listeners();
+  private readonly controllerChange = listeners();
+  private readonly message = listeners<[WorkerMessage]>();
+  private registration: ServiceWorkerRegistration | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly onError: (error: unknown) => void,
+    private readonly enabled = true,
+  ) {}
+
+  get supported(): boolean {
+    return this.enabled && 'serviceWorker' in navigator;
+  }
+
+  get controlled(): boolean {
+    return this.supported && navigator.serviceWorker.controller !== null;
+  }
+
+  register(): void {
+    if (!this.supported) return;
+    const container = navigator.serviceWorker;
+    container.addEventListener('controllerchange', () => this.controllerChange.emit());
+    container.addEventListener('message', (event: MessageEvent<unknown>) => {
+      // Only our own worker speaks to the page.
+      if (event.source instanceof ServiceWorker && isWorkerMessage(event.data)) this.message.emit(event.data);
+    });
+    const start = () => {
+      container.register(this.url, { scope: './' }).then((registration) => {
+        this.registration = registration;
+        if (registration.waiting && container.controller) this.waiting.emit();
+        registration.addEventListener('updatefound', () => {
+          const worker = registration.installing;
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'installed' && container.controller) this.waiting.emit();
+          });
+        });
+      }, this.onError);
+    };
+    // After the first screen is up, so installing does not compete with start-up.
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
+
+  onWaiting(listener: () => void): () => void {
+    return this.waiting.add(listener);
+  }
+
+  onControllerChange(listener: () => void): () => void {
+    return this.controllerChange.add(listener);
+  }
+
+  onMessage(listener: (message: WorkerMessage) => void): () => void {
+    return this.message.add(listener);
+  }
+
+  post(message: PageMessage): void {
+    if (!this.supported) return;
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage(message), this.onError);
+  }
+
+  activateWaiting(): void {
+    const message: PageMessage = { type: 'skip-waiting' };
+    this.registration?.waiting?.postMessage(message);
+  }
+
+  reload(): void {
+    window.location.reload();
+  }
 }

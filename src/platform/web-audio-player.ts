@@ -15,6 +15,8 @@ import {
   type SourceKind,
 } from './audio-player';
 import { cachingSource } from './audio-sources/caching-source';
+import { gaplessSourceAttacher } from './audio-sources/gapless-source-attacher';
+import { webGaplessEnvironment, type ChainLink, type GaplessEnvironment, type Segment } from './gapless-source';
 import { dashSource, type DashModule } from './audio-sources/dash-source';
 import { hlsSource, type HlsModule } from './audio-sources/hls-source';
 import { progressiveSource } from './audio-sources/progressive-source';
@@ -43,6 +45,15 @@ export interface WebAudioPlayerOptions {
   log?: (message: string) => void;
   /** Replaces the attacher of a source kind. */
   attachers?: Partial<Record<SourceKind, SourceAttacher>>;
+  /** Media Source facilities for gapless MP3 playback; null plays MP3 files as plain files. */
+  gapless?: GaplessEnvironment | null;
+}
+
+/** Plain MP3 files go through the gapless chain; the element plays other kinds itself. */
+function chainable(source: AudioSource): boolean {
+  if (source.kind !== 'progressive') return false;
+  const path = source.uri.trim().split(/[?#]/, 1)[0] ?? '';
+  return path.toLowerCase().endsWith('.mp3');
 }
 
 function createAudioElement(): MediaElementLike {
@@ -61,7 +72,9 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   private index: number | null = null;
   private loop: LoopMode = 'off';
   private shuffled = false;
+  private pauseAtEnd = false;
   private disposed = false;
+  private readonly gapless: GaplessEnvironment | null;
 
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<AudioPlayerError>();
@@ -80,6 +93,7 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     const log = options.log ?? (() => {});
+    this.gapless = options.gapless === undefined ? webGaplessEnvironment(options.fetch) : options.gapless;
     this.attachers = {
       progressive: progressiveSource,
       caching: cachingSource({
@@ -128,6 +142,9 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   get speed(): number {
     return this.element.speed;
   }
+  get volume(): number {
+    return this.element.volume;
+  }
   get sequence(): readonly AudioSource<T>[] {
     return this.sources;
   }
@@ -175,6 +192,8 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.order = orderWithAdded(this.order, added, Math.floor(this.random() * (this.order.length + 1)));
     if (this.index === null) {
       this.loadIndex(added, 0).catch(() => {});
+    } else {
+      this.element.replan();
     }
     this.publishSequence();
   }
@@ -193,8 +212,10 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
         this.element.settleIdle(true);
       } else if (index === current) {
         this.loadIndex(next, 0).catch(() => {});
-      } else if (next !== current) {
-        this.setIndex(next);
+      } else {
+        if (next !== current) this.setIndex(next);
+        // Planned links carry the old indices.
+        this.element.replan();
       }
     }
     this.publishSequence();
@@ -206,9 +227,12 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async play(): Promise<void> {
     this.assertUsable();
     if (this.index === null) return;
+    const wasComplete = this.element.processingState === 'completed';
     // Stopped or failed: the element holds nothing playable, so load the item again.
     const reloadAt = this.element.play();
     if (reloadAt !== null) this.loadIndex(this.index, reloadAt).catch(() => {});
+    // A chain that ended at this item goes on again from here.
+    else if (wasComplete) this.element.replan();
   }
 
   async pause(): Promise<void> {
@@ -241,9 +265,23 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.element.setSpeed(speed);
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.assertUsable();
+    if (!Number.isFinite(volume)) return;
+    this.element.setVolume(volume);
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    this.assertUsable();
+    if (this.pauseAtEnd === enabled) return;
+    this.pauseAtEnd = enabled;
+    this.element.replan();
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.assertUsable();
     this.loop = mode;
+    this.element.replan();
     this.publishSequence();
     this.emit();
   }
@@ -251,6 +289,7 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.assertUsable();
     this.shuffled = enabled;
+    this.element.replan();
     this.publishSequence();
     this.emit();
   }
@@ -258,6 +297,7 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async shuffle(): Promise<void> {
     this.assertUsable();
     this.order = randomOrder(this.sources.length, this.index, this.random);
+    this.element.replan();
     this.publishSequence();
   }
 
@@ -278,10 +318,35 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   private loadIndex(index: number, position: number): Promise<number | null> {
     const source = this.sources[index];
     this.setIndex(index);
-    return this.element.load(this.resolveUri(source.uri.trim()), this.attachers[source.kind], position);
+    const attacher =
+      this.gapless && chainable(source)
+        ? gaplessSourceAttacher(this.gapless, { index, next: (i) => this.chainNext(i), onSegment: (s) => this.onSegment(s) })
+        : this.attachers[source.kind];
+    return this.element.load(this.resolveUri(source.uri.trim()), attacher, position);
+  }
+
+  /** What the gapless chain plays after item i: the same for repeat-one, else the next in order. */
+  private chainNext(i: number): ChainLink | null {
+    if (this.pauseAtEnd) return null;
+    const next = this.loop === 'one' ? i : stepInOrder(playOrder(this.sources.length, this.order, this.shuffled), i, 1, this.loop);
+    if (next === null) return null;
+    const source = this.sources[next];
+    // Another kind ends the chain; the end of the stream then loads it the usual way.
+    if (!source || !chainable(source)) return null;
+    return { index: next, url: this.resolveUri(source.uri.trim()) };
+  }
+
+  private onSegment(segment: Segment): void {
+    if (segment.index !== this.index && segment.index < this.sources.length) this.setIndex(segment.index);
+    this.element.segmentChanged();
   }
 
   private onEnded(): void {
+    if (this.pauseAtEnd) {
+      this.pauseAtEnd = false;
+      this.element.complete();
+      return;
+    }
     if (this.loop === 'one') {
       this.element.replay();
       return;

@@ -1,35 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { FakeDeviceInfo } from './testing/fake-device-info';
 import {
-  androidApiLevel,
   createWebRingtoneHandler,
   downloadFile,
   safeFileName,
   type SetSoundArgs,
   type WebRingtoneDeps,
 } from './web-ringtone';
-
-const PIXEL_UA = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-
-describe('Android API level', () => {
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 9; SM-G960F)', 28],
-    ['Mozilla/5.0 (Linux; Android 7.1.2; Nexus)', 25],
-    ['Mozilla/5.0 (Linux; Android 4.4.2; GT)', 19],
-    ['Mozilla/5.0 (Linux; Android 12.1; Tab)', 32],
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 34],
-    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/130.0', null],
-  ])('reads %s as %s', async (ua, level) => {
-    await expect(androidApiLevel(ua)).resolves.toBe(level);
-  });
-
-  it('prefers the client hints to the frozen UA string, and trusts them off Android', async () => {
-    const android = { platform: 'Android', getHighEntropyValues: async () => ({ platformVersion: '8.1.0' }) };
-    await expect(androidApiLevel(PIXEL_UA, android)).resolves.toBe(27);
-    await expect(androidApiLevel(PIXEL_UA, { platform: 'Windows' })).resolves.toBeNull();
-    const failing = { platform: 'Android', getHighEntropyValues: () => Promise.reject(new Error('no')) };
-    await expect(androidApiLevel(PIXEL_UA, failing)).resolves.toBe(29);
-  });
-});
 
 describe('safe file names', () => {
   it.each([
@@ -64,7 +41,7 @@ describe('safe file names', () => {
 
 const asset: SetSoundArgs = { source: 'asset', path: 'downloaded_assets/a/file_1.mp3', title: 'Roller song', directory: 'Ringtones' };
 
-function setup(options: { share?: (data: ShareData) => Promise<void>; canShare?: boolean; status?: number } = {}) {
+function setup(options: { share?: (data: ShareData) => Promise<void>; canShare?: boolean; status?: number; apiLevel?: number | null } = {}) {
   const fetched: string[] = [];
   const shared: ShareData[] = [];
   const downloads: File[] = [];
@@ -82,14 +59,17 @@ function setup(options: { share?: (data: ShareData) => Promise<void>; canShare?:
     canShare: () => options.canShare ?? true,
     download: (file) => downloads.push(file),
     assetUrl: (path) => `/base/${path}`,
-    userAgent: 'Mozilla/5.0 (X11; Linux x86_64)',
+    device: new FakeDeviceInfo(options.apiLevel ?? null),
   };
   return { handler: createWebRingtoneHandler(deps), fetched, shared, downloads };
 }
 
 describe('web ringtone channel', () => {
-  it('answers the level off Android as 29, so no permission is asked', async () => {
-    await expect(setup().handler('getPlatformSdk', null)).resolves.toBe(29);
+  it.each([
+    ['off Android as 29, so no permission is asked', null, 29],
+    ['on Android as the device reports it', 27, 27],
+  ])('answers the level %s', async (_, apiLevel, answer) => {
+    await expect(setup({ apiLevel }).handler('getPlatformSdk', null)).resolves.toBe(answer);
   });
 
   it('hands the fetched asset to the share sheet where files can be shared', async () => {

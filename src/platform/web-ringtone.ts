@@ -2,6 +2,7 @@
 // settings, so the sound is handed to the share sheet (where the browser can share files) or
 // saved as a download the user can pick in the phone's settings.
 
+import { SCOPED_STORAGE_SDK, WebDeviceInfo, type DeviceInfo } from './device-info';
 import type { MethodHandler } from './method-channel';
 
 export const RINGTONE_CHANNEL = 'ringtone';
@@ -24,14 +25,6 @@ export interface SetSoundResult {
   readonly fileName?: string;
 }
 
-/** Levels at or above this one need no storage permission; also the answer off Android. */
-export const SCOPED_STORAGE_SDK = 29;
-
-interface UaData {
-  readonly platform?: string;
-  getHighEntropyValues?(hints: string[]): Promise<{ platform?: string; platformVersion?: string }>;
-}
-
 export interface WebRingtoneDeps {
   readonly fetch: (url: string) => Promise<Response>;
   /** Absent where the browser cannot share files. */
@@ -39,60 +32,7 @@ export interface WebRingtoneDeps {
   readonly canShare?: (data: ShareData) => boolean;
   readonly download: (file: File) => void;
   readonly assetUrl: (path: string) => string;
-  readonly userAgent: string;
-  readonly userAgentData?: UaData;
-}
-
-// Android release (major.minor) to API level.
-const API_LEVELS: readonly [number, number, number][] = [
-  [4, 0, 14],
-  [4, 1, 16],
-  [4, 2, 17],
-  [4, 3, 18],
-  [4, 4, 19],
-  [5, 0, 21],
-  [5, 1, 22],
-  [6, 0, 23],
-  [7, 0, 24],
-  [7, 1, 25],
-  [8, 0, 26],
-  [8, 1, 27],
-  [9, 0, 28],
-  [10, 0, 29],
-  [11, 0, 30],
-  [12, 0, 31],
-  [12, 1, 32],
-];
-
-/** The API level of an Android release such as "13" or "7.1.2"; null when it is not one. */
-export function apiLevelOfRelease(release: string): number | null {
-  const m = /^(\d+)(?:\.(\d+))?/.exec(release.trim());
-  if (!m) return null;
-  const major = Number(m[1]);
-  const minor = Number(m[2] ?? 0);
-  if (major >= 13) return major + 20;
-  let level: number | null = null;
-  for (const [ma, mi, api] of API_LEVELS) {
-    if (major > ma || (major === ma && minor >= mi)) level = api;
-  }
-  return level;
-}
-
-/** The Android API level of this browser, or null off Android or when it cannot be told. */
-export async function androidApiLevel(userAgent: string, uaData?: UaData): Promise<number | null> {
-  // Chrome freezes the UA string at "Android 10"; the client hints carry the real release.
-  if (uaData?.platform !== undefined) {
-    if (uaData.platform !== 'Android') return null;
-    try {
-      const hints = await uaData.getHighEntropyValues?.(['platformVersion']);
-      const level = hints?.platformVersion ? apiLevelOfRelease(hints.platformVersion) : null;
-      if (level !== null) return level;
-    } catch {
-      // fall back to the UA string
-    }
-  }
-  const m = /Android\s+([\d.]+)/i.exec(userAgent);
-  return m ? apiLevelOfRelease(m[1]) : null;
+  readonly device: DeviceInfo;
 }
 
 const MAX_NAME_LENGTH = 100;
@@ -174,7 +114,8 @@ async function setSound(args: SetSoundArgs, deps: WebRingtoneDeps): Promise<SetS
 export function createWebRingtoneHandler(deps: WebRingtoneDeps): MethodHandler {
   return async (method, args) => {
     if (method === 'getPlatformSdk') {
-      return (await androidApiLevel(deps.userAgent, deps.userAgentData)) ?? SCOPED_STORAGE_SDK;
+      // Off Android no permission is needed: answer the first level that needs none.
+      return (await deps.device.androidApiLevel()) ?? SCOPED_STORAGE_SDK;
     }
     if ((SET_SOUND_METHODS as readonly string[]).includes(method)) {
       if (!isSetSoundArgs(args)) throw new TypeError(`${method}: bad arguments`);
@@ -203,15 +144,14 @@ export function downloadFile(
 }
 
 /** The handler over this browser's fetch, share sheet and downloads. */
-export function webRingtoneHandler(assetUrl: (path: string) => string): MethodHandler {
-  const nav = globalThis.navigator as Navigator & { userAgentData?: UaData };
+export function webRingtoneHandler(assetUrl: (path: string) => string, device: DeviceInfo = new WebDeviceInfo()): MethodHandler {
+  const nav = globalThis.navigator;
   return createWebRingtoneHandler({
     fetch: (url) => globalThis.fetch(url),
     share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
     canShare: typeof nav.canShare === 'function' ? (data) => nav.canShare(data) : undefined,
     download: (file) => downloadFile(file),
     assetUrl,
-    userAgent: nav.userAgent,
-    userAgentData: nav.userAgentData,
+    device,
   });
 }

@@ -31,6 +31,7 @@ export function renderApp(
     builders?: Partial<ScreenBuilders>;
     playerServices?: PlayerServices;
     navigation?: NavigationService;
+    slots?: Partial<FrameSlots>;
   } = {},
 ) {
   const config = options.config ?? appConfig();
@@ -41,6 +42,7 @@ export function renderApp(
     Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: () => null,
     SearchResults: null,
+    ...options.slots,
   };
   const view = render(
     <Root

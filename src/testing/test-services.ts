@@ -7,6 +7,9 @@ import { ServiceRegistry } from '../shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
 import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
+import { OfflineService, offlineServiceKey } from '../shell/offline-service';
+import { FakeConnection } from '../platform/testing/fake-connection';
+import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
 
 /** Records every link handed to it. */
 export class RecordingLinkOpener implements LinkOpenerPort {
@@ -23,6 +26,8 @@ export interface TestServices {
   readonly links: RecordingLinkOpener;
   readonly crashReporting: CrashReporting;
   readonly playerServices: PlayerServices;
+  readonly serviceWorker: FakeServiceWorker;
+  readonly offline: OfflineService;
 }
 
 export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
@@ -30,11 +35,14 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const links = new RecordingLinkOpener();
   const crashReporting = new CrashReporting();
   const playerServices = options.playerServices ?? fakePlayerServices();
+  const serviceWorker = new FakeServiceWorker();
+  const offline = new OfflineService(serviceWorker, new FakeConnection());
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
     .provide(linkOpenerKey, links)
     .provide(pageStorageKey, new PageStorage())
-    .provide(playerServicesKey, playerServices);
-  return { services, navigation, links, crashReporting, playerServices };
+    .provide(playerServicesKey, playerServices)
+    .provide(offlineServiceKey, offline);
+  return { services, navigation, links, crashReporting, playerServices, serviceWorker, offline };
 }

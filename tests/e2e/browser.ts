@@ -37,10 +37,24 @@ export const baseUrl = (): string => inject('baseUrl');
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
+/**
+ * Preview ad network settings for pages that do not test ads: the network never starts, so no
+ * interstitial covers a screen and no late ad moves the layout. The ads' own tests turn it on.
+ */
+export const NO_ADS = { initLatencyMs: null };
+
 /** A phone-sized page whose outside requests are refused locally. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; acceptNotice?: boolean; context?: BrowserContext } = {},
+  options: {
+    path?: string;
+    acceptNotice?: boolean;
+    context?: BrowserContext;
+    /** Settings of the preview ad network (fill rates, latencies). */
+    previewAds?: Record<string, unknown>;
+    /** Runs before the page opens, after outside addresses are refused: routes added here win. */
+    setup?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<Page> {
   const context =
     options.context ??
@@ -52,6 +66,8 @@ export async function openApp(
   if (options.acceptNotice) {
     await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
   }
+  await context.addInitScript((ads) => localStorage.setItem('birdsong.previewAds', ads), JSON.stringify(options.previewAds ?? NO_ADS));
+  await options.setup?.(context);
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
   return page;

@@ -43,6 +43,7 @@ export default async function setup(project: TestProject) {
   if (!address) throw new Error('e2e: preview server has no address');
   project.provide('baseUrl', address);
   project.provide('crashServer', `http://127.0.0.1:${crash.port}`);
+  project.provide('distDir', E2E_OUT_DIR);
   return async () => {
     await server.close();
     await new Promise((r) => crash.server.close(r));
@@ -54,5 +55,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     crashServer: string;
+    /** The production build the tests are served, for tests that serve a changed copy. */
+    distDir: string;
   }
 }

@@ -1,10 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import { appendFileSync, cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+import { startStaticServer } from './static-server';
 
 const config = appConfig();
-const trackCount = config.activities.reduce((n, e) => n + (e.activity.kind === 'audioPlayer' ? e.activity.tracks.tracks.length : 0), 0);
+const players = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
+const trackPaths = players.flatMap((a) => a.tracks.tracks.map((t) => `/${t.path}`));
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,22 +21,91 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('offline', () => {
-  it('keeps working without a network once installed', async () => {
-    const page = await openApp(browser, { acceptNotice: true });
-    await page.getByTestId('tile-grid').waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    // Installation caches every packaged recording.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const name = (await caches.keys()).find((n) => n.startsWith('birdsong-audio-'));
-            return name ? (await (await caches.open(name)).keys()).length : 0;
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(trackCount);
+const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
+
+declare global {
+  interface Window {
+    __media: HTMLMediaElement[];
+  }
+}
+
+/** The app in a phone-sized page whose media elements are recorded when they play. */
+async function open(path?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  await context.addInitScript(() => {
+    window.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!window.__media.includes(this)) window.__media.push(this);
+      return play.call(this);
+    };
+  });
+  return openApp(browser, { acceptNotice: true, context, path });
+}
+
+/** What the worker keeps: app files by path, and the recordings. */
+function kept(page: Page) {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    const recordings: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.endsWith('.mp3')) recordings.push(path);
+        else files.push(path);
+      }
+    }
+    return { files, recordings };
+  });
+}
+
+async function readyForOffline(page: Page) {
+  await page.getByRole('status').getByText('Ready for offline use').waitFor({ timeout: 30_000 });
+}
+
+async function openPlayer(page: Page, activity: AudioPlayerActivityConfig) {
+  await page.getByTestId('tile-grid').waitFor();
+  const tile = page.getByRole('button', { name: activity.title, exact: true });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await top(page).getByRole('heading', { name: activity.title }).waitFor();
+}
+
+/** Plays the screen's first track and waits until its audio element's clock moves. */
+async function playsOnScreen(page: Page, activity: AudioPlayerActivityConfig) {
+  await openPlayer(page, activity);
+  await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await page.waitForFunction(() => window.__media.some((a) => !a.paused && a.currentTime > 0.3), null, {
+    timeout: 15_000,
+  });
+  await top(page).getByRole('button', { name: 'Pause', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('tile-grid').waitFor();
+}
+
+async function downloadAll(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Navigation menu' });
+  const button = menu.getByRole('button', { name: /^Download all for offline use/ });
+  await expect.poll(() => button.textContent(), { timeout: 15_000 }).toMatch(/\d+\.\d MB$/);
+  await button.click();
+  return menu;
+}
+
+describe('offline use', () => {
+  it('keeps the app files and pictures at the first visit, but no recording not played', async () => {
+    const page = await open();
+    await readyForOffline(page);
+    const { files, recordings } = await kept(page);
+    expect(recordings).toEqual([]);
+    const tileImages = await page.getByTestId('tile-grid').locator('img').evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src).pathname),
+    );
+    expect(tileImages.length).toBeGreaterThan(10);
+    expect(files).toEqual(expect.arrayContaining(['/index.html', '/icons/icon-192.png', '/manifest.webmanifest', ...tileImages]));
+    expect(files.some((f) => f.endsWith('.woff2'))).toBe(true);
+    expect(files.filter((f) => /\/(hls|dash\.all\.min)-[^/]*\.js$/.test(f) || f.endsWith('.map'))).toEqual([]);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -47,14 +123,123 @@ describe('offline', () => {
       // The modern copy the browser chose is kept for offline use too.
       expect(picture.src).toMatch(/\.avif$/);
     }
-
-    // A recording is answered from the cache, in byte ranges as media elements ask for them.
-    const track = config.activities.flatMap((e) => (e.activity.kind === 'audioPlayer' ? e.activity.tracks.tracks : []))[0];
-    const ranged = await page.evaluate(async (path) => {
-      const res = await fetch(path, { headers: { Range: 'bytes=0-99' } });
-      return { status: res.status, length: (await res.arrayBuffer()).byteLength };
-    }, `/${track.path.trim()}`);
-    expect(ranged).toEqual({ status: 206, length: 100 });
     await page.context().close();
+  });
+
+  it('plays a recording offline once it was played online', async () => {
+    const page = await open();
+    await readyForOffline(page);
+    await playsOnScreen(page, players[0]);
+    await expect.poll(async () => (await kept(page)).recordings).toContain(`/${players[0].tracks.tracks[0].path}`);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await playsOnScreen(page, players[0]);
+    await page.context().close();
+  });
+
+  it('"Download all" shows its progress, then every screen plays offline', { timeout: 180_000 }, async () => {
+    const page = await open();
+    await readyForOffline(page);
+    const menu = await downloadAll(page);
+    await menu.getByRole('progressbar', { name: 'Download progress' }).waitFor();
+    await menu.getByText('Recordings kept for offline use').waitFor({ timeout: 120_000 });
+    expect((await kept(page)).recordings.sort()).toEqual([...new Set(trackPaths)].sort());
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+
+    await page.context().setOffline(true);
+    await page.reload();
+    for (const activity of players) await playsOnScreen(page, activity);
+    await page.context().close();
+  });
+
+  it('sends an error raised offline to the crash endpoint once the network returns', async () => {
+    const crashServer = inject('crashServer');
+    const page = await open();
+    await readyForOffline(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByTestId('tile-grid').waitFor();
+    const marker = `offline crash ${Date.now()}`;
+    await page.evaluate((message) => {
+      setTimeout(() => {
+        throw new Error(message);
+      });
+    }, marker);
+    // The report waits in the SDK's queue while there is no network.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const open = indexedDB.open('sentry-offline');
+                open.onupgradeneeded = () => open.result.createObjectStore('queue');
+                open.onsuccess = () => {
+                  const count = open.result.transaction('queue').objectStore('queue').count();
+                  count.onsuccess = () => resolve(count.result);
+                };
+              }),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
+    const received = async () => {
+      const all = (await (await fetch(`${crashServer}/received`)).json()) as { items: unknown[] }[];
+      return all.some((r) => JSON.stringify(r.items).includes(marker));
+    };
+    expect(await received()).toBe(false);
+
+    await page.context().setOffline(false);
+    await expect.poll(received, { timeout: 20_000 }).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('updates', () => {
+  it('offers a new version; after "Reload" it takes over and fetches only the changed recording', { timeout: 180_000 }, async () => {
+    const first = inject('distDir');
+    const second = join(tmpdir(), `update-${process.pid}-${Date.now()}`);
+    cpSync(first, second, { recursive: true });
+    // The new version changes one recording (a tag appended) and so the worker's list of files.
+    const changed = trackPaths[5];
+    const oldBytes = readFileSync(join(second, changed));
+    appendFileSync(join(second, changed), Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125)]));
+    const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+    const sw = readFileSync(join(second, 'sw.js'), 'utf8');
+    const oldRevision = md5(oldBytes);
+    expect(sw).toContain(oldRevision);
+    writeFileSync(join(second, 'sw.js'), sw.replace(oldRevision, md5(readFileSync(join(second, changed)))));
+
+    const server = await startStaticServer(first);
+    try {
+      const page = await open(server.url);
+      await readyForOffline(page);
+      const menu = await downloadAll(page);
+      await menu.getByText('Recordings kept for offline use').waitFor({ timeout: 120_000 });
+      await page.keyboard.press('Escape');
+
+      server.serve(second);
+      server.requests.length = 0;
+      await page.reload();
+      const notice = page.getByRole('status');
+      await notice.getByText('New version available').waitFor({ timeout: 30_000 });
+      const reloaded = page.waitForEvent('framenavigated');
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await page.getByTestId('tile-grid').waitFor();
+
+      // The changed recording was fetched again, and no other.
+      expect(server.requests.filter((p) => p.endsWith('.mp3'))).toEqual([changed]);
+      const length = await page.evaluate(async (path) => (await (await fetch(path)).arrayBuffer()).byteLength, changed);
+      expect(length).toBe(oldBytes.length + 128);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('navigation', { name: 'Navigation menu' }).getByText('Recordings kept for offline use').waitFor();
+      await page.context().close();
+    } finally {
+      await server.close();
+      rmSync(second, { recursive: true, force: true });
+    }
   });
 });

@@ -54,6 +54,9 @@ const media = (page: Page) =>
     return el ? { currentTime: el.currentTime, paused: el.paused, src: el.currentSrc || el.src } : null;
   });
 
+/** What the media session says plays: MP3 files reach the element through a Media Source (a blob: address). */
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
 async function openTile(page: Page, activity: AudioPlayerActivityConfig) {
   await page.getByTestId('tile-grid').waitFor();
   const tile = page.getByRole('button', { name: activity.title, exact: true });
@@ -86,8 +89,9 @@ describe('player with a slow or broken recording', () => {
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     await expect.poll(() => heading(page)).toBe(titlesOf(second)[0]);
-    await expect.poll(async () => (await media(page))?.src ?? '').toContain(second.tracks.tracks[0].path);
+    await expect.poll(() => sessionTitle(page)).toBe(titlesOf(second)[0]);
     await expectAdvancing(page);
+    const source = (await media(page))?.src;
     await button(page, 'Playlist').click();
     const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
     await expect.poll(() => entries.count()).toBe(second.tracks.tracks.length);
@@ -95,7 +99,8 @@ describe('player with a slow or broken recording', () => {
     // The held recording arriving late changes nothing.
     await Promise.all(held.map((route) => route.continue().catch(() => {})));
     await expectAdvancing(page);
-    expect((await media(page))?.src).toContain(second.tracks.tracks[0].path);
+    expect((await media(page))?.src).toBe(source);
+    await expect(sessionTitle(page)).resolves.toBe(titlesOf(second)[0]);
     await expect(heading(page)).resolves.toBe(titlesOf(second)[0]);
     await page.context().close();
   });
@@ -137,7 +142,7 @@ describe('player with a slow or broken recording', () => {
 
     await page.getByText(TRACK_ERROR_TEXT).waitFor();
     await expect.poll(() => heading(page)).toBe(titles[3]);
-    await expect.poll(async () => (await media(page))?.src ?? '').toContain(first.tracks.tracks[3].path);
+    await expect.poll(() => sessionTitle(page)).toBe(titles[3]);
     await expectAdvancing(page);
     await button(page, 'Pause').waitFor();
     await expect(page.getByText(TRACK_ERROR_TEXT).count()).resolves.toBe(1);

@@ -170,7 +170,8 @@ describe('player screen in the browser', () => {
     await expect
       .poll(() => entries.allTextContents())
       .toEqual(second.tracks.tracks.map((t) => (t.info.artist ? `${t.info.title} - ${t.info.artist}` : t.info.title)));
-    await expect.poll(async () => (await media(page))?.src ?? '').toContain(second.tracks.tracks[0].path);
+    // MP3 files play through a Media Source (a blob: address), so what plays is told by the session.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.tracks.tracks[0].info.title);
     await expectAdvancing(page);
     await page.context().close();
   });

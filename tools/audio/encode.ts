@@ -1,6 +1,7 @@
 // MP3 encoding of synthesised samples (mono, constant bit rate).
 
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { infoFrame } from './encoder-header';
 
 export const BIT_RATE_KBPS = 48;
 const FRAME = 1152;
@@ -30,5 +31,9 @@ export function encodeMp3(samples: Float32Array, sampleRate: number, kbps = BIT_
     bytes.set(c, offset);
     offset += c.length;
   }
-  return bytes;
+  const info = infoFrame(bytes, samples.length);
+  const out = new Uint8Array(info.length + bytes.length);
+  out.set(info);
+  out.set(bytes, info.length);
+  return out;
 }

@@ -223,6 +223,23 @@ export class PlayerEngine {
     return this.player.seek(position);
   }
 
+  /** Output volume 0..1 (the sleep timer's fade). */
+  setVolume(volume: number): Promise<void> {
+    return this.player.setVolume(volume);
+  }
+
+  /** Pause when the current item ends instead of going on ("End of track"). */
+  setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    return this.player.setPauseAtItemEnd(enabled);
+  }
+
+  /** Wall-clock milliseconds until the current item ends at the current speed; null when unknown. */
+  itemRemaining(): number | null {
+    const duration = this.player.duration;
+    if (duration === null || this.player.currentIndex === null) return null;
+    return Math.max(0, (duration - this.player.position) / (this.player.speed || 1));
+  }
+
   async skipToNext(): Promise<void> {
     const next = this.player.nextIndex;
     if (next !== null) await this.moveTo(next);

@@ -94,3 +94,110 @@ describe('SleepTimer', () => {
     timer.dispose();
   });
 });
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('SleepTimer fade', () => {
+  function fadeSetup(itemLeft = 40_000) {
+    const clock = new VirtualClock();
+    const log: string[] = [];
+    const volumes: number[] = [];
+    const player = { playing: true, itemEnd: clock.now() + itemLeft };
+    const timer = new SleepTimer({
+      scheduler: clock,
+      pause: () => {
+        log.push('pause');
+        player.playing = false;
+      },
+      playback: {
+        setVolume: (v) => {
+          volumes.push(v);
+          log.push(`volume:${v.toFixed(2)}`);
+        },
+        setPauseAtItemEnd: (on) => void log.push(`pauseAtItemEnd:${on}`),
+        itemRemaining: () => Math.max(0, player.itemEnd - clock.now()),
+        playing: () => player.playing,
+      },
+    });
+    const volume = () => volumes.at(-1) ?? 1;
+    return { clock, timer, log, volume, player };
+  }
+
+  it('ramps the last 30 s down smoothly to silence, pauses, then restores the volume', async () => {
+    const { clock, timer, log, volume } = fadeSetup();
+    timer.start(60_000);
+    clock.advance(30_000);
+    expect(volume()).toBe(1);
+    clock.advance(15_000);
+    expect(volume()).toBeCloseTo(0.5, 1);
+    clock.advance(15_000);
+    expect(volume()).toBe(0);
+    expect(log).not.toContain('pause');
+    clock.advance(1000);
+    expect(log.slice(-2)).toEqual(['volume:0.00', 'pause']);
+    await settle();
+    expect(log.at(-1)).toBe('volume:1.00');
+    expect(timer.state.get().running).toBe(false);
+  });
+
+  it('a timer shorter than the fade fades over its whole length', () => {
+    const { clock, timer, volume } = fadeSetup();
+    timer.start(10_000);
+    clock.advance(200);
+    expect(volume()).toBeLessThan(1);
+    clock.advance(4800);
+    expect(volume()).toBeCloseTo(0.5, 1);
+  });
+
+  it('cancelling in the fade restores the volume at once and does not pause', () => {
+    const { clock, timer, log, volume } = fadeSetup();
+    timer.start(40_000);
+    clock.advance(25_000);
+    expect(volume()).toBeLessThan(0.9);
+    timer.cancel();
+    expect(volume()).toBe(1);
+    clock.advance(60_000);
+    expect(log).not.toContain('pause');
+    expect(volume()).toBe(1);
+  });
+
+  it('"End of track" asks the player to pause at the end, fades into it and then lets go', async () => {
+    const { clock, timer, log, volume, player } = fadeSetup(50_000);
+    timer.startEndOfTrack();
+    expect(log[0]).toBe('pauseAtItemEnd:true');
+    expect(timer.state.get()).toEqual({ running: true, remaining: 50_000, endOfTrack: true });
+    clock.advance(20_000);
+    expect(volume()).toBe(1);
+    clock.advance(15_000);
+    expect(volume()).toBeCloseTo(0.5, 1);
+    clock.advance(15_000);
+    expect(volume()).toBe(0);
+    // The player pauses itself at the end of the track.
+    player.playing = false;
+    clock.advance(1000);
+    await settle();
+    expect(volume()).toBe(1);
+    expect(timer.state.get().running).toBe(false);
+    expect(log).not.toContain('pause');
+  });
+
+  it('"End of track" follows a track end that moves (a seek, another speed)', () => {
+    const { clock, timer, player, volume } = fadeSetup(50_000);
+    timer.startEndOfTrack();
+    clock.advance(30_000);
+    // Sought back: the end is now 60 s away, and the fade starts again later.
+    player.itemEnd = clock.now() + 60_000;
+    clock.advance(1000);
+    expect(timer.state.get().remaining).toBe(59_000);
+    expect(volume()).toBe(1);
+  });
+
+  it('cancelling "End of track" lets the track go on', () => {
+    const { timer, log } = fadeSetup();
+    timer.startEndOfTrack();
+    timer.cancel();
+    expect(log).toEqual(['pauseAtItemEnd:true', 'pauseAtItemEnd:false']);
+  });
+});

@@ -2,6 +2,7 @@
 
 import { ASSET_SCHEME } from '../../shared/assets';
 import { logError } from '../../shared/log';
+import { SCOPED_STORAGE_SDK } from '../../platform/device-info';
 import type { MethodChannel } from '../../platform/method-channel';
 import { isGranted, STORAGE_PERMISSION, type Permissions } from '../../platform/permissions';
 import type { SetSoundArgs, SetSoundMethod, SetSoundResult } from '../../platform/web-ringtone';
@@ -32,9 +33,6 @@ const SET_TEXT: Record<RingtoneKind, string> = {
   [RingtoneKind.alarm]: 'Alarm sound set',
 };
 
-/** Below this level the storage permission is asked for first. */
-const SCOPED_STORAGE_SDK = 29;
-
 /** What the user is told afterwards; null: nothing to say (a cancelled share sheet). */
 export interface RingtoneOutcome {
   readonly ok: boolean;
@@ -62,6 +60,7 @@ export class RingtoneExporter {
       if (!item) throw new Error('No track to export');
       const args = this.argsFor(item, slot);
       const sdk = await this.channel.invokeMethod<number>('getPlatformSdk');
+      // Below this level the storage permission is asked for first.
       if (typeof sdk !== 'number' || sdk < SCOPED_STORAGE_SDK) {
         const status = await this.permissions.request(STORAGE_PERMISSION);
         if (!isGranted(status)) throw new Error(`Storage permission ${status}`);

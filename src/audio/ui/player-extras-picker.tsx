@@ -192,10 +192,12 @@ export interface SleepTimerPickerProps {
   readonly onCancel: () => void;
   /** The picked duration in milliseconds. */
   readonly onConfirm: (duration: number) => void;
+  /** Pause when the current track ends; absent where playback cannot tell. */
+  readonly onEndOfTrack?: () => void;
 }
 
 /** Opens at 0 every time; "Ok" confirms what the wheels show, "Cancel" leaves nothing behind. */
-export function SleepTimerPicker({ open, onCancel, onConfirm }: SleepTimerPickerProps) {
+export function SleepTimerPicker({ open, onCancel, onConfirm, onEndOfTrack }: SleepTimerPickerProps) {
   const [picked, setPicked] = useState<DurationParts>(ZERO_DURATION);
   return (
     <Dialog
@@ -211,6 +213,13 @@ export function SleepTimerPicker({ open, onCancel, onConfirm }: SleepTimerPicker
       }}
     >
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
+      {onEndOfTrack && (
+        <Box sx={{ px: 3, pb: 1 }}>
+          <Button variant="outlined" fullWidth onClick={onEndOfTrack} sx={{ textTransform: 'none' }}>
+            End of track
+          </Button>
+        </Box>
+      )}
       <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
         <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked({ ...picked, hours })} />
         <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked({ ...picked, minutes })} />

@@ -276,8 +276,8 @@ export interface SleepTimerChipProps {
 /** Shows the one countdown of the process; only an active screen may set or cancel it. */
 export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, closePicker }: SleepTimerChipProps) {
   const isActive = useStoreSelector(controller.state, (s) => s.isActive);
-  const { running, remaining } = useStore(timer.state);
-  const label = running ? remainingTimeText(remaining) : 'Sleep timer';
+  const { running, remaining, endOfTrack } = useStore(timer.state);
+  const label = !running ? 'Sleep timer' : endOfTrack ? 'End of track' : remainingTimeText(remaining);
   return (
     <>
       <Chip
@@ -300,6 +300,14 @@ export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, clos
           timer.start(duration);
           closePicker();
         }}
+        onEndOfTrack={
+          timer.canEndWithTrack
+            ? () => {
+                timer.startEndOfTrack();
+                closePicker();
+              }
+            : undefined
+        }
       />
     </>
   );

@@ -16,9 +16,24 @@ export interface AttachContext {
   log(message: string): void;
 }
 
+/**
+ * A source that plays several items (or passes of one) one after another on the element's
+ * timeline; the element's time then maps to a position in the link now playing.
+ */
+export interface AttachmentTimeline {
+  /** The link playing at element time t: where it starts and its length, in seconds. */
+  segmentAt(t: number): { readonly start: number; readonly length: number } | null;
+  /** Follows the playhead (time updates, seeks). */
+  update(t: number): void;
+  /** What follows the playing link changed (loop mode, order, playlist, pause at its end). */
+  replan(): void;
+}
+
 /** Torn down when the element moves to another source, stops or is disposed. */
 export interface SourceAttachment {
   destroy(): void;
+  /** Present while the source chains links; read anew each time (a fallback drops it). */
+  readonly timeline?: AttachmentTimeline | null;
 }
 
 export interface SourceAttacher {

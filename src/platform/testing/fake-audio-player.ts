@@ -42,6 +42,8 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   shuffleModeEnabled = false;
   loopMode: LoopMode = 'off';
   speed = 1;
+  volume = 1;
+  pauseAtItemEnd = false;
   sequence: AudioSource<T>[] = [];
   bufferedPosition = 0;
 
@@ -211,6 +213,15 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.publishSequence();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    this.calls.push(`setPauseAtItemEnd:${enabled}`);
+    this.pauseAtItemEnd = enabled;
+  }
+
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
@@ -227,6 +238,28 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.rebase();
     this.processingState = state;
     this.emit();
+  }
+
+  /** The current item plays to its end: pauses there when asked to, else goes on as repeat says. */
+  finishItem(): void {
+    if (this.pauseAtItemEnd) {
+      this.pauseAtItemEnd = false;
+      this.basePosition = this.duration ?? 0;
+      this.baseTime = this.now();
+      this.playing = false;
+      this.processingState = 'completed';
+      this.emit();
+      return;
+    }
+    const next = this.loopMode === 'one' ? this.currentIndex : this.relative(1);
+    if (next === null) {
+      this.rebase();
+      this.playing = false;
+      this.processingState = 'completed';
+      this.emit();
+      return;
+    }
+    this.advanceTo(next);
   }
 
   /** The player moves to another item by itself (end of an item). */

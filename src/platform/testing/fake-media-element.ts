@@ -95,12 +95,22 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   get error(): MediaErrorLike | null {
     return this.errorValue;
   }
+  private volumeValue = 1;
   get playbackRate(): number {
     return this.rate;
   }
   set playbackRate(value: number) {
     this.rate = value;
     this.fire('ratechange');
+  }
+  get volume(): number {
+    return this.volumeValue;
+  }
+  set volume(value: number) {
+    // As the browser does: outside 0..1 throws.
+    if (!(value >= 0 && value <= 1)) throw new DOMException(`The volume ${value} is outside the range [0, 1].`, 'IndexSizeError');
+    this.volumeValue = value;
+    this.fire('volumechange');
   }
   get buffered(): TimeRangesLike {
     const end = this.ready > 0 ? this.durationValue : 0;

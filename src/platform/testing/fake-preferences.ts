@@ -2,6 +2,7 @@ import type { Preferences } from '../preferences';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean>();
+  readonly strings = new Map<string, string>();
   /** When set, every call throws it (storage blocked). */
   failWith: Error | null = null;
   /** Keys read so far, in order. */
@@ -16,5 +17,16 @@ export class FakePreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    this.reads.push(key);
+    if (this.failWith) throw this.failWith;
+    return this.strings.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.strings.set(key, value);
   }
 }

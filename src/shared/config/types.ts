@@ -281,6 +281,8 @@ export interface DrawerConfig {
 
 export interface AdPlacement {
   readonly adUnitId: string;
+  /** The unit's path for Google Publisher Tag ("/network/unit"), the web's counterpart of the id. */
+  readonly webAdUnitPath: string | null;
 }
 
 export interface LaunchNotice {

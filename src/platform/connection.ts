@@ -1,0 +1,45 @@
+// What the device says about its connection and whether the app runs installed (from the home
+// screen), for deciding whether large downloads may start by themselves.
+
+export interface ConnectionPort {
+  /** The user asked sites to save data (Save-Data). */
+  readonly saveData: boolean;
+  /** The connection is likely paid by the byte (a mobile network). */
+  readonly metered: boolean;
+  /** The app runs installed, in its own window. */
+  readonly installed: boolean;
+  /** The app was just installed to the home screen. */
+  onInstalled(listener: () => void): () => void;
+}
+
+interface NetworkInformation {
+  readonly saveData?: boolean;
+  readonly type?: string;
+  readonly effectiveType?: string;
+}
+
+export class WebConnection implements ConnectionPort {
+  private get info(): NetworkInformation | undefined {
+    return (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  }
+
+  get saveData(): boolean {
+    return this.info?.saveData === true;
+  }
+
+  get metered(): boolean {
+    const info = this.info;
+    if (!info) return false;
+    // Where the browser names the network, a mobile one is taken as paid; a slow one as well.
+    return info.type === 'cellular' || info.effectiveType === 'slow-2g' || info.effectiveType === '2g';
+  }
+
+  get installed(): boolean {
+    return window.matchMedia('(display-mode: standalone)').matches || window.matchMedia('(display-mode: fullscreen)').matches;
+  }
+
+  onInstalled(listener: () => void): () => void {
+    window.addEventListener('appinstalled', listener);
+    return () => window.removeEventListener('appinstalled', listener);
+  }
+}

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { GaplessSource, segmentAt, type ChainLink, type Segment } from './gapless-source';
+import { DECODER_DELAY } from './mp3-encoder-header';
+import { FakeGaplessEnvironment, type FakeMediaSource, type FakeSourceBuffer } from './testing/fake-media-source';
+import { mp3File } from './testing/mp3-fixture';
+
+const RATE = 22050;
+// 40 frames of 576 samples, 576 samples of delay and 1000 of padding.
+const A_LENGTH = (40 * 576 - 576 - 1000) / RATE;
+const B_LENGTH = (20 * 576 - 576 - 500) / RATE;
+const LEAD = (576 + DECODER_DELAY) / RATE;
+
+let env: FakeGaplessEnvironment;
+
+/** Lets fetches resolve and the buffer finish each operation it started. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) {
+    await Promise.resolve();
+    for (const source of env.sources as FakeMediaSource[]) for (const buffer of source.buffers) buffer.complete();
+  }
+};
+
+function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, url: '/a.mp3' })) {
+  env = new FakeGaplessEnvironment();
+  env.files.set('/a.mp3', mp3File(40, 576, 1000));
+  env.files.set('/b.mp3', mp3File(20, 576, 500));
+  const segments: Segment[] = [];
+  const failures: string[] = [];
+  const chain = { next };
+  const source = new GaplessSource(env, {
+    first: { index: 0, url: '/a.mp3' },
+    next: (i) => chain.next(i),
+    onSegment: (s) => segments.push(s),
+    onFailure: (m) => failures.push(m),
+  });
+  const media = env.sources[0] as FakeMediaSource;
+  const buffer = () => media.buffers[0] as FakeSourceBuffer;
+  return { env, source, media, buffer, segments, failures, chain };
+}
+
+describe('GaplessSource', () => {
+  it('appends the recording again before the joint, each pass trimmed to the recording', async () => {
+    const { source, media, buffer, segments } = setup();
+    media.open();
+    await settle();
+    expect(buffer().mode).toBe('sequence');
+    const [first, second] = buffer().appends;
+    expect(buffer().appends).toHaveLength(2);
+    expect(first.timestampOffset).toBeCloseTo(-LEAD, 9);
+    expect([first.windowStart, first.windowEnd]).toEqual([0, A_LENGTH]);
+    expect(second.timestampOffset).toBeCloseTo(A_LENGTH - LEAD, 9);
+    expect([second.windowStart, second.windowEnd]).toEqual([A_LENGTH, 2 * A_LENGTH]);
+    // The tag and the Info frame are not appended: 40 frames of 156 bytes.
+    expect(first.bytes).toBe(40 * 156);
+    expect(segments).toEqual([{ index: 0, url: '/a.mp3', start: 0, length: A_LENGTH }]);
+
+    // Crossing the joint reports the new pass and plans the one after it.
+    source.update(A_LENGTH + 0.01);
+    await settle();
+    expect(segments.at(-1)).toEqual({ index: 0, url: '/a.mp3', start: A_LENGTH, length: A_LENGTH });
+    expect(buffer().appends.map((a) => a.windowStart)).toEqual([0, A_LENGTH, 2 * A_LENGTH]);
+  });
+
+  it('fetches a recording once while it repeats', async () => {
+    const { source, media } = setup();
+    media.open();
+    await settle();
+    for (let pass = 1; pass < 5; pass++) {
+      source.update(pass * A_LENGTH + 0.5);
+      await settle();
+    }
+    expect(env.fetched).toEqual(['/a.mp3']);
+  });
+
+  it('chains the next track of the list and ends the stream after the last', async () => {
+    const { source, media, buffer, segments } = setup((i) => (i === 0 ? { index: 1, url: '/b.mp3' } : null));
+    media.open();
+    await settle();
+    expect(buffer().appends.map((a) => [a.windowStart, a.windowEnd])).toEqual([
+      [0, A_LENGTH],
+      [A_LENGTH, A_LENGTH + B_LENGTH],
+    ]);
+    source.update(A_LENGTH + 0.2);
+    await settle();
+    expect(segments.map((s) => s.index)).toEqual([0, 1]);
+    expect(media.endOfStreamCalls).toBe(1);
+  });
+
+  it('drops what lies well behind the playhead, keeping the playing pass', async () => {
+    const { source, media, buffer } = setup();
+    media.open();
+    await settle();
+    for (let t = 0.5; t < 12 * A_LENGTH; t += 0.5) {
+      source.update(t);
+      await settle();
+    }
+    expect(buffer().removes.length).toBeGreaterThan(0);
+    const last = buffer().removes.at(-1)!;
+    expect(last[0]).toBe(0);
+    expect(last[1]).toBeLessThan(12 * A_LENGTH - 2);
+    // The timeline forgets the passes that were dropped.
+    expect(source.timeline.every((s) => s.start + s.length > last[1])).toBe(true);
+  });
+
+  it('plans again when the order changes: what followed the playing pass is replaced', async () => {
+    const { source, media, buffer, chain, failures } = setup();
+    media.open();
+    await settle();
+    chain.next = () => ({ index: 1, url: '/b.mp3' });
+    source.replan();
+    // While the removal runs, the new append waits for it.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(buffer().updating).toBe(true);
+    expect(buffer().appends).toHaveLength(2);
+    await settle();
+    expect(failures).toEqual([]);
+    expect(buffer().appends).toHaveLength(3);
+    expect(buffer().removes).toEqual([[A_LENGTH, Infinity]]);
+    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: A_LENGTH, windowEnd: A_LENGTH + B_LENGTH });
+    expect(source.timeline.map((s) => s.index)).toEqual([0, 1]);
+  });
+
+  it('reopens an ended stream when repeat comes back on', async () => {
+    const { source, media, buffer, chain } = setup(() => null);
+    media.open();
+    await settle();
+    expect(media.readyState).toBe('ended');
+    chain.next = () => ({ index: 0, url: '/a.mp3' });
+    source.replan();
+    await settle();
+    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: A_LENGTH });
+    expect(media.readyState).toBe('open');
+  });
+
+  it.each([
+    ['a file that cannot be fetched', '/missing.mp3', 'loadRecording: HTTP 404'],
+    ['bytes that are not MP3', '/text.mp3', 'loadRecording: not an MP3 stream'],
+  ])('reports %s as a failure', async (_name, url, message) => {
+    const { media, failures } = setup(() => ({ index: 1, url }));
+    env.files.set('/text.mp3', new TextEncoder().encode('<html>not found</html>'));
+    media.open();
+    await settle();
+    expect(failures).toEqual([message]);
+  });
+
+  it('reports a refused append and stops there', async () => {
+    const { media, failures } = setup();
+    media.open();
+    (media.buffers[0] as FakeSourceBuffer).failNextAppend = new DOMException('full', 'QuotaExceededError');
+    await settle();
+    expect(failures).toEqual(['sourceBuffer: full']);
+  });
+
+  it('after destroy it releases the URL and appends nothing more', async () => {
+    const { source, media, buffer } = setup();
+    media.open();
+    await settle();
+    source.destroy();
+    source.update(A_LENGTH + 0.5);
+    await settle();
+    expect(env.revoked).toEqual([source.url]);
+    expect(buffer().appends).toHaveLength(2);
+  });
+});
+
+describe('segmentAt', () => {
+  const timeline: Segment[] = [
+    { index: 3, url: '/c.mp3', start: 0, length: 10 },
+    { index: 4, url: '/d.mp3', start: 10, length: 5 },
+  ];
+  it.each([
+    [0, 3],
+    [9.99, 3],
+    // The boundary and a little rounding before it belong to the next pass.
+    [9.99995, 4],
+    [10, 4],
+    [14, 4],
+  ])('at %f s plays index %i', (t, index) => {
+    expect(segmentAt(timeline, t)?.index).toBe(index);
+  });
+  it('nothing before the first', () => {
+    expect(segmentAt(timeline, -1)).toBeNull();
+  });
+});

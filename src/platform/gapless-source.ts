@@ -1,0 +1,319 @@
+// Plays a chain of MP3 recordings through one media element without a seam. The element's own
+// looping restarts the file (a pause of a few tens of milliseconds) and would play the encoder's
+// delay and padding; here each pass is appended to a Media Source buffer right after the previous
+// one, trimmed to the recording itself with the append window. The element stays the one that
+// plays, so background playback, the media session, speed with pitch kept and seeking still work.
+
+import type { TimeRangesLike } from './media-element';
+import { readMp3Layout, recordingSpan } from './mp3-encoder-header';
+
+export const MP3_MIME = 'audio/mpeg';
+
+export interface SourceBufferLike extends EventTarget {
+  mode: 'segments' | 'sequence';
+  timestampOffset: number;
+  appendWindowStart: number;
+  appendWindowEnd: number;
+  readonly updating: boolean;
+  readonly buffered: TimeRangesLike;
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void;
+  remove(start: number, end: number): void;
+}
+
+export interface MediaSourceLike extends EventTarget {
+  readonly readyState: 'closed' | 'open' | 'ended';
+  addSourceBuffer(type: string): SourceBufferLike;
+  endOfStream(): void;
+}
+
+/** The browser facilities the source needs; tests pass fakes. */
+export interface GaplessEnvironment {
+  isTypeSupported(type: string): boolean;
+  createMediaSource(): MediaSourceLike;
+  createObjectUrl(source: MediaSourceLike): string;
+  revokeObjectUrl(url: string): void;
+  fetchBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer>;
+}
+
+export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): GaplessEnvironment {
+  return {
+    isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
+    createMediaSource: () => new MediaSource() as unknown as MediaSourceLike,
+    createObjectUrl: (source) => URL.createObjectURL(source as unknown as MediaSource),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    fetchBytes: async (url, signal) => {
+      const response = await fetchFn(url, { signal });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.arrayBuffer();
+    },
+  };
+}
+
+/** One recording ready to append: its audio frames and where the recording lies in their output. */
+export interface PreparedRecording {
+  readonly frames: Uint8Array<ArrayBuffer>;
+  /** Seconds of decoded output before the recording starts. */
+  readonly lead: number;
+  /** Seconds of the recording. */
+  readonly length: number;
+}
+
+export function prepareRecording(bytes: Uint8Array<ArrayBuffer>): PreparedRecording | null {
+  const layout = readMp3Layout(bytes);
+  if (!layout) return null;
+  const span = recordingSpan(bytes, layout);
+  if (!span) return null;
+  // The tag and the Info frame stay out: the Info frame would decode as a frame of silence.
+  return { frames: bytes.subarray(layout.audioStart), lead: span.lead, length: span.length };
+}
+
+/** Where one pass of a recording is put on the element's timeline. */
+export function passWindow(start: number, recording: PreparedRecording): { timestampOffset: number; windowStart: number; windowEnd: number } {
+  return { timestampOffset: start - recording.lead, windowStart: start, windowEnd: start + recording.length };
+}
+
+/** A link of the chain: the playlist index it plays and its place on the element's timeline. */
+export interface Segment {
+  readonly index: number;
+  readonly url: string;
+  readonly start: number;
+  readonly length: number;
+}
+
+/** The segment playing at element time t (the later one at a boundary). */
+export function segmentAt(segments: readonly Segment[], t: number): Segment | null {
+  let found: Segment | null = null;
+  for (const s of segments) {
+    // A few microseconds of rounding at the boundary belong to the next segment.
+    if (s.start <= t + 1e-4) found = s;
+    else break;
+  }
+  return found;
+}
+
+export interface ChainLink {
+  readonly index: number;
+  readonly url: string;
+}
+
+export interface GaplessSourceOptions {
+  readonly first: ChainLink;
+  /** What plays after `index` (the same for repeat-one); null ends the stream there. */
+  readonly next: (index: number) => ChainLink | null;
+  /** The playing segment changed (a joint was crossed). */
+  readonly onSegment: (segment: Segment) => void;
+  /** The chain cannot go on; the player falls back to plain playback of the current item. */
+  readonly onFailure: (message: string) => void;
+  /** Seconds of already played sound kept behind the playhead. */
+  readonly keepBehind?: number;
+  /** The first link's recording when the caller has read it already. */
+  readonly firstRecording?: PreparedRecording;
+}
+
+type Operation = (buffer: SourceBufferLike) => void;
+
+function messageOf(error: unknown): string {
+  // DOMException is not an Error in every engine.
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') return error.message || String(error);
+  return String(error);
+}
+
+export class GaplessSource {
+  readonly url: string;
+  private readonly source: MediaSourceLike;
+  private buffer: SourceBufferLike | null = null;
+  private readonly queue: Operation[] = [];
+  private segments: Segment[] = [];
+  private current: Segment | null = null;
+  /** Recordings by URL; the chain holds at most two different ones at a time. */
+  private readonly recordings = new Map<string, Promise<PreparedRecording>>();
+  private readonly abort = new AbortController();
+  /** Bumped on every re-plan, so that an append planned before it is dropped. */
+  private generation = 0;
+  private extending = false;
+  private ended = false;
+  private destroyed = false;
+  private removedUpTo = 0;
+
+  constructor(
+    private readonly env: GaplessEnvironment,
+    private readonly options: GaplessSourceOptions,
+  ) {
+    if (options.firstRecording) this.recordings.set(options.first.url, Promise.resolve(options.firstRecording));
+    this.source = env.createMediaSource();
+    this.url = env.createObjectUrl(this.source);
+    this.source.addEventListener('sourceopen', this.onOpen);
+  }
+
+  static supported(env: GaplessEnvironment): boolean {
+    try {
+      return env.isTypeSupported(MP3_MIME);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The segments appended so far, in timeline order. */
+  get timeline(): readonly Segment[] {
+    return this.segments;
+  }
+
+  segmentAt(t: number): Segment | null {
+    return segmentAt(this.segments, t);
+  }
+
+  /**
+   * Follows the playhead (called on time updates and seeks): reports a crossed joint, appends
+   * the next link once the last one is playing and drops what lies well behind.
+   */
+  update(t: number): void {
+    if (this.destroyed) return;
+    const segment = this.segmentAt(t);
+    if (!segment) return;
+    if (segment !== this.current) {
+      this.current = segment;
+      this.options.onSegment(segment);
+    }
+    if (segment === this.segments.at(-1)) void this.extend();
+    const keep = this.options.keepBehind ?? 2;
+    const behind = Math.min(segment.start, t - keep);
+    if (behind > this.removedUpTo + 5) {
+      const upTo = behind;
+      this.removedUpTo = upTo;
+      this.run((b) => b.remove(0, upTo));
+      this.segments = this.segments.filter((s) => s.start + s.length > upTo || s === segment);
+    }
+  }
+
+  /** Drops what was planned after the playing segment and plans again (loop mode or order changed). */
+  replan(): void {
+    if (this.destroyed || !this.current) return;
+    const cut = this.current.start + this.current.length;
+    const at = this.segments.indexOf(this.current);
+    if (at < this.segments.length - 1) {
+      this.segments = this.segments.slice(0, at + 1);
+      this.run((b) => b.remove(cut, Infinity));
+    }
+    this.generation++;
+    this.extending = false;
+    this.ended = false;
+    void this.extend();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.abort.abort();
+    this.queue.length = 0;
+    this.source.removeEventListener('sourceopen', this.onOpen);
+    this.buffer?.removeEventListener('updateend', this.onUpdateEnd);
+    this.buffer?.removeEventListener('error', this.onBufferError);
+    this.env.revokeObjectUrl(this.url);
+  }
+
+  private readonly onOpen = (): void => {
+    this.source.removeEventListener('sourceopen', this.onOpen);
+    if (this.destroyed || this.buffer) return;
+    try {
+      const buffer = this.source.addSourceBuffer(MP3_MIME);
+      // MP3 carries no timestamps: the buffer places frames one after another from timestampOffset.
+      buffer.mode = 'sequence';
+      buffer.addEventListener('updateend', this.onUpdateEnd);
+      buffer.addEventListener('error', this.onBufferError);
+      this.buffer = buffer;
+    } catch (error) {
+      this.fail(`addSourceBuffer: ${messageOf(error)}`);
+      return;
+    }
+    void this.appendLink(this.options.first, 0, this.generation).then(() => this.extend());
+  };
+
+  private readonly onUpdateEnd = (): void => this.drain();
+
+  private readonly onBufferError = (): void => this.fail('SourceBuffer error');
+
+  private async extend(): Promise<void> {
+    if (this.extending || this.ended || this.destroyed) return;
+    const last = this.segments.at(-1);
+    if (!last) return;
+    this.extending = true;
+    const generation = this.generation;
+    const link = this.options.next(last.index);
+    if (!link) {
+      this.ended = true;
+      this.run(() => {
+        if (this.source.readyState === 'open') this.source.endOfStream();
+      });
+      return;
+    }
+    await this.appendLink(link, last.start + last.length, generation);
+    if (generation === this.generation) this.extending = false;
+  }
+
+  private async appendLink(link: ChainLink, start: number, generation: number): Promise<void> {
+    let recording: PreparedRecording;
+    try {
+      recording = await this.recording(link.url);
+    } catch (error) {
+      if (!this.destroyed && !this.abort.signal.aborted) this.fail(`loadRecording: ${messageOf(error)}`);
+      return;
+    }
+    if (this.destroyed || generation !== this.generation) return;
+    const segment: Segment = { index: link.index, url: link.url, start, length: recording.length };
+    this.segments.push(segment);
+    const { timestampOffset, windowStart, windowEnd } = passWindow(start, recording);
+    this.run((b) => {
+      // The end first: a start beyond the old end would be refused.
+      b.appendWindowEnd = Infinity;
+      b.appendWindowStart = windowStart;
+      b.appendWindowEnd = windowEnd;
+      b.timestampOffset = timestampOffset;
+      b.appendBuffer(recording.frames);
+    });
+    if (this.segments.length === 1) {
+      this.current = segment;
+      this.options.onSegment(segment);
+    }
+  }
+
+  private recording(url: string): Promise<PreparedRecording> {
+    let found = this.recordings.get(url);
+    if (!found) {
+      found = this.env.fetchBytes(url, this.abort.signal).then((bytes) => {
+        const prepared = prepareRecording(new Uint8Array(bytes));
+        if (!prepared) throw new Error('not an MP3 stream');
+        return prepared;
+      });
+      this.recordings.set(url, found);
+      found.catch(() => this.recordings.delete(url));
+      // Keep the two most recent: the playing recording and the next.
+      while (this.recordings.size > 2) this.recordings.delete(this.recordings.keys().next().value as string);
+    }
+    return found;
+  }
+
+  private run(operation: Operation): void {
+    if (this.destroyed) return;
+    this.queue.push(operation);
+    this.drain();
+  }
+
+  private drain(): void {
+    const buffer = this.buffer;
+    if (!buffer || this.destroyed) return;
+    while (!buffer.updating && this.queue.length > 0) {
+      const operation = this.queue.shift()!;
+      try {
+        operation(buffer);
+      } catch (error) {
+        this.fail(`sourceBuffer: ${messageOf(error)}`);
+        return;
+      }
+    }
+  }
+
+  private fail(message: string): void {
+    if (this.destroyed) return;
+    this.options.onFailure(message);
+  }
+}

@@ -1,0 +1,171 @@
+// @vitest-environment node
+import type { RecordingsProgress } from './offline-protocol';
+import { partialResponse, RecordingStore, type RecordingEntry } from './recording-store';
+import { FakeCacheStorage } from './testing/fake-cache-storage';
+
+const ORIGIN = 'https://app.test';
+const entry = (name: string, revision = 'r1', bytes = 10): RecordingEntry => ({ url: `${ORIGIN}/a/${name}.mp3`, revision, bytes });
+
+/** A server of recordings whose body names the file and its revision. */
+class FakeServer {
+  readonly fetched: string[] = [];
+  offline = false;
+  revisions = new Map<string, string>();
+
+  readonly fetch = async (request: Request): Promise<Response> => {
+    this.fetched.push(new URL(request.url).pathname);
+    if (this.offline) throw new TypeError('Failed to fetch');
+    const body = `${new URL(request.url).pathname}@${this.revisions.get(request.url) ?? 'r1'}`;
+    return new Response(body, { status: 200, headers: { 'content-type': 'audio/mpeg' } });
+  };
+}
+
+function setUp(entries: RecordingEntry[], caches = new FakeCacheStorage(), server = new FakeServer()) {
+  const published: RecordingsProgress[] = [];
+  const store = new RecordingStore({
+    caches: caches.asCacheStorage(),
+    fetch: server.fetch,
+    entries,
+    cacheName: 'test-recordings',
+    wantedUrl: `${ORIGIN}/__recordings-wanted`,
+    broadcast: (p) => published.push(p),
+  });
+  return { store, caches, server, published };
+}
+
+const play = (store: RecordingStore, e: RecordingEntry, range?: string) =>
+  store.respond(new Request(e.url, range ? { headers: { range } } : {}), e);
+
+describe('RecordingStore', () => {
+  it('saves a recording the first time it is played and answers byte ranges from the saved copy', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin, entry('wren')]);
+
+    const first = await play(store, robin, 'bytes=0-');
+    expect(first.status).toBe(206);
+    expect(await first.text()).toBe('/a/robin.mp3@r1');
+    const part = await play(store, robin, 'bytes=3-7');
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 3-7/15');
+    expect(await part.text()).toBe('robin');
+    expect(server.fetched).toEqual(['/a/robin.mp3']);
+    expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 10, totalBytes: 20 });
+  });
+
+  it('fetches a recording once when it is played and downloaded at the same time', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin]);
+    await Promise.all([play(store, robin), store.downloadAll(), play(store, robin, 'bytes=0-1')]);
+    expect(server.fetched).toEqual(['/a/robin.mp3']);
+  });
+
+  it('runs one download however often it is asked for, telling the pages as it goes', async () => {
+    const entries = [entry('robin'), entry('wren'), entry('linnet')];
+    const { store, server, published } = setUp(entries);
+    await Promise.all([store.downloadAll(), store.downloadAll()]);
+    expect(server.fetched).toEqual(['/a/robin.mp3', '/a/wren.mp3', '/a/linnet.mp3']);
+    expect(published.map((p) => p.savedFiles)).toEqual([0, 1, 2, 3, 3]);
+    expect(published.at(-1)).toMatchObject({ savedFiles: 3, wanted: false, running: false, failed: false });
+  });
+
+  it('stops on a failed file, keeps what it saved, and resumes with only the missing ones', async () => {
+    const entries = [entry('robin'), entry('wren'), entry('linnet')];
+    const caches = new FakeCacheStorage();
+    const server = new FakeServer();
+    const first = setUp(entries, caches, server);
+    await play(first.store, entries[0]);
+    server.offline = true;
+    await first.store.downloadAll();
+    expect(await first.store.progress()).toMatchObject({ savedFiles: 1, wanted: true, failed: true, running: false });
+
+    // The page closed; the next start finds the wish and goes on.
+    server.offline = false;
+    server.fetched.length = 0;
+    const next = setUp(entries, caches, server);
+    await next.store.resume();
+    expect(server.fetched).toEqual(['/a/wren.mp3', '/a/linnet.mp3']);
+    expect(await next.store.progress()).toMatchObject({ savedFiles: 3, wanted: false, failed: false });
+
+    server.fetched.length = 0;
+    await next.store.resume();
+    expect(server.fetched).toEqual([]);
+  });
+
+  it('resumes a download the app started by itself only where the connection allows it', async () => {
+    const entries = [entry('robin'), entry('wren')];
+    const caches = new FakeCacheStorage();
+    const server = new FakeServer();
+    server.offline = true;
+    await setUp(entries, caches, server).store.downloadAll(false);
+    server.offline = false;
+    server.fetched.length = 0;
+    const next = setUp(entries, caches, server);
+    await next.store.resume(false);
+    expect(server.fetched).toEqual([]);
+    await next.store.resume(true);
+    expect(server.fetched).toEqual(['/a/robin.mp3', '/a/wren.mp3']);
+  });
+
+  it('passes a recording through when it cannot be saved', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin]);
+    server.offline = true;
+    await expect(play(store, robin)).rejects.toThrow('Failed to fetch');
+    expect(await store.progress()).toMatchObject({ savedFiles: 0 });
+  });
+
+  it('on update fetches only the changed recording, keeps the old one for the old version until activation, and deletes only what is gone', async () => {
+    const caches = new FakeCacheStorage();
+    const server = new FakeServer();
+    const v1 = [entry('robin'), entry('wren'), entry('linnet')];
+    const old = setUp(v1, caches, server);
+    await old.store.downloadAll();
+
+    const v2 = [entry('robin'), entry('wren', 'r2'), entry('siskin')];
+    server.revisions.set(v2[1].url, 'r2');
+    server.fetched.length = 0;
+    const next = setUp(v2, caches, server);
+    await next.store.refreshChanged();
+    expect(server.fetched).toEqual(['/a/wren.mp3']);
+    // Until the new version takes over, the old one is served its own file.
+    expect(await (await play(old.store, v1[1])).text()).toBe('/a/wren.mp3@r1');
+
+    await next.store.removeGone();
+    expect(await (await play(next.store, v2[1])).text()).toBe('/a/wren.mp3@r2');
+    const kept = [...(await caches.open('test-recordings')).entries.keys()].map((k) => new URL(k).pathname + new URL(k).search);
+    expect(kept.sort()).toEqual(['/a/robin.mp3?__recording_revision=r1', '/a/wren.mp3?__recording_revision=r2']);
+    expect(server.fetched).toEqual(['/a/wren.mp3']);
+  });
+
+  it('keeps the wish for every recording through an update', async () => {
+    const caches = new FakeCacheStorage();
+    const server = new FakeServer();
+    const v1 = [entry('robin'), entry('wren')];
+    server.offline = true;
+    await setUp(v1, caches, server).store.downloadAll();
+    server.offline = false;
+    const next = setUp([...v1, entry('siskin')], caches, server);
+    await next.store.removeGone();
+    server.fetched.length = 0;
+    await next.store.resume();
+    expect(server.fetched).toEqual(['/a/robin.mp3', '/a/wren.mp3', '/a/siskin.mp3']);
+  });
+});
+
+describe('partialResponse', () => {
+  const whole = () => new Response('0123456789', { headers: { 'content-type': 'audio/mpeg' } });
+  it.each([
+    ['bytes=0-', 206, '0123456789', 'bytes 0-9/10'],
+    ['bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['bytes=8-20', 206, '89', 'bytes 8-9/10'],
+    ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=5-2', 416, '', 'bytes */10'],
+    ['items=0-1', 416, '', 'bytes */10'],
+  ])('%s gives %i', async (range, status, body, contentRange) => {
+    const response = await partialResponse(range, whole());
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+  });
+});

@@ -1,0 +1,209 @@
+// The service worker's store of packaged recordings. A recording is saved the first time it is
+// played, or with every other one when a download of all is asked for. Each is kept under its
+// own revision, so an update fetches only the recordings that changed and deletes only those
+// that are gone, and a page of the old version never gets a file of the new one.
+import type { RecordingsProgress } from './offline-protocol';
+
+export interface RecordingEntry {
+  /** Absolute address. */
+  readonly url: string;
+  readonly revision: string;
+  readonly bytes: number;
+}
+
+export interface RecordingStoreOptions {
+  readonly caches: CacheStorage;
+  readonly fetch: (request: Request) => Promise<Response>;
+  readonly entries: readonly RecordingEntry[];
+  readonly cacheName: string;
+  /** Where the wish to have every recording is kept, so a download resumes after the page closes. */
+  readonly wantedUrl: string;
+  readonly broadcast: (progress: RecordingsProgress) => void;
+}
+
+const REVISION = '__recording_revision';
+
+export class RecordingStore {
+  private readonly byUrl: ReadonlyMap<string, RecordingEntry>;
+  private readonly inFlight = new Map<string, Promise<boolean>>();
+  private download: Promise<void> | null = null;
+  private failed = false;
+
+  constructor(private readonly options: RecordingStoreOptions) {
+    this.byUrl = new Map(options.entries.map((e) => [e.url, e]));
+  }
+
+  /** The packaged recording at this address, if it is one. */
+  entryFor(url: string): RecordingEntry | undefined {
+    const u = new URL(url);
+    return this.byUrl.get(u.origin + u.pathname);
+  }
+
+  /** Answers a request for a recording from the store, saving it first when it is not there yet. */
+  async respond(request: Request, entry: RecordingEntry): Promise<Response> {
+    const cache = await this.cache();
+    let saved = await cache.match(keyOf(entry));
+    if (!saved && (await this.save(entry))) saved = await cache.match(keyOf(entry));
+    // Not saved (the network failed or answered with an error): pass the request on as it is.
+    if (!saved) return this.options.fetch(request);
+    return request.headers.has('range') ? partialResponse(request.headers.get('range') ?? '', saved) : saved;
+  }
+
+  async progress(): Promise<RecordingsProgress> {
+    const saved = await this.savedKeys();
+    let savedFiles = 0;
+    let savedBytes = 0;
+    let totalBytes = 0;
+    for (const entry of this.options.entries) {
+      totalBytes += entry.bytes;
+      if (saved.has(keyOf(entry))) {
+        savedFiles++;
+        savedBytes += entry.bytes;
+      }
+    }
+    const totalFiles = this.options.entries.length;
+    return {
+      savedFiles,
+      totalFiles,
+      savedBytes,
+      totalBytes,
+      wanted: (await this.isWanted()) && savedFiles < totalFiles,
+      running: this.download !== null,
+      failed: this.failed,
+    };
+  }
+
+  /**
+   * Saves every recording not saved yet, one at a time, telling the pages after each. `asked`:
+   * the user asked for it (it then resumes on any connection); otherwise the app started it.
+   */
+  downloadAll(asked = true): Promise<void> {
+    this.download ??= this.runDownload(asked).finally(async () => {
+      this.download = null;
+      await this.publish();
+    });
+    return this.download;
+  }
+
+  /**
+   * A download asked for earlier and not finished goes on; one the app started by itself only
+   * when `background` allows it.
+   */
+  async resume(background = false): Promise<void> {
+    const wish = await this.wish();
+    if (wish === 'asked' || (wish === 'background' && background)) await this.downloadAll(wish === 'asked');
+  }
+
+  /**
+   * At install of a new version: recordings saved under an older revision are fetched again now,
+   * under their new one, while the old version goes on using its own files.
+   */
+  async refreshChanged(): Promise<void> {
+    const cache = await this.cache();
+    const savedUrls = new Set([...(await this.savedKeys())].map((key) => key.split('?')[0]));
+    const saved = await this.savedKeys();
+    for (const entry of this.options.entries) {
+      if (savedUrls.has(entry.url) && !saved.has(keyOf(entry))) await this.save(entry, cache);
+    }
+  }
+
+  /** At activation: files of revisions that are no longer packaged go; everything else stays. */
+  async removeGone(): Promise<void> {
+    const cache = await this.cache();
+    const current = new Set(this.options.entries.map(keyOf));
+    for (const request of await cache.keys()) {
+      if (request.url !== this.options.wantedUrl && !current.has(request.url)) await cache.delete(request);
+    }
+  }
+
+  private async runDownload(asked: boolean): Promise<void> {
+    const cache = await this.cache();
+    // A wish the user made is not turned into one the app made.
+    if (asked || (await this.wish()) === null) await cache.put(this.options.wantedUrl, new Response(asked ? 'asked' : 'background'));
+    this.failed = false;
+    await this.publish();
+    for (const entry of this.options.entries) {
+      if (await cache.match(keyOf(entry))) continue;
+      if (!(await this.save(entry, cache))) {
+        // Offline or a server fault: stop here; what was saved stays, the rest comes on resume.
+        this.failed = true;
+        return;
+      }
+      await this.publish();
+    }
+    await cache.delete(this.options.wantedUrl);
+  }
+
+  /** Fetches and saves one recording whole; true when it is saved. One fetch per file at a time. */
+  private save(entry: RecordingEntry, cache?: Cache): Promise<boolean> {
+    const key = keyOf(entry);
+    let pending = this.inFlight.get(key);
+    if (!pending) {
+      pending = (async () => {
+        try {
+          const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
+          if (response.status !== 200) return false;
+          await (cache ?? (await this.cache())).put(key, response);
+          return true;
+        } catch {
+          return false;
+        }
+      })().finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async publish(): Promise<void> {
+    this.options.broadcast(await this.progress());
+  }
+
+  private async isWanted(): Promise<boolean> {
+    return (await this.wish()) !== null;
+  }
+
+  private async wish(): Promise<'asked' | 'background' | null> {
+    const found = await (await this.cache()).match(this.options.wantedUrl);
+    if (!found) return null;
+    return (await found.text()) === 'asked' ? 'asked' : 'background';
+  }
+
+  private async savedKeys(): Promise<Set<string>> {
+    return new Set((await (await this.cache()).keys()).map((r) => r.url));
+  }
+
+  private cache(): Promise<Cache> {
+    return this.options.caches.open(this.options.cacheName);
+  }
+}
+
+/** A recording is saved under its address and revision. */
+export function keyOf(entry: RecordingEntry): string {
+  return `${entry.url}?${REVISION}=${encodeURIComponent(entry.revision)}`;
+}
+
+/** The part of a whole response that a "Range: bytes=a-b" header asks for (206), or 416. */
+export async function partialResponse(range: string, whole: Response): Promise<Response> {
+  const blob = await whole.blob();
+  const size = blob.size;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  let start = -1;
+  let end = -1;
+  if (match && (match[1] || match[2])) {
+    if (match[1]) {
+      start = Number(match[1]);
+      end = match[2] ? Math.min(Number(match[2]), size - 1) : size - 1;
+    } else {
+      // "bytes=-n": the last n bytes.
+      start = Math.max(0, size - Number(match[2]));
+      end = size - 1;
+    }
+  }
+  if (start < 0 || start > end || start >= size) {
+    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
+  }
+  const headers = new Headers(whole.headers);
+  headers.set('content-range', `bytes ${start}-${end}/${size}`);
+  headers.set('content-length', String(end - start + 1));
+  return new Response(blob.slice(start, end + 1), { status: 206, statusText: 'Partial Content', headers });
+}

@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { FakeConnection } from '../platform/testing/fake-connection';
+import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
+import { OfflineNotice, READY_NOTICE_MS } from './offline-notice';
+import { OfflineService } from './offline-service';
+
+function setUp(controlled: boolean) {
+  const worker = new FakeServiceWorker();
+  worker.controlled = controlled;
+  const offline = new OfflineService(worker, new FakeConnection());
+  offline.start();
+  render(<OfflineNotice offline={offline} />);
+  return { worker, offline };
+}
+
+describe('OfflineNotice', () => {
+  it('offers a waiting version and reloads into it on "Reload"', async () => {
+    const { worker } = setUp(true);
+    expect(screen.queryByText('New version available')).toBeNull();
+    act(() => worker.emitWaiting());
+    expect(screen.getByRole('status')).toHaveTextContent('New version available');
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(worker.activations).toBe(1);
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeDisabled();
+    act(() => worker.emitControllerChange());
+    expect(worker.reloads).toBe(1);
+  });
+
+  it('says "Ready for offline use" once the app is kept, until dismissed or a while has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { worker } = setUp(false);
+      act(() => worker.emitControllerChange());
+      expect(screen.getByRole('status')).toHaveTextContent('Ready for offline use');
+      act(() => void vi.advanceTimersByTime(READY_NOTICE_MS - 1));
+      expect(screen.queryByText('Ready for offline use')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByText('Ready for offline use')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('dismisses "Ready for offline use" on request', async () => {
+    const { worker } = setUp(false);
+    act(() => worker.emitControllerChange());
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText('Ready for offline use')).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import type { RecordingsProgress } from '../platform/offline-protocol';
+import { FakeConnection } from '../platform/testing/fake-connection';
+import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
+import { OfflineService } from './offline-service';
+
+const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress => ({
+  savedFiles: 0,
+  totalFiles: 87,
+  savedBytes: 0,
+  totalBytes: 23_400_000,
+  wanted: false,
+  running: false,
+  failed: false,
+  ...fields,
+});
+
+function setUp(connection = new FakeConnection(), controlled = true) {
+  const worker = new FakeServiceWorker();
+  worker.controlled = controlled;
+  const service = new OfflineService(worker, connection);
+  service.start();
+  return { worker, service, connection };
+}
+
+describe('OfflineService updates', () => {
+  it('shows a waiting version, and on accept lets it take over and reloads once', () => {
+    const { worker, service } = setUp();
+    expect(service.state.get().update).toBe('none');
+    worker.emitWaiting();
+    expect(service.state.get().update).toBe('waiting');
+
+    service.applyUpdate();
+    service.applyUpdate();
+    expect(worker.activations).toBe(1);
+    expect(service.state.get().update).toBe('applying');
+    worker.emitControllerChange();
+    worker.emitControllerChange();
+    expect(worker.reloads).toBe(1);
+  });
+
+  it('reloads when another window accepted the new version, so no page mixes two versions', () => {
+    const { worker } = setUp();
+    worker.emitWaiting();
+    worker.emitControllerChange();
+    expect(worker.reloads).toBe(1);
+  });
+
+  it('says the app is ready for offline use when the first version takes the page, without reloading', () => {
+    const { worker, service } = setUp(new FakeConnection(), false);
+    expect(worker.posted).toEqual([]);
+    worker.emitControllerChange();
+    expect(worker.reloads).toBe(0);
+    expect(service.state.get().readyNotice).toBe(true);
+    expect(worker.posted).toEqual([{ type: 'recordings-status', background: false }]);
+    service.dismissReadyNotice();
+    expect(service.state.get().readyNotice).toBe(false);
+  });
+
+  it('does nothing where there are no service workers', () => {
+    const worker = new FakeServiceWorker();
+    worker.supported = false;
+    new OfflineService(worker, new FakeConnection()).start();
+    expect(worker.registered).toBe(0);
+  });
+});
+
+describe('OfflineService download policy', () => {
+  it.each<[string, Partial<FakeConnection>, boolean]>([
+    ['installed on an unmetered network', { installed: true }, true],
+    ['in a browser tab', { installed: false }, false],
+    ['installed, with Save-Data', { installed: true, saveData: true }, false],
+    ['installed, on a metered network', { installed: true, metered: true }, false],
+  ])('%s: background download %s', (_, fields, starts) => {
+    const { worker } = setUp(new FakeConnection(fields));
+    worker.emitMessage({ type: 'recordings-progress', progress: progress() });
+    const downloads = worker.posted.filter((m) => m.type === 'download-recordings');
+    expect(downloads).toEqual(starts ? [{ type: 'download-recordings', asked: false }] : []);
+    expect(worker.posted[0]).toEqual({ type: 'recordings-status', background: starts });
+  });
+
+  it('starts in the background once the app is installed to the home screen, and only once', () => {
+    const { worker, connection } = setUp();
+    worker.emitMessage({ type: 'recordings-progress', progress: progress() });
+    connection.install();
+    worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 3 }) });
+    expect(worker.posted.filter((m) => m.type === 'download-recordings')).toEqual([{ type: 'download-recordings', asked: false }]);
+  });
+
+  it('does not start when everything is kept already', () => {
+    const { worker } = setUp(new FakeConnection({ installed: true }));
+    worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 87, savedBytes: 23_400_000 }) });
+    expect(worker.posted.filter((m) => m.type === 'download-recordings')).toEqual([]);
+  });
+
+  it('downloads when asked, whatever the connection, and shows it running at once', () => {
+    const { worker, service } = setUp(new FakeConnection({ saveData: true, metered: true }));
+    worker.emitMessage({ type: 'recordings-progress', progress: progress({ failed: true }) });
+    service.downloadAll();
+    expect(worker.posted.at(-1)).toEqual({ type: 'download-recordings', asked: true });
+    expect(service.state.get().recordings).toMatchObject({ running: true, failed: false });
+  });
+});

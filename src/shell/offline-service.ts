@@ -1,0 +1,116 @@
+// Offline use and updates as the app sees them: whether the app is ready to open without a
+// network, how far the recordings are kept, and whether a new version waits to be loaded.
+//
+// Download policy: the app files (shell, fonts, icons, pictures) are kept at the first visit.
+// Recordings are kept when first played. All of them are downloaded in the background only when
+// the app runs installed (home screen) and the device neither asks to save data nor is on a
+// mobile or slow network; otherwise only when the user asks ("Download all for offline use").
+import type { ConnectionPort } from '../platform/connection';
+import type { RecordingsProgress } from '../platform/offline-protocol';
+import type { ServiceWorkerPort } from '../platform/service-worker';
+import { Store, type ReadableStore } from '../shared/store';
+import { serviceKey } from './services';
+
+export type UpdateState = 'none' | 'waiting' | 'applying';
+
+export interface OfflineState {
+  readonly update: UpdateState;
+  /** The app files were just kept for offline use (a one-time notice). */
+  readonly readyNotice: boolean;
+  /** Null until the worker has said. */
+  readonly recordings: RecordingsProgress | null;
+}
+
+export class OfflineService {
+  private readonly store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null });
+  private reloading = false;
+  private backgroundStarted = false;
+  private started = false;
+
+  constructor(
+    private readonly worker: ServiceWorkerPort,
+    private readonly connection: ConnectionPort,
+  ) {}
+
+  get state(): ReadableStore<OfflineState> {
+    return this.store;
+  }
+
+  /** False where the browser cannot keep the app offline: the controls that need it are not shown. */
+  get supported(): boolean {
+    return this.worker.supported;
+  }
+
+  start(): void {
+    if (this.started || !this.worker.supported) return;
+    this.started = true;
+    let controlled = this.worker.controlled;
+    this.worker.onMessage((message) => {
+      this.store.patch({ recordings: message.progress });
+      this.considerBackgroundDownload();
+    });
+    this.worker.onWaiting(() => {
+      if (this.store.get().update === 'none') this.store.patch({ update: 'waiting' });
+    });
+    this.worker.onControllerChange(() => {
+      if (controlled) {
+        // A new version took over (accepted here or in another window): this page's files are
+        // the old version's, so it loads again, once.
+        if (!this.reloading) {
+          this.reloading = true;
+          this.worker.reload();
+        }
+        return;
+      }
+      // The first version finished keeping the app files and took the page.
+      controlled = true;
+      this.store.patch({ readyNotice: true });
+      this.postStatus();
+    });
+    this.connection.onInstalled(() => this.considerBackgroundDownload());
+    this.worker.register();
+    if (controlled) this.postStatus();
+  }
+
+  /** The user accepted the new version: it takes over, then the page reloads. */
+  applyUpdate(): void {
+    if (this.store.get().update !== 'waiting') return;
+    this.store.patch({ update: 'applying' });
+    this.worker.activateWaiting();
+  }
+
+  dismissReadyNotice(): void {
+    this.store.patch({ readyNotice: false });
+  }
+
+  /** Downloads every recording not kept yet; goes on after the page closes, on the next start. */
+  downloadAll(): void {
+    this.startDownload(true);
+  }
+
+  private startDownload(asked: boolean): void {
+    const recordings = this.store.get().recordings;
+    if (recordings) this.store.patch({ recordings: { ...recordings, running: true, failed: false } });
+    this.worker.post({ type: 'download-recordings', asked });
+  }
+
+  /** Asks the worker how far the recordings are; it resumes a download that may go on. */
+  private postStatus(): void {
+    this.worker.post({ type: 'recordings-status', background: this.backgroundAllowed() });
+  }
+
+  private backgroundAllowed(): boolean {
+    const { installed, saveData, metered } = this.connection;
+    return installed && !saveData && !metered;
+  }
+
+  private considerBackgroundDownload(): void {
+    const recordings = this.store.get().recordings;
+    if (!recordings || this.backgroundStarted || recordings.running || recordings.savedFiles >= recordings.totalFiles) return;
+    if (!this.backgroundAllowed()) return;
+    this.backgroundStarted = true;
+    this.startDownload(false);
+  }
+}
+
+export const offlineServiceKey = serviceKey<OfflineService>('OfflineService');
