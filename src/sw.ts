@@ -54,7 +54,14 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(recordings.removeGone().then(() => void recordings.resume()));
+  event.waitUntil(
+    (async () => {
+      // Versions before kept every recording in one cache named after all of them: it goes whole.
+      for (const name of await caches.keys()) if (name.startsWith(`${__STORAGE_NAME__}-audio-`)) await caches.delete(name);
+      await recordings.removeGone();
+      void recordings.resume();
+    })(),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
