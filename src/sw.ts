@@ -67,7 +67,9 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET') return;
   const entry = recordings.entryFor(event.request.url);
-  if (entry) event.respondWith(recordings.respond(event.request, entry));
+  // Kept when played or fetched whole; a part read for its tag (the cover) is only passed on.
+  const keep = event.request.destination === 'audio' || !event.request.headers.has('range');
+  if (entry) event.respondWith(recordings.respond(event.request, entry, keep));
 });
 
 self.addEventListener('message', (event) => {
