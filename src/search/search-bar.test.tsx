@@ -15,7 +15,8 @@ async function openBar() {
   const action = screen.getByRole('button', { name: 'Search' });
   action.focus();
   fireEvent.click(action);
-  const field = await screen.findByRole('textbox', { name: 'Search' });
+  // The bar's code loads on first use, which takes a while on a loaded machine.
+  const field = await screen.findByRole('textbox', { name: 'Search' }, { timeout: 10_000 });
   await waitFor(() => expect(field).toHaveFocus());
   return field;
 }

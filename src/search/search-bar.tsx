@@ -1,14 +1,23 @@
 // The search bar over the app bar: a field, a leading button that clears and closes, and a
 // trailing one that closes and keeps the results.
 import { useEffect, useRef } from 'react';
+import { useAppConfig } from '../shell/app-context';
 import type { SearchBarSlotProps } from '../shell/frame-slots';
 import { ArrowBackIosGlyph, SearchGlyph } from '../shell/glyphs';
 import { useStoreSelector } from '../shell/use-store';
+import { searchIndexOf } from './search-index';
 import './search.css';
 
 export function SearchBar({ search, onClose }: SearchBarSlotProps) {
   const query = useStoreSelector(search, (s) => s.query);
   const field = useRef<HTMLInputElement>(null);
+  const { activities } = useAppConfig();
+
+  // The index is built while the user starts to type, not on the first keystroke.
+  useEffect(() => {
+    const timer = setTimeout(() => searchIndexOf(activities), 0);
+    return () => clearTimeout(timer);
+  }, [activities]);
 
   // Opening gives the field the keyboard focus; closing hands it back to where it was.
   useEffect(() => {

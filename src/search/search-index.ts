@@ -31,10 +31,11 @@ export interface SearchHit {
   readonly tracks: readonly number[];
 }
 
-interface Owner {
-  readonly activity: number;
-  /** The track whose title this keyword is, or -1. */
-  readonly track: number;
+interface Owners {
+  /** Activities that have the keyword, each once, in configuration order. */
+  readonly activities: number[];
+  /** Activity and track position pairs, for keywords that are track titles. */
+  readonly tracks: [number, number][];
 }
 
 /** Counts of a text's characters, for the cheap test that rules a text out before Bitap runs. */
@@ -66,8 +67,10 @@ export class SearchIndex {
   private readonly activities: readonly ActivityConfig[];
   /** Lower-cased keyword texts, each once. */
   private readonly texts: string[] = [];
-  private readonly owners: Owner[][] = [];
+  private readonly owners: Owners[] = [];
   private readonly counts: CharCounts[] = [];
+  /** Holds the Bitap searcher for the last pattern; the texts are matched one by one below. */
+  private readonly matcher = new Fuse<string>([], MATCH_OPTIONS);
 
   constructor(entries: readonly ActivityEntry[]) {
     this.activities = entries.map((e) => e.activity);
@@ -83,14 +86,16 @@ export class SearchIndex {
           slot = this.texts.length;
           byText.set(text, slot);
           this.texts.push(text);
-          this.owners.push([]);
+          this.owners.push({ activities: [], tracks: [] });
           this.counts.push(countChars(text));
         }
         const owners = this.owners[slot];
-        const tracks = titles.flatMap((t, i) => (t === text ? [i] : []));
-        for (const track of tracks.length ? tracks : [-1]) {
-          if (!owners.some((o) => o.activity === a && o.track === track)) owners.push({ activity: a, track });
-        }
+        // Activities are visited in order, so a repeat can only be the last one added.
+        if (owners.activities[owners.activities.length - 1] === a) continue;
+        owners.activities.push(a);
+        titles.forEach((t, i) => {
+          if (t === text) owners.tracks.push([a, i]);
+        });
       }
     });
   }
@@ -104,24 +109,30 @@ export class SearchIndex {
     if (!pattern || !this.texts.length) return [];
     const candidates = this.candidates(pattern.toLowerCase());
     if (!candidates.length) return [];
-    const matches = new Fuse(
-      candidates.map((i) => this.texts[i]),
-      MATCH_OPTIONS,
-    ).search(pattern);
+    // The same searcher Fuse's own search runs over each text (pinned version), without building
+    // a collection per keystroke.
+    const searcher = this.matcher._getSearcher(pattern);
 
-    const best = new Map<number, { score: number; tracks: Set<number> }>();
-    for (const match of matches) {
-      const score = match.score ?? 1;
-      for (const owner of this.owners[candidates[match.refIndex]]) {
-        let hit = best.get(owner.activity);
-        if (!hit) best.set(owner.activity, (hit = { score, tracks: new Set() }));
-        else hit.score = Math.min(hit.score, score);
-        if (owner.track >= 0) hit.tracks.add(owner.track);
+    const best = new Float64Array(this.activities.length).fill(Infinity);
+    const found: number[] = [];
+    const tracks = new Map<number, number[]>();
+    for (const i of candidates) {
+      const result = searcher.searchIn(this.texts[i]);
+      if (!result.isMatch) continue;
+      const score = result.score;
+      const owners = this.owners[i];
+      for (const a of owners.activities) {
+        if (best[a] === Infinity) found.push(a);
+        if (score < best[a]) best[a] = score;
+      }
+      for (const [a, t] of owners.tracks) {
+        const list = tracks.get(a);
+        if (!list) tracks.set(a, [t]);
+        else if (!list.includes(t)) list.push(t);
       }
     }
-    return [...best.entries()]
-      .sort(([a, x], [b, y]) => x.score - y.score || a - b)
-      .map(([a, hit]) => ({ activity: this.activities[a], score: hit.score, tracks: [...hit.tracks].sort((p, q) => p - q) }));
+    found.sort((a, b) => best[a] - best[b] || a - b);
+    return found.map((a) => ({ activity: this.activities[a], score: best[a], tracks: (tracks.get(a) ?? []).sort((p, q) => p - q) }));
   }
 
   /** The texts that can still match the pattern. */
