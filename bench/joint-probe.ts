@@ -8,6 +8,8 @@ declare global {
       readonly rate: number;
       /** Starts a fresh capture of the element's output. */
       start(): void;
+      /** Seconds captured since start(). */
+      captured(): number;
       /** Ends the capture and returns its samples (Float32, base64). */
       stop(): string;
       /** The file decoded at the capture's rate. */
@@ -59,6 +61,9 @@ export function installJointProbe(): void {
     start() {
       chunks = [];
       capturing = true;
+    },
+    captured() {
+      return chunks.reduce((n, c) => n + c.length, 0) / (ctx?.sampleRate ?? 48000);
     },
     stop() {
       capturing = false;
