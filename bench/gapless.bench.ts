@@ -101,8 +101,9 @@ async function before(browser: Browser, track: Track): Promise<JointGap[]> {
         void el.play();
       });
       await el.play();
-      window.__jointProbe!.start();
-      return el.currentTime;
+      const at = el.currentTime;
+      await window.__jointProbe!.start();
+      return at;
     }, `${ORIGIN}track.mp3`);
     return await capture(page, track, `${ORIGIN}track.mp3`, startedAt);
   } finally {
@@ -139,9 +140,10 @@ async function after(ctx: BenchContext, track: Track): Promise<JointGap[]> {
   const context = await probeContext(ctx.browser);
   try {
     const page = await openTrack(ctx, context, track);
-    const startedAt = await page.evaluate(() => {
-      window.__jointProbe!.start();
-      return window.__jointProbe!.element()!.currentTime;
+    const startedAt = await page.evaluate(async () => {
+      const at = window.__jointProbe!.element()!.currentTime;
+      await window.__jointProbe!.start();
+      return at;
     });
     return await capture(page, track, new URL(track.path, ctx.baseUrl).toString(), startedAt);
   } finally {

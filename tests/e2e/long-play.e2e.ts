@@ -96,9 +96,10 @@ describe('long sessions', () => {
       })
       .toBe(true);
 
-    const startedAt = await page.evaluate(() => {
-      window.__jointProbe!.start();
-      return window.__jointProbe!.element()!.currentTime;
+    const startedAt = await page.evaluate(async () => {
+      const at = window.__jointProbe!.element()!.currentTime;
+      await window.__jointProbe!.start();
+      return at;
     });
     // Three joints: until the element is half a second into the fourth pass.
     // Three joints have passed once the capture holds the fourth pass's matched spot (at most
