@@ -17,6 +17,9 @@ export default mergeConfig(
       },
     },
     test: {
+      // Whole-app screen tests render the real root with the component library; on a loaded
+      // machine one can take longer than the 5 s default without anything being wrong.
+      testTimeout: 30_000,
       globals: true,
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

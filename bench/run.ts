@@ -45,6 +45,8 @@ try {
   if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
+  if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
+  if (wanted('search')) await step('search', async (c) => (await import('./search.bench')).benchSearch(c, appConfig()));
   if (wanted('id3'))
     await step('id3', async () => {
       const r = await (await import('./id3.bench')).benchId3();

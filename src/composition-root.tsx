@@ -16,6 +16,7 @@ import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
 import { main } from './shell/startup';
+import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
@@ -23,6 +24,7 @@ import { EngineHolder } from './audio/engine/engine-holder';
 import { playerServicesKey } from './audio/ui/player-controller-context';
 import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
+import { reachabilityKey } from './pages/page-keys';
 import { AdsHandle, createAdSlots } from './ads/ad-slots';
 import { NoticeConsent } from './ads/consent';
 import type { AdsConfig } from './ads/init-ads';
@@ -41,6 +43,7 @@ import { WebPageLifecycle } from './platform/page-lifecycle';
 import { WebMediaSession } from './platform/media-session';
 import { PlaybackMemory } from './audio/controller/playback-memory';
 import { ResumeStore } from './audio/controller/resume-record';
+import { WebReachability } from './platform/reachability';
 import { WebServiceWorker } from './platform/service-worker';
 import { WebConnection } from './platform/connection';
 import { OfflineService, offlineServiceKey } from './shell/offline-service';
@@ -131,7 +134,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
     .provide(linkOpenerKey, new LinkOpener(urlLauncher))
-    .provide(pageStorageKey, new PageStorage());
+    .provide(pageStorageKey, new PageStorage())
+    .provide(reachabilityKey, new WebReachability())
+    .provide(trackRequestsKey, new TrackRequests());
   // Offline use and updates: the worker is registered only in production builds.
   const offline = new OfflineService(serviceWorker, new WebConnection());
   services.provide(offlineServiceKey, offline);
@@ -210,7 +215,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: adSlots.BottomBanner,
-    SearchResults: null,
+    // The search's code and its matcher load when the bar first opens.
+    SearchBar: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchBar }))),
+    SearchResults: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchResults }))),
     NativeAd: adSlots.NativeAd,
   };
 

@@ -54,13 +54,22 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(recordings.removeGone().then(() => void recordings.resume()));
+  event.waitUntil(
+    (async () => {
+      // Versions before kept every recording in one cache named after all of them: it goes whole.
+      for (const name of await caches.keys()) if (name.startsWith(`${__STORAGE_NAME__}-audio-`)) await caches.delete(name);
+      await recordings.removeGone();
+      void recordings.resume();
+    })(),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET') return;
   const entry = recordings.entryFor(event.request.url);
-  if (entry) event.respondWith(recordings.respond(event.request, entry));
+  // Kept when played or fetched whole; a part read for its tag (the cover) is only passed on.
+  const keep = event.request.destination === 'audio' || !event.request.headers.has('range');
+  if (entry) event.respondWith(recordings.respond(event.request, entry, keep));
 });
 
 self.addEventListener('message', (event) => {

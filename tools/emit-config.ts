@@ -206,6 +206,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
     entries.push(name);
   };
 
+  const searchable: Value[] = m.searchAction ? [{ kind: 'search' }, { kind: 'about' }] : [{ kind: 'about' }];
   for (const a of m.activities) {
     const p = planOf(a.key);
     const name = `${camel(a.key)}Activity`;
@@ -245,6 +246,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
         kind: 'audioPlayer',
         ...common(act, {
           keywords,
+          appBarActions: searchable,
           backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           showBanner: true,
           bannerPlacements: ['adMobBanner'],
@@ -275,6 +277,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): string {
           title: m.appName,
           navigationMode: 'drawer',
           showTitle: false,
+          appBarActions: searchable,
           headerImage: picture(plan.dashboardHeaderImage, 'fill'),
           backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
           nativePlacement: { placements: ['adMobNative'] },

@@ -80,6 +80,7 @@ const APP_FIELDS: Record<string, Kind> = {
   adIdentity: 'record',
   adUnits: 'record',
   interstitialInterval: 'number',
+  searchAction: 'boolean',
   contact: 'record',
   colourScheme: 'record',
   appTextTheme: 'record',

@@ -173,6 +173,8 @@ export interface Manifest {
   readonly webAdUnitPaths: Readonly<Record<string, string>>;
   /** Milliseconds between two interstitials. */
   readonly interstitialInterval: number;
+  /** A search action on the dashboard's toolbar and on every audio screen's app bar. */
+  readonly searchAction: boolean;
   /** Contact details printed on the privacy policy page. */
   readonly contact: { readonly email: string; readonly phone: string };
 

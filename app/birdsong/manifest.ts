@@ -53,6 +53,7 @@ export const manifest: Manifest = {
     'ca-app-pub-3940256099942544/2247696110': '/6355419/Travel',
   },
   interstitialInterval: 120000,
+  searchAction: true,
   contact: { email: 'support@tessaro.example', phone: '+1 555 555 0123' },
 
   colourScheme: {

@@ -218,7 +218,8 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const { NativeAd } = useFrameSlots();
   const [adShown, setAdShown] = useState(false);
   const tiles = dashboardTiles(activity, config.activities);
-  const actions = useMemo(() => actionsFromSpecs(activity.appBarActions), [activity]);
+  const { SearchBar } = useFrameSlots();
+  const actions = useMemo(() => actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null }), [activity, SearchBar]);
   const expanded = useHeaderHeight(activity.headerHeight);
   const { scroller, header, picture, content } = useCollapsingHeader(expanded);
   const tileActions: TileActions = useMemo(
@@ -246,7 +247,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
     <ActivityFrame activity={activity}>
       {(search) => (
         <div className="dashboard-body">
-          <ContentArea search={search} body={grid} />
+          <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
             <div ref={picture} className="dashboard-header-picture">
               {activity.headerImage && (

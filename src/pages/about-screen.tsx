@@ -1,31 +1,118 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { createElement } from 'react';
 import type { AboutActivityConfig } from '../shared/config/types';
 import { ActivityScaffold } from '../shell/material/activity-scaffold';
-import { useAppConfig } from '../shell/app-context';
+import { useAppConfig, useNavigator } from '../shell/app-context';
+import type { AppBarAction } from '../shell/app-bar-action';
+import { OpenInNewGlyph } from '../shell/glyphs';
+import { useOverlayCount } from '../shell/screen-overlays';
+import { log } from '../shared/log';
+import { decideNavigation } from './navigation-rule';
+import { ERROR_PAGE, pageAddress, useNavigationContext, usePageServices } from './page-services';
+import { RemotePageView } from './remote-page-view';
+import './web-view.css';
 
-/** The app's identity inside the About frame. */
-export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
+/** The policy page is an entry above the About screen, so Back returns to About. */
+export const POLICY_OVERLAY = 'policy-page';
+export const ABOUT_OVERLAY_OPACITY = 0.45;
+/** Black at 62 %: the lightest grey that keeps 4.5:1 contrast on the app's light background. */
+const DEVELOPER_TEXT = 'rgba(0, 0, 0, 0.62)';
+
+export function versionLine(builderVersion: string, appVersion: string): string {
+  return `VERSION ${builderVersion} / ${appVersion}`;
+}
+
+const gap = (height: number) => <Box aria-hidden="true" sx={{ height, flex: 'none' }} />;
+const flex = (weight: number) => <Box aria-hidden="true" sx={{ flex: weight }} />;
+
+export function AboutBody({ activity }: { activity: AboutActivityConfig }) {
   const config = useAppConfig();
+  const navigator = useNavigator();
+  const { openLink } = usePageServices();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {activity.backgroundImage && (
+        <Box data-testid="about-overlay" sx={{ position: 'absolute', inset: 0, backgroundColor: `rgba(0, 0, 0, ${ABOUT_OVERLAY_OPACITY})` }} />
+      )}
+      <Box data-testid="about-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3, boxSizing: 'border-box' }}>
+          {gap(32)}
+          <Typography variant="overline" component="p" sx={{ m: 0 }}>
+            {versionLine(config.builderVersion, config.appVersion)}
+          </Typography>
+          {gap(24)}
+          <Typography variant="h4" component="h2" sx={{ m: 0 }}>
+            {config.appName}
+          </Typography>
+          {gap(4)}
+          <Typography variant="subtitle1" component="p" sx={{ m: 0 }}>
+            {activity.companyName}
+          </Typography>
+          {flex(1)}
+          {gap(8)}
+          <Button
+            variant="outlined"
+            onClick={() => openLink(activity.websiteUrl)}
+            sx={{ border: '1px solid', borderColor: 'primary.main', px: '40px', py: '20px', color: DEVELOPER_TEXT }}
+          >
+            {"DEVELOPER'S PAGE (AD)"}
+          </Button>
+          {gap(16)}
+          <Typography variant="body1" component="p" sx={{ m: 0, maxWidth: 560 }}>
+            {activity.aboutDescription}
+          </Typography>
+          {gap(32)}
+          {flex(3)}
+          {flex(1)}
+          {gap(8)}
+          <Button variant="text" onClick={() => navigator.push(POLICY_OVERLAY, 'overlay')} sx={{ textTransform: 'none' }}>
+            Terms & Conditions
+          </Button>
+          {gap(20)}
+          <Button variant="text" onClick={() => openLink(activity.contactLink)} sx={{ textTransform: 'none' }}>
+            Contact Developer
+          </Button>
+          {gap(20)}
+          {gap(10)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function PolicyPage({ activity }: { activity: AboutActivityConfig }) {
+  const context = useNavigationContext();
+  const { openLink, reachability } = usePageServices();
+  const openInBrowser: AppBarAction = {
+    key: 'open-in-browser',
+    label: 'Open in browser',
+    icon: createElement(OpenInNewGlyph),
+    onSelect: () => openLink(activity.privacyPolicyUrl),
+  };
   return (
     <ActivityScaffold
       activity={activity}
+      extraActions={[openInBrowser]}
       body={
-        <Box sx={{ height: '100%', overflowY: 'auto', textAlign: 'center', p: 3 }}>
-          <Typography variant="overline" component="p" sx={{ mt: 2 }}>
-            {`VERSION ${config.builderVersion} / ${config.appVersion}`}
-          </Typography>
-          <Typography variant="h4" component="h2" sx={{ mt: 3 }}>
-            {config.appName}
-          </Typography>
-          <Typography variant="subtitle1" sx={{ mt: 0.5 }}>
-            {activity.companyName}
-          </Typography>
-          <Typography variant="body1" sx={{ mt: 4, maxWidth: 560, mx: 'auto' }}>
-            {activity.aboutDescription}
-          </Typography>
-        </Box>
+        <RemotePageView
+          title="Terms & Conditions"
+          url={activity.privacyPolicyUrl}
+          errorPageUrl={pageAddress(ERROR_PAGE)}
+          reachability={reachability}
+          decide={(request) => decideNavigation(request, context)}
+          openExternal={openLink}
+          log={log}
+        />
       }
     />
   );
+}
+
+/** The app's identity and its three actions; the terms page opens above it. */
+export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
+  const policyOpen = useOverlayCount(POLICY_OVERLAY) > 0;
+  if (policyOpen) return <PolicyPage activity={activity} />;
+  return <ActivityScaffold activity={activity} body={<AboutBody activity={activity} />} />;
 }

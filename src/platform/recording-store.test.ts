@@ -52,6 +52,21 @@ describe('RecordingStore', () => {
     expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 10, totalBytes: 20 });
   });
 
+  it('passes a part read for its tag on to the network without keeping the whole file, and answers it from a kept copy', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin]);
+    const tag = new Request(robin.url, { headers: { range: 'bytes=0-9' } });
+    await store.respond(tag, robin, false);
+    expect(server.fetched).toEqual(['/a/robin.mp3']);
+    expect(await store.progress()).toMatchObject({ savedFiles: 0 });
+
+    await play(store, robin);
+    server.fetched.length = 0;
+    const part = await store.respond(new Request(robin.url, { headers: { range: 'bytes=3-7' } }), robin, false);
+    expect(await part.text()).toBe('robin');
+    expect(server.fetched).toEqual([]);
+  });
+
   it('fetches a recording once when it is played and downloaded at the same time', async () => {
     const robin = entry('robin');
     const { store, server } = setUp([robin]);

@@ -39,11 +39,15 @@ export class RecordingStore {
     return this.byUrl.get(u.origin + u.pathname);
   }
 
-  /** Answers a request for a recording from the store, saving it first when it is not there yet. */
-  async respond(request: Request, entry: RecordingEntry): Promise<Response> {
+  /**
+   * Answers a request for a recording from the store. When it is not there yet and `keep` holds
+   * (it is being played, or fetched whole anyway), it is saved first; otherwise (a few bytes of
+   * its tag, say) the request goes on to the network as it is, costing no more than asked.
+   */
+  async respond(request: Request, entry: RecordingEntry, keep = true): Promise<Response> {
     const cache = await this.cache();
     let saved = await cache.match(keyOf(entry));
-    if (!saved && (await this.save(entry))) saved = await cache.match(keyOf(entry));
+    if (!saved && keep && (await this.save(entry))) saved = await cache.match(keyOf(entry));
     // Not saved (the network failed or answered with an error): pass the request on as it is.
     if (!saved) return this.options.fetch(request);
     return request.headers.has('range') ? partialResponse(request.headers.get('range') ?? '', saved) : saved;

@@ -1,22 +1,14 @@
 // Short-lived files the page itself can load (artwork for the media session), by file name.
 
 export interface TempFileStore {
-  /** Stores the bytes under `name` (replacing what was there) and returns a URL that loads them. */
+  /** Stores the bytes under `name` and returns a URL that loads them. */
   write(name: string, data: Uint8Array, type: string): Promise<string>;
   /** Lets go of a URL returned by write. */
   release(url: string): void;
 }
 
-export const TEMP_CACHE_NAME = 'temp-files-v1';
-const TEMP_PREFIX = '/__temp/';
-
-/**
- * One path segment per name. URLs treat ".", ".." and their percent-encoded forms as dot segments,
- * so the segment starts with a fixed letter and can never be one.
- */
-export function tempKeyPath(name: string): string {
-  return `${TEMP_PREFIX}f${encodeURIComponent(name)}`;
-}
+/** Where an earlier version copied artwork to, never to read it again. */
+export const LEGACY_TEMP_CACHE_NAME = 'temp-files-v1';
 
 /**
  * Files held by the page only, as object URLs of named files: nothing is written to storage, so
@@ -39,32 +31,7 @@ export class ObjectUrlFileStore implements TempFileStore {
   }
 }
 
-/** Deletes the copies an earlier version wrote into Cache Storage and never read again. */
+/** Deletes the copies an earlier version wrote into Cache Storage. */
 export async function removeLegacyTempFiles(storage: CacheStorage | undefined = globalThis.caches): Promise<void> {
-  await storage?.delete(TEMP_CACHE_NAME);
-}
-
-/** Cache Storage under a private path of the origin, served to the page as object URLs. */
-export class CacheTempFileStore implements TempFileStore {
-  constructor(
-    private readonly storage: CacheStorage | undefined = globalThis.caches,
-    private readonly origin: string = globalThis.location?.origin ?? 'http://localhost',
-    private readonly urls: { create(blob: Blob): string; revoke(url: string): void } = {
-      create: (blob) => URL.createObjectURL(blob),
-      revoke: (url) => URL.revokeObjectURL(url),
-    },
-  ) {}
-
-  async write(name: string, data: Uint8Array, type: string): Promise<string> {
-    const blob = new Blob([data.slice()], { type });
-    if (this.storage) {
-      const cache = await this.storage.open(TEMP_CACHE_NAME);
-      await cache.put(this.origin + tempKeyPath(name), new Response(blob, { headers: { 'Content-Type': type } }));
-    }
-    return this.urls.create(blob);
-  }
-
-  release(url: string): void {
-    this.urls.revoke(url);
-  }
+  await storage?.delete(LEGACY_TEMP_CACHE_NAME);
 }

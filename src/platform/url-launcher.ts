@@ -6,13 +6,35 @@ export interface UrlLauncher {
 }
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:']);
+const STORE_PAGE = 'https://play.google.com/store/apps/details';
+
+/**
+ * Only Android has a handler for "market:" addresses; elsewhere the store's web page for the same
+ * app serves instead of a link that would do nothing.
+ */
+export function storeAddress(url: string, android: boolean): string | null {
+  if (android || !/^market:/i.test(url)) return url;
+  const match = /^market:\/\/details\?(.*)$/i.exec(url);
+  if (!match) return null;
+  const id = new URLSearchParams(match[1]).get('id');
+  return id ? `${STORE_PAGE}?id=${encodeURIComponent(id)}` : null;
+}
 
 export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly doc: Document = document) {}
+  private readonly android: boolean;
+
+  constructor(
+    private readonly doc: Document = document,
+    userAgent: string = navigator.userAgent,
+  ) {
+    this.android = /\bAndroid\b/.test(userAgent);
+  }
 
   async canLaunch(url: string): Promise<boolean> {
+    const target = storeAddress(url, this.android);
+    if (target === null) return false;
     try {
-      return EXTERNAL_SCHEMES.has(new URL(url).protocol);
+      return EXTERNAL_SCHEMES.has(new URL(target).protocol);
     } catch {
       return false;
     }
@@ -20,10 +42,11 @@ export class WebUrlLauncher implements UrlLauncher {
 
   async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
+    const target = storeAddress(url, this.android)!;
     const a = this.doc.createElement('a');
-    a.href = url;
+    a.href = target;
     // Web pages open beside the app; other schemes go to their handler without leaving it.
-    if (/^https?:/i.test(url)) {
+    if (/^https?:/i.test(target)) {
       a.target = '_blank';
       a.rel = 'noopener noreferrer';
     }

@@ -33,6 +33,7 @@ describe('safe file names', () => {
     ['\udc26 tail', 'tail.mp3'],
     ['Robin \u{1F426}', 'Robin \u{1F426}.mp3'],
     ['x'.repeat(300), `${'x'.repeat(100)}.mp3`],
+    ['a/b '.repeat(125), `${'a b '.repeat(25).trimEnd()}.mp3`],
     ['x'.repeat(99) + '\u{1F426}'.repeat(400), `${'x'.repeat(99)}\u{1F426}.mp3`],
   ])('%j becomes %j', (title, name) => {
     expect(safeFileName(title)).toBe(name);

@@ -1,7 +1,7 @@
 // The frame every activity screen shares, built from plain elements and static rules: it is on
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import type { AppBarAction } from './app-bar-action';
@@ -10,7 +10,7 @@ import { argbToCss } from '../shared/colour';
 import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph } from './glyphs';
 import { DRAWER_OVERLAY, useScreenEntry } from './screen-entry';
-import { SearchStore } from './search-state';
+import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
 import './frame.css';
 
@@ -76,9 +76,24 @@ export function ActivityFrame({ activity, children }: FrameProps) {
       >
         {children(search)}
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
+        {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
       {hasDrawer && <slots.Drawer open={drawerOpen} onClose={() => void navigator.pop()} />}
     </>
+  );
+}
+
+/** The search bar over the app bar while the screen's search is open; its code loads on first use. */
+function SearchBarLayer({ search, Bar }: { search: SearchStore; Bar: NonNullable<ReturnType<typeof useFrameSlots>['SearchBar']> }) {
+  const navigator = useNavigator();
+  const open = useSearchOpen();
+  if (!open) return null;
+  return (
+    <div className="frame-search-bar">
+      <Suspense fallback={null}>
+        <Bar search={search} onClose={() => void closeSearch(navigator)} />
+      </Suspense>
+    </div>
   );
 }
 
@@ -140,18 +155,35 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
 }
 
 /** Cross-fades between the screen's body and the search results while a query is active. */
-export function ContentArea({ search, body }: { search: SearchStore; body: ReactNode }) {
+export interface ContentAreaProps {
+  readonly search: SearchStore;
+  readonly body: ReactNode;
+  readonly layout?: 'dashboard' | 'scaffold';
+  /** Where the results begin when the body runs under the bar (the dashboard's header). */
+  readonly resultsTop?: string;
+}
+
+export function ContentArea({ search, body, layout = 'scaffold', resultsTop }: ContentAreaProps) {
   const { SearchResults } = useFrameSlots();
   const state = useStore(search);
-  const showResults = SearchResults !== null && state.query.trim().length > 0;
+  const showResults = SearchResults !== null && isActiveQuery(state.query);
   return (
     <div className="frame-content">
       <div className="frame-layer" data-shown={!showResults} aria-hidden={showResults || undefined}>
         {body}
       </div>
       {SearchResults && (
-        <div className="frame-layer" data-shown={showResults} aria-hidden={!showResults || undefined}>
-          {showResults && <SearchResults search={search} />}
+        <div
+          className="frame-layer"
+          data-shown={showResults}
+          aria-hidden={!showResults || undefined}
+          style={resultsTop ? { top: resultsTop, zIndex: 1 } : undefined}
+        >
+          {showResults && (
+            <Suspense fallback={null}>
+              <SearchResults search={search} layout={layout} />
+            </Suspense>
+          )}
         </div>
       )}
     </div>

@@ -1,7 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import type { AppBarActionSpec } from '../shared/config/types';
 import type { Navigator } from './navigator';
-import { InfoGlyph } from './glyphs';
+import { InfoGlyph, SearchGlyph } from './glyphs';
+import { openSearch } from './search-state';
 
 /** An app-bar action in its two forms: a control in the bar, and a row of the overflow menu. */
 export interface AppBarAction {
@@ -25,11 +26,21 @@ export const aboutAction: AppBarAction = {
   onSelect: (navigator) => navigator.push(ABOUT_ROUTE),
 };
 
-export function actionsFromSpecs(specs: readonly AppBarActionSpec[]): AppBarAction[] {
-  return specs.map((spec) => {
+export const searchAction: AppBarAction = {
+  key: 'search',
+  label: 'Search',
+  icon: createElement(SearchGlyph),
+  onSelect: openSearch,
+};
+
+/** The configured actions; the search action only where the app has a search to open. */
+export function actionsFromSpecs(specs: readonly AppBarActionSpec[], available: { readonly search: boolean } = { search: false }): AppBarAction[] {
+  return specs.flatMap((spec) => {
     switch (spec.kind) {
       case 'about':
-        return aboutAction;
+        return [aboutAction];
+      case 'search':
+        return available.search ? [searchAction] : [];
     }
   });
 }

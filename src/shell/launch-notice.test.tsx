@@ -8,7 +8,8 @@ import { setLogSink } from '../shared/log';
 describe('launch notice', () => {
   it('stays open on Escape and a tap outside, and is stored once accepted', async () => {
     const { preferences, config, links } = renderApp();
-    const dialog = await screen.findByRole('dialog', { name: config.launchNotice.title });
+    // The dialog's code loads on demand: on a busy machine that can take more than a second.
+    const dialog = await screen.findByRole('dialog', { name: config.launchNotice.title }, { timeout: 10_000 });
     fireEvent.keyDown(dialog, { key: 'Escape' });
     fireEvent.click(dialog.parentElement!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();

@@ -1,4 +1,5 @@
 // Renders the real app's root over fake platform parts, for component tests of whole screens.
+import { lazy } from 'react';
 import { render } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { AppConfig } from '../shared/config/types';
@@ -16,6 +17,10 @@ import type { PlayerServices } from '../audio/ui/player-controller-context';
 import type { NavigationService } from '../shell/navigation-service';
 import { createTestServices } from './test-services';
 
+// Loaded on first use, as in the app, so tests that never search do not pay for the matcher.
+const SearchBar = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchBar })));
+const SearchResults = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchResults })));
+
 export const testBuilders: ScreenBuilders = {
   dashboard: DashboardScreen,
   audioPlayer: PlayerScreen,
@@ -31,6 +36,8 @@ export function renderApp(
     builders?: Partial<ScreenBuilders>;
     playerServices?: PlayerServices;
     navigation?: NavigationService;
+    /** False renders the app without its search. */
+    search?: boolean;
     slots?: Partial<FrameSlots>;
   } = {},
 ) {
@@ -41,7 +48,8 @@ export function renderApp(
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <AppDrawer drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: () => null,
-    SearchResults: null,
+    SearchBar: options.search === false ? null : SearchBar,
+    SearchResults: options.search === false ? null : SearchResults,
     ...options.slots,
   };
   const view = render(

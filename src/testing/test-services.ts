@@ -4,9 +4,12 @@ import { CrashReporting } from '../shell/crash-reporting';
 import { NavigationService } from '../shell/navigation-service';
 import { PageStorage } from '../shell/page-storage';
 import { ServiceRegistry } from '../shell/services';
+import { TrackRequests, trackRequestsKey } from '../shell/track-requests';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
 import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
+import { reachabilityKey } from '../pages/page-keys';
+import { FakeReachability } from '../platform/testing/fake-reachability';
 import { OfflineService, offlineServiceKey } from '../shell/offline-service';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
@@ -26,6 +29,8 @@ export interface TestServices {
   readonly links: RecordingLinkOpener;
   readonly crashReporting: CrashReporting;
   readonly playerServices: PlayerServices;
+  readonly reachability: FakeReachability;
+  readonly trackRequests: TrackRequests;
   readonly serviceWorker: FakeServiceWorker;
   readonly offline: OfflineService;
 }
@@ -35,6 +40,8 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const links = new RecordingLinkOpener();
   const crashReporting = new CrashReporting();
   const playerServices = options.playerServices ?? fakePlayerServices();
+  const reachability = new FakeReachability();
+  const trackRequests = new TrackRequests();
   const serviceWorker = new FakeServiceWorker();
   const offline = new OfflineService(serviceWorker, new FakeConnection());
   const services = new ServiceRegistry()
@@ -43,6 +50,8 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
     .provide(linkOpenerKey, links)
     .provide(pageStorageKey, new PageStorage())
     .provide(playerServicesKey, playerServices)
+    .provide(reachabilityKey, reachability)
+    .provide(trackRequestsKey, trackRequests)
     .provide(offlineServiceKey, offline);
-  return { services, navigation, links, crashReporting, playerServices, serviceWorker, offline };
+  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline };
 }

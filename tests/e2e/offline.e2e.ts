@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { appendFileSync, cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -124,6 +124,11 @@ describe('offline use', () => {
       expect(picture.src).toMatch(/\.avif$/);
     }
     await page.context().close();
+  });
+
+  it('deploys no source maps', () => {
+    const maps = readdirSync(inject('distDir'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.map'));
+    expect(maps).toEqual([]);
   });
 
   it('plays a recording offline once it was played online', async () => {

@@ -15,6 +15,7 @@ const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack'
 declare global {
   interface Window {
     __media: HTMLMediaElement[];
+    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
   }
 }
 
@@ -40,6 +41,13 @@ async function openPlayerApp(): Promise<Page> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!window.__media.includes(this)) window.__media.push(this);
       return play.call(this);
+    };
+    window.__sessionHandlers = {};
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      window.__sessionHandlers[action] = handler;
+      set(action, handler);
     };
   });
   return openApp(browser, { acceptNotice: true, context });
@@ -146,6 +154,41 @@ describe('player with a slow or broken recording', () => {
     await expectAdvancing(page);
     await button(page, 'Pause').waitFor();
     await expect(page.getByText(TRACK_ERROR_TEXT).count()).resolves.toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('lock-screen artwork', () => {
+  it('comes with every track, also after the player screen was closed, and the last one is let go', async () => {
+    const page = await openPlayerApp();
+    const titles = titlesOf(first);
+    const session = () =>
+      page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title ?? null,
+        art: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
+      }));
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await session()).art ?? '').toMatch(/^blob:/);
+    const before = (await session()).art!;
+
+    await button(page, 'Back').click();
+    await page.getByTestId('tile-grid').waitFor();
+    await page.evaluate(() => window.__sessionHandlers.nexttrack?.({ action: 'nexttrack' }));
+    await expect.poll(async () => (await session()).title).toBe(titles[1]);
+    await expect.poll(async () => (await session()).art ?? '', { timeout: 5000 }).toMatch(/^blob:/);
+    expect((await session()).art).not.toBe(before);
+    // The first track's picture is no longer current: its URL no longer loads.
+    const loads = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      before,
+    );
+    expect(loads).toBe(false);
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 // A loopback server of a build folder that a test can switch to another folder (a new version
-// deployed), logging every path it is asked for. Byte ranges are answered as media elements ask.
+// deployed), logging every path it is asked for and every answer's size. Byte ranges are answered
+// as media elements ask; a copy the browser holds is confirmed with 304, as web servers do.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -16,10 +17,21 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+export interface Answer {
+  readonly path: string;
+  readonly status: number;
+  /** Body bytes sent. */
+  readonly bytes: number;
+  /** When the request arrived (ms since the epoch). */
+  readonly at: number;
+}
+
 export interface StaticServer {
   readonly url: string;
   /** Paths asked for since the last clear, in order. */
   readonly requests: string[];
+  /** Every answer since the last clear, in order. */
+  readonly answers: Answer[];
   serve(dir: string): void;
   close(): Promise<void>;
 }
@@ -27,26 +39,38 @@ export interface StaticServer {
 export async function startStaticServer(dir: string): Promise<StaticServer> {
   let root = dir;
   const requests: string[] = [];
+  const answers: Answer[] = [];
   const server: Server = createServer((req, res) => {
+    const at = Date.now();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     requests.push(path);
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) return void res.writeHead(403).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    const size = statSync(file).size;
+    const stat = statSync(file);
+    const size = stat.size;
+    const etag = `"${size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     const headers: Record<string, string> = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
       'accept-ranges': 'bytes',
+      etag,
     };
+    if (req.headers['if-none-match'] === etag) {
+      answers.push({ path, status: 304, bytes: 0, at });
+      res.writeHead(304, headers).end();
+      return;
+    }
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range) {
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
       const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      answers.push({ path, status: 206, bytes: end - start + 1, at });
       res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) });
       createReadStream(file, { start, end }).pipe(res);
       return;
     }
+    answers.push({ path, status: 200, bytes: size, at });
     res.writeHead(200, { ...headers, 'content-length': String(size) });
     createReadStream(file).pipe(res);
   });
@@ -55,6 +79,7 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
+    answers,
     serve(next) {
       root = next;
     },

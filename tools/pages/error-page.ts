@@ -27,8 +27,10 @@ export function errorPageHtml(appName: string): string {
   svg { width: 132px; height: 110px; margin-bottom: 12px; }
   h1 { font-size: 1.35rem; margin: 0 0 8px; color: #15473a; }
   p { margin: 0 0 12px; color: #3d544e; }
-  button {
+  a.button {
+    display: inline-block;
     margin-top: 8px;
+    text-decoration: none;
     padding: 10px 22px;
     border: 0;
     border-radius: 999px;
@@ -56,7 +58,8 @@ export function errorPageHtml(appName: string): string {
   <h1>This page is not available</h1>
   <p>It could not be loaded. Please check your connection and try again in a moment.</p>
   <p>The bird songs in ${app} are on your device and play without a connection.</p>
-  <button type="button" onclick="history.back()">Go back</button>
+  <!-- Pages run no script in the app: the app's web view answers this link by loading the page again. -->
+  <p><a class="button" href="#try-again" data-retry>Try again</a></p>
 </main>
 </body>
 </html>

@@ -71,6 +71,11 @@ export function privacyPolicyHtml(m: Manifest): string {
     The app shows non-personalised ads and sends anonymous crash reports so that we can fix faults.</p>
   </div>
 
+  <nav aria-label="Contents" class="contents">
+    <p>Jump to: <a href="#advertising">Advertising</a> · <a href="#crash-reports">Crash reports</a> ·
+    <a href="#contact">Contact</a></p>
+  </nav>
+
   <h2>What the app stores on your device</h2>
   <ul>
     <li>Whether you have accepted the launch notice, so that it is not shown again.</li>
@@ -83,7 +88,7 @@ export function privacyPolicyHtml(m: Manifest): string {
   the app and play without a network connection. When you set a track as a ringtone, notification
   or alarm sound, the file is copied to your device's sound settings and nowhere else.</p>
 
-  <h2>Advertising</h2>
+  <h2 id="advertising">Advertising</h2>
   <p>The app is free because it shows ads from Google AdMob. We request <strong>non-personalised
   ads</strong> only: they are chosen by the content of the app, not by a profile of you. To show and
   measure ads, and to prevent fraud, AdMob may still receive your device's IP address, an
@@ -97,7 +102,7 @@ export function privacyPolicyHtml(m: Manifest): string {
   never information about you. Screen visits may be counted with an identifier that is also the
   same for every copy of the app, so the counts cannot tell one user from another.</p>
 
-  <h2>Crash reports</h2>
+  <h2 id="crash-reports">Crash reports</h2>
   <p>When the app fails, a crash report is sent to Sentry, the service we use to find and fix
   faults. A report holds the error, the screens you visited just before it, the app version and
   the device model and system version. It holds no personal information, and reports are kept for
@@ -109,7 +114,7 @@ export function privacyPolicyHtml(m: Manifest): string {
   <h2>Changes to this policy</h2>
   <p>If this policy changes, the new version comes with an app update and is shown on this page.</p>
 
-  <h2>Contact</h2>
+  <h2 id="contact">Contact</h2>
   <p>Questions about your privacy? We are glad to help.</p>
   <p>
     <a class="button" href="mailto:${email}">E-mail ${email}</a>

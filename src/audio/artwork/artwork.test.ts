@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../shared/log';
 import { FakeAssetLoader } from '../../platform/testing/fake-asset-loader';
 import { FakeTempFileStore } from '../../platform/testing/fake-temp-file-store';
-import { CacheTempFileStore, tempKeyPath } from '../../platform/temp-file-store';
 import { firstPictureOf } from './artwork-picture';
 import { ArtworkLoader, artworkFileName, id3TagLength, InlinePictureReader, WorkerPictureReader } from './artwork';
 
@@ -28,8 +27,7 @@ function setup() {
   const assets = new FakeAssetLoader();
   const store = new FakeTempFileStore();
   const loader = new ArtworkLoader({ assets, store, reader: new InlinePictureReader() });
-  const target = { loadBackgroundImage: vi.fn(async (_path: string) => {}) };
-  return { assets, store, loader, target };
+  return { assets, store, loader };
 }
 
 beforeEach(() => setLogSink(() => {}));
@@ -104,59 +102,61 @@ describe('findPicture', () => {
 });
 
 describe('saveArtwork', () => {
-  it('stores the picture as "image" + title + ".jpg" and hands its URL to the engine', async () => {
-    const { store, loader, target } = setup();
-    await loader.saveArtwork(target, Uint8Array.from(PNG), 'Robin');
+  it('stores the picture as "image" + title + ".jpg" and gives its URL', async () => {
+    const { store, loader } = setup();
+    await expect(loader.saveArtwork(Uint8Array.from(PNG), 'Robin')).resolves.toBe('blob:fake/1');
     expect(store.writes).toEqual(['imageRobin.jpg']);
     // Still ".jpg"; the type follows the bytes so the browser decodes it.
     expect(store.files.get('imageRobin.jpg')?.type).toBe('image/png');
-    expect(target.loadBackgroundImage).toHaveBeenCalledWith('blob:fake/1');
+    loader.release('blob:fake/1');
+    expect(store.released).toEqual(['blob:fake/1']);
   });
 
-  it('the same title twice overwrites one entry and releases the URL it replaces', async () => {
-    const { store, loader, target } = setup();
-    await loader.saveArtwork(target, Uint8Array.from(JPEG), 'Wren');
-    await loader.saveArtwork(target, Uint8Array.from([...JPEG, 0]), 'Wren');
+  it('the same title twice writes the same name', async () => {
+    const { store, loader } = setup();
+    await loader.saveArtwork(Uint8Array.from(JPEG), 'Wren');
+    await loader.saveArtwork(Uint8Array.from([...JPEG, 0]), 'Wren');
     expect(store.writes).toEqual(['imageWren.jpg', 'imageWren.jpg']);
     expect(store.files.size).toBe(1);
-    expect(store.released).toEqual(['blob:fake/1']);
-    expect(target.loadBackgroundImage).toHaveBeenLastCalledWith('blob:fake/2');
   });
 
-  it.each(['../../etc/passwd', 'a/b', 'a\\b', '..', 'x\u0000y', 'line\nbreak', '\u202eevil', 'a'.repeat(300)])(
-    'keeps the title %j inside the store',
-    (title) => {
-      const name = artworkFileName(title);
-      expect(name).toMatch(/^image[^/\\]*\.jpg$/);
-      expect(name).not.toContain('..');
-      // eslint-disable-next-line no-control-regex
-      expect(name).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
-      expect(name.length).toBeLessThanOrEqual(5 + 100 + 9 + 4);
-    },
-  );
+  it.each([
+    ['separators', '../../etc/passwd'],
+    ['a slash', 'a/b'],
+    ['a backslash', 'a\\b'],
+    ['dots', '..'],
+    ['a control', 'x\u0000y'],
+    ['a line break', 'line\nbreak'],
+    ['a direction override', '\u202eevil'],
+    ['a lone high surrogate', 'Robin \ud83d'],
+    ['a lone low surrogate', '\udc26 Robin'],
+    ['a pair split by the length limit', 'a'.repeat(99) + '\u{1D49C}\u{1D49C}'],
+    ['500 astral letters', '\u{1D49C}'.repeat(500)],
+    ['zero-width characters', '\u200bWren\u200d\ufeff'],
+    ['a device name', 'CON'],
+    ['500 characters', 'x'.repeat(500)],
+    ['500 emoji', '\u{1F426}'.repeat(500)],
+  ])('keeps a title with %s inside the store, as a well-formed name', (_case, title) => {
+    const name = artworkFileName(title);
+    expect(name).toMatch(/^image[^/\\]*\.jpg$/);
+    expect(name).not.toContain('..');
+    // eslint-disable-next-line no-control-regex
+    expect(name).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e\u200b\ufeff]/);
+    expect(name.isWellFormed()).toBe(true);
+    expect(() => encodeURIComponent(name)).not.toThrow();
+    expect(Array.from(name).length).toBeLessThanOrEqual(5 + 100 + 9 + 4);
+  });
 
   it('keeps titles apart that are made safe alike, and leaves safe titles as they are', () => {
     expect(artworkFileName('Song of the Robin (dawn), No. 2')).toBe('imageSong of the Robin (dawn), No. 2.jpg');
+    expect(artworkFileName('Rotkehlchen \u00e9t\u00e9')).toBe('imageRotkehlchen \u00e9t\u00e9.jpg');
     const names = ['a/b', 'a\\b', 'a_b', 'a:b'].map(artworkFileName);
     expect(new Set(names).size).toBe(4);
   });
 
-  it('a failing write leaves the artwork unchanged', async () => {
-    const { store, loader, target } = setup();
+  it('a failing write gives no URL', async () => {
+    const { store, loader } = setup();
     store.failing = true;
-    await expect(loader.saveArtwork(target, Uint8Array.from(JPEG), 'Robin')).resolves.toBeUndefined();
-    expect(target.loadBackgroundImage).not.toHaveBeenCalled();
-  });
-
-  it('the Cache Storage store keys every name under its own folder', async () => {
-    const put = vi.fn(async () => {});
-    const storage = { open: async () => ({ put }) } as unknown as CacheStorage;
-    const store = new CacheTempFileStore(storage, 'http://app.test', { create: () => 'blob:x', revoke: () => {} });
-    await store.write('..', new Uint8Array([1]), 'image/jpeg');
-    const key = (put.mock.calls[0] as unknown as [string])[0];
-    expect(new URL(key).pathname).toBe('/__temp/f..');
-    for (const name of ['.', '%2e%2E', 'a/../b', '../../x']) {
-      expect(new URL(tempKeyPath(name), 'http://app.test').pathname).toMatch(/^\/__temp\/f[^/]+$/);
-    }
+    await expect(loader.saveArtwork(Uint8Array.from(JPEG), 'Robin')).resolves.toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 import { assetUrl, ASSET_SCHEME } from '../../shared/assets';
 import { logError } from '../../shared/log';
 import { FetchAssetLoader, type AssetLoader } from '../../platform/asset-loader';
-import { CacheTempFileStore, type TempFileStore } from '../../platform/temp-file-store';
+import { ObjectUrlFileStore, type TempFileStore } from '../../platform/temp-file-store';
 import { firstPictureOf, type PictureReply, type PictureRequest } from './artwork-picture';
 
 /** Finds the first picture of a file's ID3v2 tag; the bytes' buffer is handed over. */
@@ -11,14 +11,12 @@ export interface PictureReader {
   dispose(): void;
 }
 
-/** Where the artwork goes: the controller, which passes it on to the engine. */
-export interface BackgroundImageTarget {
-  loadBackgroundImage(path: string): Promise<void>;
-}
-
 export interface ArtworkPort {
   findPicture(id: string): Promise<Uint8Array | null>;
-  saveArtwork(target: BackgroundImageTarget, bytes: Uint8Array, title: string): Promise<void>;
+  /** A URL that loads the picture, under a name made from the title; null when none can be made. */
+  saveArtwork(bytes: Uint8Array, title: string): Promise<string | null>;
+  /** Lets go of a URL from saveArtwork. */
+  release(url: string): void;
   dispose(): void;
 }
 
@@ -107,11 +105,13 @@ function shortHash(text: string): string {
 
 /**
  * "image" + title + ".jpg", with separators, "..", control and other unsafe characters of the title
- * replaced by "_"; a changed or shortened title gets a hash of the original so names do not collide.
+ * (lone surrogates too) replaced by "_"; a changed or shortened title gets a hash of the original
+ * so names do not collide. Cut on code points, so a pair is never split.
  */
 export function artworkFileName(title: string): string {
   const safe = title.replace(UNSAFE_RUN, '_');
-  const name = safe === title && safe.length <= MAX_NAME ? safe : `${safe.slice(0, MAX_NAME)}~${shortHash(title)}`;
+  const points = Array.from(safe);
+  const name = safe === title && points.length <= MAX_NAME ? safe : `${points.slice(0, MAX_NAME).join('')}~${shortHash(title)}`;
   return `image${name}.jpg`;
 }
 
@@ -143,13 +143,12 @@ export class ArtworkLoader implements ArtworkPort {
   private readonly assets: AssetLoader;
   private readonly reader: PictureReader;
   private readonly store: TempFileStore;
-  /** The artwork URL last handed out; revoked when a new one replaces it. */
-  private lastUrl: string | null = null;
 
   constructor(options: ArtworkLoaderOptions = {}) {
     this.assets = options.assets ?? new FetchAssetLoader(assetUrl);
     this.reader = options.reader ?? createPictureReader();
-    this.store = options.store ?? new CacheTempFileStore();
+    // The page's memory only: the media session takes object URLs, so nothing is written to storage.
+    this.store = options.store ?? new ObjectUrlFileStore();
   }
 
   /**
@@ -175,24 +174,18 @@ export class ArtworkLoader implements ArtworkPort {
     }
   }
 
-  /** Stores the picture under a name made from the title and gives its URL to the target; failures change nothing. */
-  async saveArtwork(target: BackgroundImageTarget, bytes: Uint8Array, title: string): Promise<void> {
-    let url: string;
+  /** Stores the picture under a name made from the title; null (logged) when that fails. */
+  async saveArtwork(bytes: Uint8Array, title: string): Promise<string | null> {
     try {
-      url = await this.store.write(artworkFileName(title), bytes, imageType(bytes));
+      return await this.store.write(artworkFileName(title), bytes, imageType(bytes));
     } catch (error) {
       logError('saveArtwork', error);
-      return;
+      return null;
     }
-    try {
-      await target.loadBackgroundImage(url);
-    } catch (error) {
-      logError('saveArtwork', error);
-      this.store.release(url);
-      return;
-    }
-    if (this.lastUrl && this.lastUrl !== url) this.store.release(this.lastUrl);
-    this.lastUrl = url;
+  }
+
+  release(url: string): void {
+    this.store.release(url);
   }
 
   dispose(): void {

@@ -34,7 +34,7 @@ function world(options: { failStart?: boolean; startDelay?: number; pictureDelay
   const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
     if (options.startDelay) await new Promise((resolve) => setTimeout(resolve, options.startDelay));
     if (options.failStart) throw new Error('no audio');
-    return PlayerEngine.create({ player, initialQueue: items });
+    return PlayerEngine.create({ player, initialQueue: items, artwork });
   });
   const pictures = new Map<string, Uint8Array>();
   const artwork = {
@@ -42,7 +42,8 @@ function world(options: { failStart?: boolean; startDelay?: number; pictureDelay
       if (options.pictureDelay) await new Promise((resolve) => setTimeout(resolve, options.pictureDelay));
       return pictures.get(id) ?? null;
     }),
-    saveArtwork: vi.fn(async (target, _bytes, title: string) => target.loadBackgroundImage(`blob:http://localhost/${title}`)),
+    saveArtwork: vi.fn(async (_bytes: Uint8Array, title: string) => `blob:http://localhost/${title}`),
+    release: vi.fn(),
     dispose: vi.fn(),
   } satisfies ArtworkPort;
   const make = (activity: typeof A) =>
@@ -51,7 +52,6 @@ function world(options: { failStart?: boolean; startDelay?: number; pictureDelay
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      artworkLoader: artwork,
       currentRoute,
       startEngine,
       prepare: options.prepare ?? false,
@@ -106,7 +106,8 @@ describe('PlayerController', () => {
     await first.play(A.route, first.state.get().tracks);
     w.player.advanceTo(1);
     first.close();
-    expect(w.artwork.dispose).toHaveBeenCalledOnce();
+    // The artwork lookup belongs to playback: it goes on without the screen.
+    expect(w.artwork.dispose).not.toHaveBeenCalled();
     expect(w.player.playing).toBe(true);
     const calls = w.player.calls.length;
 

@@ -5,10 +5,8 @@ import {
   asyncScheduler,
   combineLatest,
   distinctUntilChanged,
-  filter,
   map,
   Subscription,
-  throttleTime,
   type SchedulerLike,
 } from 'rxjs';
 import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
@@ -16,7 +14,7 @@ import type { CurrentRoute } from '../../shell/current-route';
 import { logError } from '../../shared/log';
 import { Store, type ReadableStore } from '../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
-import type { ArtworkPort } from '../artwork/artwork';
+import type { ArtworkState } from '../engine/artwork-follower';
 import type { EngineHolder } from '../engine/engine-holder';
 import { startEngine } from '../engine/start-engine';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
@@ -32,15 +30,13 @@ import {
 } from './player-state';
 import { loadTracks } from './tracks';
 import { resumeTarget, type ResumeRecord } from './resume-record';
-import { isNetworkId, type PlayerError, type QueueItem } from '../../shared/config/track-types';
+import type { PlayerError, QueueItem } from '../../shared/config/track-types';
 
 export const ENGINE_START_ERROR: PlayerError = Object.freeze({
   title: 'Error',
   message: 'An error has occurred while initializing audio handler.',
 });
 
-/** At most one artwork lookup per this many ms. */
-const ARTWORK_THROTTLE_MS = 1000;
 
 export interface PlayerControllerOptions {
   readonly activity: Pick<AudioPlayerActivityConfig, 'route' | 'tracks'>;
@@ -48,8 +44,6 @@ export interface PlayerControllerOptions {
   readonly appId: string;
   readonly tracker: ActivePlayerTracker;
   readonly engineHolder: EngineHolder;
-  /** Owned by the controller: disposed when it closes. */
-  readonly artworkLoader: ArtworkPort;
   readonly currentRoute: ReadableStore<CurrentRoute>;
   readonly scheduler?: SchedulerLike;
   /** Starts the engine; by default the web player behind the media session. */
@@ -75,7 +69,6 @@ export class PlayerController implements PlayerControls {
   private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
   private readonly tracker: ActivePlayerTracker;
   private readonly holder: EngineHolder;
-  private readonly artwork: ArtworkPort;
   private readonly currentRoute: ReadableStore<CurrentRoute>;
   private readonly scheduler: SchedulerLike;
   private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
@@ -94,7 +87,6 @@ export class PlayerController implements PlayerControls {
     this.appId = options.appId;
     this.tracker = options.tracker;
     this.holder = options.engineHolder;
-    this.artwork = options.artworkLoader;
     this.currentRoute = options.currentRoute;
     this.scheduler = options.scheduler ?? asyncScheduler;
     this.start = options.startEngine ?? ((items) => startEngine(items, { appId: this.appId, scheduler: this.scheduler }));
@@ -104,7 +96,7 @@ export class PlayerController implements PlayerControls {
       this.tracker.route$.subscribe((route) => {
         const active = route === this.route;
         this.store.patch({ isActive: active });
-        // Another activity's tracks: stop following (and looking up artwork for) them.
+        // Another activity's tracks: stop following them.
         if (!active) this.stopFollowing();
       }),
     );
@@ -204,7 +196,6 @@ export class PlayerController implements PlayerControls {
     this.closed = true;
     this.stopFollowing();
     this.subscriptions.unsubscribe();
-    this.artwork.dispose();
   }
 
   // ---- start and follow -----------------------------------------------------------------------
@@ -344,17 +335,22 @@ export class PlayerController implements PlayerControls {
         )
         .subscribe((duration) => this.store.patch({ duration })),
     );
-    bag.add(
-      engine.mediaItem.state$
-        .pipe(
-          filter((item): item is QueueItem => item !== null),
-          // Copies of the same item (a learnt duration, its own artwork) are not a new item.
-          distinctUntilChanged((a, b) => a.id === b.id),
-          // Trailing too, so that the item a quick run of skips ends on is looked up.
-          throttleTime(ARTWORK_THROTTLE_MS, this.scheduler, { leading: true, trailing: true }),
-        )
-        .subscribe((item) => void this.lookUpArtwork(engine, item)),
-    );
+    // The engine looks up the current item's artwork; the screen shows how that went.
+    bag.add(engine.artwork.state$.subscribe((artwork) => this.followArtwork(artwork)));
+  }
+
+  private followArtwork(artwork: ArtworkState): void {
+    switch (artwork.status) {
+      case 'loading':
+        return this.report(ActivePlayerStatus.imageLoading);
+      case 'missing':
+        return this.report(ActivePlayerStatus.imageError);
+      case 'found':
+        this.store.patch({ ...statusReport(this.store.get(), ActivePlayerStatus.imageChanged), artwork: artwork.picture });
+        return;
+      case 'none':
+        return;
+    }
   }
 
   private stopFollowing(): void {
@@ -362,23 +358,6 @@ export class PlayerController implements PlayerControls {
     this.following.unsubscribe();
     this.subscriptions.remove(this.following);
     this.following = null;
-  }
-
-  private async lookUpArtwork(engine: PlayerEngine, item: QueueItem): Promise<void> {
-    if (isNetworkId(item.id)) {
-      this.report(ActivePlayerStatus.imageError);
-      return;
-    }
-    this.report(ActivePlayerStatus.imageLoading);
-    const picture = await this.artwork.findPicture(item.id);
-    // A late answer for an item that is no longer current is dropped.
-    if (this.closed || this.following === null || engine.mediaItem.get()?.id !== item.id) return;
-    if (!picture) {
-      this.report(ActivePlayerStatus.imageError);
-      return;
-    }
-    this.store.patch({ ...statusReport(this.store.get(), ActivePlayerStatus.imageChanged), artwork: picture });
-    await this.artwork.saveArtwork(this, picture, item.title);
   }
 
   private report(status: ActivePlayerStatus, error?: PlayerError): void {

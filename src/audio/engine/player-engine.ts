@@ -25,6 +25,8 @@ import {
   type PlaybackEvent,
   type PlaylistAudioPlayer,
 } from '../../platform/audio-player';
+import type { ArtworkPort } from '../artwork/artwork';
+import { ArtworkFollower, NO_ARTWORK, type ArtworkState } from './artwork-follower';
 import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
 import {
   AudioProcessingState,
@@ -81,6 +83,8 @@ export interface PlayerEngineOptions {
   /** Tick of position$ while playing. */
   readonly positionInterval?: number;
   readonly createSourceId?: () => string;
+  /** Finds the current item's picture for the media session (and the screens); none without it. */
+  readonly artwork?: ArtworkPort;
 }
 
 let sourceCounter = 0;
@@ -101,6 +105,8 @@ export class PlayerEngine {
   readonly errors: Observable<PlayerError>;
   /** The position of the current item (ms), advanced by elapsed time × speed while playing. */
   readonly position$: Observable<number>;
+  /** The current item's artwork lookup. */
+  readonly artwork: ReadableStore<ArtworkState>;
   playlist: readonly AudioSource<QueueItem>[] = [];
   /** True: the next playback failure is reported. Re-armed by a new queue and by a track that plays. */
   trackErrorArmed = true;
@@ -119,6 +125,7 @@ export class PlayerEngine {
   private readonly createSourceId: () => string;
   private readonly disposeListeners: (() => void)[] = [];
   private disposedFlag = false;
+  private readonly artworkFollower: ArtworkFollower | null;
   /** Bumped by every playlist load: a load that a newer one replaced stops retrying. */
   private loadGeneration = 0;
   /** While a queue's starting item is being tried, its failures are the retries' business. */
@@ -172,6 +179,8 @@ export class PlayerEngine {
       }),
       distinctUntilChanged(),
     );
+    this.artworkFollower = options.artwork ? new ArtworkFollower(this, options.artwork, this.scheduler) : null;
+    this.artwork = this.artworkFollower?.state ?? new Store<ArtworkState>(NO_ARTWORK);
     this.ready = this.initialise();
   }
 
@@ -374,6 +383,7 @@ export class PlayerEngine {
       logError('dispose', error);
     }
     this.subscriptions.unsubscribe();
+    this.artworkFollower?.dispose();
     this.defaultStop();
     for (const listener of this.disposeListeners.splice(0)) listener();
   }
@@ -397,6 +407,20 @@ export class PlayerEngine {
     const updated: QueueItem = { ...queue[at], artUri, ...(duration != null ? { duration } : {}) };
     this.queueStore.set(queue.map((item, i) => (i === at ? updated : item)));
     this.mediaItemStore.set(updated);
+  }
+
+  /** Takes an artwork URL off every queue entry (and the current item) that carries it. */
+  dropBackgroundImage(path: string): void {
+    const strip = (item: QueueItem): QueueItem => {
+      if (item.artUri !== path) return item;
+      const copy = { ...item };
+      delete copy.artUri;
+      return copy;
+    };
+    const queue = this.queueStore.get();
+    if (queue.some((item) => item.artUri === path)) this.queueStore.set(queue.map(strip));
+    const current = this.mediaItemStore.get();
+    if (current?.artUri === path) this.mediaItemStore.set(strip(current));
   }
 
   /** Drops the failing item and starts over at the first one, for failures of the media stack. */

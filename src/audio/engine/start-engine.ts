@@ -1,7 +1,9 @@
 // Builds a new engine with its background audio service around the web audio player.
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import { assetUrl } from '../../shared/assets';
-import { log } from '../../shared/log';
+import { log, logError } from '../../shared/log';
+import { removeLegacyTempFiles } from '../../platform/temp-file-store';
+import { ArtworkLoader, type ArtworkPort } from '../artwork/artwork';
 import type { PlaylistAudioPlayer } from '../../platform/audio-player';
 import { WebMediaCache } from '../../platform/media-cache';
 import { WebMediaSession, type MediaSessionPort } from '../../platform/media-session';
@@ -16,6 +18,7 @@ export interface StartEngineOptions {
   readonly createPlayer?: () => PlaylistAudioPlayer<QueueItem>;
   readonly mediaSession?: MediaSessionPort;
   readonly scheduler?: SchedulerLike;
+  readonly artwork?: ArtworkPort;
 }
 
 /**
@@ -33,7 +36,9 @@ export async function startEngine(initialQueue: readonly QueueItem[], options: S
       now: () => scheduler.now(),
       log,
     });
-  const engine = PlayerEngine.open({ player, initialQueue, scheduler });
+  // Copies an earlier version wrote into Cache Storage and never read.
+  removeLegacyTempFiles().catch((error: unknown) => logError('removeLegacyTempFiles', error));
+  const engine = PlayerEngine.open({ player, initialQueue, scheduler, artwork: options.artwork ?? new ArtworkLoader() });
   const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler);
   engine.onDispose(() => service.dispose());
   return engine;

@@ -4,7 +4,6 @@
 import type { MethodChannel } from '../../platform/method-channel';
 import type { Permissions } from '../../platform/permissions';
 import type { ActivePlayerTracker } from '../controller/active-player-tracker';
-import { ArtworkLoader } from '../artwork/artwork';
 import type { EngineHolder } from '../engine/engine-holder';
 import type { PlayerServices } from './player-controller-context';
 import { PlayerController } from '../controller/player-controller';
@@ -30,7 +29,6 @@ export interface PlayerServiceDeps {
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
   return {
-    // Each controller owns its artwork loader and disposes it when it closes.
     createController: (activity, currentRoute) =>
       new PlayerController({
         activity,
@@ -38,7 +36,6 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
         currentRoute,
         tracker: deps.tracker,
         engineHolder: deps.engineHolder,
-        artworkLoader: new ArtworkLoader(),
       }),
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),

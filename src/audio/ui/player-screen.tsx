@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { ActivityScaffold } from '../../shell/material/activity-scaffold';
-import { useAppConfig, useNavigator } from '../../shell/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/app-context';
+import { trackRequestsKey } from '../../shell/track-requests';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { useScreenEntry } from '../../shell/screen-entry';
 import { logError } from '../../shared/log';
@@ -81,6 +82,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
   );
 
   useSpaceToPlay(controller, activity.route);
+  useRequestedTrack(controller, activity.route);
 
   return (
     <ActivityScaffold
@@ -102,6 +104,27 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
       }
     />
   );
+}
+
+/** A track asked for from another screen (a search result) plays as soon as the tracks are loaded. */
+function useRequestedTrack(controller: PlayerControls, route: string) {
+  const requests = useService(trackRequestsKey);
+  useEffect(() => {
+    const index = requests.take(route);
+    if (index === null) return;
+    let started = false;
+    const sub = controller.state.state$.subscribe((s) => {
+      if (started || s.tracksStatus !== TracksStatus.tracksLoaded) return;
+      started = true;
+      queueMicrotask(() => sub.unsubscribe());
+      // Playing first puts this activity's tracks in the queue; the skip then finds the right one.
+      controller
+        .play(route, s.tracks)
+        .then(() => controller.skipToQueueItem(index))
+        .catch((error: unknown) => logError('playRequestedTrack', error));
+    });
+    return () => sub.unsubscribe();
+  }, [controller, requests, route]);
 }
 
 /** Space plays and pauses while this screen is on top and nothing that takes keys has focus. */

@@ -103,7 +103,7 @@ export interface AssetImage {
 }
 
 /** App-bar actions carried as data; the runtime turns each kind into a control. */
-export type AppBarActionSpec = { readonly kind: 'about' };
+export type AppBarActionSpec = { readonly kind: 'about' } | { readonly kind: 'search' };
 
 export type NavigationMode = 'backButton' | 'drawer' | 'dashboard' | 'none';
 

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../../shared/config/types';
 import { useAppConfig, useNavigator } from '../app-context';
 import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from '../activity-frame';
+import { useFrameSlots } from '../frame-slots';
 import { AppBarActions, actionsFromSpecs, type AppBarAction } from './app-bar-actions';
 import { buildTheme } from './theme';
 
@@ -18,7 +19,8 @@ export interface ActivityScaffoldProps {
 export function ActivityScaffold({ activity, body, extraActions = [] }: ActivityScaffoldProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions)];
+  const { SearchBar } = useFrameSlots();
+  const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null })];
   return (
     <ActivityFrame activity={activity}>
       {(search) => (

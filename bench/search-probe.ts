@@ -1,0 +1,41 @@
+// Runs in the benchmark's page: the app's search index over a configuration handed in, timed per
+// keystroke, beside a plain substring filter over the same keywords as the floor.
+import type { ActivityEntry } from '../src/shared/config/types';
+import { SearchIndex } from '../src/search/search-index';
+
+export interface KeystrokeTimes {
+  readonly buildMs: number;
+  readonly texts: number;
+  /** Per keystroke: mean milliseconds of the search and of the floor. */
+  readonly search: number[];
+  readonly floor: number[];
+  readonly hits: number[];
+}
+
+export function run(entries: ActivityEntry[], keystrokes: string[], repeats: number): KeystrokeTimes {
+  const t0 = performance.now();
+  const index = new SearchIndex(entries);
+  const buildMs = performance.now() - t0;
+  const keywords = entries.flatMap((e) => e.activity.keywords);
+  const search: number[] = [];
+  const floor: number[] = [];
+  const hits: number[] = [];
+  let sink = 0;
+  for (const q of keystrokes) {
+    index.search(q);
+    let start = performance.now();
+    for (let r = 0; r < repeats; r++) sink += index.search(q).length;
+    search.push((performance.now() - start) / repeats);
+    hits.push(index.search(q).length);
+    const lower = q.toLowerCase();
+    start = performance.now();
+    for (let r = 0; r < repeats; r++) {
+      const seen = new Set<ActivityEntry>();
+      for (const e of entries) if (e.activity.keywords.some((k) => k.toLowerCase().includes(lower))) seen.add(e);
+      sink += seen.size;
+    }
+    floor.push((performance.now() - start) / repeats);
+  }
+  if (sink < 0) console.log(keywords.length);
+  return { buildMs, texts: index.size, search, floor, hits };
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { renderApp } from '../testing/render-app';
+import { FakePreferences } from '../platform/testing/fake-preferences';
+import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
+
+function setup(options: { search?: boolean } = {}) {
+  const preferences = new FakePreferences();
+  preferences.values.set(LICENSE_ACCEPTED_KEY, true);
+  return renderApp({ preferences, ...options });
+}
+
+async function openBar() {
+  // A real tap focuses the button before the click.
+  const action = screen.getByRole('button', { name: 'Search' });
+  action.focus();
+  fireEvent.click(action);
+  // The bar's code loads on first use, which takes a while on a loaded machine.
+  const field = await screen.findByRole('textbox', { name: 'Search' }, { timeout: 10_000 });
+  await waitFor(() => expect(field).toHaveFocus());
+  return field;
+}
+
+const resultRows = () => screen.queryByRole('list', { name: 'Search results' })?.querySelectorAll(':scope > li').length ?? 0;
+
+describe('search bar', () => {
+  it.each<[string, string, string, number]>([
+    ['the leading button clears the query and closes', 'Clear and close search', '', 0],
+    ['the trailing button keeps the query and its results', 'Show results', 'audio', 15],
+  ])('%s', async (_name, button, query, rows) => {
+    const { history } = setup();
+    fireEvent.input(await openBar(), { target: { value: 'audio' } });
+    await waitFor(() => expect(resultRows()).toBe(15));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
+    expect(await findResultsOrNone()).toBe(rows);
+    // The bar's overlay left the history with it.
+    expect(history.index).toBe(0);
+    // Focus goes back to the action that opened the bar.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).toHaveFocus());
+    await openBar();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' }).value).toBe(query);
+  });
+
+  async function findResultsOrNone() {
+    await waitFor(() => {});
+    return resultRows();
+  }
+
+  it('closes on Back before the screen is left', async () => {
+    const { history } = setup();
+    fireEvent.input(await openBar(), { target: { value: 'zzqqxxjj' } });
+    await screen.findByText('No matches found');
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
+    expect(screen.getByTestId('tile-grid')).toBeInTheDocument();
+    expect(history.index).toBe(0);
+    expect(screen.getByText('No matches found')).toBeInTheDocument();
+  });
+
+  it('opens one bar however often the action is pressed', async () => {
+    const { history } = setup();
+    await openBar();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(history.index).toBe(1);
+  });
+
+  it('empties the results when the last character goes', async () => {
+    setup();
+    const field = await openBar();
+    fireEvent.input(field, { target: { value: 'a' } });
+    await waitFor(() => expect(resultRows()).toBeGreaterThan(0));
+    fireEvent.input(field, { target: { value: '' } });
+    await waitFor(() => expect(resultRows()).toBe(0));
+    expect(screen.queryByText('No matches found')).toBeNull();
+  });
+
+  it('offers no search action when the app has no search', () => {
+    setup({ search: false });
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+  });
+});

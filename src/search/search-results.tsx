@@ -1,0 +1,68 @@
+// The results in place of the screen's content: one row per activity, and under an audio
+// activity the tracks whose titles matched.
+import { useMemo, type MouseEvent } from 'react';
+import type { ActivityConfig } from '../shared/config/types';
+import { useAppConfig, useNavigator, useService } from '../shell/app-context';
+import type { SearchResultsSlotProps } from '../shell/frame-slots';
+import { navigationServiceKey } from '../shell/shell-services';
+import { trackRequestsKey } from '../shell/track-requests';
+import { useStoreSelector } from '../shell/use-store';
+import { searchActivities, type SearchHit } from './search-index';
+import './search.css';
+
+function trackTitle(activity: ActivityConfig, index: number): string {
+  return activity.kind === 'audioPlayer' ? (activity.tracks.tracks[index]?.info.title ?? '') : '';
+}
+
+export function SearchResults({ search, layout }: SearchResultsSlotProps) {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
+  const requests = useService(trackRequestsKey);
+  const query = useStoreSelector(search, (s) => s.query);
+  const hits = useMemo(() => searchActivities(query, config.activities), [query, config]);
+
+  const open = (hit: SearchHit, track: number | null) => {
+    if (track !== null) requests.request(hit.activity.route, track);
+    void navigation.openActivity(navigator, hit.activity);
+  };
+  // A tap beside the rows puts the keyboard away.
+  const onBackdrop = (e: MouseEvent<HTMLElement>) => {
+    if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  return (
+    <div className="search-results" data-layout={layout} onClick={onBackdrop}>
+      <p className="search-results-count" role="status">
+        {hits.length === 0 ? 'No matches found' : hits.length === 1 ? '1 result' : `${hits.length} results`}
+      </p>
+      {hits.length > 0 && (
+        <ul className="search-results-list" aria-label="Search results" onClick={onBackdrop}>
+          {hits.map((hit) => (
+            <li key={hit.activity.route}>
+              <button type="button" className="search-row" onClick={() => open(hit, null)}>
+                {hit.activity.title}
+              </button>
+              {hit.tracks.length > 0 && (
+                <ul className="search-tracks" aria-label={`Tracks of ${hit.activity.title}`}>
+                  {hit.tracks.map((i) => (
+                    <li key={i}>
+                      <button
+                        type="button"
+                        className="search-row search-track"
+                        aria-label={`${trackTitle(hit.activity, i)}, ${hit.activity.title}`}
+                        onClick={() => open(hit, i)}
+                      >
+                        {trackTitle(hit.activity, i)}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appConfig } from '../../src/generated/app-config';
+import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
+import { launch, openApp } from './browser';
+
+const config = appConfig();
+const audio = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
+const titles = audio.flatMap((a) => a.tracks.tracks.map((t) => t.info.title ?? ''));
+// A later track whose title no other track has, so the player must pick it, not the first.
+const target = audio
+  .flatMap((a) => a.tracks.tracks.map((t, i) => ({ activity: a, title: t.info.title ?? '', index: i })))
+  .find((t) => t.index > 0 && titles.filter((x) => x === t.title).length === 1)!;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
+
+async function openSearch(page: Page) {
+  await page.getByTestId('tile-grid').waitFor();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByRole('textbox', { name: 'Search' });
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  return field;
+}
+
+describe('search', () => {
+  it('lists results as the user types, plays a tapped track, and brings the grid back where it was', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const scroller = page.getByTestId('dashboard-scroller');
+    await page.getByTestId('tile-grid').waitFor();
+    await scroller.evaluate((el) => (el.scrollTop = 600));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(600);
+
+    const field = await openSearch(page);
+    await field.pressSequentially('audio');
+    const results = top(page).getByRole('list', { name: 'Search results' });
+    await expect.poll(() => results.locator(':scope > li').count()).toBe(audio.length);
+
+    await field.fill('');
+    await field.pressSequentially(target.title);
+    const track = results.getByRole('button', { name: `${target.title}, ${target.activity.title}` });
+    await track.click();
+    await top(page).getByRole('heading', { name: target.activity.title, level: 1 }).waitFor();
+    await expect.poll(() => top(page).getByRole('heading', { level: 2 }).first().textContent()).toBe(target.title);
+    await top(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Clear and close search' }).click();
+    await page.getByTestId('tile-grid').waitFor();
+    await expect.poll(() => top(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(600);
+    await page.context().close();
+  });
+
+  it('shows "No matches found", survives odd queries, and Back closes the bar before leaving', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const audioTile = top(page).getByRole('button', { name: audio[0].title, exact: true });
+    await audioTile.click();
+    await top(page).getByRole('heading', { name: audio[0].title, level: 1 }).waitFor();
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    const field = top(page).getByRole('textbox', { name: 'Search' });
+    for (const odd of ['zzqqxxjj', '.*[(?+', '   ', 'x'.repeat(400)]) {
+      await field.fill(odd);
+    }
+    await field.fill('zzqqxxjj');
+    await top(page).getByText('No matches found').waitFor();
+
+    await page.goBack();
+    await expect.poll(() => field.count()).toBe(0);
+    // The bar closed, the screen stayed, and the results of the kept query still show.
+    await top(page).getByRole('heading', { name: audio[0].title, level: 1 }).waitFor();
+    await top(page).getByText('No matches found').waitFor();
+    await page.goBack();
+    await page.getByTestId('tile-grid').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
