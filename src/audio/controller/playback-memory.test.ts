@@ -46,7 +46,6 @@ function world(saved: ResumeRecord | null = null) {
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      artworkLoader: { findPicture: async () => null, saveArtwork: async () => {}, dispose: () => {} },
       currentRoute: new CurrentRouteNotifier(),
       startEngine: (items) => PlayerEngine.create({ player, initialQueue: items }),
       prepare,

@@ -54,7 +54,6 @@ export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: Aud
     currentRoute: new CurrentRouteNotifier(),
     tracker: deps.tracker,
     engineHolder: deps.engineHolder,
-    artworkLoader: new ArtworkLoader(),
     prepare: false,
   });
   try {
