@@ -1,7 +1,7 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
-import { MATCH_OPTIONS, SearchIndex, searchActivities, searchIndexOf } from './search-index';
+import { commonLength, MATCH_OPTIONS, patternMasks, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
 function audio(route: string, titles: string[], extra: string[] = []): ActivityConfig {
   return {
@@ -65,6 +65,31 @@ describe('searchActivities', () => {
   });
 });
 
+describe('longest common subsequence', () => {
+  function slow(a: string, b: string): number {
+    const row = new Array<number>(b.length + 1).fill(0);
+    for (const ca of a) {
+      let diagonal = 0;
+      for (let j = 1; j <= b.length; j++) {
+        const up = row[j];
+        row[j] = ca === b[j - 1] ? diagonal + 1 : Math.max(row[j], row[j - 1]);
+        diagonal = up;
+      }
+    }
+    return row[b.length];
+  }
+
+  it.each([
+    ['nightingale', 'robin dawn chorus 17'],
+    ['canary', 'canary'],
+    ['abcabcabcabcabcabcabcabcabcabcab', 'cbacbacbacbacbacbacbacbacbacbacbacba'],
+    ['zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz', 'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz'],
+    ['a', ''],
+  ])('of %j and %j', (pattern, text) => {
+    expect(commonLength(patternMasks(pattern), pattern.length, text)).toBe(slow(pattern, text));
+  });
+});
+
 describe('the character test before matching', () => {
   // A small random alphabet makes near-misses common, where a wrong bound would show.
   function random(seed: number) {
@@ -76,14 +101,14 @@ describe('the character test before matching', () => {
   const texts = Array.from({ length: 400 }, () => word(2 + Math.floor(next() * 30)));
   const patterns = Array.from({ length: 120 }, () => word(1 + Math.floor(next() * 12)).trim() || 'a');
 
-  it('keeps every text the matcher alone would find', () => {
-    const activity = { ...audio('/x', []), keywords: texts } as ActivityConfig;
-    const index = new SearchIndex(entries(activity, { ...activity, route: '/y' } as ActivityConfig));
-    const plain = new Fuse([...new Set(texts)], MATCH_OPTIONS);
+  it('keeps every text the matcher alone would find, with its score', () => {
+    const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: [t, t] }) as ActivityConfig);
+    const index = new SearchIndex(entries(...activities));
+    const plain = new Fuse(texts, MATCH_OPTIONS);
     for (const pattern of patterns) {
-      const best = plain.search(pattern)[0]?.score;
-      const hit = index.search(pattern)[0];
-      expect([pattern, hit?.score]).toEqual([pattern, best]);
+      const expected = plain.search(pattern).map((r) => `/t${r.refIndex}:${r.score}`).sort();
+      const found = index.search(pattern).map((h) => `${h.activity.route}:${h.score}`).sort();
+      expect([pattern, found]).toEqual([pattern, expected]);
     }
   });
 });

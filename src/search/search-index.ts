@@ -38,25 +38,39 @@ interface Owners {
   readonly tracks: [number, number][];
 }
 
-/** Counts of a text's characters, for the cheap test that rules a text out before Bitap runs. */
-type CharCounts = Map<string, number>;
-
-function countChars(text: string): CharCounts {
-  const counts: CharCounts = new Map();
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    counts.set(c, (counts.get(c) ?? 0) + 1);
-  }
-  return counts;
+/**
+ * A match with e errors pairs at least (pattern length − e) pattern characters, in order, with
+ * equal text characters, and a score of at most 0.6 allows e ≤ 0.6 × length. So a text whose
+ * longest common subsequence with the pattern is shorter cannot match.
+ */
+export function minCommonLength(patternLength: number): number {
+  return patternLength - Math.floor(THRESHOLD * patternLength + 1e-9);
 }
 
-/**
- * A match with e errors leaves at least (pattern length − e) pattern characters paired with equal
- * text characters, and a score of at most 0.6 allows e ≤ 0.6 × length. A text sharing fewer
- * characters with the pattern cannot match.
- */
-function minSharedChars(patternLength: number): number {
-  return patternLength - Math.floor(THRESHOLD * patternLength + 1e-9);
+function popcount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** Longest common subsequence of a pattern (at most 32 characters) and a text, bit-parallel (Hyyrö). */
+export function commonLength(masks: ReadonlyMap<string, number>, patternLength: number, text: string): number {
+  const full = patternLength >= 32 ? 0xffffffff : (1 << patternLength) - 1;
+  let v = full;
+  for (let i = 0; i < text.length; i++) {
+    const m = masks.get(text[i]);
+    if (m === undefined) continue;
+    const u = v & m;
+    // The sum may pass 32 bits; the bitwise operators keep the low 32, as the algorithm wants.
+    v = (((v + u) | (v & ~m)) & full) >>> 0;
+  }
+  return patternLength - popcount(v);
+}
+
+export function patternMasks(pattern: string): Map<string, number> {
+  const masks = new Map<string, number>();
+  for (let i = 0; i < pattern.length; i++) masks.set(pattern[i], ((masks.get(pattern[i]) ?? 0) | (1 << i)) >>> 0);
+  return masks;
 }
 
 export function normaliseQuery(query: string): string {
@@ -68,7 +82,6 @@ export class SearchIndex {
   /** Lower-cased keyword texts, each once. */
   private readonly texts: string[] = [];
   private readonly owners: Owners[] = [];
-  private readonly counts: CharCounts[] = [];
   /** Holds the Bitap searcher for the last pattern; the texts are matched one by one below. */
   private readonly matcher = new Fuse<string>([], MATCH_OPTIONS);
 
@@ -87,7 +100,6 @@ export class SearchIndex {
           byText.set(text, slot);
           this.texts.push(text);
           this.owners.push({ activities: [], tracks: [] });
-          this.counts.push(countChars(text));
         }
         const owners = this.owners[slot];
         // Activities are visited in order, so a repeat can only be the last one added.
@@ -137,17 +149,11 @@ export class SearchIndex {
 
   /** The texts that can still match the pattern. */
   private candidates(pattern: string): number[] {
-    const need = countChars(pattern);
-    const required = minSharedChars(pattern.length);
+    const masks = patternMasks(pattern);
+    const required = minCommonLength(pattern.length);
     const out: number[] = [];
     for (let i = 0; i < this.texts.length; i++) {
-      const have = this.counts[i];
-      let shared = 0;
-      for (const [c, n] of need) {
-        const h = have.get(c);
-        if (h) shared += h < n ? h : n;
-      }
-      if (shared >= required) out.push(i);
+      if (this.texts[i].length >= required && commonLength(masks, pattern.length, this.texts[i]) >= required) out.push(i);
     }
     return out;
   }
