@@ -19,7 +19,7 @@ import { logError } from '../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
-import { useStoreSelector } from '../../shell/use-store';
+import { useStore, useStoreSelector } from '../../shell/use-store';
 import type { RouteEntry } from '../../shell/navigator';
 import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
