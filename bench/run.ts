@@ -42,6 +42,7 @@ try {
     .find((a) => a.kind === 'audioPlayer')!;
   if (wanted('startup')) await step('startup', async (c) => (await import('./startup.bench')).benchStartup(c));
   if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player.title));
+  if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
@@ -69,15 +70,16 @@ try {
     });
   if (wanted('id3'))
     await step('id3 repeated frames', async () => {
-      const r = await (await import('./id3-repeated.bench')).benchId3Repeated();
+      const m = await import('./id3-repeated.bench');
+      const r = await m.benchId3Repeated();
       return {
         figures: [
           {
-            figure: 'ID3 reader, 16x the repeated frames (growth, see notes)',
-            app: '',
-            floor: '',
-            ratio: '',
-            target: 'linear',
+            figure: `ID3 reader, ${m.FRAMES.large.toLocaleString('en-US')} vs ${m.FRAMES.small.toLocaleString('en-US')} same-key frames (${r.worst.id})`,
+            app: `${r.worst.largeMs.toFixed(2)} ms`,
+            floor: `${r.worst.smallMs.toFixed(2)} ms`,
+            ratio: `${r.worst.growth.toFixed(1)}x growth`,
+            target: `<= ${m.GROWTH_LIMIT}x`,
             ok: r.ok,
           },
         ],
