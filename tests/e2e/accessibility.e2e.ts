@@ -4,7 +4,7 @@ import { appConfig } from '../../src/generated/app-config';
 import type { AudioPlayerActivityConfig, CustomPageActivityConfig } from '../../src/shared/config/types';
 import { seriousViolations, structureFindings } from './axe';
 import { launch, openApp } from './browser';
-import { focusRingCoverage, screenOnTop, settled, smallTargets } from './page-checks';
+import { focusRingCoverage, iconBackdropContrast, screenOnTop, settled, smallTargets } from './page-checks';
 
 const config = appConfig();
 const activities = config.activities.map((e) => e.activity);
@@ -125,6 +125,22 @@ describe('accessibility', () => {
     await ring('dialog button', page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: 'Cancel' }));
     // Each control with its coverage, so a failure names every faint ring at once.
     expect(Object.entries(rings).filter(([, coverage]) => coverage < 1)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the dashboard bar\'s icons at 3:1 over the header picture, open and collapsed', async () => {
+    const page = await phone({ acceptNotice: true });
+    const icons = ['Open navigation menu', 'About'];
+    const contrasts = async () => {
+      await settled(page);
+      return Promise.all(icons.map(async (name) => [name, await iconBackdropContrast(page, button(page, name))] as const));
+    };
+    await page.getByTestId('tile-grid').waitFor();
+    const open = await contrasts();
+    // Scrolled until the header has collapsed to the bar.
+    await page.getByTestId('dashboard-scroller').evaluate((el) => el.scrollTo({ top: 2000, behavior: 'instant' }));
+    const collapsed = await contrasts();
+    expect([...open, ...collapsed].filter(([, contrast]) => contrast < 3)).toEqual([]);
     await page.context().close();
   });
 

@@ -120,3 +120,32 @@ async function pixels(page: Page, png: Buffer): Promise<Uint8ClampedArray> {
   }, `data:image/png;base64,${png.toString('base64')}`);
   return Uint8ClampedArray.from(data);
 }
+
+/**
+ * The contrast of an icon button's glyph colour against the part of what shows around the glyph,
+ * inside the button, nearest it in lightness (at the 95th percentile, so a stray pixel does not
+ * decide it).
+ */
+export async function iconBackdropContrast(page: Page, control: Locator): Promise<number> {
+  const box = (await control.boundingBox())!;
+  const glyph = (await control.locator('svg').first().boundingBox())!;
+  const colour = await control.evaluate((el) => getComputedStyle(el).color);
+  const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  const data = await pixels(page, png);
+  const scale = Math.sqrt(data.length / 4 / (box.width * box.height));
+  const width = Math.round(box.width * scale);
+  const around: number[] = [];
+  for (let i = 0; i < data.length / 4; i++) {
+    const x = (i % width) / scale + box.x;
+    const y = Math.floor(i / width) / scale + box.y;
+    const inGlyph = x >= glyph.x - 1 && x <= glyph.x + glyph.width + 1 && y >= glyph.y - 1 && y <= glyph.y + glyph.height + 1;
+    if (!inGlyph) around.push(luminance(data[i * 4], data[i * 4 + 1], data[i * 4 + 2]));
+  }
+  around.sort((p, q) => p - q);
+  const icon = luminance(r, g, b);
+  // The backdrop's pixels nearest the glyph's own lightness are the ones that hide it.
+  const median = around[Math.floor(around.length / 2)];
+  const backdrop = icon >= median ? around[Math.floor(around.length * 0.95)] : around[Math.floor(around.length * 0.05)];
+  return (Math.max(icon, backdrop) + 0.05) / (Math.min(icon, backdrop) + 0.05);
+}
