@@ -117,7 +117,12 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * brought back from the background, loads nothing: this looks again when it comes back into view
  * or back online, and every `everyMs` while in view, never more often than that.
  */
-export function checkForUpdates(update: () => unknown, everyMs = UPDATE_CHECK_MS, doc: Document = document, win: Window = window): () => void {
+export function checkForUpdates(
+  update: () => unknown,
+  everyMs = UPDATE_CHECK_MS,
+  doc: Document = document,
+  win: Window = window,
+): () => void {
   let last = Date.now();
   const maybe = () => {
     if (doc.visibilityState !== 'visible' || Date.now() - last < everyMs) return;
