@@ -38,6 +38,10 @@ import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
+import { WebPageLifecycle } from './platform/page-lifecycle';
+import { WebMediaSession } from './platform/media-session';
+import { PlaybackMemory } from './audio/controller/playback-memory';
+import { ResumeStore } from './audio/controller/resume-record';
 import { WebReachability } from './platform/reachability';
 import { WebServiceWorker } from './platform/service-worker';
 import { WebConnection } from './platform/connection';
@@ -140,18 +144,38 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // The track lists are fetched beside it (the screen records, one file for every screen); a
   // failure there shows on the screen as a network error with a retry.
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
+  const playerDeps = () => ({
+    appId: config.appId,
+    engineHolder,
+    tracker,
+    sleepTimer,
+    ringtoneChannel,
+    permissions: new WebPermissions(),
+    saved: playbackMemory.saved,
+  });
   const loadPlayerCode = () => {
     void loadAllRecords(config.activities).catch(() => undefined);
     return import('./audio/ui/player-screen-entry');
   };
   const loadPlayer = () =>
     (player ??= loadPlayerCode().then((m) => {
-      services.provide(
-        playerServicesKey,
-        m.createPlayerServices({ appId: config.appId, engineHolder, tracker, sleepTimer, ringtoneChannel, permissions: new WebPermissions() }),
-      );
+      services.provide(playerServicesKey, m.createPlayerServices(playerDeps()));
       return m;
     }));
+  // What played last, offered back on its player screen and to the media session's play.
+  const playbackMemory = new PlaybackMemory({
+    store: new ResumeStore({ preferences, log: (message) => log(message) }),
+    engineHolder,
+    tracker,
+    lifecycle: new WebPageLifecycle(),
+    mediaSession: new WebMediaSession(),
+    resume: async (record) => {
+      const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
+      if (!activity || activity.kind !== 'audioPlayer') return;
+      const m = await loadPlayer();
+      await m.resumeWithoutScreen(playerDeps(), activity, record);
+    },
+  });
 
   const screens: ScreenBuilders = {
     dashboard: DashboardScreen,
@@ -251,6 +275,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     });
     releaseFirstPaint();
     offline.start();
+    void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
   };
