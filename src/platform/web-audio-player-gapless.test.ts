@@ -73,6 +73,24 @@ describe('WebAudioPlayer over the gapless chain', () => {
     expect(windows[1][1]).toBeCloseTo(B + A, 9);
   });
 
+  it('pause at the end of the item ("End of track") drops the planned pass and stops at the joint', async () => {
+    const { env, player } = setup();
+    void player.setAudioSources([src('a')]);
+    await player.setLoopMode('one');
+    await player.play();
+    await run(1000);
+    await player.setPauseAtItemEnd(true);
+    await run(A * 1000);
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('completed');
+    expect(player.position).toBeGreaterThan(A * 1000 - 100);
+    expect(env.sources[0].endOfStreamCalls).toBe(1);
+    // Played again, repeat goes on as before.
+    await player.play();
+    await run(A * 1000);
+    expect(player.playing).toBe(true);
+  });
+
   it('without Media Source for MP3 the element plays the file and repeat-one restarts it', async () => {
     const { env, el, player } = setup({ mse: false });
     void player.setAudioSources([src('a')]);
