@@ -97,8 +97,12 @@ export function PageWebView(props: PageWebViewProps) {
       let page: PageDocument;
       let failed = false;
       try {
-        page = preparePage(await fetchText(documentOf(url)), url);
+        const source = await fetchText(documentOf(url));
+        // The screen closed (or the address changed) while the page was on its way.
+        if (stale) return;
+        page = preparePage(source, url);
       } catch (error) {
+        if (stale) return;
         latest.current.log(`loadPage: ${error instanceof Error ? error.message : String(error)}`);
         failed = true;
         try {
