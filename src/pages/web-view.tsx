@@ -96,14 +96,21 @@ export function PageWebView(props: PageWebViewProps) {
     (async () => {
       let page: PageDocument;
       let failed = false;
+      // A screen closed meanwhile prepares nothing more.
       try {
-        page = preparePage(await fetchText(documentOf(url)), url);
+        const text = await fetchText(documentOf(url));
+        if (stale) return;
+        page = preparePage(text, url);
       } catch (error) {
+        if (stale) return;
         latest.current.log(`loadPage: ${error instanceof Error ? error.message : String(error)}`);
         failed = true;
         try {
-          page = preparePage(await fetchText(errorPageUrl), errorPageUrl);
+          const text = await fetchText(errorPageUrl);
+          if (stale) return;
+          page = preparePage(text, errorPageUrl);
         } catch {
+          if (stale) return;
           page = preparePage(FALLBACK_PAGE, errorPageUrl);
         }
       }

@@ -3,18 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { decodeSamples, JOINT_PROBE_SCRIPT } from '../../bench/joint-probe';
 import { jointGaps } from '../../bench/joint-gap';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
+// The track lists are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const first = audioActivities[0];
 /** A short recording (20 s), so that three joints pass in about a minute. */
 const SHORT = 'Tick calls';
-const shortActivity = audioActivities.find((a) => a.tracks.tracks.some((t) => t.info.title === SHORT))!;
-const shortTrack = shortActivity.tracks.tracks.find((t) => t.info.title === SHORT)!;
+const shortActivity = audioActivities.find((a) => a.tracks.value!.tracks.some((t) => t.info.title === SHORT))!;
+const shortTrack = shortActivity.tracks.value!.tracks.find((t) => t.info.title === SHORT)!;
 const SHORT_SECONDS = 20;
 /**
  * Measured with the Media Source chain: 0 samples at every joint (3 tracks × 3 joints); the
@@ -26,6 +29,7 @@ const JOINT_BOUND_SAMPLES = 64;
 declare global {
   interface Window {
     __volumeLog: { event: string; volume: number; paused: boolean }[];
+    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
   }
 }
 
@@ -40,6 +44,16 @@ afterAll(async () => {
 async function openPlayerApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await context.addInitScript(() => {
+    // The page's media-session handlers, to press as the lock screen or a headset would.
+    window.__sessionHandlers = {};
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      window.__sessionHandlers[action] = handler;
+      set(action, handler);
+    };
+  });
   await context.addInitScript(() => {
     // Media events do not bubble, and the app's element is not in the document: listen on it.
     window.__volumeLog = [];
@@ -160,7 +174,7 @@ describe('long sessions', () => {
     // The reload comes back to the same screen.
     await page.reload();
     await top(page).getByRole('heading', { name: first.title }).waitFor();
-    const title = first.tracks.tracks[0].info.title ?? '';
+    const title = first.tracks.value!.tracks[0].info.title ?? '';
     const offer = top(page).getByRole('button', { name: new RegExp(`^Continue: ${title}, 00:0[2-9]$`) });
     await offer.click();
     await button(page, 'Pause').waitFor();
@@ -169,6 +183,37 @@ describe('long sessions', () => {
     expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 0.5);
     expect(resumedAt).toBeLessThan(stoppedAt + 2);
     await expect.poll(() => offer.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("on a fresh start the media session's play continues the saved playback, no screen opened", async () => {
+    const page = await openPlayerApp();
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await element(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(2.5);
+    await button(page, 'Pause').click();
+    await expect.poll(async () => (await element(page))?.paused).toBe(true);
+    const stoppedAt = (await element(page))!.currentTime;
+
+    // Started again on the dashboard: nothing plays, and the session's play is the saved one's.
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByTestId('tile-grid').waitFor();
+    expect(await element(page)).toBeNull();
+    await expect.poll(() => page.evaluate(() => !!window.__sessionHandlers.play)).toBe(true);
+    await page.evaluate(() => window.__sessionHandlers.play!({ action: 'play' }));
+
+    await expect.poll(async () => (await element(page))?.paused, { timeout: 10_000 }).toBe(false);
+    const resumedAt = (await element(page))!.currentTime;
+    expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 0.5);
+    expect(resumedAt).toBeLessThan(stoppedAt + 2);
+    const title = first.tracks.value!.tracks[0].info.title ?? '';
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    // Its screen, opened now, shows it playing and offers nothing more to continue.
+    await openTile(page, first);
+    await button(page, 'Pause').waitFor();
+    expect(await top(page).getByRole('button', { name: /^Continue: / }).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../shared/config/types';
+import { loaded } from '../../shared/config/loadable';
 import { CurrentRouteNotifier } from '../../shell/current-route';
 import { setLogSink } from '../../shared/log';
 import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
@@ -21,7 +22,7 @@ const tracks: TrackList = {
     info: { title, artist: 'Canary', picture: null },
   })),
 };
-const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks };
+const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: loaded(tracks) };
 
 const SAVED: ResumeRecord = {
   activity: A.route,
@@ -122,6 +123,38 @@ describe('PlaybackMemory', () => {
     // Once it plays, the offer is gone.
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.memory.saved.get()).toBeNull();
+  });
+
+  it("a second press of the session's play while the first continues starts it once", async () => {
+    const w = world(SAVED);
+    await w.memory.start();
+    w.session.trigger('play');
+    w.session.trigger('play');
+    await settle();
+    expect(w.resumed).toHaveLength(1);
+    expect(w.player.playing).toBe(true);
+  });
+
+  it('playback started while the record was still being read gets no offer over it', async () => {
+    const w = world(SAVED);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = w.preferences.getString.bind(w.preferences);
+    w.preferences.getString = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const started = w.memory.start();
+    const c = w.make();
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    release();
+    await started;
+    expect(w.memory.saved.get()).toBeNull();
+    // The engine's own play stays on the session.
+    w.session.trigger('play');
+    await settle();
+    expect(w.resumed).toEqual([]);
   });
 
   it('storage that cannot be read offers nothing and breaks nothing', async () => {
