@@ -129,6 +129,7 @@ export interface ToolbarProps {
 export function ActivityToolbar({ activity, children }: ToolbarProps) {
   const navigator = useNavigator();
   const canPop = useStackPlace() >= 2;
+  const searching = useSearchOpen();
   let leading: ReactNode = null;
   if (activity.navigationMode === 'drawer') {
     leading = (
@@ -144,7 +145,8 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
     );
   }
   return (
-    <div className="frame-toolbar">
+    // Under the open search bar the bar's controls are out of reach, for the keyboard and screen readers too.
+    <div className="frame-toolbar" {...(searching ? { inert: true, 'aria-hidden': true } : {})}>
       {leading}
       <h1 className="frame-title" style={{ marginLeft: leading ? 20 : 16 }}>
         {activity.showTitle ? activity.title : ''}
