@@ -29,10 +29,7 @@ import { AdsHandle, createAdSlots } from './ads/ad-slots';
 import { NoticeConsent } from './ads/consent';
 import type { AdsConfig } from './ads/init-ads';
 import type { AdSdk } from './platform/ad-sdk';
-import { WebAppLifecycle } from './platform/app-lifecycle';
-import { systemClock } from './platform/clock';
 import { WebDeviceInfo } from './platform/device-info';
-import { WebHttpClient } from './platform/http-client';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebHistory } from './platform/history';
 import { afterLoadWhenIdle } from './platform/idle';
@@ -169,12 +166,22 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const adSlots = createAdSlots(adsHandle);
   const makeAdSdk = (): Promise<AdSdk> =>
     options.ads.network === 'gpt'
-      ? import('./platform/gpt-ad-network').then((m) => new m.GptAdSdk({ consent: consent.accepted }))
+      ? import('./platform/gpt-ad-network').then((m) => {
+          // An earlier acceptance counts even when the notice is not read this start.
+          void consent.check();
+          return new m.GptAdSdk({ consent: consent.accepted });
+        })
       : import('./platform/preview-ad-network').then(
           (m) => new m.PreviewAdSdk(m.previewOptionsFrom(localStorageItem(`${config.storageName}.previewAds`))),
         );
   const startAds = async (cfg: AppConfig) => {
-    const [runtime, sdk] = await Promise.all([import('./ads/ads-runtime'), makeAdSdk()]);
+    const [runtime, sdk, { WebHttpClient }, { WebAppLifecycle }, { systemClock }] = await Promise.all([
+      import('./ads/ads-runtime'),
+      makeAdSdk(),
+      import('./platform/http-client'),
+      import('./platform/app-lifecycle'),
+      import('./platform/clock'),
+    ]);
     const ads = await runtime.initAds({
       config: adsConfig(cfg, options.ads),
       sdk,

@@ -1,7 +1,12 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 import { setErrorLogHook } from './shared/error-log-hook';
 import { setLogSink } from './shared/log';
+
+// findBy and waitFor wait for a state, not for a time: on a loaded machine the first lazy import
+// of a screen's code can take seconds, so they may wait that long before giving up.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The log and the error-log hook are the only process-wide facades; no test inherits another's.
 afterEach(() => {
