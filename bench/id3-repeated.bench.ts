@@ -8,7 +8,6 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { readTagsSync, TagType } from '../src/audio/id3/index';
 import { repeatedFrameTag } from '../src/audio/id3/test-bytes';
-import { median } from './context';
 
 const SMALL = 1_000;
 const LARGE = 16_000;
@@ -17,6 +16,7 @@ const MAX_GROWTH = (2 * LARGE) / SMALL;
 /** "In milliseconds": the large tag well under a frame budget of a slow phone. */
 const MAX_LARGE_MS = 50;
 
+/** The fastest of the passes after a warm-up: the least disturbed by the machine's other work. */
 function timeRead(tagBytes: Uint8Array, passes: number): number {
   const times: number[] = [];
   let sink = 0;
@@ -26,18 +26,30 @@ function timeRead(tagBytes: Uint8Array, passes: number): number {
     if (i > 0) times.push(performance.now() - start); // the first pass warms up
   }
   if (sink < 0) throw new Error('unreachable');
-  return median(times);
+  return Math.min(...times);
 }
 
-export async function benchId3Repeated(): Promise<{ lines: string[]; ok: boolean }> {
+export interface RepeatedFrames {
+  readonly id: string;
+  readonly smallMs: number;
+  readonly largeMs: number;
+  readonly growth: number;
+}
+
+export const GROWTH_LIMIT = MAX_GROWTH;
+export const FRAMES = { small: SMALL, large: LARGE } as const;
+
+export async function benchId3Repeated(): Promise<{ lines: string[]; ok: boolean; worst: RepeatedFrames }> {
   const lines: string[] = [];
   let ok = true;
+  let worst: RepeatedFrames | null = null;
   for (const id of ['APIC', 'COMM', 'USLT'] as const) {
     const small = repeatedFrameTag(SMALL, id);
     const large = repeatedFrameTag(LARGE, id);
-    const smallMs = timeRead(small, 9);
-    const largeMs = timeRead(large, 5);
+    const smallMs = timeRead(small, 15);
+    const largeMs = timeRead(large, 15);
     const growth = largeMs / smallMs;
+    if (!worst || growth > worst.growth) worst = { id, smallMs, largeMs, growth };
     const fine = growth <= MAX_GROWTH && largeMs <= MAX_LARGE_MS;
     if (!fine) ok = false;
     lines.push(
@@ -47,7 +59,7 @@ export async function benchId3Repeated(): Promise<{ lines: string[]; ok: boolean
         (fine ? '' : ' ABOVE TARGET'),
     );
   }
-  return { lines, ok };
+  return { lines, ok, worst: worst! };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

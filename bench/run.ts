@@ -69,15 +69,16 @@ try {
     });
   if (wanted('id3'))
     await step('id3 repeated frames', async () => {
-      const r = await (await import('./id3-repeated.bench')).benchId3Repeated();
+      const m = await import('./id3-repeated.bench');
+      const r = await m.benchId3Repeated();
       return {
         figures: [
           {
-            figure: 'ID3 reader, 16x the repeated frames (growth, see notes)',
-            app: '',
-            floor: '',
-            ratio: '',
-            target: 'linear',
+            figure: `ID3 reader, ${m.FRAMES.large.toLocaleString('en-US')} vs ${m.FRAMES.small.toLocaleString('en-US')} same-key frames (${r.worst.id})`,
+            app: `${r.worst.largeMs.toFixed(2)} ms`,
+            floor: `${r.worst.smallMs.toFixed(2)} ms`,
+            ratio: `${r.worst.growth.toFixed(1)}x growth`,
+            target: `<= ${m.GROWTH_LIMIT}x`,
             ok: r.ok,
           },
         ],

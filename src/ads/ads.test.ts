@@ -35,7 +35,7 @@ async function setup(options: { interstitials?: string[]; apiLevel?: number | nu
   const http = new FakeHttpClient({ body: options.answer ?? '{}' });
   const navigation = new NavigationService();
   const pushed: string[] = [];
-  const navigator = { push: (name: string) => void pushed.push(name), pop: async () => {} };
+  const navigator = { push: (name: string) => void pushed.push(name), dismissOverlay: async () => {} };
   const logs: string[] = [];
   const config: AdsConfig = {
     interstitialUnits: (options.interstitials ?? [UNIT_A]).map(place),

@@ -14,6 +14,7 @@ import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import type { DrawerConfig } from '../shared/config/types';
 import { ABOUT_ROUTE } from '../shell/app-bar-action';
+import { DRAWER_OVERLAY } from '../shell/overlay';
 import { useNavigator, useService } from '../shell/app-context';
 import { argbToCss, withOpacity } from '../shared/colour';
 import { ConfigIcon } from '../shell/icons';
@@ -33,8 +34,9 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
   const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
   const icon = drawer.iconTheme;
 
+  // Closes the drawer alone (a second tap finds it gone), then opens About once.
   const openAbout = async () => {
-    await navigator.pop();
+    await navigator.dismissOverlay(DRAWER_OVERLAY);
     navigator.push(ABOUT_ROUTE);
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
-import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, ContentArea, PlainActions, STATUS_INSET } from '../shell/activity-frame';
+import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
@@ -247,6 +247,12 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
     <ActivityFrame activity={activity}>
       {(search) => (
         <div className="dashboard-body">
+          {/* The toolbar comes first in the focus order; it is laid over the header below. */}
+          <div className="dashboard-toolbar">
+            <ActivityToolbar activity={activity}>
+              <BarActions actions={actions} />
+            </ActivityToolbar>
+          </div>
           <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
             <div ref={picture} className="dashboard-header-picture">
@@ -261,11 +267,6 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
                 />
               )}
             </div>
-          </div>
-          <div className="dashboard-toolbar">
-            <ActivityToolbar activity={activity}>
-              <PlainActions actions={actions} />
-            </ActivityToolbar>
           </div>
         </div>
       )}

@@ -1,15 +1,16 @@
 // The frame every activity screen shares, built from plain elements and static rules: it is on
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
-import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ButtonHTMLAttributes, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
-import type { AppBarAction } from './app-bar-action';
+import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { assetUrl } from '../shared/assets';
 import { argbToCss } from '../shared/colour';
 import { useFrameSlots } from './frame-slots';
-import { ArrowBackGlyph, MenuGlyph } from './glyphs';
-import { DRAWER_OVERLAY, useScreenEntry } from './screen-entry';
+import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
+import { DRAWER_OVERLAY, useOverlay } from './overlay';
+import { useScreenEntry } from './screen-entry';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
 import './frame.css';
@@ -37,15 +38,20 @@ export function schemeVariables(scheme: ColourScheme): CSSProperties {
   } as CSSProperties;
 }
 
-/** Where this screen sits in the stack (index × 2), plus 1 while its drawer is the open overlay. */
-function useStackPlace(): number {
+interface StackPlace {
+  /** Whether a screen lies below this one. */
+  readonly canPop: boolean;
+  /** The key of this screen's drawer while it is the open overlay above it. */
+  readonly drawer: number | null;
+}
+
+function useStackPlace(): StackPlace {
   const navigator = useNavigator();
   const entry = useScreenEntry();
   return useStoreSelector(navigator.stack, (stack) => {
     const index = stack.findIndex((e) => e.key === entry.key);
     const above = stack[index + 1];
-    const drawerOpen = above?.kind === 'overlay' && above.name === DRAWER_OVERLAY ? 1 : 0;
-    return index * 2 + drawerOpen;
+    return { canPop: index > 0, drawer: above?.kind === 'overlay' && above.name === DRAWER_OVERLAY ? above.key : null };
   });
 }
 
@@ -59,11 +65,15 @@ export function ActivityFrame({ activity, children }: FrameProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const slots = useFrameSlots();
-  const place = useStackPlace();
+  const { drawer } = useStackPlace();
   const [search] = useState(() => new SearchStore());
   const scheme = (activity.theme ?? config.theme).colourScheme;
   const hasDrawer = activity.navigationMode === 'drawer';
-  const drawerOpen = hasDrawer && place % 2 === 1;
+  // The drawer closes its own entry, by identity: a late close (a second tap, Escape while it
+  // slides away) finds it gone and leaves the screen that was opened from it alone.
+  const closeDrawer = () => {
+    if (drawer !== null) void navigator.close(drawer);
+  };
 
   return (
     <>
@@ -78,7 +88,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
         {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
-      {hasDrawer && <slots.Drawer open={drawerOpen} onClose={() => void navigator.pop()} />}
+      {hasDrawer && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
     </>
   );
 }
@@ -97,24 +107,73 @@ function SearchBarLayer({ search, Bar }: { search: SearchStore; Bar: NonNullable
   );
 }
 
-export function FrameIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+
+export interface FrameIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children'> {
+  readonly label: string;
+  readonly onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * The bar's one kind of button, for the leading control and every action alike: a 48 px target,
+ * a two-tone focus ring, a tint while hovered and pressed.
+ */
+export function FrameIconButton({ label, onClick, children, ...rest }: FrameIconButtonProps) {
   return (
-    <button type="button" className="frame-icon-button" aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="frame-icon-button" aria-label={label} title={label} onClick={onClick} {...rest}>
       {children}
     </button>
   );
 }
 
-/** Plain icon buttons for bars whose actions need no menu (fewer than 4, no custom forms). */
-export function PlainActions({ actions }: { actions: readonly AppBarAction[] }) {
+// The overflow menu is drawn by the component library; its code loads when it is first opened,
+// so the first screen's bar carries none of it.
+const OverflowMenu = lazy(() => import('./material/overflow-menu').then((m) => ({ default: m.OverflowMenu })));
+
+function OverflowActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
+  const menu = useOverlay('overflow-menu');
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      {actions.map((a) => (
-        <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
-          {a.icon}
-        </FrameIconButton>
-      ))}
+      <FrameIconButton
+        label="More options"
+        aria-haspopup="menu"
+        aria-expanded={menu.open ? 'true' : undefined}
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          menu.show();
+        }}
+      >
+        <MoreVertGlyph />
+      </FrameIconButton>
+      {anchor && (
+        <Suspense fallback={null}>
+          <OverflowMenu anchor={anchor} open={menu.open} actions={actions} navigator={navigator} onClose={() => menu.close()} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** The bar's actions: up to 3 as buttons; with 4 or more, 2 buttons and the rest in a menu. */
+export function BarActions({ actions }: { actions: readonly AppBarAction[] }) {
+  const navigator = useNavigator();
+  const { buttons, overflow } = layoutActions(actions);
+  return (
+    <>
+      {buttons.map((a) =>
+        a.renderBar ? (
+          <span key={a.key} className="frame-action">
+            {a.renderBar(navigator)}
+          </span>
+        ) : (
+          <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
+            {a.icon}
+          </FrameIconButton>
+        ),
+      )}
+      {overflow.length > 0 && <OverflowActions actions={overflow} />}
     </>
   );
 }
@@ -128,7 +187,8 @@ export interface ToolbarProps {
 /** The 56-high bar: leading control by navigation mode, the title, the actions. */
 export function ActivityToolbar({ activity, children }: ToolbarProps) {
   const navigator = useNavigator();
-  const canPop = useStackPlace() >= 2;
+  const { canPop } = useStackPlace();
+  const config = useAppConfig();
   const searching = useSearchOpen();
   let leading: ReactNode = null;
   if (activity.navigationMode === 'drawer') {
@@ -148,9 +208,12 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
     // Under the open search bar the bar's controls are out of reach, for the keyboard and screen readers too.
     <div className="frame-toolbar" {...(searching ? { inert: true, 'aria-hidden': true } : {})}>
       {leading}
-      <h1 className="frame-title" style={{ marginLeft: leading ? 20 : 16 }}>
-        {activity.showTitle ? activity.title : ''}
+      {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
+          heading, for screen readers: the app's name. */}
+      <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? 20 : 16 }} tabIndex={-1}>
+        {activity.showTitle ? activity.title : config.appName}
       </h1>
+      {!activity.showTitle && <span className="frame-title" aria-hidden="true" />}
       {children}
     </div>
   );
@@ -170,7 +233,7 @@ export function ContentArea({ search, body, layout = 'scaffold', resultsTop }: C
   const state = useStore(search);
   const showResults = SearchResults !== null && isActiveQuery(state.query);
   return (
-    <div className="frame-content">
+    <main className="frame-content">
       <div className="frame-layer" data-shown={!showResults} aria-hidden={showResults || undefined}>
         {body}
       </div>
@@ -188,6 +251,24 @@ export function ContentArea({ search, body, layout = 'scaffold', resultsTop }: C
           )}
         </div>
       )}
-    </div>
+    </main>
+  );
+}
+
+/** An activity's frame and bar with a body of its own, drawn without the component library. */
+export function LoadingFrame({ activity, body }: { activity: ActivityConfig; body: ReactNode }) {
+  return (
+    <ActivityFrame activity={activity}>
+      {(search) => (
+        <>
+          <header className="frame-app-bar" data-loading="" style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}>
+            <ActivityToolbar activity={activity}>
+              <BarActions actions={actionsFromSpecs(activity.appBarActions)} />
+            </ActivityToolbar>
+          </header>
+          <ContentArea search={search} body={body} />
+        </>
+      )}
+    </ActivityFrame>
   );
 }

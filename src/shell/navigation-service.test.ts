@@ -12,8 +12,8 @@ function setup(permissionStep?: () => Promise<boolean>) {
       events.push(`push ${name}`);
       this.pushed.push(name);
     },
-    async pop() {
-      events.push('pop');
+    async dismissOverlay(name) {
+      events.push(`dismiss ${name}`);
     },
   };
   const service = new NavigationService(permissionStep);
@@ -78,6 +78,6 @@ describe('openActivity', () => {
   it('closes the drawer before opening from it', async () => {
     const { events, navigator, service } = setup();
     await service.openFromDrawer(navigator, activity);
-    expect(events).toEqual(['pop', `push ${activity.route}`]);
+    expect(events).toEqual(['dismiss drawer', `push ${activity.route}`]);
   });
 });

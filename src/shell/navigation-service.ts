@@ -2,11 +2,13 @@
 // can see it, and one of them may take it over and run it later.
 
 import type { ActivityConfig } from '../shared/config/types';
+import { DRAWER_OVERLAY } from './overlay';
 
 /** What an opening needs of the screen it starts from: a stack to push on and to pop. */
 export interface NavigatorLike {
   push(name: string): void;
-  pop(): Promise<void>;
+  /** Closes the open overlay of that name, if there is one. */
+  dismissOverlay(name: string): Promise<void>;
 }
 
 export interface NavigationListener {
@@ -56,9 +58,12 @@ export class NavigationService {
     if (!takenOver) proceed();
   }
 
-  /** Closes the drawer (the top entry of the stack), then opens the activity. */
+  /**
+   * Closes the drawer, then opens the activity. Only the drawer is closed: a second tap on an
+   * entry of a drawer that is already closing must not take the screen below it.
+   */
   async openFromDrawer(navigator: NavigatorLike, activity: ActivityConfig): Promise<void> {
-    await navigator.pop();
+    await navigator.dismissOverlay(DRAWER_OVERLAY);
     await this.openActivity(navigator, activity);
   }
 

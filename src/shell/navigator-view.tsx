@@ -1,10 +1,19 @@
-import { Component, memo, Suspense, type ContextType, type ReactNode } from 'react';
-import { ServicesContext, useNavigator } from './app-context';
+import { Component, memo, Suspense, useEffect, useRef, type ContextType, type ReactNode } from 'react';
+import { ServicesContext, useAppConfig, useNavigator } from './app-context';
+import { LoadingFrame } from './activity-frame';
 import type { RouteEntry } from './navigator';
 import type { ScreenRegistry } from './screen-registry';
 import { ScreenEntryContext } from './screen-entry';
 import { useStore } from './use-store';
 import { crashReportingKey } from './shell-services';
+
+/** The window's title for the screen on top: "Goldfinch — Birdsong Trainer", the app alone at home. */
+export function screenTitle(registry: ScreenRegistry, route: string | undefined, home: string, appName: string): string {
+  if (!route || route === home) return appName;
+  const activity = registry.get(route)?.activity;
+  const title = activity ? activity.title : 'Page not found';
+  return title && title !== appName ? `${title} \u2014 ${appName}` : appName;
+}
 
 /**
  * Every page of the stack stays mounted; only the top one is shown. Hidden screens keep their
@@ -12,22 +21,97 @@ import { crashReportingKey } from './shell-services';
  */
 export function NavigatorView({ registry }: { registry: ScreenRegistry }) {
   const navigator = useNavigator();
+  const config = useAppConfig();
   const stack = useStore(navigator.stack);
   const pages = stack.filter((e) => e.kind === 'page');
   const top = pages[pages.length - 1];
+  // Screens shown by the first build keep the focus where the page put it; later ones take it.
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
+  useEffect(() => {
+    document.title = screenTitle(registry, top?.name, navigator.initialRoute, config.appName);
+  }, [registry, top, navigator, config]);
   return (
     <>
       {pages.map((entry) => (
-        <ScreenSlot key={entry.key} entry={entry} shown={entry === top} registry={registry} />
+        <ScreenSlot key={entry.key} entry={entry} shown={entry === top} registry={registry} started={started} />
       ))}
     </>
   );
 }
 
-/** One mounted screen; a push or pop above it does not rebuild it, only shows or hides it. */
-const ScreenSlot = memo(function ScreenSlot({ entry, shown, registry }: { entry: RouteEntry; shown: boolean; registry: ScreenRegistry }) {
+/**
+ * Gives the focus to an element once it exists (a screen's code may still be loading), and keeps
+ * giving it while the focus falls back to the page for a few frames: a closing dialog or a screen
+ * taken away can drop it there just after.
+ */
+function focusWhenReady(pick: () => HTMLElement | null): () => void {
+  let frame = 0;
+  let waited = 0;
+  let settled = 0;
+  const lost = () => document.activeElement === null || document.activeElement === document.body;
+  const attempt = () => {
+    const target = pick();
+    if (!target) {
+      if (++waited < 600) frame = requestAnimationFrame(attempt);
+      return;
+    }
+    if (document.activeElement !== target) {
+      if (settled > 0 && !lost()) return; // the reader has moved on
+      target.focus({ preventScroll: true });
+    }
+    if (++settled < 10) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * One mounted screen; a push or pop above it does not rebuild it, only shows or hides it. A screen
+ * that comes on top by a push gives the focus to its heading; one that comes back by a pop gives
+ * it back to the control last focused in it (the tile that opened what was above).
+ */
+const ScreenSlot = memo(function ScreenSlot({
+  entry,
+  shown,
+  registry,
+  started,
+}: {
+  entry: RouteEntry;
+  shown: boolean;
+  registry: ScreenRegistry;
+  started: { readonly current: boolean };
+}) {
+  const slot = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasShown = useRef<boolean | null>(null);
+  useEffect(() => {
+    const el = slot.current!;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== el) lastFocused.current = e.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useEffect(() => {
+    const before = wasShown.current;
+    wasShown.current = shown;
+    const el = slot.current!;
+    if (!shown || before === true) return;
+    if (before === null && !started.current) return;
+    // The loading frame's heading is replaced with the screen: wait for the screen's own.
+    const heading = () => (el.querySelector('[data-loading]') ? null : el.querySelector<HTMLElement>('h1[tabindex]'));
+    if (before === false) {
+      const previous = lastFocused.current;
+      return focusWhenReady(() => (previous?.isConnected && el.contains(previous) ? previous : heading()));
+    }
+    return focusWhenReady(heading);
+  }, [shown, started]);
   return (
     <div
+      ref={slot}
       className="screen"
       data-route={entry.name}
       aria-hidden={shown ? undefined : 'true'}
@@ -36,7 +120,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, shown, registry }: { entry:
     >
       <ScreenEntryContext.Provider value={entry}>
         <ScreenBoundary entry={entry}>
-          <Suspense fallback={<Loading />}>
+          <Suspense fallback={<Loading entry={entry} registry={registry} />}>
             <RouteScreen entry={entry} registry={registry} />
           </Suspense>
         </ScreenBoundary>
@@ -52,7 +136,14 @@ function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenR
   return <Screen activity={activity} />;
 }
 
-function Loading() {
+/** While a screen's code loads: its frame and bar at once, one progress indicator in the body. */
+function Loading({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
+  const activity = registry.get(entry.name)?.activity;
+  if (!activity) return <Spinner />;
+  return <LoadingFrame activity={activity} body={<Spinner />} />;
+}
+
+function Spinner() {
   return (
     <div className="screen-message">
       <span className="screen-spinner" role="progressbar" aria-label="Loading" />

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../platform/testing/fake-history';
-import { Navigator } from './navigator';
+import { LANDING_TIMEOUT_MS, Navigator } from './navigator';
 
 const HOME = '/dashboard_1630680120_f41d132e17';
 const AUDIO = '/audioplayer_1630680255_15bad95970';
@@ -54,12 +54,18 @@ describe('Navigator', () => {
     expect(log).toEqual([`push ${HOME} over -`]);
   });
 
-  it('restores the stack after a reload, without an open drawer', () => {
+  it('restores the stack after a reload without the open drawer, stepping back onto the entry below', async () => {
     const first = setup();
     first.nav.push(AUDIO);
     first.nav.push('drawer', 'overlay');
-    const { names } = setup(first.history.reload());
+    const { nav, history, names } = setup(first.history.reload());
     expect(names()).toEqual([HOME, AUDIO]);
+    await Promise.resolve();
+    expect(history.index).toBe(1);
+    await nav.pop();
+    // One Back after the reload leaves the screen: no second copy of its entry was left behind.
+    expect(names()).toEqual([HOME]);
+    expect(history.index).toBe(0);
   });
 
   it('opens an address it did not write above the home screen', () => {
@@ -85,5 +91,80 @@ describe('Navigator', () => {
     expect(names()).toEqual([HOME]);
     await nav.pop();
     expect(names()).toEqual([HOME]);
+  });
+});
+
+describe('Navigator guards', () => {
+  it('goes back one screen for a second pop asked while the first lands', async () => {
+    const { nav, history, names } = setup();
+    nav.push(AUDIO);
+    nav.push('/about');
+    const first = nav.pop();
+    const second = nav.pop();
+    await Promise.all([first, second]);
+    expect(names()).toEqual([HOME, AUDIO]);
+    expect(history.index).toBe(1);
+  });
+
+  it.each([
+    ['a double tap on a tile', AUDIO, 'page'],
+    ['About asked for on About', '/about', 'page'],
+    ['a double tap on the menu button', 'drawer', 'overlay'],
+  ] as const)('pushes once for %s', (_case, name, kind) => {
+    const { nav, history, names } = setup();
+    if (name === '/about') nav.push('/about');
+    nav.push(name, kind);
+    nav.push(name, kind);
+    expect(names().filter((n) => n.endsWith(name))).toHaveLength(1);
+    expect(history.entries).toHaveLength(names().length);
+  });
+
+  it('closes an entry by identity only: a late close leaves the screen opened after it', async () => {
+    const { nav, names } = setup();
+    nav.push('drawer', 'overlay');
+    const drawer = nav.top!.key;
+    await nav.close(drawer);
+    nav.push(AUDIO);
+    await nav.close(drawer);
+    expect(names()).toEqual([HOME, AUDIO]);
+  });
+
+  it('opens from a closing drawer once, however often the entry is tapped', async () => {
+    const { nav, names } = setup();
+    nav.push('drawer', 'overlay');
+    const open = async () => {
+      await nav.dismissOverlay('drawer');
+      nav.push(AUDIO);
+    };
+    await Promise.all([open(), open()]);
+    expect(names()).toEqual([HOME, AUDIO]);
+  });
+
+  it('lets a push wait for the step back in flight, so the step does not undo it', async () => {
+    const { nav, names } = setup();
+    nav.push(AUDIO);
+    nav.push('menu', 'overlay');
+    const closing = nav.close(nav.top!.key);
+    nav.push('/about');
+    await closing;
+    await Promise.resolve();
+    expect(names()).toEqual([HOME, AUDIO, '/about']);
+  });
+
+  it('stops waiting for a step the browser never takes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, history, names } = setup();
+      nav.push(AUDIO);
+      // The browser has lost the entries below (nothing to go back to).
+      history.go = () => {};
+      void nav.pop();
+      nav.push('/about');
+      expect(names()).toEqual([HOME, AUDIO]);
+      await vi.advanceTimersByTimeAsync(LANDING_TIMEOUT_MS);
+      expect(names()).toEqual([HOME, AUDIO, '/about']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -40,6 +40,9 @@ function sameEntry(a: SavedEntry, b: SavedEntry): boolean {
   return a.name === b.name && a.kind === b.kind;
 }
 
+/** How long a step back may take to land before the navigator stops waiting for it. */
+export const LANDING_TIMEOUT_MS = 1000;
+
 export class Navigator {
   readonly stack: Store<readonly RouteEntry[]>;
   private nextKey = 1;
@@ -62,9 +65,15 @@ export class Navigator {
   start(): void {
     const saved = this.history.state;
     let entries: SavedEntry[];
+    let stepBack = 0;
     if (isSavedState(saved, this.stateKey) && saved.stack[0]?.name === this.initialRoute) {
       entries = saved.stack.filter((e) => e.kind === 'page');
-      if (entries.length !== saved.stack.length) this.history.replaceState(this.save(entries), this.hashOf(entries));
+      const overlays = saved.stack.length - entries.length;
+      const trailing = saved.stack.slice(entries.length).every((e) => e.kind === 'overlay');
+      // Reloaded with an overlay open: the entries below were written for the same pages, so step
+      // back onto them rather than make this entry a second copy of the one below it.
+      if (overlays > 0 && trailing) stepBack = overlays;
+      else if (overlays > 0) this.history.replaceState(this.save(entries), this.hashOf(entries));
     } else {
       const root: SavedEntry = { name: this.initialRoute, kind: 'page' };
       const target = this.history.hash;
@@ -77,11 +86,13 @@ export class Navigator {
     }
     this.apply(entries);
     this.unlisten = this.history.onPopState((state) => this.onPopState(state));
+    if (stepBack > 0) void this.go(-stepBack);
   }
 
   dispose(): void {
     this.unlisten?.();
     this.unlisten = null;
+    this.release();
   }
 
   get top(): RouteEntry | null {
@@ -97,30 +108,81 @@ export class Navigator {
     this.observers.push(observer);
   }
 
+  /**
+   * Pushes a route, or an overlay (the open drawer, a menu). A push of what is already on top
+   * does nothing, so a double tap opens one screen and About over About is not stacked. While a
+   * step back is landing the push waits for it: pushed before, it would be undone by it.
+   */
   push(name: string, kind: RouteKind = 'page'): void {
+    if (this.landing) {
+      void this.landing.then(() => this.push(name, kind));
+      return;
+    }
+    const top = this.top;
+    if (top && top.name === name && top.kind === kind) return;
     const next = [...this.saved(), { name, kind }];
     this.history.pushState(this.save(next), this.hashOf(next));
     this.apply(next);
   }
 
-  /** Pops the top entry; resolves once the history has moved. Nothing happens on the root. */
+  /**
+   * Pops the top entry; resolves once the history has moved. Nothing happens on the root. One
+   * pop at a time: a second request while one is landing is dropped (it gets the first one's
+   * promise), so a double click on Back goes back one screen, not two.
+   */
   pop(): Promise<void> {
+    if (this.landing) return this.landing;
     if (!this.canPop) return Promise.resolve();
     return this.go(-1);
   }
 
   /** Pops every entry above the first. */
   popToRoot(): Promise<void> {
+    if (this.landing) return this.landing.then(() => this.popToRoot());
     const depth = this.stack.get().length - 1;
     if (depth <= 0) return Promise.resolve();
     return this.go(-depth);
   }
 
+  /**
+   * Closes the entry with this key and whatever lies above it, if it is still on the stack:
+   * closing by identity, so a late close (a second tap on a closing drawer) cannot take the
+   * screen that has replaced it. Asked while a step is landing, it looks again once it has.
+   */
+  close(key: number): Promise<void> {
+    if (this.landing) return this.landing.then(() => this.close(key));
+    const stack = this.stack.get();
+    const index = stack.findIndex((e) => e.key === key);
+    if (index <= 0) return Promise.resolve();
+    return this.go(index - stack.length);
+  }
+
+  /** Closes the topmost overlay of that name (and whatever lies above it); nothing when none is open. */
+  dismissOverlay(name: string): Promise<void> {
+    if (this.landing) return this.landing.then(() => this.dismissOverlay(name));
+    const entry = this.stack.get().findLast((e) => e.kind === 'overlay' && e.name === name);
+    return entry ? this.close(entry.key) : Promise.resolve();
+  }
+
+  /** The step back in flight; pops, pushes and closes wait for it or are dropped. */
+  private landing: Promise<void> | null = null;
+  private landingTimer: ReturnType<typeof setTimeout> | null = null;
+
   private go(delta: number): Promise<void> {
-    return new Promise((resolve) => {
+    this.landing = new Promise<void>((resolve) => {
       this.waiting.push(resolve);
+      // A step the browser cannot take (no entry there) sends no popstate: do not wait for ever.
+      this.landingTimer = setTimeout(() => this.release(), LANDING_TIMEOUT_MS);
       this.history.go(delta);
     });
+    return this.landing;
+  }
+
+  private release(): void {
+    if (this.landingTimer !== null) clearTimeout(this.landingTimer);
+    this.landingTimer = null;
+    this.landing = null;
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 
   private onPopState(state: unknown): void {
@@ -134,7 +196,7 @@ export class Navigator {
       this.history.replaceState(this.save(entries), this.hashOf(entries));
       this.apply(entries);
     }
-    for (const resolve of this.waiting.splice(0)) resolve();
+    this.release();
   }
 
   /** Moves to the target stack, keeping the common prefix mounted. */

@@ -9,5 +9,3 @@ export function useScreenEntry(): RouteEntry {
   if (!entry) throw new Error('A screen must be built by the navigator view');
   return entry;
 }
-
-export const DRAWER_OVERLAY = 'drawer';

@@ -161,11 +161,12 @@ describe('the packaged page', () => {
     });
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
-    const title = await page.title();
 
     await page.getByRole('button', { name: policyPage.title, exact: true }).first().click();
     const frame = screenOnTop(page).frameLocator(`iframe[title="${policyPage.title}"]`);
     await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
+    // The window's title names the app's screen; the page inside cannot change it.
+    const title = await page.title();
     await frame.getByRole('link', { name: 'Script link' }).click();
     await frame.getByRole('link', { name: 'Climbing deep link' }).click();
     await frame.getByRole('button', { name: 'Send' }).click();

@@ -1,28 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { AppBarActions, aboutAction, type AppBarAction } from '../../shell/material/app-bar-actions';
-import type { Navigator } from '../../shell/navigator';
+import { BarActions } from '../../shell/activity-frame';
+import { aboutAction, type AppBarAction } from '../../shell/app-bar-action';
+import { renderInNavigator } from '../../testing/render-in-navigator';
 import { Hint, setAsAction } from './player-extras';
 import { RingtoneKind } from '../ringtone/ringtone';
 
 const filler = (n: number): AppBarAction => ({ key: `f${n}`, label: `Filler ${n}`, icon: <span />, onSelect: () => {} });
 
 /** The set-as action third of four, so it lands in the overflow menu. */
-function overflowWith(flags: { allowNotification: boolean; allowAlarm: boolean }) {
+async function overflowWith(flags: { allowNotification: boolean; allowAlarm: boolean }) {
   const onSetAs = vi.fn();
-  render(
-    <AppBarActions
-      actions={[filler(1), filler(2), setAsAction(flags, onSetAs), aboutAction]}
-      navigator={{ push: () => {} } as unknown as Navigator}
-    />,
-  );
+  renderInNavigator(<BarActions actions={[filler(1), filler(2), setAsAction(flags, onSetAs), aboutAction]} />);
   fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-  return { onSetAs, menu: screen.getByRole('menu') };
+  // The menu's code loads on first opening: on a busy machine that can take more than a second.
+  return { onSetAs, menu: await screen.findByRole('menu', {}, { timeout: 10_000 }) };
 }
 
 describe('set-as in the overflow menu', () => {
-  it('is a plain "Set as ringtone" row without the other slots', () => {
-    const { onSetAs, menu } = overflowWith({ allowNotification: false, allowAlarm: false });
+  it('is a plain "Set as ringtone" row without the other slots', async () => {
+    const { onSetAs, menu } = await overflowWith({ allowNotification: false, allowAlarm: false });
     expect(
       within(menu)
         .getAllByRole('menuitem')
@@ -32,8 +29,8 @@ describe('set-as in the overflow menu', () => {
     expect(onSetAs).toHaveBeenCalledWith(RingtoneKind.ringtone);
   });
 
-  it('is a "Set as..." row opening the allowed slots; the row alone does nothing', () => {
-    const { onSetAs, menu } = overflowWith({ allowNotification: true, allowAlarm: false });
+  it('is a "Set as..." row opening the allowed slots; the row alone does nothing', async () => {
+    const { onSetAs, menu } = await overflowWith({ allowNotification: true, allowAlarm: false });
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Set as...' }));
     expect(onSetAs).not.toHaveBeenCalled();
     const nested = screen.getAllByRole('menu').at(-1)!;

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -16,7 +15,9 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RingVolumeIcon from '@mui/icons-material/RingVolume';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
-import type { AppBarAction } from '../../shell/material/app-bar-actions';
+import type { AppBarAction } from '../../shell/app-bar-action';
+import { FrameIconButton } from '../../shell/activity-frame';
+import { useMenuOverlay } from '../../shell/overlay';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { SleepTimerPicker } from './player-extras-picker';
 import { useStore, useStoreSelector } from '../../shell/use-store';
@@ -65,25 +66,19 @@ function SetAsMenu({
 }
 
 function SetAsMenuButton({ rows, onSetAs }: { rows: readonly SetAsRow[]; onSetAs: (kind: RingtoneKind) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useMenuOverlay('set-as-menu');
+  const anchor = menu.anchor;
   return (
     <>
-      <IconButton
-        color="inherit"
-        aria-label="Set as..."
-        aria-haspopup="menu"
-        aria-expanded={anchor ? 'true' : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ p: '8px' }}
-      >
+      <FrameIconButton label="Set as..." aria-haspopup="menu" aria-expanded={anchor ? 'true' : undefined} onClick={(e) => menu.openAt(e.currentTarget)}>
         <MoreIcon />
-      </IconButton>
+      </FrameIconButton>
       <SetAsMenu
         anchor={anchor}
         rows={rows}
-        onClose={() => setAnchor(null)}
+        onClose={() => void menu.close()}
         onChoose={(kind) => {
-          setAnchor(null);
+          void menu.close();
           onSetAs(kind);
         }}
       />
@@ -101,14 +96,15 @@ function SetAsMenuRow({
   onSetAs: (kind: RingtoneKind) => void;
   closeOverflow: () => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useMenuOverlay('set-as-submenu');
+  const anchor = menu.anchor;
   return (
     <>
       <MenuItem
         sx={{ minHeight: ROW_HEIGHT }}
         aria-haspopup="menu"
         aria-expanded={anchor ? 'true' : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => menu.openAt(e.currentTarget)}
       >
         <ListItemIcon>
           <MoreIcon />
@@ -118,9 +114,9 @@ function SetAsMenuRow({
       <SetAsMenu
         anchor={anchor}
         rows={rows}
-        onClose={() => setAnchor(null)}
+        onClose={() => void menu.close()}
         onChoose={(kind) => {
-          setAnchor(null);
+          void menu.close();
           closeOverflow();
           onSetAs(kind);
         }}
@@ -229,7 +225,8 @@ export const SPEED_OPTIONS: readonly { label: string; value: number }[] = [
 
 export function SpeedMenu({ controller }: { controller: PlayerControls }) {
   const { speed, isActive } = useStoreSelector(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useMenuOverlay('speed-menu');
+  const anchor = menu.anchor;
   return (
     <>
       <Hint title="Change playback speed">
@@ -239,13 +236,13 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
           aria-label={`${speedLabel(speed)}, change playback speed`}
           aria-haspopup="menu"
           aria-expanded={anchor ? 'true' : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => menu.openAt(e.currentTarget)}
           sx={{ minWidth: 64, minHeight: 48, fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}
         >
           {speedLabel(speed)}
         </Button>
       </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => void menu.close()}>
         {SPEED_OPTIONS.map((option) => (
           <MenuItem
             key={option.label}
@@ -253,7 +250,7 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
             selected={isActive && option.value === speed}
             sx={{ minHeight: ROW_HEIGHT }}
             onClick={() => {
-              setAnchor(null);
+              void menu.close();
               void controller.setSpeed(option.value);
             }}
           >

@@ -19,7 +19,9 @@ import { logError } from '../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
-import { useStore, useStoreSelector } from '../../shell/use-store';
+import { useStoreSelector } from '../../shell/use-store';
+import type { RouteEntry } from '../../shell/navigator';
+import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
 import type { RingtoneKind } from '../ringtone/ringtone';
 import { TracksStatus } from '../../shared/config/track-types';
@@ -30,7 +32,8 @@ const MAX_COLUMN = 560;
 /** Windows too short for artwork above the controls. */
 const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 const ARTWORK_MARGIN = 48;
-export const SLEEP_TIMER_OVERLAY = 'sleep-timer';
+const SLEEP_TIMER_OVERLAY = 'sleep-timer';
+const topPage = (stack: readonly RouteEntry[]) => stack.findLast((e) => e.kind === 'page');
 
 interface Notice {
   readonly key: number;
@@ -131,7 +134,8 @@ function useSpaceToPlay(controller: PlayerControls, route: string) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== ' ' || e.repeat || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
-      if (navigator.top?.key !== entry.key) return;
+      // On top, or under one of its own panels or menus.
+      if (topPage(navigator.stack.get())?.key !== entry.key) return;
       const target = e.target instanceof Element ? e.target : null;
       if (
         target?.closest(
@@ -161,9 +165,11 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
       return (
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Loading tracks" thickness={4.4} />
-        </Box>
+        // The same indicator as the frame shown while the screen's code loaded, so one spinner
+        // stays in place until the tracks are there.
+        <div className="screen-message">
+          <span className="screen-spinner" role="progressbar" aria-label="Loading tracks" />
+        </div>
       );
     case TracksStatus.tracksEmpty:
     case TracksStatus.tracksError:
@@ -190,12 +196,12 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
   const { sleepTimer } = usePlayerServices();
-  const navigator = useNavigator();
-  const entry = useScreenEntry();
   const radius = (activity.theme ?? config.theme).cardRadius ?? 4;
 
   // The playlist panel's open target, and whether its closing animation has finished.
-  const [playlistOpen, setPlaylistOpen] = useState(false);
+  // The panel is an overlay on the screen stack, so the back gesture closes it before the screen.
+  const playlist = useOverlay('playlist');
+  const playlistOpen = playlist.open;
   const [playlistClosed, setPlaylistClosed] = useState(true);
   useEffect(() => {
     if (playlistOpen) return;
@@ -204,17 +210,15 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
     return () => clearTimeout(timer);
   }, [playlistOpen]);
   const togglePlaylist = () => {
-    if (playlistOpen) setPlaylistOpen(false);
+    if (playlistOpen) void playlist.close();
     else {
       setPlaylistClosed(false);
-      setPlaylistOpen(true);
+      playlist.show();
     }
   };
 
-  // The picker is an overlay on the screen stack, so the back gesture closes it.
-  const pickerOpen = useStore(navigator.stack).some(
-    (e, i, stack) => e.kind === 'overlay' && e.name === SLEEP_TIMER_OVERLAY && stack[i - 1]?.key === entry.key,
-  );
+  // The picker too, so the back gesture closes it.
+  const picker = useOverlay(SLEEP_TIMER_OVERLAY);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', justifyContent: 'center' }}>
@@ -271,11 +275,9 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             <SleepTimerChip
               controller={controller}
               timer={sleepTimer}
-              pickerOpen={pickerOpen}
-              openPicker={() => navigator.push(SLEEP_TIMER_OVERLAY, 'overlay')}
-              closePicker={() => {
-                if (navigator.top?.name === SLEEP_TIMER_OVERLAY) void navigator.pop();
-              }}
+              pickerOpen={picker.open}
+              openPicker={picker.show}
+              closePicker={() => void picker.close()}
             />
             <Box sx={{ width: 48, height: 48, flex: 'none' }} />
           </Box>

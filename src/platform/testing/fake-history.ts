@@ -54,10 +54,11 @@ export class FakeHistory implements HistoryPort {
     return () => this.listeners.delete(listener);
   }
 
+  /** Steps are queued and each one moves from where the one before it landed, as in browsers. */
   go(delta: number): void {
-    const target = this.index + delta;
-    if (target < 0 || target >= this.entries.length) return;
     queueMicrotask(() => {
+      const target = this.index + delta;
+      if (target < 0 || target >= this.entries.length) return;
       this.index = target;
       for (const l of [...this.listeners]) l(this.state);
     });

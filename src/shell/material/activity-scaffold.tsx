@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../../shared/config/types';
-import { useAppConfig, useNavigator } from '../app-context';
-import { ActivityFrame, ActivityToolbar, ContentArea, decorationCss } from '../activity-frame';
+import { useAppConfig } from '../app-context';
+import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../activity-frame';
 import { useFrameSlots } from '../frame-slots';
-import { AppBarActions, actionsFromSpecs, type AppBarAction } from './app-bar-actions';
+import { actionsFromSpecs, type AppBarAction } from '../app-bar-action';
 import { buildTheme } from './theme';
 
 export interface ActivityScaffoldProps {
@@ -18,7 +18,6 @@ export interface ActivityScaffoldProps {
 
 export function ActivityScaffold({ activity, body, extraActions = [] }: ActivityScaffoldProps) {
   const config = useAppConfig();
-  const navigator = useNavigator();
   const { SearchBar } = useFrameSlots();
   const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null })];
   return (
@@ -27,7 +26,7 @@ export function ActivityScaffold({ activity, body, extraActions = [] }: Activity
         <ThemeProvider theme={buildTheme(activity.theme ?? config.theme)}>
           <header className="frame-app-bar" style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}>
             <ActivityToolbar activity={activity}>
-              <AppBarActions actions={actions} navigator={navigator} />
+              <BarActions actions={actions} />
             </ActivityToolbar>
           </header>
           <ContentArea search={search} body={body} />
