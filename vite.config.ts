@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
-import { planApp } from './tools/plan.ts';
+import { planApp, type AppPlan } from './tools/plan.ts';
+import { firstScreenTiles, placeTiles } from './src/dashboard/grid-layout.ts';
 import { variantPath } from './src/shared/picture-sources.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
@@ -10,26 +11,66 @@ const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 // Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
 const sourceMaps = process.env.SOURCE_MAPS === '1';
 
+/** The phone the first screen is planned for (a common mid-range size). */
+const PHONE = { width: 412, height: 915 };
+
+/** The pictures of the tiles a phone shows below the header when the dashboard opens. */
+function firstScreenTilePictures(plan: AppPlan, headerHeight: number, columns: number): { path: string; span: number; widths: readonly number[] }[] {
+  const tiles = manifest.dashboard.items.map((item) => {
+    if ('special' in item) {
+      const special = manifest.dashboard.specialTiles.find((t) => t.id === item.special);
+      const image = plan.specialTiles.get(item.special)?.image ?? null;
+      return special?.kind === 'titleGroup' ? { span: columns, heightCells: null, image } : { span: 2, heightCells: 2, image };
+    }
+    const activity = manifest.activities.find((a) => a.key === item.activity);
+    const span = activity && 'tile' in activity && activity.tile ? activity.tile.span : 1;
+    return { span, heightCells: 2, image: plan.activities.get(item.activity)?.tileImage ?? null };
+  });
+  const placements = placeTiles(tiles, columns);
+  const visible = (PHONE.height - headerHeight) / (PHONE.width / columns);
+  return [...firstScreenTiles(placements, visible)].flatMap((i) => {
+    const image = plan.images.find((p) => p.path === tiles[i].image);
+    return image?.widths ? [{ path: image.path, span: Math.min(tiles[i].span, columns), widths: image.widths }] : [];
+  });
+}
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
 /**
- * The dashboard's header picture is requested with the page, beside the script, instead of once
- * the script has drawn the header: on a slow link that is most of the wait for the first screen.
+ * The first screen's header as static markup in the page, drawn before any script has run: the
+ * frame's background and the header picture where the dashboard puts it, under the app's root,
+ * which covers it once drawn (the same picture file, so nothing changes where it was). The
+ * picture is also preloaded, so that it is requested with the page rather than after the script.
  */
-function preloadHeaderPicture(): Plugin {
+function firstPaint(): Plugin {
   const plan = planApp(manifest);
   const header = plan.images.find((i) => i.path === plan.dashboardHeaderImage);
+  const dashboard = manifest.activities.find((a) => a.kind === 'dashboard');
   return {
-    name: 'preload-header-picture',
+    name: 'first-paint',
     apply: 'build',
-    transformIndexHtml: () => {
-      if (!header?.widths?.length) return [];
-      const srcset = header.widths.map((w) => `/${variantPath(header.path, w, 'avif')} ${w}w`).join(', ');
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: srcset, imagesizes: '100vw', fetchpriority: 'high' },
-          injectTo: 'head' as const,
-        },
-      ];
+    transformIndexHtml: (html) => {
+      if (!header?.widths?.length || !dashboard) return html;
+      const srcset = (ext: 'avif' | 'webp') => header.widths!.map((w) => `/${variantPath(header.path, w, ext)} ${w}w`).join(', ');
+      const height = `calc(${dashboard.headerHeight}px + env(safe-area-inset-top, 0px))`;
+      const shell =
+        `<div id="first-paint" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background:${css(manifest.colourScheme.background)}">` +
+        `<picture><source type="image/avif" srcset="${srcset('avif')}" sizes="100vw"><source type="image/webp" srcset="${srcset('webp')}" sizes="100vw">` +
+        `<img src="/${header.path}" alt="" fetchpriority="high" style="position:absolute;top:0;left:0;width:100%;height:${height};object-fit:fill;background:${css(manifest.colourScheme.primary)}"></picture></div>` +
+        // Another screen asked for by the address: its own frame is drawn instead.
+        `<script>if (location.hash.length > 2) document.getElementById('first-paint').remove();</script>`;
+      const avif = (path: string, widths: readonly number[]) => widths.map((w) => `/${variantPath(path, w, 'avif')} ${w}w`).join(', ');
+      const preload = (srcset: string, sizes: string, high: boolean) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: srcset, imagesizes: sizes, ...(high ? { fetchpriority: 'high' } : {}) },
+        injectTo: 'head' as const,
+      });
+      // The first screen's tiles too: on a slow link they arrive with the script, not after it.
+      const columns = dashboard.columns;
+      const tiles = firstScreenTilePictures(plan, dashboard.headerHeight, columns).map((t) =>
+        preload(avif(t.path, t.widths), `${Math.round((100 * t.span) / columns)}vw`, false),
+      );
+      return { html: html.replace(/<body([^>]*)>/, (body) => `${body}${shell}`), tags: [preload(srcset('avif'), '100vw', true), ...tiles] };
     },
   };
 }
@@ -48,7 +89,7 @@ export default defineConfig({
   plugins: [
     appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
-    preloadHeaderPicture(),
+    firstPaint(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

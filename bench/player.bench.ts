@@ -116,7 +116,7 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
     });
     await measure({
       name: 'open the speed menu',
-      target: () => button(page, 'Change playback speed'),
+      target: () => top(page).getByRole('button', { name: /change playback speed/i }),
       done: () => page.getByRole('menuitem', { name: '1.5x', exact: true }).waitFor(),
     });
     await measure({

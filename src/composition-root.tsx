@@ -16,6 +16,7 @@ import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
 import { main } from './shell/startup';
+import { releaseFirstPaint } from './shell/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
@@ -235,6 +236,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
           </>,
         ),
     });
+    releaseFirstPaint();
     offline.start();
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));

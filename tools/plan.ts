@@ -172,12 +172,9 @@ export function planApp(manifest: Manifest): AppPlan {
     let activityTracks: TrackPlan[] = [];
     if (activity.kind === 'audioPlayer') {
       backgroundImage = assetFile(folder, activity.created, 'background', 'jpg');
-      images.push({
-        path: backgroundImage,
-        scene: { kind: 'activityBackground', voice: activity.voice },
-        width: 720,
-        height: 1280,
-      });
+      images.push(
+        withCopies({ path: backgroundImage, scene: { kind: 'activityBackground', voice: activity.voice }, width: 720, height: 1280 }, 'full'),
+      );
       if (activity.tile) {
         tileImage = assetFile(folder, activity.created, 'tile', 'jpg');
         images.push(withCopies({ path: tileImage, scene: { kind: 'tile', voice: activity.voice, span: activity.tile.span }, ...tileSize(activity.tile.span) }));
@@ -186,7 +183,7 @@ export function planApp(manifest: Manifest): AppPlan {
       tracks.push(...activityTracks);
     } else if (activity.kind === 'dashboard') {
       backgroundImage = assetFile(folder, activity.created, 'background', 'jpg');
-      images.push({ path: backgroundImage, scene: { kind: 'dashboardBackground' }, width: 720, height: 1280 });
+      images.push(withCopies({ path: backgroundImage, scene: { kind: 'dashboardBackground' }, width: 720, height: 1280 }, 'full'));
     } else if (activity.kind === 'customPage') {
       htmlAsset = `${ASSET_ROOT}/${folder}/index.html`;
       if (activity.tile) {
@@ -225,9 +222,12 @@ export function planApp(manifest: Manifest): AppPlan {
 }
 
 /** A tile is one or two columns wide and two columns high: draw each at its own shape. */
-/** The dashboard's pictures also come as AVIF and WebP at a few widths. */
-function withCopies(image: ImagePlan): ImagePlan {
-  return { ...image, widths: variantWidths(image.width) };
+/**
+ * The dashboard's pictures also come as AVIF and WebP at a few widths; screen backgrounds (drawn
+ * by CSS, which picks by type but not by width) at their full width only.
+ */
+function withCopies(image: ImagePlan, widths: 'several' | 'full' = 'several'): ImagePlan {
+  return { ...image, widths: widths === 'full' ? [image.width] : variantWidths(image.width) };
 }
 
 function tileSize(span: 1 | 2): { width: number; height: number } {

@@ -34,3 +34,12 @@ export function pictureSources(path: string, widths: readonly number[] | undefin
     srcSet: widths.map((w) => `${assetUrl(variantPath(path, w, format.extension))} ${w}w`).join(', '),
   }));
 }
+
+/** A CSS background-image value: the best copy the browser can show, the JPEG otherwise. */
+export function backgroundImageCss(path: string, widths: readonly number[] | undefined): string {
+  const jpeg = `url("${assetUrl(path)}")`;
+  if (!widths || widths.length === 0) return jpeg;
+  const largest = Math.max(...widths);
+  const copies = PICTURE_FORMATS.map((f) => `url("${assetUrl(variantPath(path, largest, f.extension))}") type("${f.type}")`);
+  return `image-set(${[...copies, `${jpeg} type("image/jpeg")`].join(', ')})`;
+}

@@ -5,7 +5,7 @@ import { lazy, Suspense, useState, type ButtonHTMLAttributes, type CSSProperties
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
-import { assetUrl } from '../shared/assets';
+import { backgroundImageCss } from '../shared/picture-sources';
 import { argbToCss } from '../shared/colour';
 import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
@@ -21,7 +21,7 @@ export const STATUS_INSET = 'env(safe-area-inset-top, 0px)';
 export function decorationCss(image: AssetImage) {
   const size = image.fit === 'fill' ? '100% 100%' : image.fit;
   return {
-    backgroundImage: `url("${assetUrl(image.path)}")`,
+    backgroundImage: backgroundImageCss(image.path, image.widths),
     backgroundSize: size,
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',

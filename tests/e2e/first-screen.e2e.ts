@@ -34,4 +34,32 @@ describe('first screen', () => {
     for (const font of fonts) expect(font).toMatch(/^\/fonts\//);
     await page.context().close();
   });
+
+  it('draws the header picture from the page itself, the same file the app then shows, and takes that copy away', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const html = await (await page.request.get(page.url())).text();
+    const shell = /<div id="first-paint"[\s\S]*?<\/picture><\/div>/.exec(html)?.[0] ?? '';
+    const header = page.getByRole('img', { name: /header$/ });
+    await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const chosen = await header.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname);
+    expect(shell).toContain(`${chosen} `);
+    // Under the app once it is drawn, and gone once the page has loaded and settled.
+    await expect.poll(() => page.locator('#first-paint').count(), { timeout: 15_000 }).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the home screen', '/', 1],
+    ['another screen', '/#/about', 0],
+  ])('draws the header picture before any script for %s only', async (_name, path, count) => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const address = new URL(path, page.url()).toString();
+    // A fresh document: a change of the hash alone would not load the page again.
+    await page.goto('about:blank');
+    await page.goto(address, { waitUntil: 'commit' });
+    // Parsed up to the app's root, before any of the app's script has run.
+    await page.locator('#root').waitFor({ state: 'attached' });
+    await expect(page.locator('#first-paint').count()).resolves.toBe(count);
+    await page.context().close();
+  });
 });
