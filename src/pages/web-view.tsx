@@ -93,17 +93,24 @@ export function PageWebView(props: PageWebViewProps) {
     }
     let stale = false;
     setReady(false);
+    // A view that was left or moved on meanwhile does nothing more with what arrives.
     (async () => {
       let page: PageDocument;
       let failed = false;
       try {
-        page = preparePage(await fetchText(documentOf(url)), url);
+        const text = await fetchText(documentOf(url));
+        if (stale) return;
+        page = preparePage(text, url);
       } catch (error) {
+        if (stale) return;
         latest.current.log(`loadPage: ${error instanceof Error ? error.message : String(error)}`);
         failed = true;
         try {
-          page = preparePage(await fetchText(errorPageUrl), errorPageUrl);
+          const text = await fetchText(errorPageUrl);
+          if (stale) return;
+          page = preparePage(text, errorPageUrl);
         } catch {
+          if (stale) return;
           page = preparePage(FALLBACK_PAGE, errorPageUrl);
         }
       }
