@@ -39,11 +39,13 @@ export function bestMatch(signal: Float32Array, template: Float32Array, from = 0
  * at that rate (without encoder delay and padding). A loud spot near the start of the content is
  * found in each pass; successive finds lie contentSamples apart in a seamless loop.
  */
-export function jointGaps(reference: Float32Array, contentSamples: number, recording: Float32Array, rate: number): JointGap[] {
+export function jointGaps(reference: Float32Array, contentSamples: number, recording: Float32Array, rate: number, fromSeconds = 0): JointGap[] {
   const extra = Math.max(0, reference.length - contentSamples);
   // Where the content starts in the reference is unknown (encoder delay may or may not be
-  // trimmed); the distance between passes does not depend on it.
-  const headAt = loudestWindow(reference, extra, extra + rate * 5);
+  // trimmed); the distance between passes does not depend on it. fromSeconds: the spot is taken
+  // after this point of the content (the recording began after the pass had started).
+  const from = extra + Math.round(rate * fromSeconds);
+  const headAt = loudestWindow(reference, from, from + rate * 5);
   const head = reference.subarray(headAt, headAt + TEMPLATE);
   const slack = Math.round(rate * 0.6);
   const gaps: JointGap[] = [];

@@ -1,15 +1,17 @@
 // Page-side helpers for recording what an audio element plays. Installed as an init script: every
-// element that starts playing is routed through a Web Audio recorder, so the output can be compared
-// with the decoded file. Only for benchmarks and end-to-end tests.
+// element that starts playing is routed through a Web Audio recorder (it plays on as before), so
+// the output can be compared with the decoded file. Only for benchmarks and end-to-end tests.
 
 declare global {
   interface Window {
     __jointProbe?: {
       readonly rate: number;
       /** Starts a fresh capture of the element's output. */
-      start(): void;
+      start(): Promise<void>;
+      /** Seconds captured since start(). */
+      captured(): number;
       /** Ends the capture and returns its samples (Float32, base64). */
-      stop(): string;
+      stop(): Promise<string>;
       /** The file decoded at the capture's rate. */
       decode(url: string): Promise<string>;
       element(): HTMLMediaElement | null;
@@ -19,32 +21,76 @@ declare global {
 
 /** Runs in the page (addInitScript): self-contained. */
 export function installJointProbe(): void {
+  // An AudioWorklet on the audio thread: a busy page cannot make it miss a block, as it can a
+  // ScriptProcessor. The samples are sent over in batches.
+  const TAP = `class JointTap extends AudioWorkletProcessor {
+    constructor() {
+      super();
+      this.on = false;
+      this.batch = new Float32Array(8192);
+      this.filled = 0;
+      this.port.onmessage = (e) => {
+        if (e.data === 'flush') {
+          this.port.postMessage(this.batch.slice(0, this.filled));
+          this.filled = 0;
+          this.port.postMessage('flushed');
+        } else {
+          this.on = e.data;
+          this.filled = 0;
+        }
+      };
+    }
+    process(inputs, outputs) {
+      const input = inputs[0] && inputs[0][0];
+      const out = outputs[0] && outputs[0][0];
+      const n = out ? out.length : 128;
+      if (input && out) out.set(input);
+      if (this.on) {
+        if (input) this.batch.set(input, this.filled);
+        else this.batch.fill(0, this.filled, this.filled + n);
+        this.filled += n;
+        if (this.filled + 128 > this.batch.length) {
+          this.port.postMessage(this.batch.slice(0, this.filled));
+          this.filled = 0;
+        }
+      }
+      return true;
+    }
+  }
+  registerProcessor('joint-tap', JointTap);`;
   let ctx: AudioContext | null = null;
+  let ready: Promise<void> | null = null;
   let chunks: Float32Array[] = [];
-  let capturing = false;
+  let received = 0;
   let current: HTMLMediaElement | null = null;
+  const taps = new Map<HTMLMediaElement, AudioWorkletNode>();
+  const routed = new WeakSet<HTMLMediaElement>();
   const encode = (samples: Float32Array): string => {
     const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   };
-  const routed = new WeakSet<HTMLMediaElement>();
   const route = (el: HTMLMediaElement) => {
     current = el;
     if (routed.has(el)) return;
     routed.add(el);
     ctx ??= new AudioContext();
-    const source = ctx.createMediaElementSource(el);
-    // ScriptProcessor rather than a worklet: no module to serve, and it runs headless.
-    const tap = ctx.createScriptProcessor(4096, 1, 1);
-    tap.onaudioprocess = (event) => {
-      const input = event.inputBuffer.getChannelData(0);
-      if (capturing && current === el) chunks.push(new Float32Array(input));
-      event.outputBuffer.getChannelData(0).set(input);
-    };
-    source.connect(tap);
-    tap.connect(ctx.destination);
+    const audio = ctx;
+    ready ??= audio.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' })));
+    const source = audio.createMediaElementSource(el);
+    void ready.then(() => {
+      const tap = new AudioWorkletNode(audio, 'joint-tap');
+      tap.port.onmessage = (e) => {
+        if (e.data instanceof Float32Array && current === el) {
+          chunks.push(e.data);
+          received += e.data.length;
+        }
+      };
+      taps.set(el, tap);
+      source.connect(tap);
+      tap.connect(audio.destination);
+    });
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -52,24 +98,45 @@ export function installJointProbe(): void {
     void ctx?.resume();
     return play.call(this);
   };
+  const tapOf = async () => {
+    await ready;
+    return current ? taps.get(current) ?? null : null;
+  };
   window.__jointProbe = {
     get rate() {
       return ctx?.sampleRate ?? 0;
     },
-    start() {
+    async start() {
       chunks = [];
-      capturing = true;
+      received = 0;
+      (await tapOf())?.port.postMessage(true);
     },
-    stop() {
-      capturing = false;
-      const total = chunks.reduce((n, c) => n + c.length, 0);
-      const out = new Float32Array(total);
+    captured() {
+      return received / (ctx?.sampleRate ?? 48000);
+    },
+    async stop() {
+      const tap = await tapOf();
+      if (tap) {
+        await new Promise<void>((resolve) => {
+          const previous = tap.port.onmessage;
+          tap.port.onmessage = (e) => {
+            if (e.data === 'flushed') {
+              tap.port.onmessage = previous;
+              resolve();
+            } else previous?.call(tap.port, e);
+          };
+          tap.port.postMessage('flush');
+        });
+        tap.port.postMessage(false);
+      }
+      const out = new Float32Array(received);
       let at = 0;
       for (const c of chunks) {
         out.set(c, at);
         at += c.length;
       }
       chunks = [];
+      received = 0;
       return encode(out);
     },
     async decode(url: string) {

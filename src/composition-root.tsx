@@ -37,6 +37,10 @@ import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
+import { WebPageLifecycle } from './platform/page-lifecycle';
+import { WebMediaSession } from './platform/media-session';
+import { PlaybackMemory } from './audio/controller/playback-memory';
+import { ResumeStore } from './audio/controller/resume-record';
 import { WebReachability } from './platform/reachability';
 import { WebServiceWorker } from './platform/service-worker';
 import { WebConnection } from './platform/connection';
@@ -137,14 +141,34 @@ export function composeApp(options: CompositionOptions): ComposedApp {
 
   // Audio: its code and services load with the first player screen (or when idle).
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
+  const playerDeps = () => ({
+    appId: config.appId,
+    engineHolder,
+    tracker,
+    sleepTimer,
+    ringtoneChannel,
+    permissions: new WebPermissions(),
+    saved: playbackMemory.saved,
+  });
   const loadPlayer = () =>
     (player ??= import('./audio/ui/player-screen-entry').then((m) => {
-      services.provide(
-        playerServicesKey,
-        m.createPlayerServices({ appId: config.appId, engineHolder, tracker, sleepTimer, ringtoneChannel, permissions: new WebPermissions() }),
-      );
+      services.provide(playerServicesKey, m.createPlayerServices(playerDeps()));
       return m;
     }));
+  // What played last, offered back on its player screen and to the media session's play.
+  const playbackMemory = new PlaybackMemory({
+    store: new ResumeStore({ preferences, log: (message) => log(message) }),
+    engineHolder,
+    tracker,
+    lifecycle: new WebPageLifecycle(),
+    mediaSession: new WebMediaSession(),
+    resume: async (record) => {
+      const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
+      if (!activity || activity.kind !== 'audioPlayer') return;
+      const m = await loadPlayer();
+      await m.resumeWithoutScreen(playerDeps(), activity, record);
+    },
+  });
 
   const screens: ScreenBuilders = {
     dashboard: DashboardScreen,
@@ -238,6 +262,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     });
     releaseFirstPaint();
     offline.start();
+    void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
   };

@@ -114,6 +114,15 @@ describe('interstitial offers', () => {
     expect(sdk.loads).toHaveLength(2);
   });
 
+  it('keeps one waiting opening: a later one takes the slot and opens at once, the ad then opens nothing', async () => {
+    const { open, ready, sdk, pushed } = await setup();
+    await ready();
+    expect(await open(audio({ route: '/first' }))).toBe(false);
+    expect(await open(audio({ route: '/second' }))).toBe(true);
+    sdk.interstitials[0].dismiss();
+    expect(pushed.filter((r) => r === '/first' || r === '/second')).toEqual(['/second']);
+  });
+
   it('paces: none within two minutes of the last, one after them', async () => {
     const { open, ready, sdk, clock } = await setup();
     await ready();

@@ -33,18 +33,23 @@ const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
 /** Answers the ad-control service locally and keeps every address asked for. */
 async function openWithAdControl(options: { path?: string; answer?: string; baseUrl?: string } = {}) {
   const asked: URL[] = [];
+  const outside: string[] = [];
   const page = await openApp(browser, {
     acceptNotice: true,
     previewAds: FULL_FILL,
     path: options.path,
     setup: async (context: BrowserContext) => {
+      context.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.host !== CONTROL && url.protocol !== 'data:') outside.push(r.url());
+      });
       await context.route(`https://${CONTROL}/**`, (route) => {
         asked.push(new URL(route.request().url()));
         return route.fulfill({ contentType: 'application/json', body: options.answer ?? '{}' });
       });
     },
   });
-  return { page, asked, pings: () => asked.filter((u) => u.pathname === '/v3/ping/'), events: () => asked.filter((u) => u.pathname === '/v3/event/') };
+  return { page, asked, outside, pings: () => asked.filter((u) => u.pathname === '/v3/ping/'), events: () => asked.filter((u) => u.pathname === '/v3/event/') };
 }
 
 async function openTile(page: Page, tile: ActivityTile) {
@@ -69,6 +74,11 @@ describe('ads in the preview network', () => {
     const ad = page.getByRole('dialog', { name: /^Test ad: / });
     await ad.waitFor();
     await expect(page.getByRole('button', { name: 'Close ad' }).evaluate((b) => b === document.activeElement)).resolves.toBe(true);
+    // Focus stays in the ad: Tab and Shift+Tab do not reach the page under it.
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(ad.evaluate((d) => d.contains(document.activeElement))).resolves.toBe(true);
+    }
     await expect(top(page).getAttribute('data-route')).resolves.toBe(config.dashboardRoute);
 
     // The shown ad is reported, signed with the app's key.
@@ -122,7 +132,7 @@ describe('ads in the preview network', () => {
   });
 
   it('shows a 320 x 50 banner under a hairline on an audio screen, and the native ad in the dashboard card', async () => {
-    const { page } = await openWithAdControl();
+    const { page, outside } = await openWithAdControl();
     const card = page.getByRole('complementary', { name: 'Advertisement' });
     await card.scrollIntoViewIfNeeded();
     await card.getByText('Test ad').waitFor();
@@ -134,8 +144,33 @@ describe('ads in the preview network', () => {
     await banner.getByText('Test ad').waitFor();
     const ad = await banner.locator('.ad-banner-box').boundingBox();
     expect([ad!.width, ad!.height]).toEqual([320, 50]);
-    const edge = await banner.evaluate((el) => getComputedStyle(el).borderTopStyle);
-    expect(edge).toBe('solid');
+    // At the foot of the screen, centred, a black hairline along its top and 16 px above the ad.
+    const place = await banner.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { edge: `${s.borderTopStyle} ${s.borderTopColor}`, line: parseFloat(s.borderTopWidth), top: r.top, bottom: r.bottom, width: r.width, viewport: innerHeight, page: innerWidth };
+    });
+    expect(place.edge).toBe('solid rgb(0, 0, 0)');
+    expect(place.line).toBeGreaterThan(0);
+    expect(place.line).toBeLessThanOrEqual(1);
+    expect(place.bottom).toBe(place.viewport);
+    expect(place.width).toBe(place.page);
+    expect(ad!.y - (place.top + place.line)).toBeCloseTo(16, 0);
+    expect(ad!.y + ad!.height).toBe(place.viewport);
+    expect(ad!.x).toBe((place.page - 320) / 2);
+
+    // A phone with a gesture bar: the ad stays above it, the area's ground runs under it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+    await expect
+      .poll(async () => {
+        const box = (await banner.locator('.ad-banner-box').boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBe(place.viewport - 34);
+    expect(await banner.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(place.viewport);
+    // The sample ads are packaged: nothing was asked of any other host.
+    expect(outside).toEqual([]);
     await page.context().close();
   });
 

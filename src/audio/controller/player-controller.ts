@@ -29,6 +29,7 @@ import {
   statusReport,
 } from './player-state';
 import { loadTracks } from './tracks';
+import { resumeTarget, type ResumeRecord } from './resume-record';
 import type { PlayerError, QueueItem } from '../../shared/config/track-types';
 
 export const ENGINE_START_ERROR: PlayerError = Object.freeze({
@@ -54,6 +55,13 @@ export interface PlayerControllerOptions {
   readonly prepare?: boolean;
 }
 
+interface StartPoint {
+  readonly index: number;
+  readonly position: number;
+  readonly speed: number;
+  readonly repeat: AudioServiceRepeatMode;
+}
+
 export class PlayerController implements PlayerControls {
   readonly route: string;
   readonly appId: string;
@@ -71,6 +79,8 @@ export class PlayerController implements PlayerControls {
   private closed = false;
   /** The engine this controller started ahead of its first play, not used since. */
   private prepared: PlayerEngine | null = null;
+  /** Settles once the activity's tracks are loaded (or failed to load). */
+  private readonly tracksLoaded: Promise<void>;
 
   constructor(options: PlayerControllerOptions) {
     this.route = options.activity.route;
@@ -91,6 +101,7 @@ export class PlayerController implements PlayerControls {
       }),
     );
     const loaded = this.loadTracks(options.activity.tracks);
+    this.tracksLoaded = loaded;
     if (options.prepare ?? true) void loaded.then(() => this.prepare());
   }
 
@@ -155,6 +166,20 @@ export class PlayerController implements PlayerControls {
     return this.withEngine('setRepeatMode', (engine) => engine.setRepeatMode(repeat));
   }
 
+  async resume(record: ResumeRecord): Promise<boolean> {
+    await this.tracksLoaded;
+    const tracks = this.store.get().tracks;
+    const target = resumeTarget(record, tracks);
+    if (!target || this.closed) return false;
+    await this.startPlayback(this.route, tracks, {
+      index: target.index,
+      position: target.position,
+      speed: record.speed,
+      repeat: record.repeatMode === 'one' ? AudioServiceRepeatMode.one : record.repeatMode === 'all' ? AudioServiceRepeatMode.all : AudioServiceRepeatMode.none,
+    });
+    return true;
+  }
+
   loadBackgroundImage(path: string): Promise<void> {
     return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
   }
@@ -189,7 +214,7 @@ export class PlayerController implements PlayerControls {
     }
   }
 
-  private async startPlayback(route: string, items: readonly QueueItem[]): Promise<void> {
+  private async startPlayback(route: string, items: readonly QueueItem[], from?: StartPoint): Promise<void> {
     if (items.length === 0 || this.closed) return;
     this.stopFollowing();
     const first = items[0];
@@ -236,6 +261,16 @@ export class PlayerController implements PlayerControls {
     if (this.closed || this.tracker.route !== this.route) return;
     const started = engine!;
     this.followState(started, bag);
+    if (from) {
+      // Where a saved playback stopped: set up before the sound starts, so nothing else is heard.
+      await this.guard('resume', async () => {
+        if (from.index > 0) await started.skipToQueueItem(from.index);
+        if (from.position > 0) await started.seek(from.position);
+        await started.setSpeed(from.speed);
+        await started.setRepeatMode(from.repeat);
+      });
+      this.store.patch({ speed: from.speed });
+    }
     await this.guard('play', () => started.play());
   }
 

@@ -4,6 +4,7 @@ import type { TrackList } from '../../shared/config/types';
 import type { ReadableStore } from '../../shared/store';
 import type { PlaybackState } from '../engine/playback-state';
 import { NO_ERROR, TracksStatus, type PlayerError, type QueueItem } from '../../shared/config/track-types';
+import type { ResumeRecord } from './resume-record';
 
 export enum ActivePlayerStatus {
   initial = 0,
@@ -93,6 +94,11 @@ export interface PlayerControls {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   setRepeatMode(mode: ScreenRepeatMode): Promise<void>;
+  /**
+   * Starts this activity's tracks where a saved playback stopped (track, position, speed, repeat).
+   * False when that track is no longer among them (nothing starts).
+   */
+  resume(record: ResumeRecord): Promise<boolean>;
   loadBackgroundImage(path: string): Promise<void>;
   /** Turns the track list into queue items; publishes tracksStatus (and error). Never rejects. */
   loadTracks(tracks: TrackList): Promise<void>;

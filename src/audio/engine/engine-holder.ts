@@ -5,6 +5,13 @@ import type { PlayerEngine } from './player-engine';
 export class EngineHolder {
   private current: PlayerEngine | null = null;
   private starting: Promise<PlayerEngine> | null = null;
+  private readonly startListeners = new Set<(engine: PlayerEngine) => void>();
+
+  /** Calls `listener` with every engine started from now on; returns the unsubscribe function. */
+  onStart(listener: (engine: PlayerEngine) => void): () => void {
+    this.startListeners.add(listener);
+    return () => this.startListeners.delete(listener);
+  }
 
   /** The engine, or null before the first start and after "dispose". */
   get engine(): PlayerEngine | null {
@@ -29,6 +36,7 @@ export class EngineHolder {
         (engine) => {
           this.current = engine;
           this.starting = null;
+          for (const listener of [...this.startListeners]) listener(engine);
           return engine;
         },
         (error: unknown) => {

@@ -9,6 +9,7 @@ import {
   type PlayerState,
   type ScreenRepeatMode,
 } from '../controller/player-state';
+import type { ResumeRecord } from '../controller/resume-record';
 import { TracksStatus, type PlayerError, type QueueItem } from '../../shared/config/track-types';
 
 export type FakeCall =
@@ -20,6 +21,7 @@ export type FakeCall =
   | { op: 'skipToNext' }
   | { op: 'skipToPrevious' }
   | { op: 'setRepeatMode'; mode: ScreenRepeatMode }
+  | { op: 'resume'; record: ResumeRecord }
   | { op: 'loadBackgroundImage'; path: string }
   | { op: 'loadTracks'; tracks: TrackList };
 
@@ -97,6 +99,10 @@ export class FakePlayerControls implements PlayerControls {
   }
   async setRepeatMode(mode: ScreenRepeatMode) {
     this.calls.push({ op: 'setRepeatMode', mode });
+  }
+  async resume(record: ResumeRecord) {
+    this.calls.push({ op: 'resume', record });
+    return true;
   }
   async loadBackgroundImage(path: string) {
     this.calls.push({ op: 'loadBackgroundImage', path });

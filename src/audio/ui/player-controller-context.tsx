@@ -2,6 +2,8 @@
 // services context, under `playerServicesKey`. The composition root provides the real ones when
 // the player code loads; tests provide fakes.
 
+import type { ResumeRecord } from '../controller/resume-record';
+import type { ReadableStore } from '../../shared/store';
 import { useEffect, useMemo } from 'react';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import type { CurrentRouteNotifier } from '../../shell/current-route';
@@ -19,6 +21,8 @@ export interface PlayerServices {
   /** Outlives every screen, like playback itself. */
   readonly sleepTimer: SleepTimer;
   readonly ringtone: RingtoneExporter;
+  /** What the last run of the app left to continue; absent where nothing is remembered. */
+  readonly saved?: ReadableStore<ResumeRecord | null>;
 }
 
 export const playerServicesKey = serviceKey<PlayerServices>('PlayerServices');

@@ -9,6 +9,10 @@ import type { PlayerServices } from './player-controller-context';
 import { PlayerController } from '../controller/player-controller';
 import { RingtoneExporter } from '../ringtone/ringtone';
 import type { SleepTimer } from '../engine/sleep-timer';
+import type { AudioPlayerActivityConfig } from '../../shared/config/types';
+import type { ReadableStore } from '../../shared/store';
+import { CurrentRouteNotifier } from '../../shell/current-route';
+import type { ResumeRecord } from '../controller/resume-record';
 
 export { PlayerScreen } from './player-screen';
 
@@ -20,6 +24,7 @@ export interface PlayerServiceDeps {
   readonly sleepTimer: SleepTimer;
   readonly ringtoneChannel: MethodChannel;
   readonly permissions: Permissions;
+  readonly saved?: ReadableStore<ResumeRecord | null>;
 }
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
@@ -34,5 +39,26 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
       }),
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
+    saved: deps.saved,
   };
+}
+
+/**
+ * Continues a saved playback of `activity` without its screen (the media session's play): a
+ * controller starts it and lets go, and the engine plays on; the screen re-attaches when opened.
+ */
+export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: AudioPlayerActivityConfig, record: ResumeRecord): Promise<void> {
+  const controller = new PlayerController({
+    activity,
+    appId: deps.appId,
+    currentRoute: new CurrentRouteNotifier(),
+    tracker: deps.tracker,
+    engineHolder: deps.engineHolder,
+    prepare: false,
+  });
+  try {
+    await controller.resume(record);
+  } finally {
+    controller.close();
+  }
 }

@@ -11,6 +11,8 @@ import { AudioProcessingState, INITIAL_PLAYBACK_STATE } from '../engine/playback
 import { TracksStatus, type PlayerError } from '../../shared/config/track-types';
 import { FakePlayerControls, queueItem } from '../testing/fake-player-controls';
 import { fakePlayerServices } from '../testing/fake-player-services';
+import { Store } from '../../shared/store';
+import type { ResumeRecord } from '../controller/resume-record';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;
@@ -370,5 +372,35 @@ describe('sleep timer chip', () => {
   it('cannot be set from an inactive screen', () => {
     const { view } = openPlayer(FakePlayerControls.loaded(three));
     expect(button(view, 'Sleep timer')).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+describe('continue offer', () => {
+  const saved = (activity: string, trackId = three[1].id) => ({ activity, trackId, title: 'Track 2', position: 72_000, repeatMode: 'one' as const, speed: 1.5 });
+
+  function withSaved(record: ReturnType<typeof saved>, controller = FakePlayerControls.loaded(three)) {
+    const services = { ...fakePlayerServices(() => controller), saved: new Store<ResumeRecord | null>(record) };
+    return openPlayer(controller, {}, services);
+  }
+
+  it('offers the saved track and position on its activity, and continues there once chosen', async () => {
+    const record = saved(audio.route);
+    const { view, controller } = withSaved(record);
+    fireEvent.click(button(view, 'Continue: Track 2, 01:12'));
+    expect(controller.calls).toContainEqual({ op: 'resume', record });
+    await waitFor(() => expect(view.queryByRole('button', { name: /^Continue:/ })).toBeNull());
+  });
+
+  it.each([
+    ['another activity', saved('/audioplayer_9_9999999999')],
+    ['a track that is no longer in the list', saved(audio.route, 'asset:///downloaded_assets/a/gone.mp3')],
+  ])('offers nothing for %s', (_name, record) => {
+    const { view } = withSaved(record);
+    expect(view.queryByRole('button', { name: /^Continue:/ })).toBeNull();
+  });
+
+  it('offers nothing while this activity plays', () => {
+    const { view } = withSaved(saved(audio.route), FakePlayerControls.active(three));
+    expect(view.queryByRole('button', { name: /^Continue:/ })).toBeNull();
   });
 });

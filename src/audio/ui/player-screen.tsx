@@ -19,12 +19,15 @@ import { logError } from '../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
-import { useStoreSelector } from '../../shell/use-store';
+import { useStore, useStoreSelector } from '../../shell/use-store';
 import type { RouteEntry } from '../../shell/navigator';
 import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
 import type { RingtoneKind } from '../ringtone/ringtone';
 import { TracksStatus } from '../../shared/config/track-types';
+import { Store, type ReadableStore } from '../../shared/store';
+import { resumeTarget, type ResumeRecord } from '../controller/resume-record';
+import { continueText } from '../controller/playback-memory';
 
 export const ERROR_NOTICE_MS = 4000;
 const CONFIRM_NOTICE_MS = 3000;
@@ -193,6 +196,32 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
   }
 }
 
+const NOTHING_SAVED: ReadableStore<ResumeRecord | null> = new Store<ResumeRecord | null>(null);
+
+/** Offers to continue where the last run of the app stopped, on that activity's screen. */
+function ContinueOffer({ controller, route }: { controller: PlayerControls; route: string }) {
+  const { saved } = usePlayerServices();
+  const record = useStore(saved ?? NOTHING_SAVED);
+  const { isActive, tracks } = useStoreSelector(controller.state, (s) => ({ isActive: s.isActive, tracks: s.tracks }));
+  const [gone, setGone] = useState(false);
+  // A saved track that is no longer in the list has nothing to continue.
+  if (!record || record.activity !== route || isActive || gone || !resumeTarget(record, tracks)) return null;
+  return (
+    <Box sx={{ mt: '12px', px: '16px', display: 'flex', justifyContent: 'center' }}>
+      <Button
+        variant="outlined"
+        sx={{ textTransform: 'none' }}
+        onClick={() => {
+          setGone(true);
+          void controller.resume(record);
+        }}
+      >
+        {continueText(record)}
+      </Button>
+    </Box>
+  );
+}
+
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
   const { sleepTimer } = usePlayerServices();
@@ -264,6 +293,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
             <TitleBlock controller={controller} />
           </Box>
+          <ContinueOffer controller={controller} route={activity.route} />
           <Box sx={{ mt: '24px' }}>
             <SeekBar controller={controller} />
           </Box>

@@ -1,0 +1,237 @@
+// Repeat-one: the silence (or overlap) at the loop joint on three packaged tracks, before and
+// after, and what an hour-long session costs. "Before" is how the app looped a file until now:
+// the file without its encoder header, and the element sent back to 0 at "ended". "After" is the
+// app itself (the Media Source chain). Both are recorded from the element's output through Web
+// Audio and matched against the decoded file (joint-gap.ts).
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { appConfig } from '../src/generated/app-config';
+import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
+import { readMp3Layout, recordingSamples } from '../src/platform/mp3-encoder-header';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BenchContext, Figure } from './context';
+import { ROOT } from './context';
+import { jointGaps, type JointGap } from './joint-gap';
+import { decodeSamples, JOINT_PROBE_SCRIPT } from './joint-probe';
+
+const TITLES = ['Nasal calls', 'Tick calls', 'Rain call'];
+const JOINTS = 2;
+const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
+const LONG_SPEED = 4;
+/** Allowed heap growth over the long run, against the heap after its first minute. */
+const HEAP_GROWTH_TARGET = 1.2;
+const ORIGIN = 'http://127.0.0.1:9/';
+
+interface Track {
+  readonly activity: AudioPlayerActivityConfig;
+  readonly title: string;
+  readonly artist: string;
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  /** Seconds of the recording itself. */
+  readonly seconds: number;
+}
+
+function tracks(): Track[] {
+  const activities = appConfig()
+    .activities.map((e) => e.activity)
+    .filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
+  return TITLES.map((title) => {
+    const activity = activities.find((a) => a.tracks.tracks.some((t) => t.info.title === title))!;
+    const track = activity.tracks.tracks.find((t) => t.info.title === title)!;
+    const bytes = new Uint8Array(readFileSync(join(ROOT, 'public', track.path)));
+    const layout = readMp3Layout(bytes)!;
+    return { activity, title, artist: track.info.artist ?? '', path: track.path, bytes, seconds: recordingSamples(layout)! / layout.sampleRate };
+  });
+}
+
+/** The file as it was packaged before: the same stream without the Info frame. */
+function withoutHeader(bytes: Uint8Array): Uint8Array {
+  const layout = readMp3Layout(bytes)!;
+  const infoLength = layout.audioStart - findFirstFrame(bytes);
+  const out = new Uint8Array(bytes.length - infoLength);
+  out.set(bytes.subarray(0, layout.audioStart - infoLength));
+  out.set(bytes.subarray(layout.audioStart), layout.audioStart - infoLength);
+  return out;
+}
+
+function findFirstFrame(bytes: Uint8Array): number {
+  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  let at = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33 ? 10 + size : 0;
+  while (!(bytes[at] === 0xff && (bytes[at + 1] & 0xe0) === 0xe0)) at++;
+  return at;
+}
+
+async function probeContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await context.route(
+    (url) => !url.toString().startsWith('http://127.0.0.1') && !url.toString().startsWith('blob:') && !url.toString().startsWith('data:'),
+    (route) => route.abort(),
+  );
+  return context;
+}
+
+async function capture(page: Page, track: Track, referenceUrl: string, startedAt: number): Promise<JointGap[]> {
+  await page.waitForFunction((seconds) => window.__jointProbe!.captured() > seconds, JOINTS * track.seconds + 7, {
+    timeout: (JOINTS * track.seconds + 60) * 1000,
+    polling: 500,
+  });
+  const recording = decodeSamples(await page.evaluate(() => window.__jointProbe!.stop()));
+  const rate = await page.evaluate(() => window.__jointProbe!.rate);
+  const reference = decodeSamples(await page.evaluate((url) => window.__jointProbe!.decode(url), referenceUrl));
+  return jointGaps(reference, Math.round(track.seconds * rate), recording, rate, startedAt + 0.5);
+}
+
+/** The old way: the header-less file, restarted by the element at its end. */
+async function before(browser: Browser, track: Track): Promise<JointGap[]> {
+  const context = await probeContext(browser);
+  await context.route(`${ORIGIN}**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/') return route.fulfill({ body: '<!doctype html><title>before</title>', contentType: 'text/html' });
+    return route.fulfill({ body: Buffer.from(withoutHeader(track.bytes)), contentType: 'audio/mpeg' });
+  });
+  const page = await context.newPage();
+  await page.goto(ORIGIN);
+  try {
+    const startedAt = await page.evaluate(async (url) => {
+      const el = new Audio(url);
+      el.addEventListener('ended', () => {
+        el.currentTime = 0;
+        void el.play();
+      });
+      await el.play();
+      const at = el.currentTime;
+      await window.__jointProbe!.start();
+      return at;
+    }, `${ORIGIN}track.mp3`);
+    return await capture(page, track, `${ORIGIN}track.mp3`, startedAt);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openTrack(ctx: BenchContext, context: BrowserContext, track: Track): Promise<Page> {
+  const storage = appConfig().storageName;
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storage}.licenseAgreementAccepted`);
+  const page = await context.newPage();
+  await page.goto(ctx.baseUrl);
+  const top = page.locator('.screen:not([aria-hidden="true"])');
+  const button = (name: string) => top.getByRole('button', { name, exact: true });
+  await page.getByTestId('tile-grid').waitFor();
+  const tile = page.getByRole('button', { name: track.activity.title, exact: true });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await button('Play').click();
+  await button('Pause').waitFor();
+  await button('Playlist').click();
+  await top.getByRole('button', { name: `${track.title} - ${track.artist}` }).click();
+  await button('Repeat').click();
+  await page.waitForFunction((title) => navigator.mediaSession.metadata?.title === title, track.title);
+  await page.waitForFunction(() => {
+    const t = window.__jointProbe!.element()?.currentTime ?? 0;
+    return t > 0.1 && t < 5;
+  });
+  return page;
+}
+
+/** The app as it is. */
+async function after(ctx: BenchContext, track: Track): Promise<JointGap[]> {
+  const context = await probeContext(ctx.browser);
+  try {
+    const page = await openTrack(ctx, context, track);
+    const startedAt = await page.evaluate(async () => {
+      const at = window.__jointProbe!.element()!.currentTime;
+      await window.__jointProbe!.start();
+      return at;
+    });
+    return await capture(page, track, new URL(track.path, ctx.baseUrl).toString(), startedAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const worst = (gaps: readonly JointGap[]) => gaps.reduce((a, b) => (Math.abs(b.ms) > Math.abs(a.ms) ? b : a));
+const msText = (gap: JointGap) => `${gap.ms.toFixed(1)} ms`;
+
+interface Metrics {
+  readonly heap: number;
+  readonly nodes: number;
+  readonly listeners: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes'), listeners: value('JSEventListeners') };
+}
+
+/** Repeat-one for LONG_MINUTES at LONG_SPEED: heap, DOM nodes and listeners against its first minute. */
+async function longSession(ctx: BenchContext, track: Track): Promise<{ figure: Figure; notes: string[] }> {
+  const context = await probeContext(ctx.browser);
+  try {
+    const page = await openTrack(ctx, context, track);
+    // The speed menu stops at 2x; the element is set to 4x directly (the chain does not care).
+    await page.evaluate((rate) => {
+      const el = window.__jointProbe!.element()!;
+      el.playbackRate = rate;
+    }, LONG_SPEED);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(60_000);
+    const start = await metrics(cdp);
+    const startTime = await page.evaluate(() => window.__jointProbe!.element()!.currentTime);
+    await page.waitForTimeout((LONG_MINUTES - 1) * 60_000);
+    const end = await metrics(cdp);
+    const state = await page.evaluate(() => {
+      const el = window.__jointProbe!.element()!;
+      return { currentTime: el.currentTime, paused: el.paused, buffered: el.buffered.length ? el.buffered.end(el.buffered.length - 1) - el.buffered.start(0) : 0 };
+    });
+    const slider = Number(await page.locator('.screen:not([aria-hidden="true"])').getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'));
+    const ratio = end.heap / start.heap;
+    return {
+      figure: {
+        figure: `JS heap after ${LONG_MINUTES} min of repeat-one at ${LONG_SPEED}x (vs after its first minute)`,
+        app: `${(end.heap / 1e6).toFixed(1)} MB`,
+        floor: `${(start.heap / 1e6).toFixed(1)} MB`,
+        ratio: `${ratio.toFixed(2)}x`,
+        target: `<= ${HEAP_GROWTH_TARGET}x`,
+        ok: ratio <= HEAP_GROWTH_TARGET && !state.paused,
+      },
+      notes: [
+        `long session: ${((state.currentTime - startTime) / track.seconds).toFixed(0)} passes of "${track.title}" after the first minute; DOM nodes ${start.nodes} -> ${end.nodes}, JS listeners ${start.listeners} -> ${end.listeners}; buffered ${state.buffered.toFixed(1)} s; player position ${slider} ms of ${Math.round(track.seconds * 1000)}`,
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchGapless(ctx: BenchContext): Promise<{ figures: Figure[]; notes: string[] }> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const list = tracks();
+  for (const track of list) {
+    const [old, now] = await Promise.all([before(ctx.browser, track), after(ctx, track)]);
+    const o = worst(old);
+    const n = worst(now);
+    figures.push({
+      figure: `Loop joint, "${track.title}" (${JOINTS} joints, worst; + is silence)`,
+      app: msText(n),
+      floor: msText(o),
+      ratio: '',
+      target: '|x| <= 1.5 ms',
+      ok: Math.abs(n.ms) <= 1.5 && n.match > 0.9,
+    });
+    notes.push(
+      `joint "${track.title}": before ${old.map((g) => `${g.samples} samples`).join(', ')}; after ${now.map((g) => `${g.samples} samples`).join(', ')} (match ${Math.min(...now.map((g) => g.match)).toFixed(3)})`,
+    );
+  }
+  if (LONG_MINUTES > 0) {
+    const long = await longSession(ctx, list[1]);
+    figures.push(long.figure);
+    notes.push(...long.notes);
+  }
+  return { figures, notes };
+}
