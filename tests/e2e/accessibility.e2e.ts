@@ -4,7 +4,7 @@ import { appConfig } from '../../src/generated/app-config';
 import type { AudioPlayerActivityConfig, CustomPageActivityConfig } from '../../src/shared/config/types';
 import { seriousViolations } from './axe';
 import { launch, openApp } from './browser';
-import { screenOnTop, settled } from './page-checks';
+import { screenOnTop, settled, smallTargets } from './page-checks';
 
 const config = appConfig();
 const activities = config.activities.map((e) => e.activity);
@@ -32,14 +32,14 @@ async function phone(options: { acceptNotice?: boolean; reducedMotion?: 'reduce'
 
 const button = (page: Page, name: string | RegExp) => screenOnTop(page).getByRole('button', { name, exact: typeof name === 'string' });
 
-/** Serious and critical findings, once what is moving has come to rest. */
+/** Serious and critical findings and touch targets under 48 px, once what is moving has come to rest. */
 async function findings(page: Page): Promise<string[]> {
   await settled(page);
-  return seriousViolations(page);
+  return [...(await seriousViolations(page)), ...(await smallTargets(page))];
 }
 
 describe('accessibility', () => {
-  it('has no serious or critical axe finding on any screen or overlay', async () => {
+  it('has no serious or critical axe finding and no target under 48 px on any screen or overlay', async () => {
     const page = await phone();
     const notice = page.getByRole('dialog', { name: config.launchNotice.title });
     await notice.waitFor();

@@ -52,15 +52,32 @@ async function openAudio(page: Page, activity = audio) {
 }
 
 describe('navigation never loses a screen', () => {
-  it.each([100, 150, 200])('a second tap %i ms after choosing a drawer entry keeps its screen', async (gap) => {
+  it.each([
+    [drawerEntry.title, 100, drawerEntry.route],
+    [drawerEntry.title, 150, drawerEntry.route],
+    [drawerEntry.title, 200, drawerEntry.route],
+    ['About', 100, '/about'],
+    ['About', 200, '/about'],
+  ])('a second tap on the drawer\'s %s %i ms after the first keeps its screen', async (name, gap, target) => {
     const page = await openApp(browser, { acceptNotice: true });
     await openDrawer(page);
-    await doubleTap(page, drawer(page).getByRole('button', { name: drawerEntry.title }), gap);
-    await heading(page, drawerEntry.title).waitFor();
+    await doubleTap(page, drawer(page).getByRole('button', { name, exact: true }), gap);
+    await heading(page, name).waitFor();
     await drawer(page).waitFor({ state: 'detached' });
-    await expect.poll(() => route(page)).toBe(drawerEntry.route);
+    await expect.poll(() => route(page)).toBe(target);
     await button(page, 'Back').click();
     await expect.poll(() => route(page)).toBe(config.dashboardRoute);
+    await page.context().close();
+  });
+
+  it('a double tap on the bar\'s About opens one About', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    await openAudio(page);
+    // The second tap lands on About's own About button.
+    await doubleTap(page, button(page, 'About'), 120);
+    await expect.poll(() => route(page)).toBe('/about');
+    await button(page, 'Back').click();
+    await expect.poll(() => route(page)).toBe(audio.route);
     await page.context().close();
   });
 
@@ -220,6 +237,13 @@ describe('focus and title', () => {
     await page.goBack();
     await expect.poll(() => focused(page)).toBe(`button ${audio.title}`);
     await expect.poll(() => page.title()).toBe(config.appName);
+
+    // A screen opened from the drawer gives the focus back to the menu button that opened it.
+    await button(page, 'Open navigation menu').click();
+    await drawer(page).getByRole('button', { name: drawerEntry.title }).click();
+    await expect.poll(() => focused(page)).toBe(`h1 ${drawerEntry.title}`);
+    await button(page, 'Back').click();
+    await expect.poll(() => focused(page)).toBe('button Open navigation menu');
     await page.context().close();
   });
 

@@ -39,3 +39,30 @@ export async function settled(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/**
+ * Controls on the screen on top or an open dialog, menu or drawer whose box is under 48 x 48 px.
+ * A slider's own input is left out (its target is the whole track around it), and so are links
+ * inside running text, whose size is the text's.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"]')];
+    const selector = 'button, a[href], [role="button"], [role="menuitem"], [role="spinbutton"], [role="checkbox"], input:not([type="range"])';
+    for (const root of roots) {
+      if (root.closest('[aria-hidden="true"]')) continue;
+      for (const el of root.querySelectorAll(selector)) {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (el.tagName === 'A' && style.display === 'inline') continue;
+        if (box.width < 47.5 || box.height < 47.5) {
+          const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+          out.push(`${el.tagName.toLowerCase()} "${name}" is ${Math.round(box.width)} x ${Math.round(box.height)}`);
+        }
+      }
+    }
+    return [...new Set(out)];
+  });
+}
