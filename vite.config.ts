@@ -84,6 +84,11 @@ function appNameInPage(name: string): Plugin {
 const AD_NETWORKS = ['preview', 'gpt'];
 const adNetwork = process.env.AD_NETWORK || 'preview';
 if (!AD_NETWORKS.includes(adNetwork)) throw new Error(`AD_NETWORK must be one of ${AD_NETWORKS.join(', ')}, not "${adNetwork}"`);
+// A bad address would only show in the running app as ads that never start: refuse it here.
+const adControlUrl = process.env.AD_CONTROL_URL;
+if (adControlUrl && !(URL.canParse(adControlUrl) && /^https?:$/.test(new URL(adControlUrl).protocol))) {
+  throw new Error(`AD_CONTROL_URL must be an http or https address, not "${adControlUrl}"`);
+}
 
 export default defineConfig({
   plugins: [
