@@ -19,8 +19,18 @@ interface NetworkInformation {
 }
 
 export class WebConnection implements ConnectionPort {
+  /**
+   * The page that installed the app stays a browser tab (its display mode does not change), yet
+   * the app is installed from then on.
+   */
+  private installedHere = false;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('appinstalled', () => (this.installedHere = true));
+  }
+
   private get info(): NetworkInformation | undefined {
-    return (navigator as Navigator & { connection?: NetworkInformation }).connection;
+    return (this.win.navigator as Navigator & { connection?: NetworkInformation }).connection;
   }
 
   get saveData(): boolean {
@@ -35,11 +45,12 @@ export class WebConnection implements ConnectionPort {
   }
 
   get installed(): boolean {
-    return window.matchMedia('(display-mode: standalone)').matches || window.matchMedia('(display-mode: fullscreen)').matches;
+    const mode = (query: string) => typeof this.win.matchMedia === 'function' && this.win.matchMedia(query).matches;
+    return this.installedHere || mode('(display-mode: standalone)') || mode('(display-mode: fullscreen)');
   }
 
   onInstalled(listener: () => void): () => void {
-    window.addEventListener('appinstalled', listener);
-    return () => window.removeEventListener('appinstalled', listener);
+    this.win.addEventListener('appinstalled', listener);
+    return () => this.win.removeEventListener('appinstalled', listener);
   }
 }

@@ -68,6 +68,7 @@ export class WebServiceWorker implements ServiceWorkerPort {
     const start = () => {
       container.register(this.url, { scope: './' }).then((registration) => {
         this.registration = registration;
+        checkForUpdates(() => registration.update().catch(() => undefined));
         if (registration.waiting && container.controller) this.waiting.emit();
         registration.addEventListener('updatefound', () => {
           const worker = registration.installing;
@@ -106,6 +107,36 @@ export class WebServiceWorker implements ServiceWorkerPort {
   reload(): void {
     window.location.reload();
   }
+}
+
+/** Between two looks for a new version of the app while it stays open. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * The browser looks for a new worker only when a page of the app loads. An app left open, or
+ * brought back from the background, loads nothing: this looks again when it comes back into view
+ * or back online, and every `everyMs` while in view, never more often than that.
+ */
+export function checkForUpdates(
+  update: () => unknown,
+  everyMs = UPDATE_CHECK_MS,
+  doc: Document = document,
+  win: Window = window,
+): () => void {
+  let last = Date.now();
+  const maybe = () => {
+    if (doc.visibilityState !== 'visible' || Date.now() - last < everyMs) return;
+    last = Date.now();
+    update();
+  };
+  const timer = win.setInterval(maybe, everyMs);
+  doc.addEventListener('visibilitychange', maybe);
+  win.addEventListener('online', maybe);
+  return () => {
+    win.clearInterval(timer);
+    doc.removeEventListener('visibilitychange', maybe);
+    win.removeEventListener('online', maybe);
+  };
 }
 
 const inView = (el: Element) => {
