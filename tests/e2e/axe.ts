@@ -1,16 +1,31 @@
-// Runs axe-core in the page and returns the serious and critical findings, one line each, so a
-// failing test names the rule and the element.
+// Runs axe-core in the page and returns findings one line each, so a failing test names the rule
+// and the element.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
-export async function seriousViolations(page: Page): Promise<string[]> {
+async function run(page: Page, options: axe.RunOptions): Promise<{ id: string; impact: string | null | undefined; nodes: string[] }[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
-  const results = await page.evaluate(async () => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const r = await run(document, { resultTypes: ['violations'] });
+  return page.evaluate(async (options) => {
+    const r = await (window as unknown as { axe: typeof axe }).axe.run(document, { ...options, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
-  });
-  return results
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n}`));
+  }, options);
+}
+
+const lines = (violations: Awaited<ReturnType<typeof run>>) => violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n}`));
+
+export async function seriousViolations(page: Page): Promise<string[]> {
+  return lines((await run(page, {})).filter((v) => v.impact === 'serious' || v.impact === 'critical'));
+}
+
+/**
+ * A screen's outline and names, whatever axe rates them: one main landmark, one level-1 heading
+ * with text, no skipped heading level, and every visible label inside the accessible name (so a
+ * voice-control user can say what they see).
+ */
+export async function structureFindings(page: Page): Promise<string[]> {
+  return lines(
+    await run(page, {
+      runOnly: { type: 'rule', values: ['landmark-one-main', 'page-has-heading-one', 'heading-order', 'empty-heading', 'label-content-name-mismatch'] },
+    }),
+  );
 }

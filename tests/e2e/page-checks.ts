@@ -1,5 +1,6 @@
-// Checks on a live page that look at element boxes and animations rather than at pixels.
-import type { Page } from 'playwright-core';
+// Checks on a live page that look at element boxes and animations; the focus-ring check alone
+// looks at pixels, since a ring can be drawn and still be hidden under a picture.
+import type { Locator, Page } from 'playwright-core';
 
 /** The screen on top of the stack. */
 export const screenOnTop = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
@@ -65,4 +66,86 @@ export function smallTargets(page: Page): Promise<string[]> {
     }
     return [...new Set(out)];
   });
+}
+
+/** Relative luminance of an sRGB colour, 0..1. */
+function luminance(r: number, g: number, b: number): number {
+  const c = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+}
+
+/**
+ * How many pixels around and on a control its keyboard focus changes by at least 3:1 against what
+ * was there before, as a share of the control's perimeter: 1 or more is a ring one pixel wide all
+ * the way round. Looked at in pixels, so a ring drawn under a picture counts for nothing.
+ */
+export async function focusRingCoverage(page: Page, control: Locator): Promise<number> {
+  await control.scrollIntoViewIfNeeded();
+  const box = (await control.boundingBox())!;
+  const margin = 6;
+  const clip = { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin };
+  await control.evaluate((el) => (el as HTMLElement).blur());
+  await settled(page);
+  const before = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // A key pressed first makes the script's focus count as keyboard focus (:focus-visible).
+  await page.keyboard.press('Shift');
+  await control.focus();
+  if (!(await control.evaluate((el) => el.matches(':focus-visible')))) throw new Error('the control did not take keyboard focus');
+  await settled(page);
+  const after = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const [a, b] = await Promise.all([pixels(page, before), pixels(page, after)]);
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const la = luminance(a[i], a[i + 1], a[i + 2]);
+    const lb = luminance(b[i], b[i + 1], b[i + 2]);
+    if ((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= 3) changed++;
+  }
+  const scale = Math.sqrt(a.length / 4 / (clip.width * clip.height));
+  return changed / (scale * scale) / (2 * (box.width + box.height));
+}
+
+/** Decodes a screenshot into RGBA bytes with the browser's own image decoder. */
+async function pixels(page: Page, png: Buffer): Promise<Uint8ClampedArray> {
+  const data = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, image.naturalWidth, image.naturalHeight).data);
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  return Uint8ClampedArray.from(data);
+}
+
+/**
+ * The contrast of an icon button's glyph colour against the part of what shows around the glyph,
+ * inside the button, nearest it in lightness (at the 95th percentile, so a stray pixel does not
+ * decide it).
+ */
+export async function iconBackdropContrast(page: Page, control: Locator): Promise<number> {
+  const box = (await control.boundingBox())!;
+  const glyph = (await control.locator('svg').first().boundingBox())!;
+  const colour = await control.evaluate((el) => getComputedStyle(el).color);
+  const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  const data = await pixels(page, png);
+  const scale = Math.sqrt(data.length / 4 / (box.width * box.height));
+  const width = Math.round(box.width * scale);
+  const around: number[] = [];
+  for (let i = 0; i < data.length / 4; i++) {
+    const x = (i % width) / scale + box.x;
+    const y = Math.floor(i / width) / scale + box.y;
+    const inGlyph = x >= glyph.x - 1 && x <= glyph.x + glyph.width + 1 && y >= glyph.y - 1 && y <= glyph.y + glyph.height + 1;
+    if (!inGlyph) around.push(luminance(data[i * 4], data[i * 4 + 1], data[i * 4 + 2]));
+  }
+  around.sort((p, q) => p - q);
+  const icon = luminance(r, g, b);
+  // The backdrop's pixels nearest the glyph's own lightness are the ones that hide it.
+  const median = around[Math.floor(around.length / 2)];
+  const backdrop = icon >= median ? around[Math.floor(around.length * 0.95)] : around[Math.floor(around.length * 0.05)];
+  return (Math.max(icon, backdrop) + 0.05) / (Math.min(icon, backdrop) + 0.05);
 }
