@@ -5,6 +5,7 @@
 // Audio and matched against the decoded file (joint-gap.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appConfig } from '../src/generated/app-config';
+import { loadAllRecords } from '../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { readMp3Layout, recordingSamples } from '../src/platform/mp3-encoder-header';
 import { readFileSync } from 'node:fs';
@@ -37,8 +38,8 @@ function tracks(): Track[] {
     .activities.map((e) => e.activity)
     .filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
   return TITLES.map((title) => {
-    const activity = activities.find((a) => a.tracks.tracks.some((t) => t.info.title === title))!;
-    const track = activity.tracks.tracks.find((t) => t.info.title === title)!;
+    const activity = activities.find((a) => a.tracks.value!.tracks.some((t) => t.info.title === title))!;
+    const track = activity.tracks.value!.tracks.find((t) => t.info.title === title)!;
     const bytes = new Uint8Array(readFileSync(join(ROOT, 'public', track.path)));
     const layout = readMp3Layout(bytes)!;
     return { activity, title, artist: track.info.artist ?? '', path: track.path, bytes, seconds: recordingSamples(layout)! / layout.sampleRate };
@@ -211,6 +212,7 @@ async function longSession(ctx: BenchContext, track: Track): Promise<{ figure: F
 export async function benchGapless(ctx: BenchContext): Promise<{ figures: Figure[]; notes: string[] }> {
   const figures: Figure[] = [];
   const notes: string[] = [];
+  await loadAllRecords(appConfig().activities);
   const list = tracks();
   for (const track of list) {
     const [old, now] = await Promise.all([before(ctx.browser, track), after(ctx, track)]);

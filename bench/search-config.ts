@@ -1,11 +1,11 @@
 // Generated configurations for the search benchmark: audio activities shaped like the generator's.
-import type { ActivityEntry } from '../src/shared/config/types';
+import type { PlainEntry } from './search-probe';
 
 const SPECIES = ['Canary', 'Goldfinch', 'Nightingale', 'Robin', 'Blackbird', 'Skylark', 'Song thrush', 'Chaffinch', 'Wren', 'Linnet', 'Siskin', 'Bullfinch', 'Greenfinch', 'Serin', 'Redstart', 'Blackcap', 'Whitethroat', 'Dunnock', 'Starling', 'Yellowhammer'];
 const SONGS = ['morning song', 'dawn chorus', 'water tour', 'roller song', 'bell notes', 'alarm call', 'flight call', 'subsong', 'territorial song', 'contact call', 'evening song', 'courtship song'];
 
-/** A deterministic configuration shaped like the generator's: 6 tracks each, keywords as it writes them. */
-export function generatedEntries(count: number): ActivityEntry[] {
+/** A deterministic configuration shaped like the generator's: 6 tracks each, keywords as it writes them (plain lists, as they cross into the page). */
+export function generatedEntries(count: number): PlainEntry[] {
   // mulberry32: evenly spread, so the titles repeat about as often as real ones would.
   let seed = 12345;
   const next = (n: number) => {
@@ -24,7 +24,7 @@ export function generatedEntries(count: number): ActivityEntry[] {
       keywords: ['audio', 'player', ...tracks.flatMap((t) => [t.info.title, t.info.title, artist])],
       tracks: { tracks },
     };
-    return { activity, tiles: new Map() } as unknown as ActivityEntry;
+    return { activity };
   });
 }
 

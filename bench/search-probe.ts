@@ -2,6 +2,7 @@
 // keystroke, beside a plain substring filter over the same keywords as the floor.
 import type { ActivityEntry } from '../src/shared/config/types';
 import { SearchIndex } from '../src/search/search-index';
+import { loaded } from '../src/shared/config/loadable';
 
 export interface KeystrokeTimes {
   readonly buildMs: number;
@@ -12,11 +13,24 @@ export interface KeystrokeTimes {
   readonly hits: number[];
 }
 
-export function run(entries: ActivityEntry[], keystrokes: string[], repeats: number): KeystrokeTimes {
+/** An activity as it crosses into the page: its keyword and track lists plain. */
+export interface PlainEntry {
+  readonly activity: Record<string, unknown> & { keywords: readonly string[]; tracks?: unknown };
+}
+
+export function run(plain: PlainEntry[], keystrokes: string[], repeats: number): KeystrokeTimes {
+  // As the search sees them once fetched.
+  const entries = plain.map(
+    ({ activity }) =>
+      ({
+        activity: { ...activity, keywords: loaded(activity.keywords), ...(activity.tracks ? { tracks: loaded(activity.tracks) } : {}) },
+        tiles: new Map(),
+      }) as unknown as ActivityEntry,
+  );
   const t0 = performance.now();
   const index = new SearchIndex(entries);
   const buildMs = performance.now() - t0;
-  const keywords = entries.flatMap((e) => e.activity.keywords);
+  const keywords = plain.map((e) => e.activity.keywords);
   const search: number[] = [];
   const floor: number[] = [];
   const hits: number[] = [];
@@ -31,7 +45,7 @@ export function run(entries: ActivityEntry[], keystrokes: string[], repeats: num
     start = performance.now();
     for (let r = 0; r < repeats; r++) {
       const seen = new Set<ActivityEntry>();
-      for (const e of entries) if (e.activity.keywords.some((k) => k.toLowerCase().includes(lower))) seen.add(e);
+      for (let i = 0; i < plain.length; i++) if (keywords[i].some((k) => k.toLowerCase().includes(lower))) seen.add(entries[i]);
       sink += seen.size;
     }
     floor.push((performance.now() - start) / repeats);

@@ -6,6 +6,7 @@ import { lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
+import { loadAllRecords } from './shared/config/loadable';
 import { log, logError } from './shared/log';
 import { CrashReporting } from './shell/crash-reporting';
 import type { FrameSlots } from './shell/frame-slots';
@@ -140,6 +141,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   services.provide(offlineServiceKey, offline);
 
   // Audio: its code and services load with the first player screen (or when idle).
+  // The track lists are fetched beside it (the screen records, one file for every screen); a
+  // failure there shows on the screen as a network error with a retry.
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
   const playerDeps = () => ({
     appId: config.appId,
@@ -150,8 +153,12 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     permissions: new WebPermissions(),
     saved: playbackMemory.saved,
   });
+  const loadPlayerCode = () => {
+    void loadAllRecords(config.activities).catch(() => undefined);
+    return import('./audio/ui/player-screen-entry');
+  };
   const loadPlayer = () =>
-    (player ??= import('./audio/ui/player-screen-entry').then((m) => {
+    (player ??= loadPlayerCode().then((m) => {
       services.provide(playerServicesKey, m.createPlayerServices(playerDeps()));
       return m;
     }));
@@ -220,12 +227,18 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     adsHandle.ui.set({ ads, BannerArea: runtime.BannerArea, NativeAdContent: runtime.NativeAdContent });
   };
 
+  const loadSearch = () => {
+    // The records are fetched beside the code; the search waits for them itself if this fails.
+    void loadAllRecords(config.activities).catch(() => undefined);
+    return import('./search/search-slots');
+  };
+
   const slots: FrameSlots = {
     Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
     BottomBanner: adSlots.BottomBanner,
-    // The search's code and its matcher load when the bar first opens.
-    SearchBar: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchBar }))),
-    SearchResults: lazy(() => import('./search/search-slots').then((m) => ({ default: m.SearchResults }))),
+    // The search's code, its matcher and the keywords load when the bar first opens.
+    SearchBar: lazy(() => loadSearch().then((m) => ({ default: m.SearchBar }))),
+    SearchResults: lazy(() => loadSearch().then((m) => ({ default: m.SearchResults }))),
     NativeAd: adSlots.NativeAd,
   };
 

@@ -88,7 +88,9 @@ describe('the emitted configuration', { timeout: 30_000 }, () => {
       robin(d).title = hostile.join(' ');
       robin(d).tracks[0].title = hostile.join('|');
     });
-    expect(await syntaxErrors(emitAppConfig(m, planApp(m)), 'app-config.ts')).toEqual([]);
+    const { appConfig, screenRecords } = emitAppConfig(m, planApp(m));
+    expect(await syntaxErrors(appConfig, 'app-config.ts')).toEqual([]);
+    expect(await syntaxErrors(screenRecords, 'screen-records.ts')).toEqual([]);
   });
 
   it('is refused when it does not parse', async () => {

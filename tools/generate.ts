@@ -24,6 +24,7 @@ class Paths {
   readonly publicDir: string;
   readonly configFile: string;
   readonly fontsFile: string;
+  readonly screenRecordsFile: string;
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
@@ -33,6 +34,7 @@ class Paths {
     this.publicDir = join(root, 'public');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
     this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
+    this.screenRecordsFile = join(root, 'src', 'generated', 'screen-records.ts');
     this.cacheDir = join(root, '.cache', 'assets');
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
@@ -226,9 +228,9 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file));
   if (faults.length) throw new ManifestFaults(faults);
   const plan = planApp(manifest);
-  const configSource = emitAppConfig(manifest, plan);
-  // The check should have caught anything that breaks the file; if not, the old one stays.
-  const broken = await syntaxErrors(configSource, paths.configFile);
+  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan);
+  // The check should have caught anything that breaks the files; if not, the old ones stay.
+  const broken = [...(await syntaxErrors(configSource, paths.configFile)), ...(await syntaxErrors(screenRecords, paths.screenRecordsFile))];
   if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`));
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
@@ -262,8 +264,11 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
   writeIfChanged(paths.configFile, configSource);
+  writeIfChanged(paths.screenRecordsFile, screenRecords);
   const { buildFonts, iconGlyphs } = await import('./fonts');
-  const fonts = await buildFonts(configSource, iconGlyphs(configSource));
+  // Track titles are shown too: the fonts cover the texts of both files.
+  const texts = `${configSource}\n${screenRecords}`;
+  const fonts = await buildFonts(texts, iconGlyphs(texts));
   for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
   writeIfChanged(paths.fontsFile, fonts.css);
   for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
@@ -301,7 +306,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
 
   mkdirSync(paths.cacheDir, { recursive: true });
   writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;

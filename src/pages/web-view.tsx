@@ -97,6 +97,7 @@ export function PageWebView(props: PageWebViewProps) {
     (async () => {
       let page: PageDocument;
       let failed = false;
+      // A screen closed meanwhile prepares nothing more.
       try {
         const text = await fetchText(documentOf(url));
         if (stale) return;

@@ -6,18 +6,21 @@ import type { SearchBarSlotProps } from '../shell/frame-slots';
 import { ArrowBackIosGlyph, SearchGlyph } from '../shell/glyphs';
 import { useStoreSelector } from '../shell/use-store';
 import { searchIndexOf } from './search-index';
+import { useSearchRecords } from './search-records';
 import './search.css';
 
 export function SearchBar({ search, onClose }: SearchBarSlotProps) {
   const query = useStoreSelector(search, (s) => s.query);
   const field = useRef<HTMLInputElement>(null);
   const { activities } = useAppConfig();
+  const ready = useSearchRecords(activities);
 
   // The index is built while the user starts to type, not on the first keystroke.
   useEffect(() => {
+    if (!ready) return;
     const timer = setTimeout(() => searchIndexOf(activities), 0);
     return () => clearTimeout(timer);
-  }, [activities]);
+  }, [activities, ready]);
 
   // Opening gives the field the keyboard focus; closing hands it back to where it was.
   useEffect(() => {

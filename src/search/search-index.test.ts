@@ -1,19 +1,20 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
+import { loadable, loadAllRecords, loaded } from '../shared/config/loadable';
 import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
-import { commonLength, MATCH_OPTIONS, patternMasks, SearchIndex, searchActivities, searchIndexOf } from './search-index';
+import { commonLength, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
 function audio(route: string, titles: string[], extra: string[] = []): ActivityConfig {
   return {
     kind: 'audioPlayer',
     route,
     title: route.slice(1),
-    keywords: ['audio', 'player', ...extra, ...titles.flatMap((t) => [t, t, 'Songbird'])],
-    tracks: { tracks: titles.map((title) => ({ info: { title, artist: 'Songbird', picture: null } })) },
+    keywords: loaded(['audio', 'player', ...extra, ...titles.flatMap((t) => [t, t, 'Songbird'])]),
+    tracks: loaded({ tracks: titles.map((title) => ({ info: { title, artist: 'Songbird', picture: null } })) }),
   } as unknown as ActivityConfig;
 }
 
-const page = (route: string, keywords: string[] = []) => ({ kind: 'customPage', route, title: route, keywords }) as unknown as ActivityConfig;
+const page = (route: string, keywords: string[] = []) => ({ kind: 'customPage', route, title: route, keywords: loaded(keywords) }) as unknown as ActivityConfig;
 const entries = (...activities: ActivityConfig[]): ActivityEntry[] => activities.map((activity) => ({ activity, tiles: new Map() }));
 
 const longList = Array.from({ length: 14 }, (_, i) => `Recording number ${i + 1}`);
@@ -63,6 +64,17 @@ describe('searchActivities', () => {
   it('builds the index once per activity list', () => {
     expect(searchIndexOf(app)).toBe(searchIndexOf(app));
   });
+
+  it('is built only once every keyword list has arrived, and then finds what arrived', async () => {
+    const late = audio('/late', ['Nightjar churring']);
+    const fetched = loadable(async () => ['audio', 'player', 'Nightjar churring']);
+    const list = entries(page('/dashboard'), { ...late, keywords: fetched } as ActivityConfig);
+    expect(recordsReady(list)).toBe(false);
+    expect(() => searchIndexOf(list)).toThrow(/before the keywords were fetched/);
+    await loadAllRecords(list);
+    expect(recordsReady(list)).toBe(true);
+    expect(searchActivities('nightjar', list).map((h) => h.activity.route)).toEqual(['/late']);
+  });
 });
 
 describe('longest common subsequence', () => {
@@ -102,7 +114,7 @@ describe('the character test before matching', () => {
   const patterns = Array.from({ length: 120 }, () => word(1 + Math.floor(next() * 12)).trim() || 'a');
 
   it('keeps every text the matcher alone would find, with its score', () => {
-    const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: [t, t] }) as ActivityConfig);
+    const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: loaded([t, t]) }) as ActivityConfig);
     const index = new SearchIndex(entries(...activities));
     const plain = new Fuse(texts, MATCH_OPTIONS);
     for (const pattern of patterns) {

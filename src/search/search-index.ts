@@ -85,13 +85,15 @@ export class SearchIndex {
   /** Holds the Bitap searcher for the last pattern; the texts are matched one by one below. */
   private readonly matcher = new Fuse<string>([], MATCH_OPTIONS);
 
+  /** Reads the keyword and track lists as fetched: see `recordsReady` and `loadAllRecords`. */
   constructor(entries: readonly ActivityEntry[]) {
     this.activities = entries.map((e) => e.activity);
     const byText = new Map<string, number>();
     this.activities.forEach((activity, a) => {
-      if (activity.keywords.length < 2) return;
-      const titles = activity.kind === 'audioPlayer' ? activity.tracks.tracks.map((t) => t.info.title?.toLowerCase() ?? null) : [];
-      for (const keyword of activity.keywords) {
+      const keywords = activity.keywords.value ?? [];
+      if (keywords.length < 2) return;
+      const titles = activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks ?? []).map((t) => t.info.title?.toLowerCase() ?? null) : [];
+      for (const keyword of keywords) {
         const text = keyword.toLowerCase();
         if (!text.trim()) continue;
         let slot = byText.get(text);
@@ -161,8 +163,15 @@ export class SearchIndex {
 
 const indexes = new WeakMap<readonly ActivityEntry[], SearchIndex>();
 
-/** The index of a configuration's activity list, built on first use. */
+/** Whether every keyword list and track list of `entries` has been fetched. */
+export function recordsReady(entries: readonly ActivityEntry[]): boolean {
+  return entries.every(({ activity }) => activity.keywords.value !== null && (activity.kind !== 'audioPlayer' || activity.tracks.value !== null));
+}
+
+/** The index of a configuration's activity list, built on first use once its records are in. */
 export function searchIndexOf(entries: readonly ActivityEntry[]): SearchIndex {
+  // Built early it would miss what has not arrived, and be kept.
+  if (!recordsReady(entries)) throw new Error('search: the index was asked for before the keywords were fetched');
   let index = indexes.get(entries);
   if (!index) indexes.set(entries, (index = new SearchIndex(entries)));
   return index;

@@ -8,10 +8,11 @@ import { navigationServiceKey } from '../shell/shell-services';
 import { trackRequestsKey } from '../shell/track-requests';
 import { useStoreSelector } from '../shell/use-store';
 import { searchActivities, type SearchHit } from './search-index';
+import { useSearchRecords } from './search-records';
 import './search.css';
 
 function trackTitle(activity: ActivityConfig, index: number): string {
-  return activity.kind === 'audioPlayer' ? (activity.tracks.tracks[index]?.info.title ?? '') : '';
+  return activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks[index]?.info.title ?? '') : '';
 }
 
 export function SearchResults({ search, layout }: SearchResultsSlotProps) {
@@ -20,7 +21,8 @@ export function SearchResults({ search, layout }: SearchResultsSlotProps) {
   const navigation = useService(navigationServiceKey);
   const requests = useService(trackRequestsKey);
   const query = useStoreSelector(search, (s) => s.query);
-  const hits = useMemo(() => searchActivities(query, config.activities), [query, config]);
+  const ready = useSearchRecords(config.activities);
+  const hits = useMemo(() => (ready ? searchActivities(query, config.activities) : null), [query, config, ready]);
 
   const open = (hit: SearchHit, track: number | null) => {
     if (track !== null) requests.request(hit.activity.route, track);
@@ -33,10 +35,11 @@ export function SearchResults({ search, layout }: SearchResultsSlotProps) {
 
   return (
     <div className="search-results" data-layout={layout} onClick={onBackdrop}>
+      {/* Empty for the moment the lists take to arrive: no count until it is true. */}
       <p className="search-results-count" role="status">
-        {hits.length === 0 ? 'No matches found' : hits.length === 1 ? '1 result' : `${hits.length} results`}
+        {hits === null ? '' : hits.length === 0 ? 'No matches found' : hits.length === 1 ? '1 result' : `${hits.length} results`}
       </p>
-      {hits.length > 0 && (
+      {hits !== null && hits.length > 0 && (
         <ul className="search-results-list" aria-label="Search results" onClick={onBackdrop}>
           {hits.map((hit) => (
             <li key={hit.activity.route}>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
 import { dashboardTiles } from '../../src/dashboard/tiles';
 import { MAX_CELL_PX } from '../../src/dashboard/grid-layout';
@@ -8,13 +9,15 @@ import { launch, openApp } from './browser';
 import { screenOnTop, settled, sidewaysOverflow } from './page-checks';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
 const tiles = dashboardTiles(dashboard, config.activities);
 // The activity with the longest list, so its current entry can sit far down.
 const audio = config.activities
   .map((e) => e.activity)
   .filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer')
-  .sort((a, b) => b.tracks.tracks.length - a.tracks.tracks.length)[0];
+  .sort((a, b) => b.tracks.value!.tracks.length - a.tracks.value!.tracks.length)[0];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,7 +70,7 @@ describe.each([
     await tile.click();
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
-    const last = audio.tracks.tracks.length - 1;
+    const last = audio.tracks.value!.tracks.length - 1;
     for (let i = 0; i < last; i++) await button(page, 'Next').click();
     await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
     expect(await sidewaysOverflow(page)).toEqual([]);

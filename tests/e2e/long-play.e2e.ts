@@ -3,18 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { decodeSamples, JOINT_PROBE_SCRIPT } from '../../bench/joint-probe';
 import { jointGaps } from '../../bench/joint-gap';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
+// The track lists are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const first = audioActivities[0];
 /** A short recording (20 s), so that three joints pass in about a minute. */
 const SHORT = 'Tick calls';
-const shortActivity = audioActivities.find((a) => a.tracks.tracks.some((t) => t.info.title === SHORT))!;
-const shortTrack = shortActivity.tracks.tracks.find((t) => t.info.title === SHORT)!;
+const shortActivity = audioActivities.find((a) => a.tracks.value!.tracks.some((t) => t.info.title === SHORT))!;
+const shortTrack = shortActivity.tracks.value!.tracks.find((t) => t.info.title === SHORT)!;
 const SHORT_SECONDS = 20;
 /**
  * Measured with the Media Source chain: 0 samples at every joint (3 tracks × 3 joints); the
@@ -160,7 +163,7 @@ describe('long sessions', () => {
     // The reload comes back to the same screen.
     await page.reload();
     await top(page).getByRole('heading', { name: first.title }).waitFor();
-    const title = first.tracks.tracks[0].info.title ?? '';
+    const title = first.tracks.value!.tracks[0].info.title ?? '';
     const offer = top(page).getByRole('button', { name: new RegExp(`^Continue: ${title}, 00:0[2-9]$`) });
     await offer.click();
     await button(page, 'Pause').waitFor();

@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 import { startStaticServer } from './static-server';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const players = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
-const trackPaths = players.flatMap((a) => a.tracks.tracks.map((t) => `/${t.path}`));
+const trackPaths = players.flatMap((a) => a.tracks.value!.tracks.map((t) => `/${t.path}`));
 
 let browser: Browser;
 beforeAll(async () => {
@@ -135,7 +138,7 @@ describe('offline use', () => {
     const page = await open();
     await readyForOffline(page);
     await playsOnScreen(page, players[0]);
-    await expect.poll(async () => (await kept(page)).recordings).toContain(`/${players[0].tracks.tracks[0].path}`);
+    await expect.poll(async () => (await kept(page)).recordings).toContain(`/${players[0].tracks.value!.tracks[0].path}`);
 
     await page.context().setOffline(true);
     await page.reload();

@@ -3,13 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const [first, second] = audioActivities;
-const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.tracks.map((t) => t.info.title ?? '');
+const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.value!.tracks.map((t) => t.info.title ?? '');
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
 
 declare global {
@@ -81,7 +84,7 @@ async function expectAdvancing(page: Page) {
 }
 
 /** Requests for one recording of an activity, by its path. */
-const recording = (activity: AudioPlayerActivityConfig, index: number) => `**/${activity.tracks.tracks[index].path}`;
+const recording = (activity: AudioPlayerActivityConfig, index: number) => `**/${activity.tracks.value!.tracks[index].path}`;
 
 describe('player with a slow or broken recording', () => {
   it("plays the second activity's tracks when it starts while the first one's recording is still loading", async () => {
@@ -102,7 +105,7 @@ describe('player with a slow or broken recording', () => {
     const source = (await media(page))?.src;
     await button(page, 'Playlist').click();
     const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
-    await expect.poll(() => entries.count()).toBe(second.tracks.tracks.length);
+    await expect.poll(() => entries.count()).toBe(second.tracks.value!.tracks.length);
 
     // The held recording arriving late changes nothing.
     await Promise.all(held.map((route) => route.continue().catch(() => {})));

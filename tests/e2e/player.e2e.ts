@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const [first, second] = audioActivities;
-const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.tracks.map((t) => t.info.title ?? '');
+const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.value!.tracks.map((t) => t.info.title ?? '');
 
 declare global {
   interface Window {
@@ -108,7 +111,7 @@ describe('player screen in the browser', () => {
     await expect.poll(() => heading(page)).toBe(titles[0]);
 
     await button(page, 'Playlist').click();
-    const entry = top(page).getByRole('button', { name: `${titles[2]} - ${first.tracks.tracks[2].info.artist}` });
+    const entry = top(page).getByRole('button', { name: `${titles[2]} - ${first.tracks.value!.tracks[2].info.artist}` });
     await entry.click();
     await expect.poll(() => heading(page)).toBe(titles[2]);
     await expect.poll(async () => (await entry.getAttribute('aria-current')) === 'true').toBe(true);
@@ -169,9 +172,9 @@ describe('player screen in the browser', () => {
     const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
     await expect
       .poll(() => entries.allTextContents())
-      .toEqual(second.tracks.tracks.map((t) => (t.info.artist ? `${t.info.title} - ${t.info.artist}` : t.info.title)));
+      .toEqual(second.tracks.value!.tracks.map((t) => (t.info.artist ? `${t.info.title} - ${t.info.artist}` : t.info.title)));
     // MP3 files play through a Media Source (a blob: address), so what plays is told by the session.
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.tracks.tracks[0].info.title);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.tracks.value!.tracks[0].info.title);
     await expectAdvancing(page);
     await page.context().close();
   });
@@ -182,13 +185,13 @@ describe('player screen in the browser', () => {
     await startPlaying(page);
     const metadata = () =>
       page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist }));
-    await expect.poll(metadata).toEqual({ title: titles[0], artist: first.tracks.tracks[0].info.artist });
+    await expect.poll(metadata).toEqual({ title: titles[0], artist: first.tracks.value!.tracks[0].info.artist });
 
     await page.evaluate(() => window.__sessionHandlers.nexttrack?.({ action: 'nexttrack' }));
-    await expect.poll(metadata).toEqual({ title: titles[1], artist: first.tracks.tracks[1].info.artist });
+    await expect.poll(metadata).toEqual({ title: titles[1], artist: first.tracks.value!.tracks[1].info.artist });
     await expect.poll(() => heading(page)).toBe(titles[1]);
     await page.evaluate(() => window.__sessionHandlers.previoustrack?.({ action: 'previoustrack' }));
-    await expect.poll(metadata).toEqual({ title: titles[0], artist: first.tracks.tracks[0].info.artist });
+    await expect.poll(metadata).toEqual({ title: titles[0], artist: first.tracks.value!.tracks[0].info.artist });
     await page.context().close();
   });
 });

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
+import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const audio = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
-const titles = audio.flatMap((a) => a.tracks.tracks.map((t) => t.info.title ?? ''));
+const titles = audio.flatMap((a) => a.tracks.value!.tracks.map((t) => t.info.title ?? ''));
 // A later track whose title no other track has, so the player must pick it, not the first.
 const target = audio
-  .flatMap((a) => a.tracks.tracks.map((t, i) => ({ activity: a, title: t.info.title ?? '', index: i })))
+  .flatMap((a) => a.tracks.value!.tracks.map((t, i) => ({ activity: a, title: t.info.title ?? '', index: i })))
   .find((t) => t.index > 0 && titles.filter((x) => x === t.title).length === 1)!;
 
 let browser: Browser;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../shared/config/types';
+import { loaded } from '../../shared/config/loadable';
 import { CurrentRouteNotifier } from '../../shell/current-route';
 import { setLogSink } from '../../shared/log';
 import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
@@ -21,7 +22,7 @@ const tracks: TrackList = {
     info: { title, artist: 'Canary', picture: null },
   })),
 };
-const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks };
+const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: loaded(tracks) };
 
 const SAVED: ResumeRecord = {
   activity: A.route,

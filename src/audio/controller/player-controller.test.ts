@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../shared/config/types';
+import { loaded, type Loadable } from '../../shared/config/loadable';
 import { CurrentRouteNotifier } from '../../shell/current-route';
 import { setLogSink } from '../../shared/log';
 import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
@@ -12,14 +13,14 @@ import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from '../engine/player-engine
 import { ActivePlayerStatus, INITIAL_PLAYER_STATE, statusReport, type PlayerState } from './player-state';
 import { AudioSourceType, TracksStatus, type QueueItem } from '../../shared/config/track-types';
 
-function trackList(prefix: string, n: number, sourceType = AudioSourceType.assets): TrackList {
-  return {
+function trackList(prefix: string, n: number, sourceType = AudioSourceType.assets): Loadable<TrackList> {
+  return loaded({
     tracks: Array.from({ length: n }, (_, i) => ({
       sourceType,
       path: sourceType === AudioSourceType.assets ? `downloaded_assets/${prefix}/${i}.mp3` : `https://h.test/${prefix}${i}.mp3`,
       info: { title: `${prefix}${i}`, artist: 'Birds', picture: null },
     })),
-  };
+  });
 }
 
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };

@@ -10,6 +10,7 @@ import {
   type SchedulerLike,
 } from 'rxjs';
 import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
+import type { Loadable } from '../../shared/config/loadable';
 import type { CurrentRoute } from '../../shell/current-route';
 import { logError } from '../../shared/log';
 import { Store, type ReadableStore } from '../../shared/store';
@@ -184,7 +185,7 @@ export class PlayerController implements PlayerControls {
     return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
   }
 
-  loadTracks(tracks: TrackList): Promise<void> {
+  loadTracks(tracks: Loadable<TrackList>): Promise<void> {
     return loadTracks(tracks, (outcome) => {
       if (!this.closed) this.store.patch(outcome);
     });

@@ -1,6 +1,7 @@
 // What an audio screen draws: one immutable record per change, folded by the PlayerController.
 
 import type { TrackList } from '../../shared/config/types';
+import type { Loadable } from '../../shared/config/loadable';
 import type { ReadableStore } from '../../shared/store';
 import type { PlaybackState } from '../engine/playback-state';
 import { NO_ERROR, TracksStatus, type PlayerError, type QueueItem } from '../../shared/config/track-types';
@@ -101,7 +102,7 @@ export interface PlayerControls {
   resume(record: ResumeRecord): Promise<boolean>;
   loadBackgroundImage(path: string): Promise<void>;
   /** Turns the track list into queue items; publishes tracksStatus (and error). Never rejects. */
-  loadTracks(tracks: TrackList): Promise<void>;
+  loadTracks(tracks: Loadable<TrackList>): Promise<void>;
   /** Whether an engine exists (the screen enables previous/next only then). */
   readonly hasEngine: boolean;
   /** Cancels the controller's subscriptions; playback continues in the engine. */

@@ -3,15 +3,16 @@ import { setErrorLogHook } from '../../shared/error-log-hook';
 import { TimeoutError } from '../engine/error-kinds';
 import { buildQueueItems, loadTracks, type TracksOutcome } from './tracks';
 import { AudioSourceType, TracksStatus, type AudioTrack } from '../../shared/config/track-types';
+import { loadable, loaded, type Loadable } from '../../shared/config/loadable';
 import type { TrackList } from '../../shared/config/types';
 
 function track(sourceType: number, path: string, title: string | null = 'T', artist: string | null = 'Birds'): AudioTrack {
   return { sourceType: sourceType as AudioSourceType, path, info: { title, artist, picture: null } };
 }
 
-async function outcomes(list: TrackList): Promise<TracksOutcome[]> {
+async function outcomes(list: TrackList | Loadable<TrackList>): Promise<TracksOutcome[]> {
   const seen: TracksOutcome[] = [];
-  await loadTracks(list, (o) => seen.push(o));
+  await loadTracks('load' in list ? list : loaded(list), (o) => seen.push(o));
   return seen;
 }
 
@@ -67,6 +68,23 @@ describe('loadTracks', () => {
     const seen = await outcomes(list());
     expect(seen[1]).toEqual({ tracksStatus: TracksStatus.tracksError, error: { title, message } });
     expect(texts).toEqual(hooked);
+  });
+
+  it('a list whose download fails is a network error, and the next load fetches it again', async () => {
+    let fetches = 0;
+    const list = loadable<TrackList>(async () => {
+      fetches++;
+      if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module: /assets/screen-records.js');
+      return { tracks: [track(AudioSourceType.assets, 'a.mp3')] };
+    });
+    const first = await outcomes(list);
+    expect(first[1]).toEqual({
+      tracksStatus: TracksStatus.tracksError,
+      error: { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' },
+    });
+    const again = await outcomes(list);
+    expect(again.map((o) => o.tracksStatus)).toEqual([TracksStatus.tracksLoading, TracksStatus.tracksLoaded]);
+    expect(fetches).toBe(2);
   });
 
   it('a list changing its length while it is read is an error', async () => {

@@ -1,4 +1,5 @@
 // An activity's tracks turned into queue items, and the loading step that reports the outcome.
+import type { Loadable } from '../../shared/config/loadable';
 import type { TrackList } from '../../shared/config/types';
 import { reportErrorText } from '../../shared/error-log-hook';
 import { errorText } from '../../shared/log';
@@ -54,12 +55,12 @@ export interface TracksOutcome {
   readonly error?: PlayerError;
 }
 
-/** Publishes tracksLoading, then the outcome; never rejects. */
-export async function loadTracks(list: TrackList, publish: (outcome: TracksOutcome) => void): Promise<void> {
+/** Publishes tracksLoading, then the outcome; never rejects. A list that cannot be fetched is a network error. */
+export async function loadTracks(list: Loadable<TrackList>, publish: (outcome: TracksOutcome) => void): Promise<void> {
   publish({ tracksStatus: TracksStatus.tracksLoading });
   let items: readonly QueueItem[];
   try {
-    items = (await buildQueueItems(list)).items;
+    items = (await buildQueueItems(await list.load())).items;
   } catch (error) {
     if (isTimeoutError(error)) publish({ tracksStatus: TracksStatus.tracksError, error: TRACKS_TIMEOUT_ERROR });
     else if (isSocketError(error)) publish({ tracksStatus: TracksStatus.tracksError, error: TRACKS_SOCKET_ERROR });

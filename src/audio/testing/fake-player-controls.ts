@@ -1,5 +1,6 @@
 // A controller for screen tests: state is set by the test, calls are recorded.
 import type { TrackList } from '../../shared/config/types';
+import type { Loadable } from '../../shared/config/loadable';
 import { Store } from '../../shared/store';
 import {
   INITIAL_PLAYER_STATE,
@@ -23,7 +24,7 @@ export type FakeCall =
   | { op: 'setRepeatMode'; mode: ScreenRepeatMode }
   | { op: 'resume'; record: ResumeRecord }
   | { op: 'loadBackgroundImage'; path: string }
-  | { op: 'loadTracks'; tracks: TrackList };
+  | { op: 'loadTracks'; tracks: Loadable<TrackList> };
 
 export function queueItem(n: number, artist: string | null = 'Canary'): QueueItem {
   return { id: `asset:///downloaded_assets/a/track${n}.mp3`, title: `Track ${n}`, album: '', artist, playable: true };
@@ -107,7 +108,7 @@ export class FakePlayerControls implements PlayerControls {
   async loadBackgroundImage(path: string) {
     this.calls.push({ op: 'loadBackgroundImage', path });
   }
-  async loadTracks(tracks: TrackList) {
+  async loadTracks(tracks: Loadable<TrackList>) {
     this.calls.push({ op: 'loadTracks', tracks });
   }
   close() {

@@ -1,11 +1,14 @@
 // @vitest-environment node
 // The generated configuration of the concrete app: forms, counts and links between records.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appConfig } from '../../generated/app-config';
+import { loadAllRecords } from '../../shared/config/loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig, DashboardItem } from './types';
 
 const config = appConfig();
+// The track lists and keywords are fetched with their screens in the app; read them all here.
+await loadAllRecords(config.activities);
 const activities = config.activities.map((e) => e.activity);
 const audio = activities.filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const dashboard = activities.find((a): a is DashboardConfig => a.kind === 'dashboard')!;
@@ -32,9 +35,9 @@ function assetPaths(value: unknown, out = new Set<string>(), seen = new Set<unkn
 describe('generated app configuration', () => {
   it('has the activities the app is made of', () => {
     expect(audio).toHaveLength(15);
-    for (const a of audio) expect(a.tracks.tracks.length).toBeGreaterThanOrEqual(4);
-    for (const a of audio) expect(a.tracks.tracks.length).toBeLessThanOrEqual(8);
-    expect(audio.reduce((n, a) => n + a.tracks.tracks.length, 0)).toBe(87);
+    for (const a of audio) expect(a.tracks.value!.tracks.length).toBeGreaterThanOrEqual(4);
+    for (const a of audio) expect(a.tracks.value!.tracks.length).toBeLessThanOrEqual(8);
+    expect(audio.reduce((n, a) => n + a.tracks.value!.tracks.length, 0)).toBe(87);
     expect(activities.filter((a) => a.kind === 'customPage')).toHaveLength(1);
     expect(activities.filter((a) => a.kind === 'about').map((a) => a.route)).toEqual(['/about']);
     expect(config.dashboardRoute).toBe(dashboard.route);
@@ -46,7 +49,7 @@ describe('generated app configuration', () => {
     for (const a of audio) {
       expect(a.route).toMatch(ROUTE('audioplayer'));
       expect(a.backgroundImage?.path).toMatch(FILE(a.route, 'jpg'));
-      for (const t of a.tracks.tracks) expect(t.path).toMatch(FILE(a.route, 'mp3'));
+      for (const t of a.tracks.value!.tracks) expect(t.path).toMatch(FILE(a.route, 'mp3'));
     }
     const page = activities.find((a) => a.kind === 'customPage')!;
     expect(page.route).toMatch(ROUTE('custompage'));
@@ -56,12 +59,21 @@ describe('generated app configuration', () => {
 
   it('fills audio keywords with "audio", "player", then title, title, artist per track', () => {
     for (const a of audio) {
-      const tracks = a.tracks.tracks;
-      expect(a.keywords).toHaveLength(2 + 3 * tracks.length);
-      expect(a.keywords).toEqual(['audio', 'player', ...tracks.flatMap((t) => [t.info.title, t.info.title, a.title])]);
+      const tracks = a.tracks.value!.tracks;
+      expect(a.keywords.value).toHaveLength(2 + 3 * tracks.length);
+      expect(a.keywords.value).toEqual(['audio', 'player', ...tracks.flatMap((t) => [t.info.title, t.info.title, a.title])]);
       for (const t of tracks) expect(t.info.artist).toBe(a.title);
     }
-    for (const a of activities.filter((x) => x.kind !== 'audioPlayer')) expect(a.keywords).toEqual([]);
+    for (const a of activities.filter((x) => x.kind !== 'audioPlayer')) expect(a.keywords.value).toEqual([]);
+  });
+
+  it('keeps the track lists and keywords out of the entry script, in the screen records', () => {
+    const entry = readFileSync(join(__dirname, '../../generated/app-config.ts'), 'utf8');
+    const later = readFileSync(join(__dirname, '../../generated/screen-records.ts'), 'utf8');
+    const first = audio[0].tracks.value!.tracks[0];
+    expect(entry).not.toContain('.mp3');
+    expect(entry).not.toContain(first.info.title!);
+    expect(later).toContain(first.path);
   });
 
   it('lists 19 dashboard items in order, each resolving to a tile', () => {
@@ -112,7 +124,7 @@ describe('generated app configuration', () => {
 
   it('builds each record once and freezes it', () => {
     expect(appConfig()).toBe(config);
-    const samples: unknown[] = [config, config.theme, config.drawer, dashboard, audio[0], audio[0].tracks, audio[0].tracks.tracks[0]];
+    const samples: unknown[] = [config, config.theme, config.drawer, dashboard, audio[0], audio[0].tracks, audio[0].tracks.value, audio[0].tracks.value!.tracks[0], audio[0].keywords.value];
     for (const record of samples) expect(Object.isFrozen(record)).toBe(true);
     const tile = config.activities[1].tiles.get(dashboard.route);
     expect(Object.isFrozen(tile)).toBe(true);

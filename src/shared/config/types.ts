@@ -3,6 +3,7 @@
 // Field order follows the order the generator writes them in.
 
 import type { AudioTrack } from './track-types';
+import type { Loadable } from './loadable';
 
 /** 32-bit ARGB colour, written 0xAARRGGBB. */
 export type Argb = number;
@@ -117,7 +118,8 @@ interface ActivityCommon {
   readonly title: string;
   readonly subtitle: string;
   readonly description: string;
-  readonly keywords: readonly string[];
+  /** Fetched with the search, not shipped in the entry script. */
+  readonly keywords: Loadable<readonly string[]>;
   readonly navigationMode: NavigationMode;
   readonly showTitle: boolean;
   readonly headerImage: AssetImage | null;
@@ -141,7 +143,8 @@ export interface TrackList {
 
 export interface AudioPlayerActivityConfig extends ActivityCommon {
   readonly kind: 'audioPlayer';
-  readonly tracks: TrackList;
+  /** Fetched with the player screen, not shipped in the entry script. */
+  readonly tracks: Loadable<TrackList>;
   /** The five player options. Only allowNotification and allowAlarm change behaviour. */
   readonly allowRingtone: boolean;
   readonly allowNotification: boolean;

@@ -1,0 +1,42 @@
+// Records kept out of the entry script: each is fetched with the screen or feature that needs it
+// (a track list with its player, the keywords with the search), once, and then shared.
+import type { ActivityEntry } from './types';
+
+export interface Loadable<T> {
+  /** The record once fetched; null before. */
+  readonly value: T | null;
+  /** Fetches the record; calls while one is under way share it, and a failed fetch is tried again on the next call. */
+  load(): Promise<T>;
+}
+
+export function loadable<T>(fetch: () => Promise<T>): Loadable<T> {
+  let value: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    get value() {
+      return value;
+    },
+    load() {
+      if (value !== null) return Promise.resolve(value);
+      return (pending ??= fetch().then(
+        (v) => (value = v),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      ));
+    },
+  };
+}
+
+/** A record that is there from the start (hand-built configurations, tests). */
+export function loaded<T>(value: T): Loadable<T> {
+  return { value, load: () => Promise.resolve(value) };
+}
+
+/** Fetches every activity's keywords and track list, for what reads them all (the search). */
+export async function loadAllRecords(entries: readonly ActivityEntry[]): Promise<void> {
+  await Promise.all(
+    entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.kind === 'audioPlayer' ? [activity.tracks.load()] : [])]),
+  );
+}
