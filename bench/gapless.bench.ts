@@ -18,7 +18,7 @@ import { decodeSamples, JOINT_PROBE_SCRIPT } from './joint-probe';
 const TITLES = ['Nasal calls', 'Tick calls', 'Rain call'];
 const JOINTS = 2;
 const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
-const LONG_SPEED = 4;
+const LONG_SPEEDS = [1, 2, 4];
 /** Allowed heap growth over the long run, against the heap after its first minute. */
 const HEAP_GROWTH_TARGET = 1.2;
 const ORIGIN = 'http://127.0.0.1:9/';
@@ -168,45 +168,126 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return { heap: value('JSHeapUsedSize'), nodes: value('Nodes'), listeners: value('JSEventListeners') };
 }
 
-/** Repeat-one for LONG_MINUTES at LONG_SPEED: heap, DOM nodes and listeners against its first minute. */
-async function longSession(ctx: BenchContext, track: Track): Promise<{ figure: Figure; notes: string[] }> {
+declare global {
+  interface Window {
+    __lockScreen?: { state: MediaPositionState | null; at: number };
+  }
+}
+
+/** Keeps the last position the page gave the media session, as the lock screen shows it. */
+function recordLockScreen(): void {
+  const set = MediaSession.prototype.setPositionState;
+  window.__lockScreen = { state: null, at: 0 };
+  MediaSession.prototype.setPositionState = function (this: MediaSession, state?: MediaPositionState) {
+    window.__lockScreen = { state: state ?? null, at: performance.now() };
+    return set.call(this, state);
+  };
+}
+
+/**
+ * How far the lock screen's position (the last one given, run on at its rate as the system does)
+ * is from what plays: the element's time within the pass, each pass being one recording long.
+ */
+async function lockScreenDrift(page: Page, seconds: number): Promise<number> {
+  return page.evaluate((length) => {
+    const el = window.__jointProbe!.element()!;
+    const lock = window.__lockScreen!;
+    const s = lock.state;
+    if (!s || s.duration === undefined) return Infinity;
+    const run = el.paused ? 0 : ((performance.now() - lock.at) / 1000) * (s.playbackRate ?? 1);
+    const shown = Math.min((s.position ?? 0) + run, s.duration);
+    const playing = el.currentTime % length;
+    const d = Math.abs(shown - playing);
+    return Math.min(d, length - d);
+  }, seconds);
+}
+
+interface LongRun {
+  readonly speed: number;
+  readonly start: Metrics;
+  readonly end: Metrics;
+  readonly passes: number;
+  readonly paused: boolean;
+  readonly drift: number;
+  readonly buffered: number;
+  readonly slider: number;
+}
+
+/**
+ * Repeat-one for LONG_MINUTES at `speed`: heap, DOM nodes and listeners at the end against the
+ * same page after its first minute, and the lock screen's position checked every minute.
+ */
+async function longSession(ctx: BenchContext, track: Track, speed: number): Promise<LongRun> {
   const context = await probeContext(ctx.browser);
+  await context.addInitScript({ content: `var __name = globalThis.__name || ((f) => f); (${recordLockScreen.toString()})();` });
   try {
     const page = await openTrack(ctx, context, track);
-    // The speed menu stops at 2x; the element is set to 4x directly (the chain does not care).
+    // The speed menu stops at 2x; the element is set directly (the chain does not care).
     await page.evaluate((rate) => {
-      const el = window.__jointProbe!.element()!;
-      el.playbackRate = rate;
-    }, LONG_SPEED);
+      window.__jointProbe!.element()!.playbackRate = rate;
+    }, speed);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.waitForTimeout(60_000);
     const start = await metrics(cdp);
     const startTime = await page.evaluate(() => window.__jointProbe!.element()!.currentTime);
-    await page.waitForTimeout((LONG_MINUTES - 1) * 60_000);
+    let drift = 0;
+    for (let minute = 1; minute < LONG_MINUTES; minute++) {
+      await page.waitForTimeout(60_000);
+      drift = Math.max(drift, await lockScreenDrift(page, track.seconds));
+    }
     const end = await metrics(cdp);
     const state = await page.evaluate(() => {
       const el = window.__jointProbe!.element()!;
       return { currentTime: el.currentTime, paused: el.paused, buffered: el.buffered.length ? el.buffered.end(el.buffered.length - 1) - el.buffered.start(0) : 0 };
     });
     const slider = Number(await page.locator('.screen:not([aria-hidden="true"])').getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'));
-    const ratio = end.heap / start.heap;
-    return {
-      figure: {
-        figure: `JS heap after ${LONG_MINUTES} min of repeat-one at ${LONG_SPEED}x (vs after its first minute)`,
-        app: `${(end.heap / 1e6).toFixed(1)} MB`,
-        floor: `${(start.heap / 1e6).toFixed(1)} MB`,
-        ratio: `${ratio.toFixed(2)}x`,
-        target: `<= ${HEAP_GROWTH_TARGET}x`,
-        ok: ratio <= HEAP_GROWTH_TARGET && !state.paused,
-      },
-      notes: [
-        `long session: ${((state.currentTime - startTime) / track.seconds).toFixed(0)} passes of "${track.title}" after the first minute; DOM nodes ${start.nodes} -> ${end.nodes}, JS listeners ${start.listeners} -> ${end.listeners}; buffered ${state.buffered.toFixed(1)} s; player position ${slider} ms of ${Math.round(track.seconds * 1000)}`,
-      ],
-    };
+    return { speed, start, end, passes: (state.currentTime - startTime) / track.seconds, paused: state.paused, drift, buffered: state.buffered, slider };
   } finally {
     await context.close();
   }
+}
+
+/** DOM nodes and listeners may wobble by a few (a transient bar, a ripple); growth per pass may not. */
+const COUNT_SLACK = 20;
+
+function longFigures(runs: readonly LongRun[], track: Track): { figures: Figure[]; notes: string[] } {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  for (const r of runs) {
+    const ratio = r.end.heap / r.start.heap;
+    const label = `${LONG_MINUTES} min of repeat-one at ${r.speed}x (vs after its first minute)`;
+    figures.push(
+      {
+        figure: `JS heap after ${label}`,
+        app: `${(r.end.heap / 1e6).toFixed(1)} MB`,
+        floor: `${(r.start.heap / 1e6).toFixed(1)} MB`,
+        ratio: `${ratio.toFixed(2)}x`,
+        target: `<= ${HEAP_GROWTH_TARGET}x`,
+        ok: ratio <= HEAP_GROWTH_TARGET && !r.paused,
+      },
+      {
+        figure: `DOM nodes / JS listeners after ${label}`,
+        app: `${r.end.nodes} / ${r.end.listeners}`,
+        floor: `${r.start.nodes} / ${r.start.listeners}`,
+        ratio: `${r.end.nodes - r.start.nodes >= 0 ? '+' : ''}${r.end.nodes - r.start.nodes} / ${r.end.listeners - r.start.listeners >= 0 ? '+' : ''}${r.end.listeners - r.start.listeners}`,
+        target: `<= +${COUNT_SLACK} each`,
+        ok: r.end.nodes - r.start.nodes <= COUNT_SLACK && r.end.listeners - r.start.listeners <= COUNT_SLACK,
+      },
+      {
+        figure: `Lock-screen position vs what plays, ${r.speed}x (worst of each minute)`,
+        app: `${(r.drift * 1000).toFixed(0)} ms`,
+        floor: '',
+        ratio: '',
+        target: '<= 500 ms',
+        ok: r.drift <= 0.5,
+      },
+    );
+    notes.push(
+      `long session ${r.speed}x: ${r.passes.toFixed(0)} passes of "${track.title}" after the first minute; heap ${(r.start.heap / 1e6).toFixed(1)} -> ${(r.end.heap / 1e6).toFixed(1)} MB; DOM nodes ${r.start.nodes} -> ${r.end.nodes}, JS listeners ${r.start.listeners} -> ${r.end.listeners}; buffered ${r.buffered.toFixed(1)} s; player position ${r.slider} ms of ${Math.round(track.seconds * 1000)}; lock-screen drift worst ${(r.drift * 1000).toFixed(0)} ms`,
+    );
+  }
+  return { figures, notes };
 }
 
 export async function benchGapless(ctx: BenchContext): Promise<{ figures: Figure[]; notes: string[] }> {
@@ -231,8 +312,10 @@ export async function benchGapless(ctx: BenchContext): Promise<{ figures: Figure
     );
   }
   if (LONG_MINUTES > 0) {
-    const long = await longSession(ctx, list[1]);
-    figures.push(long.figure);
+    // Side by side: the same wall time at each speed.
+    const runs = await Promise.all(LONG_SPEEDS.map((speed) => longSession(ctx, list[1], speed)));
+    const long = longFigures(runs, list[1]);
+    figures.push(...long.figures);
     notes.push(...long.notes);
   }
   return { figures, notes };

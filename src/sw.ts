@@ -69,7 +69,7 @@ self.addEventListener('fetch', (event) => {
   const entry = recordings.entryFor(event.request.url);
   // Kept when played or fetched whole; a part read for its tag (the cover) is only passed on.
   const keep = event.request.destination === 'audio' || !event.request.headers.has('range');
-  if (entry) event.respondWith(recordings.respond(event.request, entry, keep));
+  if (entry) event.respondWith(recordings.respond(event.request, entry, keep, (work) => event.waitUntil(work)));
 });
 
 self.addEventListener('message', (event) => {

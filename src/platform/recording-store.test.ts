@@ -11,13 +11,37 @@ class FakeServer {
   readonly fetched: string[] = [];
   offline = false;
   revisions = new Map<string, string>();
+  /** Sends the length of each file, so its body can be passed on as it arrives. */
+  sendsLength = true;
+  /** Sends the first half of a body, and the rest only on `release()`. */
+  holds = false;
+  private readonly held: (() => void)[] = [];
 
   readonly fetch = async (request: Request): Promise<Response> => {
     this.fetched.push(new URL(request.url).pathname);
     if (this.offline) throw new TypeError('Failed to fetch');
-    const body = `${new URL(request.url).pathname}@${this.revisions.get(request.url) ?? 'r1'}`;
-    return new Response(body, { status: 200, headers: { 'content-type': 'audio/mpeg' } });
+    const text = `${new URL(request.url).pathname}@${this.revisions.get(request.url) ?? 'r1'}`;
+    const bytes = new TextEncoder().encode(text);
+    const half = Math.floor(bytes.length / 2);
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        controller.enqueue(bytes.slice(0, half));
+        const rest = () => {
+          controller.enqueue(bytes.slice(half));
+          controller.close();
+        };
+        if (this.holds) this.held.push(rest);
+        else rest();
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'audio/mpeg' };
+    if (this.sendsLength) headers['content-length'] = String(bytes.length);
+    return new Response(body, { status: 200, headers });
   };
+
+  release(): void {
+    for (const rest of this.held.splice(0)) rest();
+  }
 }
 
 function setUp(entries: RecordingEntry[], caches = new FakeCacheStorage(), server = new FakeServer()) {
@@ -52,6 +76,47 @@ describe('RecordingStore', () => {
     expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 10, totalBytes: 20 });
   });
 
+  it('answers a first play as the file arrives, and a seek meanwhile waits for the same fetch', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin]);
+    server.holds = true;
+    const alive: Promise<unknown>[] = [];
+    const answering = store.respond(new Request(robin.url, { headers: { range: 'bytes=0-' } }), robin, true, (work) => alive.push(work));
+    // The rest of the file is held back: the page must get its answer without it.
+    const first = await Promise.race([answering, new Promise<null>((resolve) => setTimeout(() => resolve(null), 200))]);
+    expect(first).not.toBeNull();
+    expect(first!.status).toBe(206);
+    expect(first!.headers.get('content-range')).toBe('bytes 0-14/15');
+    const reader = first!.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('/a/robi');
+    expect(await store.progress()).toMatchObject({ savedFiles: 0 });
+
+    const seek = play(store, robin, 'bytes=3-7');
+    server.release();
+    expect(await seek.then((r) => r.text())).toBe('robin');
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('n.mp3@r1');
+    await Promise.all(alive);
+    expect(await store.progress()).toMatchObject({ savedFiles: 1 });
+    expect(server.fetched).toEqual(['/a/robin.mp3']);
+  });
+
+  it.each([
+    ['a whole fetch', undefined, 200, null],
+    ['a play from the start', 'bytes=0-', 206, 'bytes 0-14/15'],
+  ])('answers %s the same, once, whether or not the server sends the length', async (_, range, status, contentRange) => {
+    for (const sendsLength of [true, false]) {
+      const robin = entry('robin');
+      const { store, server } = setUp([robin]);
+      server.sendsLength = sendsLength;
+      const answer = await play(store, robin, range);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-range')).toBe(contentRange);
+      expect(await answer.text()).toBe('/a/robin.mp3@r1');
+      expect(server.fetched).toEqual(['/a/robin.mp3']);
+      await expect.poll(async () => (await store.progress()).savedFiles).toBe(1);
+    }
+  });
+
   it('passes a part read for its tag on to the network without keeping the whole file, and answers it from a kept copy', async () => {
     const robin = entry('robin');
     const { store, server } = setUp([robin]);
@@ -60,7 +125,8 @@ describe('RecordingStore', () => {
     expect(server.fetched).toEqual(['/a/robin.mp3']);
     expect(await store.progress()).toMatchObject({ savedFiles: 0 });
 
-    await play(store, robin);
+    await (await play(store, robin)).text();
+    await expect.poll(async () => (await store.progress()).savedFiles).toBe(1);
     server.fetched.length = 0;
     const part = await store.respond(new Request(robin.url, { headers: { range: 'bytes=3-7' } }), robin, false);
     expect(await part.text()).toBe('robin');
@@ -70,7 +136,17 @@ describe('RecordingStore', () => {
   it('fetches a recording once when it is played and downloaded at the same time', async () => {
     const robin = entry('robin');
     const { store, server } = setUp([robin]);
-    await Promise.all([play(store, robin), store.downloadAll(), play(store, robin, 'bytes=0-1')]);
+    const answers = await Promise.all([
+      play(store, robin),
+      store.downloadAll(),
+      play(store, robin, 'bytes=0-1'),
+      play(store, robin, 'bytes=0-'),
+    ]);
+    expect(await Promise.all([answers[0], answers[2], answers[3]].map((r) => r!.text()))).toEqual([
+      '/a/robin.mp3@r1',
+      '/a',
+      '/a/robin.mp3@r1',
+    ]);
     expect(server.fetched).toEqual(['/a/robin.mp3']);
   });
 

@@ -41,13 +41,33 @@ export class RecordingStore {
 
   /**
    * Answers a request for a recording from the store. When it is not there yet and `keep` holds
-   * (it is being played, or fetched whole anyway), it is saved first; otherwise (a few bytes of
-   * its tag, say) the request goes on to the network as it is, costing no more than asked.
+   * (it is being played, or fetched whole anyway), it is saved (a play from the start gets the
+   * bytes as they arrive); otherwise (a few bytes of its tag, say) the request goes on to the
+   * network as it is, costing no more than asked.
    */
-  async respond(request: Request, entry: RecordingEntry, keep = true): Promise<Response> {
+  async respond(
+    request: Request,
+    entry: RecordingEntry,
+    keep = true,
+    /** Keeps the worker alive until the saving that this request started has finished. */
+    extendLifetime: (work: Promise<unknown>) => void = () => undefined,
+  ): Promise<Response> {
     const cache = await this.cache();
-    let saved = await cache.match(keyOf(entry));
-    if (!saved && keep && (await this.save(entry))) saved = await cache.match(keyOf(entry));
+    const key = keyOf(entry);
+    let saved = await cache.match(key);
+    if (!saved && keep) {
+      const range = request.headers.get('range');
+      // Played from the start: answered as the file arrives while it is saved, so the sound
+      // starts after the first bytes rather than after the whole file. No await before the check
+      // and the start, so two requests never both fetch the file.
+      if (!this.inFlight.has(key) && (range === null || /^bytes=0-$/.test(range.trim()))) {
+        const { forPage, saving } = this.saveWhileAnswering(entry, cache);
+        extendLifetime(saving);
+        const streamed = await forPage;
+        if (streamed) return range === null ? streamed : fromStart(streamed);
+        if (await saving) saved = await cache.match(key);
+      } else if (await this.save(entry)) saved = await cache.match(key);
+    }
     // Not saved (the network failed or answered with an error): pass the request on as it is.
     if (!saved) return this.options.fetch(request);
     return request.headers.has('range') ? partialResponse(request.headers.get('range') ?? '', saved) : saved;
@@ -138,6 +158,38 @@ export class RecordingStore {
     await cache.delete(this.options.wantedUrl);
   }
 
+  /**
+   * Fetches one recording whole and saves it, handing the page a copy of the body as it arrives.
+   * Null for the page when the answer cannot be passed on as it comes (no length, compressed,
+   * an error): it then waits for `saving`, the one fetch of the file.
+   */
+  private saveWhileAnswering(entry: RecordingEntry, cache: Cache): { forPage: Promise<Response | null>; saving: Promise<boolean> } {
+    const key = keyOf(entry);
+    let answer: (response: Response | null) => void = () => undefined;
+    const forPage = new Promise<Response | null>((resolve) => (answer = resolve));
+    const pending = (async () => {
+      try {
+        const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
+        if (response.status !== 200) return false;
+        const length = Number(response.headers.get('content-length'));
+        if (!response.body || !(length > 0) || response.headers.has('content-encoding')) {
+          await cache.put(key, response);
+          return true;
+        }
+        const [toCache, toPage] = response.body.tee();
+        answer(new Response(toPage, { status: 200, statusText: 'OK', headers: response.headers }));
+        await cache.put(key, new Response(toCache, { status: 200, statusText: 'OK', headers: response.headers }));
+        return true;
+      } catch {
+        return false;
+      } finally {
+        answer(null);
+      }
+    })().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, pending);
+    return { forPage, saving: pending };
+  }
+
   /** Fetches and saves one recording whole; true when it is saved. One fetch per file at a time. */
   private save(entry: RecordingEntry, cache?: Cache): Promise<boolean> {
     const key = keyOf(entry);
@@ -184,6 +236,14 @@ export class RecordingStore {
 /** A recording is saved under its address and revision. */
 export function keyOf(entry: RecordingEntry): string {
   return `${entry.url}?${REVISION}=${encodeURIComponent(entry.revision)}`;
+}
+
+/** A whole answer as the answer to "Range: bytes=0-". */
+function fromStart(whole: Response): Response {
+  const size = Number(whole.headers.get('content-length'));
+  const headers = new Headers(whole.headers);
+  headers.set('content-range', `bytes 0-${size - 1}/${size}`);
+  return new Response(whole.body, { status: 206, statusText: 'Partial Content', headers });
 }
 
 /** The part of a whole response that a "Range: bytes=a-b" header asks for (206), or 416. */

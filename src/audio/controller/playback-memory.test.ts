@@ -125,6 +125,38 @@ describe('PlaybackMemory', () => {
     expect(w.memory.saved.get()).toBeNull();
   });
 
+  it("a second press of the session's play while the first continues starts it once", async () => {
+    const w = world(SAVED);
+    await w.memory.start();
+    w.session.trigger('play');
+    w.session.trigger('play');
+    await settle();
+    expect(w.resumed).toHaveLength(1);
+    expect(w.player.playing).toBe(true);
+  });
+
+  it('playback started while the record was still being read gets no offer over it', async () => {
+    const w = world(SAVED);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = w.preferences.getString.bind(w.preferences);
+    w.preferences.getString = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const started = w.memory.start();
+    const c = w.make();
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    release();
+    await started;
+    expect(w.memory.saved.get()).toBeNull();
+    // The engine's own play stays on the session.
+    w.session.trigger('play');
+    await settle();
+    expect(w.resumed).toEqual([]);
+  });
+
   it('storage that cannot be read offers nothing and breaks nothing', async () => {
     const w = world(SAVED);
     w.preferences.failWith = new Error('blocked');

@@ -13,6 +13,7 @@ import { FakePlayerControls, queueItem } from '../testing/fake-player-controls';
 import { fakePlayerServices } from '../testing/fake-player-services';
 import { Store } from '../../shared/store';
 import type { ResumeRecord } from '../controller/resume-record';
+import { SleepTimer } from '../engine/sleep-timer';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;
@@ -367,6 +368,40 @@ describe('sleep timer chip', () => {
     expect(first.services.sleepTimer.state.get().running).toBe(false);
     act(() => first.services.clock.advance(120_000));
     expect(first.services.pauses.count).toBe(0);
+  });
+
+  it('"End of track" in the picker waits for the track to end; a tap on the chip lets it go on', async () => {
+    const plain = fakePlayerServices();
+    const calls: string[] = [];
+    const sleepTimer = new SleepTimer({
+      scheduler: plain.clock,
+      pause: () => void plain.pauses.count++,
+      playback: {
+        setVolume: () => {},
+        setPauseAtItemEnd: (on) => void calls.push(`pauseAtItemEnd:${on}`),
+        itemRemaining: () => 50_000,
+        playing: () => true,
+      },
+    });
+    const controller = FakePlayerControls.active(three);
+    const { view } = openPlayer(controller, {}, { ...plain, sleepTimer, createController: () => controller });
+    fireEvent.click(button(view, 'Sleep timer'));
+    const dialog = await screen.findByRole('dialog', { name: 'Sleep timer' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'End of track' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(calls).toEqual(['pauseAtItemEnd:true']);
+    const chip = view.getByRole('button', { name: /^Sleep timer: End of track/ });
+    fireEvent.click(chip);
+    expect(calls).toEqual(['pauseAtItemEnd:true', 'pauseAtItemEnd:false']);
+    expect(button(view, 'Sleep timer')).toBeInTheDocument();
+    expect(plain.pauses.count).toBe(0);
+  });
+
+  it('offers no "End of track" where playback cannot tell when a track ends', async () => {
+    const { view } = openPlayer(FakePlayerControls.active(three));
+    fireEvent.click(button(view, 'Sleep timer'));
+    const dialog = await screen.findByRole('dialog', { name: 'Sleep timer' });
+    expect(within(dialog).queryByRole('button', { name: 'End of track' })).toBeNull();
   });
 
   it('cannot be set from an inactive screen', () => {

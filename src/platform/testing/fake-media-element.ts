@@ -3,14 +3,17 @@
 // while playing. jsdom's HTMLMediaElement neither loads nor plays.
 
 import type { MediaElementLike, MediaErrorLike, TimeRangesLike } from '../media-element';
-
-const TICK_MS = 50;
+import type { FakeMediaSource } from './fake-media-source';
 
 export interface FakeMediaOptions {
   /** Milliseconds from setting src to its metadata (or its error). */
   loadDelay?: number;
   /** Seconds, for any src not listed in durations. */
   defaultDuration?: number;
+  /** Milliseconds between time updates while playing (a browser sends one about every 250 ms). */
+  tickMs?: number;
+  /** The Media Source behind an object URL; such a src plays what its buffers hold. */
+  mediaSources?: (src: string) => FakeMediaSource | null;
 }
 
 function abortError(): DOMException {
@@ -48,10 +51,39 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   private stalled = false;
   private pendingPlays: { resolve: () => void; reject: (e: unknown) => void }[] = [];
 
+  private readonly tickMs: number;
+  private readonly mediaSources: ((src: string) => FakeMediaSource | null) | null;
+  private attached: FakeMediaSource | null = null;
+  /** Listeners currently added, by event type (to see that none pile up). */
+  readonly listenerCount = new Map<string, number>();
+
   constructor(options: FakeMediaOptions = {}) {
     super();
     this.loadDelay = options.loadDelay ?? 10;
     this.defaultDuration = options.defaultDuration ?? 30;
+    this.tickMs = options.tickMs ?? 50;
+    this.mediaSources = options.mediaSources ?? null;
+  }
+
+  override addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: AddEventListenerOptions | boolean): void {
+    if (listener) this.listenerCount.set(type, (this.listenerCount.get(type) ?? 0) + 1);
+    super.addEventListener(type, listener, options);
+    // A once listener is gone after its event.
+    if (listener && typeof options === 'object' && options.once) {
+      super.addEventListener(type, () => this.listenerCount.set(type, (this.listenerCount.get(type) ?? 1) - 1), { once: true });
+    }
+  }
+
+  override removeEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: EventListenerOptions | boolean): void {
+    if (listener) this.listenerCount.set(type, Math.max(0, (this.listenerCount.get(type) ?? 0) - 1));
+    super.removeEventListener(type, listener, options);
+  }
+
+  /** Listeners added and not removed, over every event type. */
+  get listeners(): number {
+    let n = 0;
+    for (const count of this.listenerCount.values()) n += count;
+    return n;
   }
 
   get src(): string {
@@ -71,7 +103,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       this.time = value;
       return;
     }
-    this.time = Math.max(0, Math.min(value, this.durationValue));
+    this.time = Math.max(0, Math.min(value, this.duration));
     this.endedValue = false;
     this.fire('seeking');
     setTimeout(() => {
@@ -81,6 +113,8 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   }
 
   get duration(): number {
+    // A Media Source lasts as far as its buffers reach.
+    if (this.attached) return this.ready > 0 ? this.attached.bufferedEnd : NaN;
     return this.durationValue;
   }
   get paused(): boolean {
@@ -113,6 +147,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     this.fire('volumechange');
   }
   get buffered(): TimeRangesLike {
+    if (this.attached) return this.attached.buffers[0]?.buffered ?? { length: 0, start: () => 0, end: () => 0 };
     const end = this.ready > 0 ? this.durationValue : 0;
     return { length: this.ready > 0 ? 1 : 0, start: () => 0, end: () => end };
   }
@@ -142,6 +177,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     this.durationValue = NaN;
     this.errorValue = null;
     this.rate = this.defaultPlaybackRate;
+    this.attached = null;
     if (hadMedia) this.fire('emptied');
     if (!this.srcValue) return;
     const src = this.srcValue;
@@ -207,9 +243,21 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       this.pausedValue = true;
       return;
     }
+    const source = this.mediaSources?.(src) ?? null;
+    if (source) {
+      // A Media Source has its metadata once the first audio is appended.
+      this.attached = source;
+      source.addEventListener('buffered', () => this.srcValue === src && this.attached === source && this.metadata(), { once: true });
+      source.open();
+      return;
+    }
     this.durationValue = this.durations.get(src) ?? this.defaultDuration;
+    this.metadata();
+  }
+
+  private metadata(): void {
     this.ready = 1;
-    this.time = Math.min(this.time, this.durationValue);
+    this.time = Math.min(this.time, this.duration);
     this.fire('durationchange');
     this.fire('loadedmetadata');
     this.ready = 4;
@@ -225,7 +273,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     this.lastTick = Date.now();
     this.fire('playing');
     this.resolvePendingPlays();
-    this.ticker = setInterval(() => this.tick(), TICK_MS);
+    this.ticker = setInterval(() => this.tick(), this.tickMs);
   }
 
   private stopTicking(): void {
@@ -237,8 +285,21 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     const now = Date.now();
     this.time += ((now - this.lastTick) / 1000) * this.rate;
     this.lastTick = now;
-    if (this.time >= this.durationValue) {
-      this.time = this.durationValue;
+    if (this.attached) {
+      const end = this.attached.bufferedEnd;
+      // Past what is buffered the element waits for more, unless the stream has ended.
+      if (!(this.time >= end)) {
+        this.fire('timeupdate');
+        return;
+      }
+      this.time = end;
+      if (this.attached.readyState !== 'ended') {
+        this.fire('timeupdate');
+        return;
+      }
+    }
+    if (this.time >= this.duration) {
+      this.time = this.duration;
       this.stopTicking();
       this.endedValue = true;
       this.fire('timeupdate');

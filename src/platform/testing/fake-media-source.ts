@@ -19,14 +19,25 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   appendWindowStart = 0;
   appendWindowEnd = Infinity;
   updating = false;
-  readonly buffered = NO_RANGES;
   readonly appends: FakeAppend[] = [];
+  /** What the buffer holds, as [start, end] pairs in element time. */
+  ranges: [number, number][] = [];
   readonly removes: [number, number][] = [];
   /** When set, the next append fails as a full buffer does. */
   failNextAppend: Error | null = null;
 
   constructor(private readonly owner: FakeMediaSource) {
     super();
+  }
+
+  get buffered(): TimeRangesLike {
+    const ranges = this.ranges;
+    return ranges.length === 0 ? NO_RANGES : { length: ranges.length, start: (i) => ranges[i][0], end: (i) => ranges[i][1] };
+  }
+
+  /** Seconds of audio held. */
+  get held(): number {
+    return this.ranges.reduce((sum, [a, b]) => sum + b - a, 0);
   }
 
   appendBuffer(data: Uint8Array): void {
@@ -39,12 +50,38 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     }
     this.owner.reopen();
     this.appends.push({ timestampOffset: this.timestampOffset, windowStart: this.appendWindowStart, windowEnd: this.appendWindowEnd, bytes: data.length });
+    if (Number.isFinite(this.appendWindowEnd)) this.add(this.appendWindowStart, this.appendWindowEnd);
+    this.finishLater();
   }
 
   remove(start: number, end: number): void {
     this.begin();
     this.owner.reopen();
     this.removes.push([start, end]);
+    this.ranges = this.ranges.flatMap(([a, b]): [number, number][] => {
+      const kept: [number, number][] = [];
+      if (a < start) kept.push([a, Math.min(b, start)]);
+      if (b > end) kept.push([Math.max(a, end), b]);
+      return kept;
+    });
+    this.finishLater();
+  }
+
+  private add(start: number, end: number): void {
+    // Touching ranges join, as a browser's do within a few microseconds.
+    const ranges = [...this.ranges, [start, end] as [number, number]].sort((x, y) => x[0] - y[0]);
+    const merged: [number, number][] = [];
+    for (const r of ranges) {
+      const last = merged.at(-1);
+      if (last && r[0] <= last[1] + 1e-6) last[1] = Math.max(last[1], r[1]);
+      else merged.push([r[0], r[1]]);
+    }
+    this.ranges = merged;
+    this.owner.dispatchEvent(new Event('buffered'));
+  }
+
+  private finishLater(): void {
+    if (this.owner.autoComplete) setTimeout(() => this.complete(), 1);
   }
 
   private begin(): void {
@@ -64,6 +101,14 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
   readyState: 'closed' | 'open' | 'ended' = 'closed';
   readonly buffers: FakeSourceBuffer[] = [];
   endOfStreamCalls = 0;
+  /** The buffers finish each operation a moment later by themselves (a timer), as a browser's do. */
+  autoComplete = false;
+
+  /** The end of what is buffered (the element's duration), NaN before anything is. */
+  get bufferedEnd(): number {
+    const ends = this.buffers.map((b) => b.ranges.at(-1)?.[1] ?? NaN).filter((e) => !Number.isNaN(e));
+    return ends.length ? Math.max(...ends) : NaN;
+  }
 
   /** The element has taken the object URL. */
   open(): void {
@@ -100,10 +145,20 @@ export class FakeGaplessEnvironment implements GaplessEnvironment {
     return this.supported && type === 'audio/mpeg';
   }
 
+  /** Passed on to every Media Source made from now on. */
+  autoComplete = false;
+
   createMediaSource(): MediaSourceLike {
     const source = new FakeMediaSource();
+    source.autoComplete = this.autoComplete;
     this.sources.push(source);
     return source;
+  }
+
+  /** The Media Source behind an object URL from createObjectUrl, for a fake element to play. */
+  sourceFor(url: string): FakeMediaSource | null {
+    const match = /^blob:fake\/(\d+)$/.exec(url);
+    return match ? (this.sources[Number(match[1]) - 1] ?? null) : null;
   }
 
   createObjectUrl(): string {
