@@ -206,7 +206,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   // The search bar is laid over the bar while it is open: the controls under it are out of reach
   // of the keyboard and screen readers then, so focus never lands on a button nobody can see.
   const searchOpen = useSearchOpen();
-  const covered = searchOpen ? { inert: true } : {};
+  const covered = searchOpen ? { inert: true, 'aria-hidden': true } : {};
   const toolbar = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   // Covering the buttons takes the focus off the one that opened the search; it gets it back
