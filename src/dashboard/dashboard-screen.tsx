@@ -84,7 +84,8 @@ function TileGrid({
   );
   const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
   const drawn = useFirstFrameDrawn();
-  const built = (index: number) => drawn || firstScreen.has(index);
+  // The ad card is built at once wherever it is: it asks for its ad as soon as the ads are ready.
+  const built = (index: number) => drawn || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard';
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
