@@ -45,7 +45,13 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
       <Drawer
         open={open}
         onClose={onClose}
-        slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{
+          paper: {
+            elevation: 16,
+            'aria-label': 'Navigation menu',
+            sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
+          },
+        }}
       >
         <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <Box
@@ -165,8 +171,10 @@ export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: 
   let detail = '';
   if (recordings) {
     const left = recordings.totalBytes - recordings.savedBytes;
-    detail = recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
-    if (recordings.failed) detail = `Stopped without a connection; ${detail}`;
+    detail =
+      recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
+    if (recordings.failed)
+      detail = `${recordings.noRoom ? 'Stopped: no storage space left on this device' : 'Stopped without a connection'}; ${detail}`;
   }
   return (
     <ListItemButton onClick={() => offline.downloadAll()} sx={{ flexGrow: 0, py: '12px' }}>
