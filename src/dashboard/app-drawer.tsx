@@ -45,13 +45,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
       <Drawer
         open={open}
         onClose={onClose}
-        slotProps={{
-          paper: {
-            elevation: 16,
-            'aria-label': 'Navigation menu',
-            sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
-          },
-        }}
+        slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
       >
         <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <Box
