@@ -53,8 +53,15 @@ function firstPaint(): Plugin {
       if (!header?.widths?.length || !dashboard) return html;
       const srcset = (ext: 'avif' | 'webp') => header.widths!.map((w) => `/${variantPath(header.path, w, ext)} ${w}w`).join(', ');
       const height = `calc(${dashboard.headerHeight}px + env(safe-area-inset-top, 0px))`;
+      // The dashboard's background picture, as the frame draws it (the largest thing on screen).
+      const backdrop = plan.images.find((i) => i.path === plan.activities.get(dashboard.key)?.backgroundImage);
+      const backdropWidth = backdrop?.widths?.length ? Math.max(...backdrop.widths) : null;
+      const backdropCss =
+        backdrop && backdropWidth
+          ? `;background-image:image-set(${(['avif', 'webp'] as const).map((ext) => `url(/${variantPath(backdrop.path, backdropWidth, ext)}) type('image/${ext}')`).join(', ')}, url(/${backdrop.path}) type('image/jpeg'));background-size:cover;background-position:center;background-repeat:no-repeat`
+          : '';
       const shell =
-        `<div id="first-paint" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background:${css(manifest.colourScheme.background)}">` +
+        `<div id="first-paint" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background-color:${css(manifest.colourScheme.background)}${backdropCss}">` +
         `<picture><source type="image/avif" srcset="${srcset('avif')}" sizes="100vw"><source type="image/webp" srcset="${srcset('webp')}" sizes="100vw">` +
         `<img src="/${header.path}" alt="" fetchpriority="high" style="position:absolute;top:0;left:0;width:100%;height:${height};object-fit:fill;background:${css(manifest.colourScheme.primary)}"></picture></div>` +
         // Another screen asked for by the address: its own frame is drawn instead.
@@ -70,7 +77,33 @@ function firstPaint(): Plugin {
       const tiles = firstScreenTilePictures(plan, dashboard.headerHeight, columns).map((t) =>
         preload(avif(t.path, t.widths), `${Math.round((100 * t.span) / columns)}vw`, false),
       );
-      return { html: html.replace(/<body([^>]*)>/, (body) => `${body}${shell}`), tags: [preload(srcset('avif'), '100vw', true), ...tiles] };
+      const backdropPreload =
+        backdrop && backdropWidth ? [preload(`/${variantPath(backdrop.path, backdropWidth, 'avif')} ${backdropWidth}w`, '100vw', true)] : [];
+      return {
+        html: html.replace(/<body([^>]*)>/, (body) => `${body}${shell}`),
+        tags: [preload(srcset('avif'), '100vw', true), ...backdropPreload, ...tiles],
+      };
+    },
+  };
+}
+
+/**
+ * The first screen's stylesheet inside the page: on a slow link a separate file costs a round
+ * trip before anything is drawn. It is small (a few KB compressed) and its addresses are absolute.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) =>
+        html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = context.bundle?.[file];
+          if (!asset || asset.type !== 'asset') return link;
+          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;
+        }),
     },
   };
 }
@@ -95,6 +128,7 @@ export default defineConfig({
     appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
+    inlineEntryStyles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

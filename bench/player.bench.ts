@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { median, ms, PROFILES, type BenchContext, type Figure } from './context';
 import { eventCount, longestSince, PROBE_SCRIPT, waitForFirstScreen } from './paint-probe';
 
@@ -90,7 +91,7 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
       done: () => page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 30_000 }),
     });
     const firstPlay = (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
-    const trackPath = new URL((await page.evaluate('window.__playingSrc')) as string).pathname;
+    const trackPath = (await page.evaluate('window.__playingSrc')) as string;
     await button(page, 'Pause').waitFor();
     const heading = () => top(page).getByRole('heading', { level: 2 }).first().textContent();
     const before = await heading();
@@ -168,9 +169,14 @@ async function runFloor(ctx: BenchContext, url: string): Promise<number> {
   }
 }
 
-export async function benchPlayer(ctx: BenchContext, tileTitle: string): Promise<{ figures: Figure[]; notes: string[] }> {
+export async function benchPlayer(ctx: BenchContext, activity: AudioPlayerActivityConfig): Promise<{ figures: Figure[]; notes: string[] }> {
+  const tileTitle = activity.title;
+  const warmNotes: string[] = [];
   const warm = await runApp(ctx, tileTitle);
-  writeFileSync(join(ctx.distDir, FLOOR_FILE), floorHtml(warm.trackPath));
+  // The floor plays the same recording from its packaged file (the app may play it from a copy it made).
+  const first = (await activity.tracks.load()).tracks[0];
+  writeFileSync(join(ctx.distDir, FLOOR_FILE), floorHtml(`/${first.path}`));
+  if (new URL(warm.trackPath, ctx.baseUrl).pathname !== `/${first.path}`) warmNotes.push(`player: the app played ${warm.trackPath}, the floor plays /${first.path}`);
   const floorUrl = `${ctx.baseUrl}${FLOOR_FILE}`;
   await runFloor(ctx, floorUrl);
 
@@ -207,6 +213,7 @@ export async function benchPlayer(ctx: BenchContext, tileTitle: string): Promise
   return {
     figures,
     notes: [
+      ...warmNotes,
       `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runs.map((r) => r.firstPlay.toFixed(0)).join(', ')}`,
       `player: worst single interaction over all runs ${worst.toFixed(0)} ms`,
     ],

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { appConfig } from '../../src/generated/app-config';
+import type { DashboardConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+
+const dashboard = appConfig()
+  .activities.map((e) => e.activity)
+  .find((a): a is DashboardConfig => a.kind === 'dashboard')!;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,6 +51,28 @@ describe('first screen', () => {
     expect(shell).toContain(`${chosen} `);
     // Under the app once it is drawn, and gone once the page has loaded and settled.
     await expect.poll(() => page.locator('#first-paint').count(), { timeout: 15_000 }).toBe(0);
+    await page.context().close();
+  });
+
+  it('carries its styles and the dashboard\'s background picture itself, fetching that picture once', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const html = await (await page.request.get(page.url())).text();
+    // No stylesheet to wait for before the first paint.
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>[^<]*\.activity-frame/);
+    const backdrop = dashboard.backgroundImage!.path.replace(/\.jpg$/, '');
+    const shell = /<div id="first-paint"[^>]*>/.exec(html)?.[0] ?? '';
+    expect(shell).toContain(backdrop);
+    await page.locator('.activity-frame').first().waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const fetched = () =>
+      page.evaluate(
+        (base) => performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname.includes(base)).map((r) => new URL(r.name).pathname),
+        backdrop.split('/').pop()!,
+      );
+    // The page's copy and the app's frame choose the same file.
+    await expect.poll(async () => (await fetched()).length).toBeGreaterThan(0);
+    expect(await fetched()).toHaveLength(1);
     await page.context().close();
   });
 
