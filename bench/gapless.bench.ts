@@ -19,6 +19,8 @@ const TITLES = ['Nasal calls', 'Tick calls', 'Rain call'];
 const JOINTS = 2;
 const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
 const LONG_SPEEDS = [1, 2, 4];
+/** The fastest speed the speed menu offers. */
+const MENU_TOP_SPEED = 2;
 /** Allowed heap growth over the long run, against the heap after its first minute. */
 const HEAP_GROWTH_TARGET = 1.2;
 const ORIGIN = 'http://127.0.0.1:9/';
@@ -222,10 +224,21 @@ async function longSession(ctx: BenchContext, track: Track, speed: number): Prom
   await context.addInitScript({ content: `var __name = globalThis.__name || ((f) => f); (${recordLockScreen.toString()})();` });
   try {
     const page = await openTrack(ctx, context, track);
-    // The speed menu stops at 2x; the element is set directly (the chain does not care).
-    await page.evaluate((rate) => {
-      window.__jointProbe!.element()!.playbackRate = rate;
-    }, speed);
+    if (speed <= MENU_TOP_SPEED) {
+      // As a user does: the speed menu.
+      if (speed !== 1) {
+        const top = page.locator('.screen:not([aria-hidden="true"])');
+        await top.getByRole('button', { name: /change playback speed/ }).click();
+        await page.getByRole('menuitem', { name: `${speed}x`, exact: true }).click();
+        await page.waitForFunction((rate) => window.__jointProbe!.element()!.playbackRate === rate, speed);
+      }
+    } else {
+      // The menu stops at 2x; faster is set on the element beneath the app (the chain does not
+      // care, but the app still believes in its own speed, so the lock screen is not checked).
+      await page.evaluate((rate) => {
+        window.__jointProbe!.element()!.playbackRate = rate;
+      }, speed);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.waitForTimeout(60_000);
@@ -274,17 +287,19 @@ function longFigures(runs: readonly LongRun[], track: Track): { figures: Figure[
         target: `<= +${COUNT_SLACK} each`,
         ok: r.end.nodes - r.start.nodes <= COUNT_SLACK && r.end.listeners - r.start.listeners <= COUNT_SLACK,
       },
-      {
+    );
+    if (r.speed <= MENU_TOP_SPEED) {
+      figures.push({
         figure: `Lock-screen position vs what plays, ${r.speed}x (worst of each minute)`,
         app: `${(r.drift * 1000).toFixed(0)} ms`,
         floor: '',
         ratio: '',
         target: '<= 500 ms',
         ok: r.drift <= 0.5,
-      },
-    );
+      });
+    }
     notes.push(
-      `long session ${r.speed}x: ${r.passes.toFixed(0)} passes of "${track.title}" after the first minute; heap ${(r.start.heap / 1e6).toFixed(1)} -> ${(r.end.heap / 1e6).toFixed(1)} MB; DOM nodes ${r.start.nodes} -> ${r.end.nodes}, JS listeners ${r.start.listeners} -> ${r.end.listeners}; buffered ${r.buffered.toFixed(1)} s; player position ${r.slider} ms of ${Math.round(track.seconds * 1000)}; lock-screen drift worst ${(r.drift * 1000).toFixed(0)} ms`,
+      `long session ${r.speed}x: ${r.passes.toFixed(0)} passes of "${track.title}" after the first minute; heap ${(r.start.heap / 1e6).toFixed(1)} -> ${(r.end.heap / 1e6).toFixed(1)} MB; DOM nodes ${r.start.nodes} -> ${r.end.nodes}, JS listeners ${r.start.listeners} -> ${r.end.listeners}; buffered ${r.buffered.toFixed(1)} s; player position ${r.slider} ms of ${Math.round(track.seconds * 1000)}; ${r.speed <= MENU_TOP_SPEED ? `lock-screen drift worst ${(r.drift * 1000).toFixed(0)} ms` : 'speed set beneath the app: lock screen not checked'}`,
     );
   }
   return { figures, notes };

@@ -29,6 +29,7 @@ const JOINT_BOUND_SAMPLES = 64;
 declare global {
   interface Window {
     __volumeLog: { event: string; volume: number; paused: boolean }[];
+    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
   }
 }
 
@@ -43,6 +44,16 @@ afterAll(async () => {
 async function openPlayerApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await context.addInitScript(() => {
+    // The page's media-session handlers, to press as the lock screen or a headset would.
+    window.__sessionHandlers = {};
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      window.__sessionHandlers[action] = handler;
+      set(action, handler);
+    };
+  });
   await context.addInitScript(() => {
     // Media events do not bubble, and the app's element is not in the document: listen on it.
     window.__volumeLog = [];
@@ -172,6 +183,37 @@ describe('long sessions', () => {
     expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 0.5);
     expect(resumedAt).toBeLessThan(stoppedAt + 2);
     await expect.poll(() => offer.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("on a fresh start the media session's play continues the saved playback, no screen opened", async () => {
+    const page = await openPlayerApp();
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await element(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(2.5);
+    await button(page, 'Pause').click();
+    await expect.poll(async () => (await element(page))?.paused).toBe(true);
+    const stoppedAt = (await element(page))!.currentTime;
+
+    // Started again on the dashboard: nothing plays, and the session's play is the saved one's.
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByTestId('tile-grid').waitFor();
+    expect(await element(page)).toBeNull();
+    await expect.poll(() => page.evaluate(() => !!window.__sessionHandlers.play)).toBe(true);
+    await page.evaluate(() => window.__sessionHandlers.play!({ action: 'play' }));
+
+    await expect.poll(async () => (await element(page))?.paused, { timeout: 10_000 }).toBe(false);
+    const resumedAt = (await element(page))!.currentTime;
+    expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 0.5);
+    expect(resumedAt).toBeLessThan(stoppedAt + 2);
+    const title = first.tracks.value!.tracks[0].info.title ?? '';
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    // Its screen, opened now, shows it playing and offers nothing more to continue.
+    await openTile(page, first);
+    await button(page, 'Pause').waitFor();
+    expect(await top(page).getByRole('button', { name: /^Continue: / }).count()).toBe(0);
     await page.context().close();
   });
 });
