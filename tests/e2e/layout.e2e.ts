@@ -5,6 +5,7 @@ import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
 import { dashboardTiles } from '../../src/dashboard/tiles';
 import { MAX_CELL_PX } from '../../src/dashboard/grid-layout';
+import { APP_BAR_HEIGHT } from '../../src/shell/activity-frame';
 import { launch, openApp } from './browser';
 import { screenOnTop, settled, sidewaysOverflow } from './page-checks';
 
@@ -47,6 +48,8 @@ describe.each([
     const grid = page.getByTestId('tile-grid');
     await grid.waitFor();
     expect(await sidewaysOverflow(page)).toEqual([]);
+    // The open header leaves most of the window to the tiles, also on a phone on its side.
+    expect((await grid.boundingBox())!.y).toBeLessThanOrEqual(Math.max(0.4 * height, 2 * APP_BAR_HEIGHT) + 1);
     const columns = Number(await grid.getAttribute('data-columns'));
     const gridWidth = (await grid.boundingBox())!.width;
     // Phones keep the configured columns; wider windows add columns rather than grow the cells.
