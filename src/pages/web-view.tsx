@@ -93,6 +93,7 @@ export function PageWebView(props: PageWebViewProps) {
     }
     let stale = false;
     setReady(false);
+    // A view that was left or moved on meanwhile does nothing more with what arrives.
     (async () => {
       let page: PageDocument;
       let failed = false;

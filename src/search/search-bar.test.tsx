@@ -58,11 +58,15 @@ describe('search bar', () => {
     expect(screen.getByText('No matches found')).toBeInTheDocument();
   });
 
-  it('opens one bar however often the action is pressed', async () => {
+  it('opens one bar however quickly the action is pressed twice', async () => {
     const { history } = setup();
-    await openBar();
-    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const action = screen.getByRole('button', { name: 'Search' });
+    fireEvent.click(action);
+    fireEvent.click(action);
+    await screen.findByRole('textbox', { name: 'Search' }, { timeout: 10_000 });
     expect(history.index).toBe(1);
+    // Under the open bar the toolbar is out of reach.
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
   });
 
   it('empties the results when the last character goes', async () => {

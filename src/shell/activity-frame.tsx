@@ -189,6 +189,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   const navigator = useNavigator();
   const { canPop } = useStackPlace();
   const config = useAppConfig();
+  const searching = useSearchOpen();
   let leading: ReactNode = null;
   if (activity.navigationMode === 'drawer') {
     leading = (
@@ -204,7 +205,8 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
     );
   }
   return (
-    <div className="frame-toolbar">
+    // Under the open search bar the bar's controls are out of reach, for the keyboard and screen readers too.
+    <div className="frame-toolbar" {...(searching ? { inert: true, 'aria-hidden': true } : {})}>
       {leading}
       {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
           heading, for screen readers: the app's name. */}

@@ -73,8 +73,12 @@ describe('About', () => {
     await top.getByRole('button', { name: 'Terms & Conditions' }).click();
     const frame = screenOnTop(page).frameLocator('iframe[title="Terms & Conditions"]');
     await frame.getByRole('heading', { name: 'This page is not available' }).waitFor();
+    // Once the host answers, the error page's own button brings the page.
+    await page.context().route(about.privacyPolicyUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Terms</title><h1>Terms of use</h1>' }),
+    );
     await frame.getByRole('link', { name: 'Try again' }).click();
-    await frame.getByRole('heading', { name: 'This page is not available' }).waitFor();
+    await frame.getByRole('heading', { name: 'Terms of use' }).waitFor();
     await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await screenOnTop(page).getByRole('button', { name: 'Terms & Conditions' }).waitFor();
     await page.context().close();
@@ -140,6 +144,25 @@ describe('the packaged page', () => {
     await page.context().close();
   });
 
+  it('shows the error page when the page cannot load, and its Try again loads the page once it can', async () => {
+    // No service worker, so every fetch of the page meets the route below.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+    let available = false;
+    await context.route(/\/custompage_[^/]+\/index\.html$/, (route) =>
+      available ? route.fallback() : route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }),
+    );
+    const page = await openApp(browser, { acceptNotice: true, context });
+    await page.getByRole('button', { name: policyPage.title, exact: true }).first().click();
+    const frame = screenOnTop(page).frameLocator(`iframe[title="${policyPage.title}"]`);
+    await frame.getByRole('heading', { name: 'This page is not available' }).waitFor();
+    expect(await frame.getByText('down').count()).toBe(0);
+
+    available = true;
+    await frame.getByRole('link', { name: 'Try again' }).click();
+    await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await context.close();
+  });
+
   it('runs no script and loads no other origin, whatever the page tries', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
     const hostile = `<!doctype html><html><head><meta http-equiv="refresh" content="0;url=javascript:parent.document.title='owned'"><title>Hostile</title></head><body>
@@ -177,6 +200,9 @@ describe('the packaged page', () => {
 
     await frame.getByRole('link', { name: 'Blank target' }).click();
     await frame.getByRole('heading', { name: 'Other local page' }).waitFor();
+    // The local page is an entry of the page's own history: Back returns to the first one.
+    await page.goBack();
+    await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
     expect(await page.title()).toBe(title);
     expect(dialogs).toEqual([]);
     const origins = page.frames().map((f) => f.url()).filter((u) => u !== 'about:srcdoc');
