@@ -39,6 +39,28 @@ function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number):
   return columns;
 }
 
+/**
+ * False for the first frame, true once it has been drawn: the tiles past the first screen are
+ * built then, so the first frame carries only what shows and their pictures are not asked for
+ * before the first screen's.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs after that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 function TileGrid({
   tiles,
   configuredColumns,
@@ -61,6 +83,9 @@ function TileGrid({
     [tiles, columns, adShown],
   );
   const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
+  const drawn = useFirstFrameDrawn();
+  // The ad card is built at once wherever it is: it asks for its ad as soon as the ads are ready.
+  const built = (index: number) => drawn || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard';
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
@@ -73,7 +98,7 @@ function TileGrid({
           const { tile, index } = band[0];
           return (
             <div key={b} data-tile-index={index}>
-              <TileView tile={tile} place={place(index)} actions={actions} />
+              {built(index) && <TileView tile={tile} place={place(index)} actions={actions} />}
             </div>
           );
         }
@@ -105,7 +130,7 @@ function TileGrid({
                       }
                 }
               >
-                <TileView tile={tile} place={place(index)} actions={actions} />
+                {built(index) && <TileView tile={tile} place={place(index)} actions={actions} />}
               </div>
             ))}
           </div>

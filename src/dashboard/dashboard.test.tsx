@@ -80,9 +80,16 @@ describe('dashboard pictures', () => {
     expect(header.getAttribute('src')).toMatch(/\.jpg$/);
   });
 
-  it('loads the first screen of tiles at once and the rest when scrolled near', () => {
+  it('builds the first screen of tiles at once, the rest after the first frame, whose pictures load when scrolled near', async () => {
     renderAt(412, 915);
     const tiles = dashboardTiles(dashboard, config.activities).filter((t) => t.kind === 'activity');
+    const built = () => tiles.filter((t) => screen.queryByRole('button', { name: t.title }) !== null).length;
+    // The first frame: only what shows, nothing that would load later.
+    const first = built();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(tiles.length);
+    expect(document.querySelectorAll('.tile-picture[loading="lazy"]')).toHaveLength(0);
+    await waitFor(() => expect(built()).toBe(tiles.length));
     const loading = tiles.map((t) => pictureOf(screen.getByRole('button', { name: t.kind === 'activity' ? t.title : '' })).getAttribute('loading'));
     // The grid opens with eager pictures and ends with lazy ones, never eager after lazy.
     const firstLazy = loading.indexOf('lazy');
