@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/preact';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { setErrorLogHook } from './shared/error-log-hook';
 import { setLogSink } from './shared/log';
 
@@ -12,4 +12,11 @@ configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => {
   setLogSink(null);
   setErrorLogHook(null);
+});
+
+// Effects and timers a file's last screen scheduled run before its document is torn down, not
+// after (where the frame and timer functions they call no longer exist).
+afterAll(async () => {
+  if (typeof requestAnimationFrame !== 'function' || vi.isFakeTimers()) return;
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
 });

@@ -165,8 +165,10 @@ export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: 
   let detail = '';
   if (recordings) {
     const left = recordings.totalBytes - recordings.savedBytes;
-    detail = recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
-    if (recordings.failed) detail = `Stopped without a connection; ${detail}`;
+    detail =
+      recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
+    if (recordings.failed)
+      detail = `${recordings.noRoom ? 'Stopped: no storage space left on this device' : 'Stopped without a connection'}; ${detail}`;
   }
   return (
     <ListItemButton onClick={() => offline.downloadAll()} sx={{ flexGrow: 0, py: '12px' }}>

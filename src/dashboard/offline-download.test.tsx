@@ -13,6 +13,7 @@ const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress 
   wanted: false,
   running: false,
   failed: false,
+  noRoom: false,
   ...fields,
 });
 
@@ -27,7 +28,8 @@ function setUp() {
       </ul>
     </ServicesContext.Provider>,
   );
-  const tell = (fields: Partial<RecordingsProgress>) => act(() => test.serviceWorker.emitMessage({ type: 'recordings-progress', progress: progress(fields) }));
+  const tell = (fields: Partial<RecordingsProgress>) =>
+    act(() => test.serviceWorker.emitMessage({ type: 'recordings-progress', progress: progress(fields) }));
   return { ...test, tell };
 }
 
@@ -57,6 +59,14 @@ describe('Download all for offline use', () => {
     tell({ failed: true, savedFiles: 10, savedBytes: 3_000_000 });
     expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
       'Stopped without a connection; 20.4 MB left of 23.4 MB',
+    );
+  });
+
+  it('says when the device had no room left, rather than blaming the connection', () => {
+    const { tell } = setUp();
+    tell({ failed: true, noRoom: true, savedFiles: 10, savedBytes: 3_000_000 });
+    expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
+      'Stopped: no storage space left on this device; 20.4 MB left of 23.4 MB',
     );
   });
 });

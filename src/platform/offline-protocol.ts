@@ -12,6 +12,8 @@ export interface RecordingsProgress {
   readonly running: boolean;
   /** The last download stopped on a failed file (offline, say); it resumes when asked again. */
   readonly failed: boolean;
+  /** It stopped because the device's storage for the app is full. */
+  readonly noRoom: boolean;
 }
 
 export type PageMessage =

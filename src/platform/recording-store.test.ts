@@ -197,6 +197,26 @@ describe('RecordingStore', () => {
     expect(server.fetched).toEqual(['/a/robin.mp3', '/a/wren.mp3']);
   });
 
+  it('tells a full store apart from a lost connection', async () => {
+    const entries = [entry('robin'), entry('wren')];
+    const caches = new FakeCacheStorage();
+    const { store } = setUp(entries, caches);
+    const cache = await caches.open('test-recordings');
+    const put = cache.put.bind(cache);
+    cache.put = async (request, response) => {
+      if ((request instanceof Request ? request.url : String(request)).includes('.mp3')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put(request, response);
+    };
+    await store.downloadAll();
+    expect(await store.progress()).toMatchObject({ savedFiles: 0, failed: true, noRoom: true });
+
+    cache.put = put;
+    await store.downloadAll();
+    expect(await store.progress()).toMatchObject({ savedFiles: 2, failed: false, noRoom: false });
+  });
+
   it('passes a recording through when it cannot be saved', async () => {
     const robin = entry('robin');
     const { store, server } = setUp([robin]);

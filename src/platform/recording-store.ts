@@ -28,6 +28,7 @@ export class RecordingStore {
   private readonly inFlight = new Map<string, Promise<boolean>>();
   private download: Promise<void> | null = null;
   private failed = false;
+  private noRoom = false;
 
   constructor(private readonly options: RecordingStoreOptions) {
     this.byUrl = new Map(options.entries.map((e) => [e.url, e]));
@@ -94,6 +95,7 @@ export class RecordingStore {
       wanted: (await this.isWanted()) && savedFiles < totalFiles,
       running: this.download !== null,
       failed: this.failed,
+      noRoom: this.noRoom,
     };
   }
 
@@ -145,6 +147,7 @@ export class RecordingStore {
     // A wish the user made is not turned into one the app made.
     if (asked || (await this.wish()) === null) await cache.put(this.options.wantedUrl, new Response(asked ? 'asked' : 'background'));
     this.failed = false;
+    this.noRoom = false;
     await this.publish();
     for (const entry of this.options.entries) {
       if (await cache.match(keyOf(entry))) continue;
@@ -180,7 +183,8 @@ export class RecordingStore {
         answer(new Response(toPage, { status: 200, statusText: 'OK', headers: response.headers }));
         await cache.put(key, new Response(toCache, { status: 200, statusText: 'OK', headers: response.headers }));
         return true;
-      } catch {
+      } catch (error) {
+        this.noteStorageFull(error);
         return false;
       } finally {
         answer(null);
@@ -201,13 +205,19 @@ export class RecordingStore {
           if (response.status !== 200) return false;
           await (cache ?? (await this.cache())).put(key, response);
           return true;
-        } catch {
+        } catch (error) {
+          this.noteStorageFull(error);
           return false;
         }
       })().finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending;
+  }
+
+  /** A full store is told apart from a lost connection: trying again later does not help. */
+  private noteStorageFull(error: unknown): void {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') this.noRoom = true;
   }
 
   private async publish(): Promise<void> {

@@ -11,6 +11,7 @@ const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress 
   wanted: false,
   running: false,
   failed: false,
+  noRoom: false,
   ...fields,
 });
 

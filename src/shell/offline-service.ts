@@ -90,7 +90,7 @@ export class OfflineService {
 
   private startDownload(asked: boolean): void {
     const recordings = this.store.get().recordings;
-    if (recordings) this.store.patch({ recordings: { ...recordings, running: true, failed: false } });
+    if (recordings) this.store.patch({ recordings: { ...recordings, running: true, failed: false, noRoom: false } });
     this.worker.post({ type: 'download-recordings', asked });
   }
 
