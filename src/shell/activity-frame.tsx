@@ -1,7 +1,7 @@
 // The frame every activity screen shares, built from plain elements and static rules: it is on
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
-import { lazy, Suspense, useState, type ButtonHTMLAttributes, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
@@ -189,7 +189,6 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   const navigator = useNavigator();
   const { canPop } = useStackPlace();
   const config = useAppConfig();
-  const searching = useSearchOpen();
   let leading: ReactNode = null;
   if (activity.navigationMode === 'drawer') {
     leading = (
@@ -204,17 +203,39 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
       </FrameIconButton>
     );
   }
+  // The search bar is laid over the bar while it is open: the controls under it are out of reach
+  // of the keyboard and screen readers then, so focus never lands on a button nobody can see.
+  const searchOpen = useSearchOpen();
+  const covered = searchOpen ? { inert: true, 'aria-hidden': true } : {};
+  const toolbar = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  // Covering the buttons takes the focus off the one that opened the search; it gets it back
+  // when the bar closes, unless the focus has gone somewhere else meanwhile.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (searchOpen) {
+      opener.current = active instanceof HTMLElement && toolbar.current?.contains(active) ? active : null;
+    } else if (opener.current) {
+      if (!active || active === document.body) opener.current.focus();
+      opener.current = null;
+    }
+  }, [searchOpen]);
   return (
-    // Under the open search bar the bar's controls are out of reach, for the keyboard and screen readers too.
-    <div className="frame-toolbar" {...(searching ? { inert: true, 'aria-hidden': true } : {})}>
-      {leading}
+    <div className="frame-toolbar" ref={toolbar}>
+      {leading && (
+        <span className="frame-toolbar-part" {...covered}>
+          {leading}
+        </span>
+      )}
       {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
           heading, for screen readers: the app's name. */}
       <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? 20 : 16 }} tabIndex={-1}>
         {activity.showTitle ? activity.title : config.appName}
       </h1>
       {!activity.showTitle && <span className="frame-title" aria-hidden="true" />}
-      {children}
+      <span className="frame-toolbar-part" {...covered}>
+        {children}
+      </span>
     </div>
   );
 }
@@ -234,7 +255,9 @@ export function ContentArea({ search, body, layout = 'scaffold', resultsTop }: C
   const showResults = SearchResults !== null && isActiveQuery(state.query);
   return (
     <main className="frame-content">
-      <div className="frame-layer" data-shown={!showResults} aria-hidden={showResults || undefined}>
+      {/* The layer faded out stays in the page (the grid keeps its scroll position) but out of
+          reach of the keyboard, so Tab never lands on a tile under the results. */}
+      <div className="frame-layer" data-shown={!showResults} aria-hidden={showResults || undefined} {...(showResults ? { inert: true } : {})}>
         {body}
       </div>
       {SearchResults && (
@@ -242,6 +265,7 @@ export function ContentArea({ search, body, layout = 'scaffold', resultsTop }: C
           className="frame-layer"
           data-shown={showResults}
           aria-hidden={!showResults || undefined}
+          {...(showResults ? {} : { inert: true })}
           style={resultsTop ? { top: resultsTop, zIndex: 1 } : undefined}
         >
           {showResults && (

@@ -54,6 +54,26 @@ describe('launch notice', () => {
     await expect(dialog.count()).resolves.toBe(0);
     await page.context().close();
   });
+
+  it('breaks the policy address only where a line has no room for all of it', async () => {
+    const lines = async (viewport: { width: number; height: number }) => {
+      const context = await browser.newContext({ viewport, locale: 'en-US' });
+      const page = await openApp(browser, { context });
+      const dialog = page.getByRole('dialog', { name: config.launchNotice.title });
+      const link = dialog.getByRole('link');
+      await link.waitFor();
+      const result = await link.evaluate((el) => {
+        const text = el.closest('p')!.getBoundingClientRect();
+        const rects = [...el.getClientRects()];
+        return { lines: rects.length, inside: rects.every((r) => r.left >= text.left - 1 && r.right <= text.right + 1) };
+      });
+      await context.close();
+      return result;
+    };
+    // A wide window has room for the address on one line; a phone breaks it, inside the dialog.
+    expect(await lines({ width: 1440, height: 900 })).toEqual({ lines: 1, inside: true });
+    expect(await lines({ width: 360, height: 740 })).toEqual({ lines: expect.any(Number), inside: true });
+  });
 });
 
 describe('dashboard and navigation', () => {

@@ -149,3 +149,27 @@ export async function iconBackdropContrast(page: Page, control: Locator): Promis
   const backdrop = icon >= median ? around[Math.floor(around.length * 0.95)] : around[Math.floor(around.length * 0.05)];
   return (Math.max(icon, backdrop) + 0.05) / (Math.min(icon, backdrop) + 0.05);
 }
+
+/**
+ * The contrast of an element's text colour against what shows behind the text, in pixels: the
+ * element is shot with its text made invisible, and the backdrop pixel nearest the text's own
+ * lightness (at the 5th or 95th percentile, so a stray pixel does not decide it) is compared.
+ */
+export async function textBackdropContrast(page: Page, element: Locator): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  await settled(page);
+  const box = (await element.boundingBox())!;
+  const colour = await element.evaluate((el) => getComputedStyle(el).color);
+  const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  await element.evaluate((el) => (el as HTMLElement).style.setProperty('-webkit-text-fill-color', 'transparent'));
+  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  await element.evaluate((el) => (el as HTMLElement).style.removeProperty('-webkit-text-fill-color'));
+  const data = await pixels(page, png);
+  const behind: number[] = [];
+  for (let i = 0; i < data.length; i += 4) behind.push(luminance(data[i], data[i + 1], data[i + 2]));
+  behind.sort((p, q) => p - q);
+  const text = luminance(r, g, b);
+  const median = behind[Math.floor(behind.length / 2)];
+  const backdrop = text >= median ? behind[Math.floor(behind.length * 0.95)] : behind[Math.floor(behind.length * 0.05)];
+  return (Math.max(text, backdrop) + 0.05) / (Math.min(text, backdrop) + 0.05);
+}

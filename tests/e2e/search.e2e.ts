@@ -4,6 +4,7 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+import { textBackdropContrast } from './page-checks';
 
 const config = appConfig();
 // The track lists and keywords are fetched with their screens in the app; read them all here.
@@ -27,6 +28,13 @@ const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
 
 async function openSearch(page: Page) {
   await page.getByTestId('tile-grid').waitFor();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByRole('textbox', { name: 'Search' });
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  return field;
+}
+
+async function openSearchHere(page: Page) {
   await top(page).getByRole('button', { name: 'Search', exact: true }).click();
   const field = top(page).getByRole('textbox', { name: 'Search' });
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -85,6 +93,65 @@ describe('search', () => {
     await page.goBack();
     await page.getByTestId('tile-grid').waitFor();
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // Each screen's search over its own picture: the dashboard's is dark, the players' are light.
+  it.each([
+    ['the dashboard', null],
+    ['a player screen', audio[1]],
+  ] as const)('keeps the results and "No matches found" readable at 4.5:1 over %s', async (_, activity) => {
+    const page = await openApp(browser, { acceptNotice: true, path: activity ? `/#${activity.route}` : '/' });
+    if (activity) await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const field = activity ? await openSearchHere(page) : await openSearch(page);
+    await field.pressSequentially('song');
+    const rows = top(page).getByRole('list', { name: 'Search results' }).locator(':scope > li > button');
+    await rows.first().waitFor();
+    // The first few rows, over different parts of the picture.
+    let found = Infinity;
+    for (let i = 0; i < 4; i++) found = Math.min(found, await textBackdropContrast(page, rows.nth(i)));
+    await field.fill('zzqqxxjj');
+    const none = top(page).getByText('No matches found');
+    await none.waitFor();
+    expect(found, 'the faintest result row').toBeGreaterThanOrEqual(4.5);
+    expect(await textBackdropContrast(page, none), '"No matches found"').toBeGreaterThanOrEqual(4.5);
+    await page.context().close();
+  });
+
+  it("keeps the keyboard off the bar's buttons while the search bar covers them", async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    const field = await openSearch(page);
+    await field.pressSequentially('robin');
+    await top(page).getByRole('list', { name: 'Search results' }).waitFor();
+    // Round the whole page both ways: every control that takes the focus is the one seen there.
+    const hidden = new Set<string>();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await field.focus();
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press(key);
+        const covered = await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return null;
+          const box = el.getBoundingClientRect();
+          const seen = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return seen && el.contains(seen) ? null : (el.getAttribute('aria-label') ?? el.textContent ?? '');
+        });
+        if (covered !== null) hidden.add(covered);
+      }
+    }
+    expect([...hidden]).toEqual([]);
+    // Closed, the bar's buttons are back within reach, and the focus is on the one that opened it.
+    await top(page).getByRole('button', { name: 'Clear and close search' }).click();
+    const search = top(page).getByRole('button', { name: 'Search', exact: true });
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect
+      .poll(() =>
+        top(page)
+          .getByRole('button', { name: 'Open navigation menu' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
     await page.context().close();
   });
 });

@@ -25,7 +25,8 @@ function MessageText({ text, onLink }: { text: string; onLink: (url: string) => 
               e.preventDefault();
               onLink(part);
             }}
-            sx={{ wordBreak: 'break-all' }}
+            // Broken only where the line has no room for the whole address (never "htt" / "ps://").
+            sx={{ overflowWrap: 'anywhere' }}
           >
             {part}
           </Link>
