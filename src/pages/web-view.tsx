@@ -97,7 +97,6 @@ export function PageWebView(props: PageWebViewProps) {
     (async () => {
       let page: PageDocument;
       let failed = false;
-      // A screen closed meanwhile prepares nothing more.
       try {
         const text = await fetchText(documentOf(url));
         if (stale) return;

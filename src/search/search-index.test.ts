@@ -2,7 +2,7 @@ import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { loadable, loadAllRecords, loaded } from '../shared/config/loadable';
 import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
-import { commonLength, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
+import { fewestErrors, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
 function audio(route: string, titles: string[], extra: string[] = []): ActivityConfig {
   return {
@@ -77,32 +77,35 @@ describe('searchActivities', () => {
   });
 });
 
-describe('longest common subsequence', () => {
-  function slow(a: string, b: string): number {
-    const row = new Array<number>(b.length + 1).fill(0);
-    for (const ca of a) {
-      let diagonal = 0;
-      for (let j = 1; j <= b.length; j++) {
-        const up = row[j];
-        row[j] = ca === b[j - 1] ? diagonal + 1 : Math.max(row[j], row[j - 1]);
-        diagonal = up;
+describe('fewest errors of the pattern anywhere in a text', () => {
+  // Plain dynamic programming: a match may start and end anywhere in the text.
+  function slow(pattern: string, text: string): number {
+    let row = Array.from({ length: text.length + 1 }, () => 0);
+    for (let i = 1; i <= pattern.length; i++) {
+      const next = [i];
+      for (let j = 1; j <= text.length; j++) {
+        next[j] = Math.min(row[j - 1] + (pattern[i - 1] === text[j - 1] ? 0 : 1), row[j] + 1, next[j - 1] + 1);
       }
+      row = next;
     }
-    return row[b.length];
+    return Math.min(...row);
   }
 
   it.each([
     ['nightingale', 'robin dawn chorus 17'],
     ['canary', 'canary'],
+    ['canary', 'the canary water tour'],
+    ['cnary', 'canary'],
     ['abcabcabcabcabcabcabcabcabcabcab', 'cbacbacbacbacbacbacbacbacbacbacbacba'],
     ['zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz', 'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz'],
+    ['zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz', 'zz'],
     ['a', ''],
-  ])('of %j and %j', (pattern, text) => {
-    expect(commonLength(patternMasks(pattern), pattern.length, text)).toBe(slow(pattern, text));
+  ])('of %j in %j', (pattern, text) => {
+    expect(fewestErrors(patternMasks(pattern), pattern.length, text)).toBe(slow(pattern, text));
   });
 });
 
-describe('the character test before matching', () => {
+describe('the edit-distance test before matching', () => {
   // A small random alphabet makes near-misses common, where a wrong bound would show.
   function random(seed: number) {
     let s = seed;
@@ -111,7 +114,11 @@ describe('the character test before matching', () => {
   const next = random(7);
   const word = (n: number) => Array.from({ length: n }, () => 'abcde '[Math.floor(next() * 6)]).join('');
   const texts = Array.from({ length: 400 }, () => word(2 + Math.floor(next() * 30)));
-  const patterns = Array.from({ length: 120 }, () => word(1 + Math.floor(next() * 12)).trim() || 'a');
+  const patterns = [
+    ...Array.from({ length: 120 }, () => word(1 + Math.floor(next() * 12)).trim() || 'a'),
+    // Up to the matcher's 32 characters, where every bit of the masks is in use.
+    ...Array.from({ length: 40 }, () => word(13 + Math.floor(next() * 20)).trim() || 'a'),
+  ];
 
   it('keeps every text the matcher alone would find, with its score', () => {
     const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: loaded([t, t]) }) as ActivityConfig);

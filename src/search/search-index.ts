@@ -31,40 +31,42 @@ export interface SearchHit {
   readonly tracks: readonly number[];
 }
 
-interface Owners {
-  /** Activities that have the keyword, each once, in configuration order. */
-  readonly activities: number[];
-  /** Activity and track position pairs, for keywords that are track titles. */
-  readonly tracks: [number, number][];
+
+/** The most errors a match may have: a score of at most 0.6 allows e ≤ 0.6 × length. */
+export function maxErrors(patternLength: number): number {
+  return Math.floor(THRESHOLD * patternLength + 1e-9);
 }
 
 /**
- * A match with e errors pairs at least (pattern length − e) pattern characters, in order, with
- * equal text characters, and a score of at most 0.6 allows e ≤ 0.6 × length. So a text whose
- * longest common subsequence with the pattern is shorter cannot match.
+ * The fewest edits (substitutions, insertions, deletions) that turn the pattern (at most 32
+ * characters) into some part of the text: Myers' bit-parallel algorithm, one pass over the text.
+ * Bitap counts the same edits and adds a distance term, so a text that needs more than
+ * `maxErrors` edits everywhere cannot match.
  */
-export function minCommonLength(patternLength: number): number {
-  return patternLength - Math.floor(THRESHOLD * patternLength + 1e-9);
-}
-
-function popcount(v: number): number {
-  v -= (v >>> 1) & 0x55555555;
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
-}
-
-/** Longest common subsequence of a pattern (at most 32 characters) and a text, bit-parallel (Hyyrö). */
-export function commonLength(masks: ReadonlyMap<string, number>, patternLength: number, text: string): number {
+export function fewestErrors(masks: ReadonlyMap<string, number>, patternLength: number, text: string): number {
   const full = patternLength >= 32 ? 0xffffffff : (1 << patternLength) - 1;
-  let v = full;
+  const last = (1 << (patternLength - 1)) >>> 0;
+  let pv = full;
+  let mv = 0;
+  let score = patternLength;
+  let best = score;
   for (let i = 0; i < text.length; i++) {
-    const m = masks.get(text[i]);
-    if (m === undefined) continue;
-    const u = v & m;
+    const eq = masks.get(text[i]) ?? 0;
+    const xv = eq | mv;
     // The sum may pass 32 bits; the bitwise operators keep the low 32, as the algorithm wants.
-    v = (((v + u) | (v & ~m)) & full) >>> 0;
+    const xh = ((((eq & pv) + pv) ^ pv) | eq) >>> 0;
+    let ph = (mv | ~(xh | pv)) >>> 0;
+    let mh = (pv & xh) >>> 0;
+    if (ph & last) score++;
+    else if (mh & last) score--;
+    // A match may start anywhere in the text: the top row stays 0, so nothing is shifted in.
+    ph = (ph << 1) >>> 0;
+    mh = (mh << 1) >>> 0;
+    pv = ((mh | ~(xv | ph)) & full) >>> 0;
+    mv = (ph & xv & full) >>> 0;
+    if (score < best) best = score;
   }
-  return patternLength - popcount(v);
+  return best;
 }
 
 export function patternMasks(pattern: string): Map<string, number> {
@@ -81,18 +83,39 @@ export class SearchIndex {
   private readonly activities: readonly ActivityConfig[];
   /** Lower-cased keyword texts, each once. */
   private readonly texts: string[] = [];
-  private readonly owners: Owners[] = [];
+  /** Per text: the activities that have it, each once, in configuration order. */
+  private readonly ownerActivities: Int32Array[] = [];
+  /** Per text: the tracks whose title it is, numbered across all activities (see `trackStart`). */
+  private readonly ownerTracks: Int32Array[] = [];
+  /** Where each activity's tracks begin in that numbering; one more entry for the end. */
+  private readonly trackStart: Int32Array;
   /** Holds the Bitap searcher for the last pattern; the texts are matched one by one below. */
   private readonly matcher = new Fuse<string>([], MATCH_OPTIONS);
 
   /** Reads the keyword and track lists as fetched: see `recordsReady` and `loadAllRecords`. */
   constructor(entries: readonly ActivityEntry[]) {
     this.activities = entries.map((e) => e.activity);
+    this.trackStart = new Int32Array(this.activities.length + 1);
     const byText = new Map<string, number>();
+    const activityLists: number[][] = [];
+    const trackLists: number[][] = [];
+    let tracksSoFar = 0;
     this.activities.forEach((activity, a) => {
+      const tracks = activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks ?? []) : [];
+      const first = tracksSoFar;
+      this.trackStart[a] = first;
+      tracksSoFar += tracks.length;
       const keywords = activity.keywords.value ?? [];
       if (keywords.length < 2) return;
-      const titles = activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks ?? []).map((t) => t.info.title?.toLowerCase() ?? null) : [];
+      // Each title's tracks, so a keyword finds its tracks without a pass over the list.
+      const byTitle = new Map<string, number[]>();
+      tracks.forEach((t, i) => {
+        const title = t.info.title?.toLowerCase();
+        if (title === undefined) return;
+        const list = byTitle.get(title);
+        if (list) list.push(first + i);
+        else byTitle.set(title, [first + i]);
+      });
       for (const keyword of keywords) {
         const text = keyword.toLowerCase();
         if (!text.trim()) continue;
@@ -101,17 +124,19 @@ export class SearchIndex {
           slot = this.texts.length;
           byText.set(text, slot);
           this.texts.push(text);
-          this.owners.push({ activities: [], tracks: [] });
+          activityLists.push([]);
+          trackLists.push([]);
         }
-        const owners = this.owners[slot];
+        const owners = activityLists[slot];
         // Activities are visited in order, so a repeat can only be the last one added.
-        if (owners.activities[owners.activities.length - 1] === a) continue;
-        owners.activities.push(a);
-        titles.forEach((t, i) => {
-          if (t === text) owners.tracks.push([a, i]);
-        });
+        if (owners[owners.length - 1] === a) continue;
+        owners.push(a);
+        for (const g of byTitle.get(text) ?? []) trackLists[slot].push(g);
       }
     });
+    this.trackStart[this.activities.length] = tracksSoFar;
+    for (const list of activityLists) this.ownerActivities.push(Int32Array.from(list));
+    for (const list of trackLists) this.ownerTracks.push(Int32Array.from(list));
   }
 
   get size(): number {
@@ -129,33 +154,42 @@ export class SearchIndex {
 
     const best = new Float64Array(this.activities.length).fill(Infinity);
     const found: number[] = [];
-    const tracks = new Map<number, number[]>();
+    // Each track is the title of one text at most, so marking it is enough.
+    const matchedTracks = new Uint8Array(this.trackStart[this.activities.length]);
     for (const i of candidates) {
       const result = searcher.searchIn(this.texts[i]);
       if (!result.isMatch) continue;
       const score = result.score;
-      const owners = this.owners[i];
-      for (const a of owners.activities) {
-        if (best[a] === Infinity) found.push(a);
-        if (score < best[a]) best[a] = score;
+      const owners = this.ownerActivities[i];
+      for (let k = 0; k < owners.length; k++) {
+        const a = owners[k];
+        const previous = best[a];
+        if (previous === Infinity) found.push(a);
+        if (score < previous) best[a] = score;
       }
-      for (const [a, t] of owners.tracks) {
-        const list = tracks.get(a);
-        if (!list) tracks.set(a, [t]);
-        else if (!list.includes(t)) list.push(t);
-      }
+      const tracks = this.ownerTracks[i];
+      for (let k = 0; k < tracks.length; k++) matchedTracks[tracks[k]] = 1;
     }
     found.sort((a, b) => best[a] - best[b] || a - b);
-    return found.map((a) => ({ activity: this.activities[a], score: best[a], tracks: (tracks.get(a) ?? []).sort((p, q) => p - q) }));
+    return found.map((a) => ({ activity: this.activities[a], score: best[a], tracks: this.tracksOf(a, matchedTracks) }));
+  }
+
+  /** The positions of an activity's marked tracks, in order. */
+  private tracksOf(activity: number, marked: Uint8Array): number[] {
+    const out: number[] = [];
+    const start = this.trackStart[activity];
+    for (let g = start; g < this.trackStart[activity + 1]; g++) if (marked[g]) out.push(g - start);
+    return out;
   }
 
   /** The texts that can still match the pattern. */
   private candidates(pattern: string): number[] {
     const masks = patternMasks(pattern);
-    const required = minCommonLength(pattern.length);
+    const allowed = maxErrors(pattern.length);
+    const shortest = pattern.length - allowed;
     const out: number[] = [];
     for (let i = 0; i < this.texts.length; i++) {
-      if (this.texts[i].length >= required && commonLength(masks, pattern.length, this.texts[i]) >= required) out.push(i);
+      if (this.texts[i].length >= shortest && fewestErrors(masks, pattern.length, this.texts[i]) <= allowed) out.push(i);
     }
     return out;
   }
