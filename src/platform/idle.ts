@@ -25,3 +25,18 @@ export function afterLoadWhenIdle(fn: () => void, timeout = 3000): Cancel {
   }
   return () => cancel();
 }
+
+/**
+ * Runs `fn` once the next frame has been painted: a task queued from the frame callback runs
+ * after that frame. For work a tap starts that the tap's own frame need not wait for.
+ */
+export function afterNextPaint(fn: () => void): Cancel {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

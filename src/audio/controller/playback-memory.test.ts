@@ -50,6 +50,7 @@ function world(saved: ResumeRecord | null = null) {
       currentRoute: new CurrentRouteNotifier(),
       startEngine: (items) => PlayerEngine.create({ player, initialQueue: items }),
       prepare,
+      afterPaint: (fn) => fn(),
     });
   const resumed: ResumeRecord[] = [];
   const memory = new PlaybackMemory({

@@ -26,7 +26,9 @@ function trackList(prefix: string, n: number, sourceType = AudioSourceType.asset
 const A = { route: '/audioplayer_1_aaaaaaaaaa', tracks: trackList('a', 3) };
 const B = { route: '/audioplayer_2_bbbbbbbbbb', tracks: trackList('b', 2) };
 
-function world(options: { failStart?: boolean; startDelay?: number; pictureDelay?: number; loadDelay?: number; prepare?: boolean } = {}) {
+function world(
+  options: { failStart?: boolean; startDelay?: number; pictureDelay?: number; loadDelay?: number; prepare?: boolean; afterPaint?: (fn: () => void) => void } = {},
+) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const currentRoute = new CurrentRouteNotifier();
@@ -56,6 +58,7 @@ function world(options: { failStart?: boolean; startDelay?: number; pictureDelay
       currentRoute,
       startEngine,
       prepare: options.prepare ?? false,
+      afterPaint: options.afterPaint ?? ((fn) => fn()),
     });
   return { holder, tracker, player, startEngine, artwork, pictures, make };
 }
@@ -351,6 +354,19 @@ describe('status reports', () => {
       expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
       expect(w.player.playing).toBe(true);
       expect(c.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 0 });
+    });
+
+    it('starts the engine only once the frame that shows the screen is painted', async () => {
+      const painted: (() => void)[] = [];
+      const w = world({ prepare: true, afterPaint: (fn) => painted.push(fn) });
+      const c = w.make(A);
+      await settle();
+      expect(c.state.get().tracks).toHaveLength(3);
+      expect(w.startEngine).not.toHaveBeenCalled();
+      painted.forEach((fn) => fn());
+      await settle();
+      expect(w.startEngine).toHaveBeenCalledOnce();
+      expect(w.player.calls).toEqual(['setAudioSources:0']);
     });
 
     it('on a prepared engine the sound starts before the screen hears of the new state', async () => {

@@ -18,6 +18,7 @@ import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkState } from '../engine/artwork-follower';
 import type { EngineHolder } from '../engine/engine-holder';
 import { startEngine } from '../engine/start-engine';
+import { afterNextPaint } from '../../platform/idle';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import type { PlayerEngine } from '../engine/player-engine';
 import {
@@ -54,6 +55,8 @@ export interface PlayerControllerOptions {
    * sound, when nothing else plays: the first tap on play then only has to start the sound.
    */
   readonly prepare?: boolean;
+  /** When the preparation may start; by default once the frame that shows the screen is painted. */
+  readonly afterPaint?: (fn: () => void) => void;
 }
 
 interface StartPoint {
@@ -103,7 +106,9 @@ export class PlayerController implements PlayerControls {
     );
     const loaded = this.loadTracks(options.activity.tracks);
     this.tracksLoaded = loaded;
-    if (options.prepare ?? true) void loaded.then(() => this.prepare());
+    // Starting the engine costs the tap that opened the screen its frame: it waits until that is drawn.
+    const afterPaint = options.afterPaint ?? afterNextPaint;
+    if (options.prepare ?? true) void loaded.then(() => afterPaint(() => void this.prepare()));
   }
 
   get state(): ReadableStore<PlayerState> {

@@ -174,12 +174,12 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
             transform: `translateY(${top}px)`,
             // A flick slows down to rest; a step or a settle is quick.
             transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
+            // One rule for every row: up to 60 styled components per wheel made opening the sheet slow.
+            '& > div': { height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' },
           }}
         >
           {Array.from({ length: max + 1 }, (_, n) => (
-            <Box key={n} sx={{ height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' }}>
-              {n}
-            </Box>
+            <div key={n}>{n}</div>
           ))}
         </Box>
       </Box>
