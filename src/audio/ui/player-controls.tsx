@@ -1,7 +1,7 @@
 // The player's seek bar, transport row and playlist panel. Each part reads only its own fields of
 // the player state, so a position tick redraws the seek bar and nothing else.
 
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -33,7 +33,7 @@ function run(operation: string, call: Promise<unknown>): void {
 
 // ---- seek bar ----
 
-export function SeekBar({ controller }: { controller: PlayerControls }) {
+export const SeekBar = memo(function SeekBar({ controller }: { controller: PlayerControls }) {
   const { duration, position, isActive } = useStoreSelector(controller.state, (s) => ({
     duration: s.isActive ? Math.max(0, s.duration) : 0,
     position: s.isActive ? Math.max(0, s.position) : 0,
@@ -109,7 +109,7 @@ export function SeekBar({ controller }: { controller: PlayerControls }) {
       </Box>
     </Box>
   );
-}
+});
 
 // ---- transport row ----
 

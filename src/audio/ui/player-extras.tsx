@@ -1,7 +1,7 @@
 // What the player screen places around its transport controls: the "Set as..." app-bar action,
 // the playback-speed menu and the sleep-timer chip with its picker.
 
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -223,7 +223,7 @@ export const SPEED_OPTIONS: readonly { label: string; value: number }[] = [
   { label: '2x', value: 2.0 },
 ];
 
-export function SpeedMenu({ controller }: { controller: PlayerControls }) {
+export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerControls }) {
   const { speed, isActive } = useStoreSelector(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
   const menu = useMenuOverlay('speed-menu');
   const anchor = menu.anchor;
@@ -260,7 +260,7 @@ export function SpeedMenu({ controller }: { controller: PlayerControls }) {
       </Menu>
     </>
   );
-}
+});
 
 export interface SleepTimerChipProps {
   readonly controller: PlayerControls;

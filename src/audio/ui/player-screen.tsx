@@ -1,7 +1,7 @@
 // The body of every audio player activity: artwork, titles, seek bar, transport row, playlist,
 // speed menu and sleep timer, drawn from the screen's PlayerController.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-control
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
 import { useStore, useStoreSelector } from '../../shell/use-store';
+import type { SleepTimer } from '../engine/sleep-timer';
 import type { RouteEntry } from '../../shell/navigator';
 import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
@@ -160,7 +161,6 @@ function useSpaceToPlay(controller: PlayerControls, route: string) {
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const { tracksStatus, title, message } = useStoreSelector(controller.state, (s) => ({
     tracksStatus: s.tracksStatus,
-    isActive: s.isActive,
     title: s.error.title,
     message: s.error.message,
   }));
@@ -199,7 +199,7 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
 const NOTHING_SAVED: ReadableStore<ResumeRecord | null> = new Store<ResumeRecord | null>(null);
 
 /** Offers to continue where the last run of the app stopped, on that activity's screen. */
-function ContinueOffer({ controller, route }: { controller: PlayerControls; route: string }) {
+const ContinueOffer = memo(function ContinueOffer({ controller, route }: { controller: PlayerControls; route: string }) {
   const { saved } = usePlayerServices();
   const record = useStore(saved ?? NOTHING_SAVED);
   const { isActive, tracks } = useStoreSelector(controller.state, (s) => ({ isActive: s.isActive, tracks: s.tracks }));
@@ -220,7 +220,7 @@ function ContinueOffer({ controller, route }: { controller: PlayerControls; rout
       </Button>
     </Box>
   );
-}
+});
 
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
@@ -245,9 +245,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
       playlist.show();
     }
   };
-
-  // The picker too, so the back gesture closes it.
-  const picker = useOverlay(SLEEP_TIMER_OVERLAY);
+  const onPlaylistClosed = useCallback(() => setPlaylistClosed(true), []);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', justifyContent: 'center' }}>
@@ -280,7 +278,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             <MusicNoteIcon aria-hidden sx={{ fontSize: 100, color: (t) => alpha(t.palette.text.primary, 0.54) }} />
           </Box>
           <Artwork controller={controller} radius={radius} />
-          <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={() => setPlaylistClosed(true)} />
+          <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={onPlaylistClosed} />
         </Box>
         <Box
           sx={{
@@ -303,13 +301,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           </Box>
           <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
             <SpeedMenu controller={controller} />
-            <SleepTimerChip
-              controller={controller}
-              timer={sleepTimer}
-              pickerOpen={picker.open}
-              openPicker={picker.show}
-              closePicker={() => void picker.close()}
-            />
+            <SleepTimerSlot controller={controller} timer={sleepTimer} />
             <Box sx={{ width: 48, height: 48, flex: 'none' }} />
           </Box>
         </Box>
@@ -318,7 +310,16 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
   );
 }
 
-function Artwork({ controller, radius }: { controller: PlayerControls; radius: number }) {
+/** The chip with its picker as an overlay, so the back gesture closes it; opening it rebuilds only this. */
+const SleepTimerSlot = memo(function SleepTimerSlot({ controller, timer }: { controller: PlayerControls; timer: SleepTimer }) {
+  const picker = useOverlay(SLEEP_TIMER_OVERLAY);
+  return (
+    <SleepTimerChip controller={controller} timer={timer} pickerOpen={picker.open} openPicker={picker.show} closePicker={() => void picker.close()} />
+  );
+});
+
+// The parts below select their own fields of the state: a playlist or menu opening leaves them be.
+const Artwork = memo(function Artwork({ controller, radius }: { controller: PlayerControls; radius: number }) {
   const { isActive, status, artwork } = useStoreSelector(controller.state, (s) => ({
     isActive: s.isActive,
     status: s.artworkStatus,
@@ -341,7 +342,7 @@ function Artwork({ controller, radius }: { controller: PlayerControls; radius: n
   if (status === ActivePlayerStatus.imageChanged && artwork)
     return <ArtworkImage key={artworkKey(artwork)} bytes={artwork} radius={radius} />;
   return null;
-}
+});
 
 const keys = new WeakMap<Uint8Array, number>();
 let nextKey = 0;
@@ -392,7 +393,7 @@ function ArtworkImage({ bytes, radius }: { bytes: Uint8Array; radius: number }) 
   );
 }
 
-function TitleBlock({ controller }: { controller: PlayerControls }) {
+const TitleBlock = memo(function TitleBlock({ controller }: { controller: PlayerControls }) {
   const { title, artist } = useStoreSelector(controller.state, (s) => {
     const item = shownTrack(s);
     return { title: item?.title ?? '', artist: item?.artist ? item.artist : null };
@@ -409,4 +410,4 @@ function TitleBlock({ controller }: { controller: PlayerControls }) {
       )}
     </Box>
   );
-}
+});
