@@ -18,6 +18,7 @@ import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { logError } from '../../shared/log';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import { useStoreSelector } from '../../shell/use-store';
+import { afterLoadWhenIdle } from '../../platform/idle';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from '../controller/player-state';
 import { clockText } from './player-text';
 import type { QueueItem } from '../../shared/config/track-types';
@@ -272,9 +273,12 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
     isActive: s.isActive,
   }));
   const list = useRef<HTMLDivElement>(null);
-  // The entries are built on first opening: the screen's first paint does not wait for them.
+  // The entries are built once the screen is idle, or on opening if that comes first: the
+  // screen's first paint does not wait for them, and the tap that opens the panel need not either.
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (idle ? undefined : afterLoadWhenIdle(() => setIdle(true))), [idle]);
   const opened = useRef(false);
-  if (open) opened.current = true;
+  if (open || idle) opened.current = true;
   // The current entry is always in view: on opening, and when playback moves on while open.
   useEffect(() => {
     if (open && list.current) revealSelected(list.current);

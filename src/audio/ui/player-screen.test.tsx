@@ -187,6 +187,15 @@ describe('player screen', () => {
     ]);
   });
 
+  it("builds the playlist's entries once the screen is idle, before the panel is first opened", async () => {
+    openPlayer(FakePlayerControls.loaded(three));
+    const region = () => document.querySelector(`.screen[data-route="${audio.route}"] [aria-label="Playlist entries"]`);
+    await waitFor(() => expect(region()).toHaveAttribute('aria-hidden', 'true'));
+    expect(region()!.querySelectorAll('[role="button"]')).toHaveLength(0);
+    await waitFor(() => expect(region()!.querySelectorAll('[role="button"]')).toHaveLength(3));
+    expect(region()).toHaveAttribute('aria-hidden', 'true');
+  });
+
   it('plays an entry of the playlist after skipping to it', async () => {
     const fake = FakePlayerControls.active(three, 0);
     const { view } = openPlayer(fake);
