@@ -129,12 +129,13 @@ const ScreenSlot = memo(function ScreenSlot({
   );
 });
 
-function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
+/** Kept apart from its slot: a screen shown or hidden by a push or pop is not rebuilt for it. */
+const RouteScreen = memo(function RouteScreen({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
   const builder = registry.get(entry.name);
   if (!builder) return <NotFoundScreen />;
   const { Screen, activity } = builder;
   return <Screen activity={activity} />;
-}
+});
 
 /** While a screen's code loads: its frame and bar at once, one progress indicator in the body. */
 function Loading({ entry, registry }: { entry: RouteEntry; registry: ScreenRegistry }) {
