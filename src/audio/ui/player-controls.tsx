@@ -1,7 +1,7 @@
 // The player's seek bar, transport row and playlist panel. Each part reads only its own fields of
 // the player state, so a position tick redraws the seek bar and nothing else.
 
-import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -266,30 +266,48 @@ function revealSelected(list: HTMLElement): void {
   list.scrollTop = Math.max(0, top - (visible - entry.offsetHeight) / 2);
 }
 
+interface PlaylistView {
+  readonly entries: readonly QueueItem[];
+  readonly selected: number;
+  readonly isActive: boolean;
+}
+
 export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
-  const { entries, selected, isActive } = useStoreSelector(controller.state, (s) => ({
+  const live = useStoreSelector(controller.state, (s): PlaylistView => ({
     entries: s.isActive ? s.queue : s.tracks,
     selected: s.isActive ? s.currentIndex : 0,
     isActive: s.isActive,
   }));
+  const { entries, selected } = live;
   const list = useRef<HTMLDivElement>(null);
-  // The entries are built once the screen is idle, or on opening if that comes first: the
-  // screen's first paint does not wait for them, and the tap that opens the panel need not either.
-  const [idle, setIdle] = useState(false);
-  useEffect(() => (idle ? undefined : afterLoadWhenIdle(() => setIdle(true))), [idle]);
-  const opened = useRef(false);
-  if (open || idle) opened.current = true;
+  // While the panel is closed its entries follow the state when the screen is idle, not on the
+  // tap that changed it (a play, a skip); the first paint does not wait for them either. Open,
+  // they follow it at once.
+  const shown = useRef<PlaylistView | null>(null);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (open || shown.current === live) return;
+    return afterLoadWhenIdle(() => {
+      shown.current = live;
+      redraw((n) => n + 1);
+    });
+  }, [open, live]);
+  if (open) shown.current = live;
+  const view = shown.current;
   // The current entry is always in view: on opening, and when playback moves on while open.
   useEffect(() => {
     if (open && list.current) revealSelected(list.current);
   }, [open, selected, entries]);
 
-  const choose = (index: number) => {
-    controller
-      .skipToQueueItem(index)
-      .then(() => controller.play(route, controller.state.get().tracks))
-      .catch((error: unknown) => logError('skipToQueueItem', error));
-  };
+  const choose = useCallback(
+    (index: number) => {
+      controller
+        .skipToQueueItem(index)
+        .then(() => controller.play(route, controller.state.get().tracks))
+        .catch((error: unknown) => logError('skipToQueueItem', error));
+    },
+    [controller, route],
+  );
 
   return (
     <Box
@@ -316,30 +334,36 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
           : `height ${PANEL_MS}ms ${PANEL_CURVE}, visibility 0s linear ${PANEL_MS}ms`,
       }}
     >
-      <List disablePadding>
-        {opened.current &&
-          entries.map((item, index) => (
-            <li key={`${index}:${item.id}`}>
-              {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
-              <ListItemButton
-                disabled={!isActive}
-                selected={index === selected}
-                aria-current={index === selected ? 'true' : undefined}
-                onClick={() => choose(index)}
-                sx={{
-                  minHeight: 48,
-                  // The darker shade keeps 4.5:1 on the selected row's tint.
-                  color: index === selected ? 'primary.dark' : 'text.primary',
-                  '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
-                }}
-              >
-                <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
-                  {entryText(item)}
-                </Typography>
-              </ListItemButton>
-            </li>
-          ))}
-      </List>
+      <List disablePadding>{view && <PlaylistEntries view={view} choose={choose} />}</List>
     </Box>
   );
 }
+
+const PlaylistEntries = memo(function PlaylistEntries({ view, choose }: { view: PlaylistView; choose: (index: number) => void }) {
+  const { entries, selected, isActive } = view;
+  return (
+    <>
+      {entries.map((item, index) => (
+        <li key={`${index}:${item.id}`}>
+          {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
+          <ListItemButton
+            disabled={!isActive}
+            selected={index === selected}
+            aria-current={index === selected ? 'true' : undefined}
+            onClick={() => choose(index)}
+            sx={{
+              minHeight: 48,
+              // The darker shade keeps 4.5:1 on the selected row's tint.
+              color: index === selected ? 'primary.dark' : 'text.primary',
+              '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
+            }}
+          >
+            <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
+              {entryText(item)}
+            </Typography>
+          </ListItemButton>
+        </li>
+      ))}
+    </>
+  );
+});

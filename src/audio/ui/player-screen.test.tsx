@@ -187,13 +187,24 @@ describe('player screen', () => {
     ]);
   });
 
-  it("builds the playlist's entries once the screen is idle, before the panel is first opened", async () => {
-    openPlayer(FakePlayerControls.loaded(three));
-    const region = () => document.querySelector(`.screen[data-route="${audio.route}"] [aria-label="Playlist entries"]`);
+  it("builds the closed playlist's entries when the screen is idle, not on the change, and shows them current on opening", async () => {
+    const fake = FakePlayerControls.active(three, 0);
+    const { view } = openPlayer(fake);
+    const region = () => document.querySelector(`.screen[data-route="${audio.route}"] [aria-label="Playlist entries"]`)!;
+    const current = () => [...region().querySelectorAll('[role="button"]')].map((e) => e.getAttribute('aria-current'));
     await waitFor(() => expect(region()).toHaveAttribute('aria-hidden', 'true'));
-    expect(region()!.querySelectorAll('[role="button"]')).toHaveLength(0);
-    await waitFor(() => expect(region()!.querySelectorAll('[role="button"]')).toHaveLength(3));
+    expect(current()).toEqual([]);
+    await waitFor(() => expect(current()).toEqual(['true', null, null]));
     expect(region()).toHaveAttribute('aria-hidden', 'true');
+
+    // A skip while the panel is closed: the hidden entries follow later, not in the same frame.
+    act(() => fake.emit({ currentIndex: 2, currentItem: three[2] }));
+    expect(current()).toEqual(['true', null, null]);
+    await waitFor(() => expect(current()).toEqual([null, null, 'true']));
+
+    act(() => fake.emit({ currentIndex: 1, currentItem: three[1] }));
+    fireEvent.click(button(view, 'Playlist'));
+    expect(current()).toEqual([null, 'true', null]);
   });
 
   it('plays an entry of the playlist after skipping to it', async () => {
