@@ -127,13 +127,16 @@ describe('the score bound before matching', () => {
     ...Array.from({ length: 40 }, () => word(13 + Math.floor(next() * 20)).trim() || 'a'),
   ];
 
-  it('keeps every text the matcher alone would find, with its score', () => {
+  it('keeps every text the matcher alone would find, with its score, by score then configuration order', () => {
     const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: loaded([t, t]) }) as ActivityConfig);
     const index = new SearchIndex(entries(...activities));
     const plain = new Fuse(texts, MATCH_OPTIONS);
     for (const pattern of patterns) {
-      const expected = plain.search(pattern).map((r) => `/t${r.refIndex}:${r.score}`).sort();
-      const found = index.search(pattern).map((h) => `${h.activity.route}:${h.score}`).sort();
+      const expected = plain
+        .search(pattern)
+        .sort((a, b) => a.score! - b.score! || a.refIndex - b.refIndex)
+        .map((r) => `/t${r.refIndex}:${r.score}`);
+      const found = index.search(pattern).map((h) => `${h.activity.route}:${h.score}`);
       expect([pattern, found]).toEqual([pattern, expected]);
     }
   });

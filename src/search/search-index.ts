@@ -159,7 +159,6 @@ export class SearchIndex {
     const searcher = this.matcher._getSearcher(pattern);
 
     const best = new Float64Array(this.activities.length).fill(Infinity);
-    const found: number[] = [];
     // Each track is the title of one text at most, so marking it is enough.
     const matchedTracks = new Uint8Array(this.trackStart[this.activities.length]);
     for (const i of candidates) {
@@ -169,15 +168,27 @@ export class SearchIndex {
       const owners = this.ownerActivities[i];
       for (let k = 0; k < owners.length; k++) {
         const a = owners[k];
-        const previous = best[a];
-        if (previous === Infinity) found.push(a);
-        if (score < previous) best[a] = score;
+        if (score < best[a]) best[a] = score;
       }
       const tracks = this.ownerTracks[i];
       for (let k = 0; k < tracks.length; k++) matchedTracks[tracks[k]] = 1;
     }
-    found.sort((a, b) => best[a] - best[b] || a - b);
-    return found.map((a) => ({ activity: this.activities[a], score: best[a], tracks: this.tracksOf(a, matchedTracks) }));
+    // By score, then configuration order. Scores take few distinct values (errors ÷ length plus
+    // position ÷ 100), so the activities are grouped by score in configuration order and the
+    // groups sorted, rather than sorting thousands of activities one by one.
+    const groups = new Map<number, number[]>();
+    for (let a = 0; a < best.length; a++) {
+      const score = best[a];
+      if (score === Infinity) continue;
+      const group = groups.get(score);
+      if (group) group.push(a);
+      else groups.set(score, [a]);
+    }
+    const hits: SearchHit[] = [];
+    for (const score of [...groups.keys()].sort((p, q) => p - q)) {
+      for (const a of groups.get(score)!) hits.push({ activity: this.activities[a], score, tracks: this.tracksOf(a, matchedTracks) });
+    }
+    return hits;
   }
 
   /** The positions of an activity's marked tracks, in order. */
