@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createElement } from 'react';
+import { createElement, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import type { AboutActivityConfig } from '../shared/config/types';
 import { ActivityScaffold } from '../shell/material/activity-scaffold';
 import { useAppConfig, useNavigator } from '../shell/app-context';
@@ -27,16 +27,36 @@ export function versionLine(builderVersion: string, appVersion: string): string 
 const gap = (height: number) => <Box aria-hidden="true" sx={{ height, flex: 'none' }} />;
 const flex = (weight: number) => <Box aria-hidden="true" sx={{ flex: weight }} />;
 
-export function AboutBody({ activity }: { activity: AboutActivityConfig }) {
+/** Where About was left for the terms page: its scroll position, and whether the focus was on the button. */
+export interface AboutPlace {
+  readonly scrollTop: number;
+  readonly focused: boolean;
+}
+
+export function AboutBody({ activity, left }: { activity: AboutActivityConfig; left?: MutableRefObject<AboutPlace | null> }) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const { openLink } = usePageServices();
+  const scroller = useRef<HTMLDivElement>(null);
+  const terms = useRef<HTMLButtonElement>(null);
+  // Back from the terms page finds About as it was left: scrolled to the button, focus on it.
+  useLayoutEffect(() => {
+    const place = left?.current;
+    if (!place) return;
+    left.current = null;
+    if (scroller.current) scroller.current.scrollTop = place.scrollTop;
+    if (place.focused) terms.current?.focus({ preventScroll: true });
+  }, [left]);
+  const openTerms = () => {
+    if (left) left.current = { scrollTop: scroller.current?.scrollTop ?? 0, focused: document.activeElement === terms.current };
+    navigator.push(POLICY_OVERLAY, 'overlay');
+  };
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {activity.backgroundImage && (
         <Box data-testid="about-overlay" sx={{ position: 'absolute', inset: 0, backgroundColor: `rgba(0, 0, 0, ${ABOUT_OVERLAY_OPACITY})` }} />
       )}
-      <Box data-testid="about-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <Box ref={scroller} data-testid="about-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3, boxSizing: 'border-box' }}>
           {gap(32)}
           <Typography variant="overline" component="p" sx={{ m: 0 }}>
@@ -67,7 +87,7 @@ export function AboutBody({ activity }: { activity: AboutActivityConfig }) {
           {flex(3)}
           {flex(1)}
           {gap(8)}
-          <Button variant="text" onClick={() => navigator.push(POLICY_OVERLAY, 'overlay')} sx={{ textTransform: 'none' }}>
+          <Button ref={terms} variant="text" onClick={openTerms} sx={{ textTransform: 'none' }}>
             Terms & Conditions
           </Button>
           {gap(20)}
@@ -85,6 +105,12 @@ export function AboutBody({ activity }: { activity: AboutActivityConfig }) {
 function PolicyPage({ activity }: { activity: AboutActivityConfig }) {
   const context = useNavigationContext();
   const { openLink, reachability } = usePageServices();
+  const frame = useRef<HTMLDivElement>(null);
+  // The button that opened the page has gone with About's body: the page's heading takes the focus.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) frame.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+  }, []);
   const openInBrowser: AppBarAction = {
     key: 'open-in-browser',
     label: 'Open in browser',
@@ -92,27 +118,30 @@ function PolicyPage({ activity }: { activity: AboutActivityConfig }) {
     onSelect: () => openLink(activity.privacyPolicyUrl),
   };
   return (
-    <ActivityScaffold
-      activity={activity}
-      extraActions={[openInBrowser]}
-      body={
-        <RemotePageView
-          title="Terms & Conditions"
-          url={activity.privacyPolicyUrl}
-          errorPageUrl={pageAddress(ERROR_PAGE)}
-          reachability={reachability}
-          decide={(request) => decideNavigation(request, context)}
-          openExternal={openLink}
-          log={log}
-        />
-      }
-    />
+    <div ref={frame} style={{ display: 'contents' }}>
+      <ActivityScaffold
+        activity={activity}
+        extraActions={[openInBrowser]}
+        body={
+          <RemotePageView
+            title="Terms & Conditions"
+            url={activity.privacyPolicyUrl}
+            errorPageUrl={pageAddress(ERROR_PAGE)}
+            reachability={reachability}
+            decide={(request) => decideNavigation(request, context)}
+            openExternal={openLink}
+            log={log}
+          />
+        }
+      />
+    </div>
   );
 }
 
 /** The app's identity and its three actions; the terms page opens above it. */
 export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
   const policyOpen = useOverlayCount(POLICY_OVERLAY) > 0;
+  const left = useRef<AboutPlace | null>(null);
   if (policyOpen) return <PolicyPage activity={activity} />;
-  return <ActivityScaffold activity={activity} body={<AboutBody activity={activity} />} />;
+  return <ActivityScaffold activity={activity} body={<AboutBody activity={activity} left={left} />} />;
 }

@@ -94,6 +94,29 @@ describe('About', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(360);
     await page.context().close();
   });
+
+  it('comes back from the terms page as it was left: scrolled to the button, the focus on it', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openAbout(page);
+    const terms = screenOnTop(page).getByRole('button', { name: 'Terms & Conditions' });
+    const scroller = screenOnTop(page).getByTestId('about-scroller');
+    // By keyboard, as someone who cannot use a pointer would.
+    await terms.focus();
+    await terms.scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.keyboard.press('Enter');
+    // The page's heading has the focus, so a screen reader starts on the new page.
+    const heading = screenOnTop(page).getByRole('heading', { level: 1 });
+    await expect.poll(() => heading.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Back');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => terms.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await page.context().close();
+  });
 });
 
 describe('the packaged page', () => {
