@@ -21,6 +21,7 @@ const TAP_AND_PLAYING = `(() => {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (!window.__media) window.__media = this;
+    if (window.__playCalledAt === undefined) window.__playCalledAt = performance.now();
     this.addEventListener('playing', () => { if (window.__playingAt === undefined) { window.__playingAt = performance.now(); window.__playingSrc = this.currentSrc; } }, { once: true });
     return play.call(this);
   };
@@ -55,6 +56,8 @@ async function tapAndMeasure(page: Page, step: Step): Promise<number> {
 interface PlayerRun {
   readonly interactions: Map<string, number>;
   readonly firstPlay: number;
+  /** Of `firstPlay`, the time until the media element's play() was called. */
+  readonly beforePlayCall: number;
   readonly trackPath: string;
 }
 
@@ -84,13 +87,14 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
     });
     // The screen has opened; whatever it prepares without sound happens now.
     await page.waitForLoadState('networkidle');
-    await page.evaluate('window.__playingAt = undefined');
+    await page.evaluate('window.__playingAt = undefined; window.__playCalledAt = undefined');
     await measure({
       name: 'play',
       target: () => button(page, 'Play'),
       done: () => page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 30_000 }),
     });
     const firstPlay = (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
+    const beforePlayCall = (await page.evaluate('window.__playCalledAt - window.__tapAt')) as number;
     const trackPath = (await page.evaluate('window.__playingSrc')) as string;
     await button(page, 'Pause').waitFor();
     const heading = () => top(page).getByRole('heading', { level: 2 }).first().textContent();
@@ -140,7 +144,7 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
       done: () => button(page, 'Pause').waitFor(),
     });
     await measure({ name: 'pause', target: () => button(page, 'Pause'), done: () => button(page, 'Play').waitFor() });
-    return { interactions, firstPlay, trackPath };
+    return { interactions, firstPlay, beforePlayCall, trackPath };
   } finally {
     await page.context().close();
   }
@@ -214,7 +218,7 @@ export async function benchPlayer(ctx: BenchContext, activity: AudioPlayerActivi
     figures,
     notes: [
       ...warmNotes,
-      `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runs.map((r) => r.firstPlay.toFixed(0)).join(', ')}`,
+      `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runs.map((r) => r.firstPlay.toFixed(0)).join(', ')}; of which before play() is called ${runs.map((r) => r.beforePlayCall.toFixed(0)).join(', ')}`,
       `player: worst single interaction over all runs ${worst.toFixed(0)} ms`,
     ],
   };

@@ -353,6 +353,26 @@ describe('status reports', () => {
       expect(c.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 0 });
     });
 
+    it('on a prepared engine the sound starts before the screen hears of the new state', async () => {
+      const w = world({ prepare: true });
+      const c = w.make(A);
+      await settle();
+      // The screen rebuilds in a microtask queued when its store publishes, as Preact does:
+      // play() must have been called by the time that first rebuild runs.
+      let tapped = false;
+      const rebuilds: string[][] = [];
+      const sub = c.state.state$.subscribe(() => {
+        if (tapped) queueMicrotask(() => rebuilds.push([...w.player.calls]));
+      });
+      tapped = true;
+      await c.play(A.route, c.state.get().tracks);
+      sub.unsubscribe();
+      expect(rebuilds.length).toBeGreaterThan(0);
+      expect(rebuilds[0]).toContain('play');
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(c.state.get()).toMatchObject({ isActive: true, playing: true });
+    });
+
     it('a play tapped while the engine is still being prepared uses that engine', async () => {
       const w = world({ prepare: true, startDelay: 100 });
       const c = w.make(A);

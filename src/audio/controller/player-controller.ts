@@ -217,6 +217,16 @@ export class PlayerController implements PlayerControls {
 
   private async startPlayback(route: string, items: readonly QueueItem[], from?: StartPoint): Promise<void> {
     if (items.length === 0 || this.closed) return;
+    // Prepared for exactly this play: the sound starts first, before the screen is rebuilt for
+    // the new state below (a rebuild of the whole player, which would otherwise come first).
+    const prepared = this.prepared;
+    const early =
+      !from && prepared !== null && this.holder.engine === prepared && sameQueue(prepared.queue.get(), items)
+        ? this.guard('play', async () => {
+            await prepared.ready;
+            await prepared.play();
+          })
+        : null;
     this.stopFollowing();
     const first = items[0];
     this.store.patch({
@@ -272,7 +282,7 @@ export class PlayerController implements PlayerControls {
       });
       this.store.patch({ speed: from.speed });
     }
-    await this.guard('play', () => started.play());
+    await (early ?? this.guard('play', () => started.play()));
   }
 
   private reattach(): void {
