@@ -45,6 +45,7 @@ import { ResumeStore } from './audio/controller/resume-record';
 import { WebReachability } from './platform/reachability';
 import { WebServiceWorker } from './platform/service-worker';
 import { WebConnection } from './platform/connection';
+import { WebStoragePersistence } from './platform/storage-persistence';
 import { OfflineService, offlineServiceKey } from './shell/offline-service';
 import { OfflineNotice } from './shell/offline-notice';
 import { WebUrlLauncher } from './platform/url-launcher';
@@ -137,7 +138,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(reachabilityKey, new WebReachability())
     .provide(trackRequestsKey, new TrackRequests());
   // Offline use and updates: the worker is registered only in production builds.
-  const offline = new OfflineService(serviceWorker, new WebConnection());
+  const offline = new OfflineService(serviceWorker, new WebConnection(), new WebStoragePersistence());
   services.provide(offlineServiceKey, offline);
 
   // Audio: its code and services load with the first player screen (or when idle).

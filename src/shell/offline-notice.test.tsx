@@ -2,13 +2,14 @@ import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
+import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
 import { OfflineNotice, READY_NOTICE_MS } from './offline-notice';
 import { OfflineService } from './offline-service';
 
 function setUp(controlled: boolean) {
   const worker = new FakeServiceWorker();
   worker.controlled = controlled;
-  const offline = new OfflineService(worker, new FakeConnection());
+  const offline = new OfflineService(worker, new FakeConnection(), new FakeStoragePersistence());
   offline.start();
   render(<OfflineNotice offline={offline} />);
   return { worker, offline };

@@ -1,6 +1,7 @@
 import type { RecordingsProgress } from '../platform/offline-protocol';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
+import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
 import { OfflineService } from './offline-service';
 
 const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress => ({
@@ -18,9 +19,10 @@ const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress 
 function setUp(connection = new FakeConnection(), controlled = true) {
   const worker = new FakeServiceWorker();
   worker.controlled = controlled;
-  const service = new OfflineService(worker, connection);
+  const storage = new FakeStoragePersistence();
+  const service = new OfflineService(worker, connection, storage);
   service.start();
-  return { worker, service, connection };
+  return { worker, service, connection, storage };
 }
 
 describe('OfflineService updates', () => {
@@ -60,7 +62,7 @@ describe('OfflineService updates', () => {
   it('does nothing where there are no service workers', () => {
     const worker = new FakeServiceWorker();
     worker.supported = false;
-    new OfflineService(worker, new FakeConnection()).start();
+    new OfflineService(worker, new FakeConnection(), new FakeStoragePersistence()).start();
     expect(worker.registered).toBe(0);
   });
 });
@@ -94,10 +96,12 @@ describe('OfflineService download policy', () => {
   });
 
   it('downloads when asked, whatever the connection, and shows it running at once', () => {
-    const { worker, service } = setUp(new FakeConnection({ saveData: true, metered: true }));
+    const { worker, service, storage } = setUp(new FakeConnection({ saveData: true, metered: true }));
     worker.emitMessage({ type: 'recordings-progress', progress: progress({ failed: true }) });
     service.downloadAll();
     expect(worker.posted.at(-1)).toEqual({ type: 'download-recordings', asked: true });
+    // What the user asked to keep is not to be cleared when space runs short.
+    expect(storage.requests).toBe(1);
     expect(service.state.get().recordings).toMatchObject({ running: true, failed: false });
   });
 });

@@ -8,6 +8,7 @@
 import type { ConnectionPort } from '../platform/connection';
 import type { RecordingsProgress } from '../platform/offline-protocol';
 import type { ServiceWorkerPort } from '../platform/service-worker';
+import type { StoragePersistence } from '../platform/storage-persistence';
 import { Store, type ReadableStore } from '../shared/store';
 import { serviceKey } from './services';
 
@@ -30,6 +31,7 @@ export class OfflineService {
   constructor(
     private readonly worker: ServiceWorkerPort,
     private readonly connection: ConnectionPort,
+    private readonly storage: StoragePersistence,
   ) {}
 
   get state(): ReadableStore<OfflineState> {
@@ -85,6 +87,8 @@ export class OfflineService {
 
   /** Downloads every recording not kept yet; goes on after the page closes, on the next start. */
   downloadAll(): void {
+    // What the user asked to keep should not be cleared when the device runs short of space.
+    void this.storage.persist();
     this.startDownload(true);
   }
 

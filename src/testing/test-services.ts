@@ -10,6 +10,7 @@ import { playerServicesKey, type PlayerServices } from '../audio/ui/player-contr
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
 import { reachabilityKey } from '../pages/page-keys';
 import { FakeReachability } from '../platform/testing/fake-reachability';
+import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
 import { OfflineService, offlineServiceKey } from '../shell/offline-service';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
@@ -43,7 +44,7 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const reachability = new FakeReachability();
   const trackRequests = new TrackRequests();
   const serviceWorker = new FakeServiceWorker();
-  const offline = new OfflineService(serviceWorker, new FakeConnection());
+  const offline = new OfflineService(serviceWorker, new FakeConnection(), new FakeStoragePersistence());
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
