@@ -101,6 +101,36 @@ describe.each([
   });
 });
 
+describe('a short phone on its side', () => {
+  // Lower than the controls' column: it must scroll, with the title reachable at its top.
+  it.each([
+    [740, 360],
+    [640, 320],
+  ])('at %i x %i keeps the track title and every control within reach of the column\'s scroll', async (width, height) => {
+    const page = await sized(width, height);
+    const tile = page.getByRole('button', { name: audio.title, exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    const title = screenOnTop(page).getByRole('heading', { level: 2 });
+    const reach = await title.evaluate((heading) => {
+      let column = heading.parentElement!;
+      while (getComputedStyle(column).overflowY !== 'auto') column = column.parentElement!;
+      const controls = [...column.querySelectorAll('button, [role="button"], [role="slider"]')];
+      column.scrollTop = 0;
+      const top = column.getBoundingClientRect().top;
+      const titleTop = heading.getBoundingClientRect().top;
+      column.scrollTop = column.scrollHeight;
+      const bottom = column.getBoundingClientRect().bottom;
+      const lowest = Math.max(...controls.map((c) => c.getBoundingClientRect().bottom));
+      return { titleBelowTop: titleTop >= top - 1, controlsAboveBottom: lowest <= bottom + 1 };
+    });
+    expect(reach).toEqual({ titleBelowTop: true, controlsAboveBottom: true });
+    await page.context().close();
+  });
+});
+
 describe('narrow window', () => {
   it('keeps the player and a running sleep timer within 320 px', async () => {
     const page = await sized(320, 640);

@@ -287,7 +287,8 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             display: 'flex',
             flexDirection: 'column',
             minWidth: 0,
-            [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'center', overflowY: 'auto', py: '8px' },
+            // Centred only while it fits: a plain centre pushes the title above the scroller's top, out of reach.
+            [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'safe center', overflowY: 'auto', py: '8px' },
           }}
         >
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
