@@ -223,8 +223,9 @@ describe('the packaged page', () => {
 
     await frame.getByRole('link', { name: 'Blank target' }).click();
     await frame.getByRole('heading', { name: 'Other local page' }).waitFor();
-    // The local page is an entry of the page's own history: Back returns to the first one.
-    await page.goBack();
+    // The local page is an entry of the page's own history: the bar's Back returns to the first
+    // one and the screen stays.
+    await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
     expect(await page.title()).toBe(title);
     expect(dialogs).toEqual([]);
