@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
@@ -176,6 +176,11 @@ export default defineConfig({
     __AD_CONTROL_SIGNING_KEY__: env('AD_CONTROL_SIGNING_KEY'),
     __AD_NETWORK__: JSON.stringify(adNetwork),
     __STORAGE_NAME__: JSON.stringify(manifest.storageName),
+  },
+  resolve: {
+    // The ES2015 build of rxjs: classes instead of downlevelled ones and no tslib helpers in the
+    // entry script (the default ES5 build pulls both into the first screen's code).
+    conditions: process.env.VITEST ? undefined : ['es2015', ...defaultClientConditions],
   },
   build: {
     target: 'es2022',

@@ -24,7 +24,6 @@ import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
 import { EngineHolder } from './audio/engine/engine-holder';
 import { playerServicesKey } from './audio/ui/player-controller-context';
-import { SleepTimer } from './audio/engine/sleep-timer';
 import { LinkOpener } from './pages/link-opener';
 import { reachabilityKey } from './pages/page-keys';
 import { AdsHandle, createAdSlots } from './ads/ad-slots';
@@ -38,10 +37,6 @@ import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
-import { WebPageLifecycle } from './platform/page-lifecycle';
-import { WebMediaSession } from './platform/media-session';
-import { PlaybackMemory } from './audio/controller/playback-memory';
-import { ResumeStore } from './audio/controller/resume-record';
 import { WebReachability } from './platform/reachability';
 import { WebServiceWorker } from './platform/service-worker';
 import { WebConnection } from './platform/connection';
@@ -49,7 +44,13 @@ import { WebStoragePersistence } from './platform/storage-persistence';
 import { OfflineService, offlineServiceKey } from './shell/offline-service';
 import { OfflineNotice } from './shell/offline-notice';
 import { WebUrlLauncher } from './platform/url-launcher';
-import { RINGTONE_CHANNEL, webRingtoneHandler } from './platform/web-ringtone';
+
+/** Playback's process-wide objects that load after the first screen. */
+interface PlaybackParts {
+  readonly sleepTimer: import('./audio/engine/sleep-timer').SleepTimer;
+  readonly playbackMemory: import('./audio/controller/playback-memory').PlaybackMemory;
+  readonly ringtoneChannel: WebMethodChannel;
+}
 
 export interface CompositionOptions {
   /** The app's configuration records (a lazy accessor: the first call builds them). */
@@ -110,7 +111,6 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
-  const ringtoneChannel = new WebMethodChannel(RINGTONE_CHANNEL, webRingtoneHandler(assetUrl, device));
   // Development builds run without the worker (it would serve stale files while editing).
   const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
 
@@ -119,16 +119,6 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const navigation = new NavigationService();
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
-  // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
-  const sleepTimer = new SleepTimer({
-    pause: () => engineHolder.engine?.pause(),
-    playback: {
-      setVolume: (volume) => engineHolder.engine?.setVolume(volume),
-      setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
-      itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
-      playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
-    },
-  });
 
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
@@ -145,38 +135,64 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // The track lists are fetched beside it (the screen records, one file for every screen); a
   // failure there shows on the screen as a network error with a retry.
   let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
-  const playerDeps = () => ({
+  // The rest of playback's process-wide objects, built once from code that is not on the first
+  // screen: the first player waits for them; otherwise they load once the page is idle.
+  let playback: Promise<PlaybackParts> | null = null;
+  const loadPlayback = () =>
+    (playback ??= import('./audio/playback-parts').then(
+      (m): PlaybackParts => {
+        // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
+        const sleepTimer = new m.SleepTimer({
+          pause: () => engineHolder.engine?.pause(),
+          playback: {
+            setVolume: (volume) => engineHolder.engine?.setVolume(volume),
+            setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
+            itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
+            playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
+          },
+        });
+        // What played last, offered back on its player screen and to the media session's play.
+        const playbackMemory = new m.PlaybackMemory({
+          store: new m.ResumeStore({ preferences, log: (message) => log(message) }),
+          engineHolder,
+          tracker,
+          lifecycle: new m.WebPageLifecycle(),
+          mediaSession: new m.WebMediaSession(),
+          resume: async (record) => {
+            const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
+            if (!activity || activity.kind !== 'audioPlayer') return;
+            const [screen, parts] = await Promise.all([loadPlayer(), loadPlayback()]);
+            await screen.resumeWithoutScreen(playerDeps(parts), activity, record);
+          },
+        });
+        const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
+        void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
+        return { sleepTimer, playbackMemory, ringtoneChannel };
+      },
+      (error: unknown) => {
+        // A failed download may succeed on the next try.
+        playback = null;
+        throw error;
+      },
+    ));
+  const playerDeps = (parts: PlaybackParts) => ({
     appId: config.appId,
     engineHolder,
     tracker,
-    sleepTimer,
-    ringtoneChannel,
+    sleepTimer: parts.sleepTimer,
+    ringtoneChannel: parts.ringtoneChannel,
     permissions: new WebPermissions(),
-    saved: playbackMemory.saved,
+    saved: parts.playbackMemory.saved,
   });
   const loadPlayerCode = () => {
     void loadAllRecords(config.activities).catch(() => undefined);
-    return import('./audio/ui/player-screen-entry');
+    return Promise.all([import('./audio/ui/player-screen-entry'), loadPlayback()]);
   };
   const loadPlayer = () =>
-    (player ??= loadPlayerCode().then((m) => {
-      services.provide(playerServicesKey, m.createPlayerServices(playerDeps()));
+    (player ??= loadPlayerCode().then(([m, parts]) => {
+      services.provide(playerServicesKey, m.createPlayerServices(playerDeps(parts)));
       return m;
     }));
-  // What played last, offered back on its player screen and to the media session's play.
-  const playbackMemory = new PlaybackMemory({
-    store: new ResumeStore({ preferences, log: (message) => log(message) }),
-    engineHolder,
-    tracker,
-    lifecycle: new WebPageLifecycle(),
-    mediaSession: new WebMediaSession(),
-    resume: async (record) => {
-      const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
-      if (!activity || activity.kind !== 'audioPlayer') return;
-      const m = await loadPlayer();
-      await m.resumeWithoutScreen(playerDeps(), activity, record);
-    },
-  });
 
   const screens: ScreenBuilders = {
     dashboard: DashboardScreen,
@@ -276,7 +292,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     });
     releaseFirstPaint();
     offline.start();
-    void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
+    // What played last is offered once its code is in: with the first player, or when idle.
+    afterLoadWhenIdle(() => void loadPlayback().catch((error: unknown) => logError('playbackMemory', error)));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
   };

@@ -2,7 +2,7 @@ import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { loadable, loadAllRecords, loaded } from '../shared/config/loadable';
 import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
-import { fewestErrors, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
+import { lowestScore, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
 function audio(route: string, titles: string[], extra: string[] = []): ActivityConfig {
   return {
@@ -77,35 +77,42 @@ describe('searchActivities', () => {
   });
 });
 
-describe('fewest errors of the pattern anywhere in a text', () => {
-  // Plain dynamic programming: a match may start and end anywhere in the text.
+describe('the lowest score the pattern could have in a text', () => {
+  // Plain dynamic programming: for every start, the fewest edits into a part beginning there.
   function slow(pattern: string, text: string): number {
-    let row = Array.from({ length: text.length + 1 }, () => 0);
-    for (let i = 1; i <= pattern.length; i++) {
-      const next = [i];
-      for (let j = 1; j <= text.length; j++) {
-        next[j] = Math.min(row[j - 1] + (pattern[i - 1] === text[j - 1] ? 0 : 1), row[j] + 1, next[j - 1] + 1);
+    let lowest = Infinity;
+    for (let start = 0; start < text.length; start++) {
+      const rest = text.slice(start);
+      let row = Array.from({ length: rest.length + 1 }, (_, j) => j);
+      for (let i = 1; i <= pattern.length; i++) {
+        const next = [i];
+        for (let j = 1; j <= rest.length; j++) {
+          next[j] = Math.min(row[j - 1] + (pattern[i - 1] === rest[j - 1] ? 0 : 1), row[j] + 1, next[j - 1] + 1);
+        }
+        row = next;
       }
-      row = next;
+      lowest = Math.min(lowest, Math.min(...row) / pattern.length + start / 100);
     }
-    return Math.min(...row);
+    return lowest;
   }
+  const reversed = (text: string) => text.split('').reverse().join('');
 
   it.each([
     ['nightingale', 'robin dawn chorus 17'],
     ['canary', 'canary'],
     ['canary', 'the canary water tour'],
     ['cnary', 'canary'],
+    ['water', 'player'],
     ['abcabcabcabcabcabcabcabcabcabcab', 'cbacbacbacbacbacbacbacbacbacbacbacba'],
     ['zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz', 'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz'],
     ['zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz', 'zz'],
     ['a', ''],
   ])('of %j in %j', (pattern, text) => {
-    expect(fewestErrors(patternMasks(pattern), pattern.length, text)).toBe(slow(pattern, text));
+    expect(lowestScore(patternMasks(reversed(pattern)), pattern.length, text)).toBeCloseTo(slow(pattern, text), 12);
   });
 });
 
-describe('the edit-distance test before matching', () => {
+describe('the score bound before matching', () => {
   // A small random alphabet makes near-misses common, where a wrong bound would show.
   function random(seed: number) {
     let s = seed;
@@ -120,13 +127,16 @@ describe('the edit-distance test before matching', () => {
     ...Array.from({ length: 40 }, () => word(13 + Math.floor(next() * 20)).trim() || 'a'),
   ];
 
-  it('keeps every text the matcher alone would find, with its score', () => {
+  it('keeps every text the matcher alone would find, with its score, by score then configuration order', () => {
     const activities = texts.map((t, i) => ({ ...audio(`/t${i}`, []), keywords: loaded([t, t]) }) as ActivityConfig);
     const index = new SearchIndex(entries(...activities));
     const plain = new Fuse(texts, MATCH_OPTIONS);
     for (const pattern of patterns) {
-      const expected = plain.search(pattern).map((r) => `/t${r.refIndex}:${r.score}`).sort();
-      const found = index.search(pattern).map((h) => `${h.activity.route}:${h.score}`).sort();
+      const expected = plain
+        .search(pattern)
+        .sort((a, b) => a.score! - b.score! || a.refIndex - b.refIndex)
+        .map((r) => `/t${r.refIndex}:${r.score}`);
+      const found = index.search(pattern).map((h) => `${h.activity.route}:${h.score}`);
       expect([pattern, found]).toEqual([pattern, expected]);
     }
   });

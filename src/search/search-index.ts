@@ -3,11 +3,14 @@
 import Fuse, { type IFuseOptions } from 'fuse.js';
 import type { ActivityConfig, ActivityEntry } from '../shared/config/types';
 
+const THRESHOLD = 0.6;
+const DISTANCE = 100;
+
 /** Bitap with the raw score: errors ÷ pattern length + distance from the start ÷ 100. */
 export const MATCH_OPTIONS: IFuseOptions<string> = {
-  threshold: 0.6,
+  threshold: THRESHOLD,
   location: 0,
-  distance: 100,
+  distance: DISTANCE,
   isCaseSensitive: false,
   minMatchCharLength: 1,
   includeScore: true,
@@ -21,7 +24,6 @@ export const MATCH_OPTIONS: IFuseOptions<string> = {
 
 /** The matcher takes patterns of at most 32 characters; a longer query is cut there. */
 export const MAX_PATTERN = 32;
-const THRESHOLD = 0.6;
 
 export interface SearchHit {
   readonly activity: ActivityConfig;
@@ -38,35 +40,39 @@ export function maxErrors(patternLength: number): number {
 }
 
 /**
- * The fewest edits (substitutions, insertions, deletions) that turn the pattern (at most 32
- * characters) into some part of the text: Myers' bit-parallel algorithm, one pass over the text.
- * Bitap counts the same edits and adds a distance term, so a text that needs more than
- * `maxErrors` edits everywhere cannot match.
+ * The lowest score Bitap could give the pattern (at most 32 characters) in the text: over every
+ * start L, the fewest edits (substitutions, insertions, deletions) that turn the pattern into a
+ * part of the text beginning at L, divided by the pattern's length, plus L ÷ 100. Bitap counts the
+ * same edits for a match it reports at L, so a text whose lowest score is above 0.6 cannot match.
+ * Myers' bit-parallel algorithm over the text and the pattern both read backwards: after the
+ * characters from the end down to L, `errors` is the fewest edits for a part that begins at L.
+ * `masks` are those of the reversed pattern.
  */
-export function fewestErrors(masks: ReadonlyMap<string, number>, patternLength: number, text: string): number {
+export function lowestScore(masks: ReadonlyMap<string, number>, patternLength: number, text: string): number {
   const full = patternLength >= 32 ? 0xffffffff : (1 << patternLength) - 1;
   const last = (1 << (patternLength - 1)) >>> 0;
   let pv = full;
   let mv = 0;
-  let score = patternLength;
-  let best = score;
-  for (let i = 0; i < text.length; i++) {
-    const eq = masks.get(text[i]) ?? 0;
+  let errors = patternLength;
+  let lowest = Infinity;
+  for (let at = text.length - 1; at >= 0; at--) {
+    const eq = masks.get(text[at]) ?? 0;
     const xv = eq | mv;
     // The sum may pass 32 bits; the bitwise operators keep the low 32, as the algorithm wants.
     const xh = ((((eq & pv) + pv) ^ pv) | eq) >>> 0;
     let ph = (mv | ~(xh | pv)) >>> 0;
     let mh = (pv & xh) >>> 0;
-    if (ph & last) score++;
-    else if (mh & last) score--;
-    // A match may start anywhere in the text: the top row stays 0, so nothing is shifted in.
+    if (ph & last) errors++;
+    else if (mh & last) errors--;
+    // The part may end anywhere: the top row stays 0, so nothing is shifted in.
     ph = (ph << 1) >>> 0;
     mh = (mh << 1) >>> 0;
     pv = ((mh | ~(xv | ph)) & full) >>> 0;
     mv = (ph & xv & full) >>> 0;
-    if (score < best) best = score;
+    const score = errors / patternLength + at / DISTANCE;
+    if (score < lowest) lowest = score;
   }
-  return best;
+  return lowest;
 }
 
 export function patternMasks(pattern: string): Map<string, number> {
@@ -153,7 +159,6 @@ export class SearchIndex {
     const searcher = this.matcher._getSearcher(pattern);
 
     const best = new Float64Array(this.activities.length).fill(Infinity);
-    const found: number[] = [];
     // Each track is the title of one text at most, so marking it is enough.
     const matchedTracks = new Uint8Array(this.trackStart[this.activities.length]);
     for (const i of candidates) {
@@ -163,15 +168,27 @@ export class SearchIndex {
       const owners = this.ownerActivities[i];
       for (let k = 0; k < owners.length; k++) {
         const a = owners[k];
-        const previous = best[a];
-        if (previous === Infinity) found.push(a);
-        if (score < previous) best[a] = score;
+        if (score < best[a]) best[a] = score;
       }
       const tracks = this.ownerTracks[i];
       for (let k = 0; k < tracks.length; k++) matchedTracks[tracks[k]] = 1;
     }
-    found.sort((a, b) => best[a] - best[b] || a - b);
-    return found.map((a) => ({ activity: this.activities[a], score: best[a], tracks: this.tracksOf(a, matchedTracks) }));
+    // By score, then configuration order. Scores take few distinct values (errors ÷ length plus
+    // position ÷ 100), so the activities are grouped by score in configuration order and the
+    // groups sorted, rather than sorting thousands of activities one by one.
+    const groups = new Map<number, number[]>();
+    for (let a = 0; a < best.length; a++) {
+      const score = best[a];
+      if (score === Infinity) continue;
+      const group = groups.get(score);
+      if (group) group.push(a);
+      else groups.set(score, [a]);
+    }
+    const hits: SearchHit[] = [];
+    for (const score of [...groups.keys()].sort((p, q) => p - q)) {
+      for (const a of groups.get(score)!) hits.push({ activity: this.activities[a], score, tracks: this.tracksOf(a, matchedTracks) });
+    }
+    return hits;
   }
 
   /** The positions of an activity's marked tracks, in order. */
@@ -184,12 +201,13 @@ export class SearchIndex {
 
   /** The texts that can still match the pattern. */
   private candidates(pattern: string): number[] {
-    const masks = patternMasks(pattern);
-    const allowed = maxErrors(pattern.length);
-    const shortest = pattern.length - allowed;
+    // Reversed by code units, as the text is read.
+    const masks = patternMasks(pattern.split('').reverse().join(''));
+    const shortest = pattern.length - maxErrors(pattern.length);
     const out: number[] = [];
     for (let i = 0; i < this.texts.length; i++) {
-      if (this.texts[i].length >= shortest && fewestErrors(masks, pattern.length, this.texts[i]) <= allowed) out.push(i);
+      // The small margin keeps a text whose score is 0.6 in exact arithmetic, whatever the rounding.
+      if (this.texts[i].length >= shortest && lowestScore(masks, pattern.length, this.texts[i]) <= THRESHOLD + 1e-9) out.push(i);
     }
     return out;
   }

@@ -178,7 +178,7 @@ describe('the packaged page', () => {
     await page.getByRole('button', { name: policyPage.title, exact: true }).first().click();
     const frame = screenOnTop(page).frameLocator(`iframe[title="${policyPage.title}"]`);
     await frame.getByRole('heading', { name: 'This page is not available' }).waitFor();
-    expect(await frame.getByText('down').count()).toBe(0);
+    expect(await frame.getByText('down', { exact: true }).count()).toBe(0);
 
     available = true;
     await frame.getByRole('link', { name: 'Try again' }).click();
@@ -223,8 +223,9 @@ describe('the packaged page', () => {
 
     await frame.getByRole('link', { name: 'Blank target' }).click();
     await frame.getByRole('heading', { name: 'Other local page' }).waitFor();
-    // The local page is an entry of the page's own history: Back returns to the first one.
-    await page.goBack();
+    // The local page is an entry of the page's own history: the bar's Back returns to the first
+    // one and the screen stays.
+    await screenOnTop(page).getByRole('button', { name: 'Back', exact: true }).click();
     await frame.getByRole('heading', { name: 'Hostile page' }).waitFor();
     expect(await page.title()).toBe(title);
     expect(dialogs).toEqual([]);
