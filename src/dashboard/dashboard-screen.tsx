@@ -288,7 +288,8 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
                   sizes="100vw"
                   priority="high"
                   timing="dashboard-header"
-                  alt={`${config.appName} header`}
+                  // Decoration: the bar's heading names the screen.
+                  alt=""
                 />
               )}
             </div>

@@ -63,9 +63,11 @@ describe('dashboard pictures', () => {
   }
   const pictureOf = (button: HTMLElement) => button.querySelector('img')!;
 
-  it('offers the header as AVIF and WebP at every width, fetched first', () => {
-    renderAt(412, 915);
-    const header = screen.getByRole('img', { name: `${config.appName} header` });
+  it('offers the header as AVIF and WebP at every width, fetched first, and keeps it out of what is read aloud', () => {
+    const { container } = renderAt(412, 915);
+    const header = container.querySelector<HTMLImageElement>('.dashboard-header-image')!;
+    expect(header).toHaveAttribute('alt', '');
+    expect(screen.queryByRole('img', { name: /header/ })).toBeNull();
     expect(header.getAttribute('fetchpriority') ?? (header as HTMLImageElement).fetchPriority).toBe('high');
     expect(header.getAttribute('loading')).toBe('eager');
     const sources = [...header.parentElement!.querySelectorAll('source')];

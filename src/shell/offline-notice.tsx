@@ -13,7 +13,8 @@ const bar: CSSProperties = {
   bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
   margin: '0 auto',
   maxWidth: 560,
-  zIndex: 1400,
+  // Above the screens' bars, under the drawer and dialogs, so it never covers their controls.
+  zIndex: 1150,
   display: 'flex',
   alignItems: 'center',
   gap: 8,

@@ -19,7 +19,8 @@ afterAll(async () => {
 describe('first screen', () => {
   it('fetches the header picture it preloads, and only the cut-down fonts', async () => {
     const page = await openApp(browser, { acceptNotice: true });
-    const header = page.getByRole('img', { name: /header$/ });
+    // Decoration, so not in the accessibility tree: found by its class.
+    const header = page.locator('img.dashboard-header-image');
     await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const { chosen, preloaded } = await header.evaluate((img: HTMLImageElement) => ({
       chosen: new URL(img.currentSrc).pathname,
@@ -45,7 +46,8 @@ describe('first screen', () => {
     const page = await openApp(browser, { acceptNotice: true });
     const html = await (await page.request.get(page.url())).text();
     const shell = /<div id="first-paint"[\s\S]*?<\/picture><\/div>/.exec(html)?.[0] ?? '';
-    const header = page.getByRole('img', { name: /header$/ });
+    // Decoration, so not in the accessibility tree: found by its class.
+    const header = page.locator('img.dashboard-header-image');
     await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const chosen = await header.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname);
     expect(shell).toContain(`${chosen} `);

@@ -129,6 +129,25 @@ describe('offline use', () => {
     await page.context().close();
   });
 
+  it('"Ready for offline use" stays under the drawer, whose entries can still be tapped', async () => {
+    const page = await open();
+    await readyForOffline(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    await drawer.waitFor();
+    // The open drawer hides the page behind it from the accessibility tree: find the notice by its text.
+    const notice = await page.locator('[role=status]').getByText('Ready for offline use').boundingBox();
+    expect(notice).not.toBeNull();
+    const onTop = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role=status]'),
+      { x: notice!.x + notice!.width / 2, y: notice!.y + notice!.height / 2 },
+    );
+    expect(onTop).toBe(false);
+    await drawer.getByRole('button', { name: 'About' }).click();
+    await top(page).getByRole('heading', { name: 'About' }).waitFor();
+    await page.context().close();
+  });
+
   it('deploys no source maps', () => {
     const maps = readdirSync(inject('distDir'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.map'));
     expect(maps).toEqual([]);

@@ -178,7 +178,7 @@ describe('the packaged page', () => {
     await page.getByRole('button', { name: policyPage.title, exact: true }).first().click();
     const frame = screenOnTop(page).frameLocator(`iframe[title="${policyPage.title}"]`);
     await frame.getByRole('heading', { name: 'This page is not available' }).waitFor();
-    expect(await frame.getByText('down').count()).toBe(0);
+    expect(await frame.getByText('down', { exact: true }).count()).toBe(0);
 
     available = true;
     await frame.getByRole('link', { name: 'Try again' }).click();

@@ -57,7 +57,7 @@ export function errorPageHtml(appName: string): string {
   </svg>
   <h1>This page is not available</h1>
   <p>It could not be loaded. Please check your connection and try again in a moment.</p>
-  <p>The bird songs in ${app} are on your device and play without a connection.</p>
+  <p>The bird songs in ${app} that you have played, or kept with "Download all for offline use", play without a connection.</p>
   <!-- Pages run no script in the app: the app's web view answers this link by loading the page again. -->
   <p><a class="button" href="#try-again" data-retry>Try again</a></p>
 </main>

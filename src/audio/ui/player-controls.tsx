@@ -1,7 +1,7 @@
 // The player's seek bar, transport row and playlist panel. Each part reads only its own fields of
 // the player state, so a position tick redraws the seek bar and nothing else.
 
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -204,9 +204,9 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
   );
 }
 
-export function PlaylistButton({ marked, onClick }: { marked: boolean; onClick: () => void }) {
+export function PlaylistButton({ marked, onClick, buttonRef }: { marked: boolean; onClick: () => void; buttonRef?: Ref<HTMLButtonElement> }) {
   return (
-    <IconButton aria-label="Playlist" aria-pressed={marked} onClick={onClick} sx={{ position: 'relative' }}>
+    <IconButton ref={buttonRef} aria-label="Playlist" aria-pressed={marked} onClick={onClick} sx={{ position: 'relative' }}>
       <QueueMusicIcon sx={{ fontSize: 22 }} />
       <Box
         aria-hidden
@@ -227,16 +227,17 @@ export interface TransportRowProps {
   readonly route: string;
   readonly playlistMarked: boolean;
   readonly togglePlaylist: () => void;
+  readonly playlistButton?: Ref<HTMLButtonElement>;
 }
 
-export function TransportRow({ controller, route, playlistMarked, togglePlaylist }: TransportRowProps) {
+export function TransportRow({ controller, route, playlistMarked, togglePlaylist, playlistButton }: TransportRowProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '16px' }}>
       <RepeatButton controller={controller} />
       <SkipButton controller={controller} which="previous" />
       <PlayPauseButton controller={controller} route={route} />
       <SkipButton controller={controller} which="next" />
-      <PlaylistButton marked={playlistMarked} onClick={togglePlaylist} />
+      <PlaylistButton marked={playlistMarked} onClick={togglePlaylist} buttonRef={playlistButton} />
     </Box>
   );
 }

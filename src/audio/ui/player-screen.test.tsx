@@ -197,6 +197,26 @@ describe('player screen', () => {
     expect(fake.calls[0]).toEqual({ op: 'skipToQueueItem', index: 2 });
   });
 
+  it('Escape closes the playlist, from its button or from an entry, and the focus goes back to the button', async () => {
+    const { view } = openPlayer(FakePlayerControls.active(three, 0));
+    const toggle = button(view, 'Playlist');
+    const region = () => view.queryByRole('region', { name: 'Playlist entries' });
+    fireEvent.click(toggle);
+    toggle.focus();
+    fireEvent.keyDown(toggle, { key: 'Escape' });
+    await waitFor(() => expect(region()).toBeNull());
+
+    fireEvent.click(toggle);
+    const entry = within(region()!).getByRole('button', { name: 'Track 2 - Canary' });
+    entry.focus();
+    fireEvent.keyDown(entry, { key: 'Escape' });
+    await waitFor(() => expect(region()).toBeNull());
+    expect(toggle).toHaveFocus();
+    // Closed, Escape asks nothing more of the screen.
+    fireEvent.keyDown(toggle, { key: 'Escape' });
+    expect(view.getByRole('heading', { name: 'Track 1' })).toBeInTheDocument();
+  });
+
   it('toggles play with Space unless a control has focus', () => {
     const fake = FakePlayerControls.active(three);
     const { view } = openPlayer(fake);

@@ -1,7 +1,7 @@
 // The body of every audio player activity: artwork, titles, seek bar, transport row, playlist,
 // speed menu and sleep timer, drawn from the screen's PlayerController.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -246,11 +246,21 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
     }
   };
 
+  // Escape closes the panel too, as the back gesture does; focus left inside it goes back to its button.
+  const playlistButton = useRef<HTMLButtonElement>(null);
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.key !== 'Escape' || !playlistOpen || e.defaultPrevented) return;
+    e.preventDefault();
+    const panel = (e.currentTarget as HTMLElement).querySelector('[aria-label="Playlist entries"]');
+    if (panel?.contains(document.activeElement)) playlistButton.current?.focus();
+    void playlist.close();
+  };
+
   // The picker too, so the back gesture closes it.
   const picker = useOverlay(SLEEP_TIMER_OVERLAY);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', justifyContent: 'center' }}>
+    <Box onKeyDown={onKeyDown} sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', justifyContent: 'center' }}>
       <Box
         data-testid="player-layout"
         sx={{
@@ -299,7 +309,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             <SeekBar controller={controller} />
           </Box>
           <Box sx={{ mt: '20px' }}>
-            <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} />
+            <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} playlistButton={playlistButton} />
           </Box>
           <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
             <SpeedMenu controller={controller} />
