@@ -2,7 +2,7 @@
 // every process-wide object, in start-up order, and plugs each feature in (its screens, frame
 // slots, services and navigation listeners). Tests build the same shape from fakes in
 // src/testing/test-services.ts.
-import { lazy } from 'react';
+import { lazy, useEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
@@ -38,11 +38,10 @@ import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
 import { WebReachability } from './platform/reachability';
-import { WebServiceWorker } from './platform/service-worker';
-import { WebConnection } from './platform/connection';
-import { WebStoragePersistence } from './platform/storage-persistence';
-import { OfflineService, offlineServiceKey } from './shell/offline-service';
-import { OfflineNotice } from './shell/offline-notice';
+import type { OfflineService } from './shell/offline-service';
+import { offlineServiceKey } from './shell/shell-services';
+import { Store } from './shared/store';
+import { useStore } from './shell/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
 
 /** Playback's process-wide objects that load after the first screen. */
@@ -111,8 +110,6 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
-  // Development builds run without the worker (it would serve stale files while editing).
-  const serviceWorker = new WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
 
   // Process-wide objects.
   const crashReporting = new CrashReporting();
@@ -127,9 +124,32 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(pageStorageKey, new PageStorage())
     .provide(reachabilityKey, new WebReachability())
     .provide(trackRequestsKey, new TrackRequests());
-  // Offline use and updates: the worker is registered only in production builds.
-  const offline = new OfflineService(serviceWorker, new WebConnection(), new WebStoragePersistence());
-  services.provide(offlineServiceKey, offline);
+  // Offline use and updates: their code loads once the first screen is up and the browser is
+  // idle (or with an earlier opening of the drawer, which shows the offline download). The
+  // worker is registered only in production builds.
+  let offline: Promise<OfflineService> | null = null;
+  const offlineNotice = new Store<{ readonly Notice: ComponentType } | null>(null);
+  const loadOffline = () =>
+    (offline ??= import('./shell/offline-parts').then(
+      (m) => {
+        // Development builds run without the worker (it would serve stale files while editing).
+        const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
+        const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence());
+        services.provide(offlineServiceKey, service);
+        offlineNotice.set({ Notice: () => <m.OfflineNotice offline={service} /> });
+        service.start();
+        return service;
+      },
+      (error: unknown) => {
+        // A failed download may succeed on the next try.
+        offline = null;
+        throw error;
+      },
+    ));
+  const OfflineNoticeSlot = () => {
+    const Notice = useStore(offlineNotice)?.Notice;
+    return Notice ? <Notice /> : null;
+  };
 
   // Audio: its code and services load with the first player screen (or when idle).
   // The track lists are fetched beside it (the screen records, one file for every screen); a
@@ -251,7 +271,14 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   const slots: FrameSlots = {
-    Drawer: ({ open, onClose }) => <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} />,
+    Drawer: ({ open, onClose }) => {
+      // The drawer shows the offline download: it is built once the offline service is in.
+      const ready = useStore(offlineNotice) !== null;
+      useEffect(() => {
+        if (open && !ready) void loadOffline().catch((e: unknown) => logError('offline', e));
+      }, [open, ready]);
+      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} /> : null;
+    },
     BottomBanner: adSlots.BottomBanner,
     // The search's code, its matcher and the keywords load when the bar first opens.
     SearchBar: lazy(() => loadSearch().then((m) => ({ default: m.SearchBar }))),
@@ -286,12 +313,12 @@ export function composeApp(options: CompositionOptions): ComposedApp {
               services={services}
               navigationStateKey={`${cfg.storageName}Nav`}
             />
-            <OfflineNotice offline={offline} />
+            <OfflineNoticeSlot />
           </>,
         ),
     });
     releaseFirstPaint();
-    offline.start();
+    afterLoadWhenIdle(() => void loadOffline().catch((e: unknown) => logError('offline', e)));
     // What played last is offered once its code is in: with the first player, or when idle.
     afterLoadWhenIdle(() => void loadPlayback().catch((error: unknown) => logError('playbackMemory', error)));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.

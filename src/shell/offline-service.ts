@@ -10,7 +10,6 @@ import type { RecordingsProgress } from '../platform/offline-protocol';
 import type { ServiceWorkerPort } from '../platform/service-worker';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { Store, type ReadableStore } from '../shared/store';
-import { serviceKey } from './services';
 
 export type UpdateState = 'none' | 'waiting' | 'applying';
 
@@ -117,4 +116,5 @@ export class OfflineService {
   }
 }
 
-export const offlineServiceKey = serviceKey<OfflineService>('OfflineService');
+// The key lives beside the shell's other keys, so that naming it does not bring this code along.
+export { offlineServiceKey } from './shell-services';

@@ -1,6 +1,7 @@
 // The keys of the process-wide objects that the shell defines and every feature may use.
 import type { CrashReporting } from './crash-reporting';
 import type { NavigationService } from './navigation-service';
+import type { OfflineService } from './offline-service';
 import type { PageStorage } from './page-storage';
 import { serviceKey } from './services';
 
@@ -14,3 +15,5 @@ export const navigationServiceKey = serviceKey<NavigationService>('NavigationSer
 export const linkOpenerKey = serviceKey<LinkOpenerPort>('LinkOpener');
 export const pageStorageKey = serviceKey<PageStorage>('PageStorage');
 export const crashReportingKey = serviceKey<CrashReporting>('CrashReporting');
+/** Provided once the offline service's code has loaded, after the first screen. */
+export const offlineServiceKey = serviceKey<OfflineService>('OfflineService');
