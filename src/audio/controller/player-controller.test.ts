@@ -448,6 +448,46 @@ describe('PlayerController plays the right thing', () => {
   const C = { route: '/audioplayer_3_cccccccccc', tracks: trackList('c', 6) };
 
   it.each([
+    ['a prepared engine', { prepare: true }, null],
+    ['no engine yet', { prepare: false }, null],
+    ["another activity's engine", { prepare: false }, B],
+  ] as const)('a track asked for by index plays from its start, with no other track heard first (%s)', async (_case, options, other) => {
+    const w = world(options);
+    if (other) {
+      const b = w.make(other);
+      await settle();
+      await b.play(other.route, b.state.get().tracks);
+    }
+    const c = w.make(A);
+    await settle();
+    const before = w.player.calls.length;
+    await c.playTrack(2);
+    await settle();
+    const calls = w.player.calls.slice(before);
+    const firstPlay = calls.indexOf('play');
+    expect(firstPlay).toBeGreaterThanOrEqual(0);
+    // The sound starts only once the chosen track is current.
+    expect(calls.slice(0, firstPlay).some((call) => /^seek:0:2$|^setAudioSources:2$/.test(call))).toBe(true);
+    expect(w.holder.engine!.mediaItem.get()?.title).toBe('a2');
+    expect(c.state.get()).toMatchObject({ isActive: true, playing: true });
+  });
+
+  it('a track asked for on the playing activity only moves to it, keeping the speed', async () => {
+    const w = world();
+    const c = w.make(A);
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    await c.setSpeed(1.5);
+    const before = w.player.calls.length;
+    await c.playTrack(1);
+    await settle();
+    expect(w.player.calls.slice(before)).toEqual(['seek:0:1', 'play']);
+    expect(w.holder.engine!.mediaItem.get()?.title).toBe('a1');
+    expect(c.state.get().speed).toBe(1.5);
+    expect(w.startEngine).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ['the engine start is slow', { startDelay: 500 }],
     ["the first activity's first recording is slow", { loadDelay: 500 }],
   ])('a start while another is in flight plays its own tracks (%s)', async (_case, options) => {

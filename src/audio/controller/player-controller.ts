@@ -62,8 +62,9 @@ export interface PlayerControllerOptions {
 interface StartPoint {
   readonly index: number;
   readonly position: number;
-  readonly speed: number;
-  readonly repeat: AudioServiceRepeatMode;
+  /** Left as a fresh start leaves them when not given. */
+  readonly speed?: number;
+  readonly repeat?: AudioServiceRepeatMode;
 }
 
 export class PlayerController implements PlayerControls {
@@ -186,6 +187,21 @@ export class PlayerController implements PlayerControls {
     return true;
   }
 
+  async playTrack(index: number): Promise<void> {
+    await this.tracksLoaded;
+    const state = this.store.get();
+    const tracks = state.tracks;
+    if (this.closed || index < 0 || index >= tracks.length) return;
+    const engine = this.holder.engine;
+    if (state.isActive && engine && state.playbackState && state.playbackState.processingState !== AudioProcessingState.idle) {
+      await this.guard('skipToQueueItem', () => engine.skipToQueueItem(index));
+      await this.guard('play', () => engine.play());
+      this.store.patch({ playing: true });
+      return;
+    }
+    await this.startPlayback(this.route, tracks, { index, position: 0 });
+  }
+
   loadBackgroundImage(path: string): Promise<void> {
     return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
   }
@@ -282,10 +298,10 @@ export class PlayerController implements PlayerControls {
       await this.guard('resume', async () => {
         if (from.index > 0) await started.skipToQueueItem(from.index);
         if (from.position > 0) await started.seek(from.position);
-        await started.setSpeed(from.speed);
-        await started.setRepeatMode(from.repeat);
+        if (from.speed !== undefined) await started.setSpeed(from.speed);
+        if (from.repeat !== undefined) await started.setRepeatMode(from.repeat);
       });
-      this.store.patch({ speed: from.speed });
+      if (from.speed !== undefined) this.store.patch({ speed: from.speed });
     }
     await (early ?? this.guard('play', () => started.play()));
   }

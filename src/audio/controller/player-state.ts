@@ -100,6 +100,11 @@ export interface PlayerControls {
    * False when that track is no longer among them (nothing starts).
    */
   resume(record: ResumeRecord): Promise<boolean>;
+  /**
+   * Plays this activity's track at `index` from its start, once the tracks are loaded; when this
+   * activity already plays, only moves to it. No other track sounds first.
+   */
+  playTrack(index: number): Promise<void>;
   loadBackgroundImage(path: string): Promise<void>;
   /** Turns the track list into queue items; publishes tracksStatus (and error). Never rejects. */
   loadTracks(tracks: Loadable<TrackList>): Promise<void>;

@@ -23,6 +23,7 @@ export type FakeCall =
   | { op: 'skipToPrevious' }
   | { op: 'setRepeatMode'; mode: ScreenRepeatMode }
   | { op: 'resume'; record: ResumeRecord }
+  | { op: 'playTrack'; index: number }
   | { op: 'loadBackgroundImage'; path: string }
   | { op: 'loadTracks'; tracks: Loadable<TrackList> };
 
@@ -104,6 +105,9 @@ export class FakePlayerControls implements PlayerControls {
   async resume(record: ResumeRecord) {
     this.calls.push({ op: 'resume', record });
     return true;
+  }
+  async playTrack(index: number) {
+    this.calls.push({ op: 'playTrack', index });
   }
   async loadBackgroundImage(path: string) {
     this.calls.push({ op: 'loadBackgroundImage', path });

@@ -121,11 +121,7 @@ function useRequestedTrack(controller: PlayerControls, route: string) {
       if (started || s.tracksStatus !== TracksStatus.tracksLoaded) return;
       started = true;
       queueMicrotask(() => sub.unsubscribe());
-      // Playing first puts this activity's tracks in the queue; the skip then finds the right one.
-      controller
-        .play(route, s.tracks)
-        .then(() => controller.skipToQueueItem(index))
-        .catch((error: unknown) => logError('playRequestedTrack', error));
+      controller.playTrack(index).catch((error: unknown) => logError('playRequestedTrack', error));
     });
     return () => sub.unsubscribe();
   }, [controller, requests, route]);
