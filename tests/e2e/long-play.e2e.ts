@@ -8,6 +8,8 @@ import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { decodeSamples, JOINT_PROBE_SCRIPT } from '../../bench/joint-probe';
 import { jointGaps } from '../../bench/joint-gap';
 import { launch, openApp } from './browser';
+import { openPlayerTile as openTile, recordPlayback, screenButton as button } from './player-page';
+import { screenOnTop as top } from './page-checks';
 
 const config = appConfig();
 // The track lists are fetched with their screens in the app; read them all here.
@@ -29,7 +31,6 @@ const JOINT_BOUND_SAMPLES = 64;
 declare global {
   interface Window {
     __volumeLog: { event: string; volume: number; paused: boolean }[];
-    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
   }
 }
 
@@ -44,16 +45,7 @@ afterAll(async () => {
 async function openPlayerApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
-  await context.addInitScript(() => {
-    // The page's media-session handlers, to press as the lock screen or a headset would.
-    window.__sessionHandlers = {};
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      window.__sessionHandlers[action] = handler;
-      set(action, handler);
-    };
-  });
+  await recordPlayback(context);
   await context.addInitScript(() => {
     // Media events do not bubble, and the app's element is not in the document: listen on it.
     window.__volumeLog = [];
@@ -72,23 +64,12 @@ async function openPlayerApp(): Promise<Page> {
   return openApp(browser, { acceptNotice: true, context });
 }
 
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const heading = (page: Page) => top(page).getByRole('heading', { level: 2 }).first().textContent();
 const element = (page: Page) =>
   page.evaluate(() => {
     const el = window.__jointProbe?.element();
     return el ? { currentTime: el.currentTime, paused: el.paused, volume: el.volume } : null;
   });
-
-async function openTile(page: Page, activity: AudioPlayerActivityConfig) {
-  await page.getByTestId('tile-grid').waitFor();
-  const tile = page.getByRole('button', { name: activity.title, exact: true });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-  await top(page).getByRole('heading', { name: activity.title }).waitFor();
-  await button(page, 'Playlist').waitFor();
-}
 
 describe('long sessions', () => {
   it('repeats one recording with no gap at three joints', async () => {

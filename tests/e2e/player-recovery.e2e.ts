@@ -6,6 +6,8 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+import { openPlayerTile as openTile, recordPlayback, screenButton as button } from './player-page';
+import { screenOnTop as top } from './page-checks';
 
 const config = appConfig();
 // The track lists and keywords are fetched with their screens in the app; read them all here.
@@ -14,13 +16,6 @@ const audioActivities = config.activities.map((e) => e.activity).filter((a): a i
 const [first, second] = audioActivities;
 const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.value!.tracks.map((t) => t.info.title ?? '');
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
-
-declare global {
-  interface Window {
-    __media: HTMLMediaElement[];
-    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
-  }
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,26 +33,10 @@ async function openPlayerApp(): Promise<Page> {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
-  await context.addInitScript(() => {
-    window.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.__media.includes(this)) window.__media.push(this);
-      return play.call(this);
-    };
-    window.__sessionHandlers = {};
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      window.__sessionHandlers[action] = handler;
-      set(action, handler);
-    };
-  });
+  await recordPlayback(context);
   return openApp(browser, { acceptNotice: true, context });
 }
 
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const heading = (page: Page) => top(page).getByRole('heading', { level: 2 }).first().textContent();
 const media = (page: Page) =>
   page.evaluate(() => {
@@ -67,15 +46,6 @@ const media = (page: Page) =>
 
 /** What the media session says plays: MP3 files reach the element through a Media Source (a blob: address). */
 const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
-
-async function openTile(page: Page, activity: AudioPlayerActivityConfig) {
-  await page.getByTestId('tile-grid').waitFor();
-  const tile = page.getByRole('button', { name: activity.title, exact: true });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-  await top(page).getByRole('heading', { name: activity.title }).waitFor();
-  await button(page, 'Playlist').waitFor();
-}
 
 async function expectAdvancing(page: Page) {
   const start = (await media(page))?.currentTime ?? 0;

@@ -4,6 +4,8 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+import { openPlayerTile as openTile, recordPlayback, screenButton as button } from './player-page';
+import { screenOnTop as top } from './page-checks';
 
 const config = appConfig();
 // The track lists and keywords are fetched with their screens in the app; read them all here.
@@ -11,13 +13,6 @@ await loadAllRecords(config.activities);
 const audioActivities = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const [first, second] = audioActivities;
 const titlesOf = (a: AudioPlayerActivityConfig) => a.tracks.value!.tracks.map((t) => t.info.title ?? '');
-
-declare global {
-  interface Window {
-    __media: HTMLMediaElement[];
-    __sessionHandlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
-  }
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,26 +31,10 @@ async function openPlayerApp(): Promise<Page> {
     locale: 'en-US',
     acceptDownloads: true,
   });
-  await context.addInitScript(() => {
-    window.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.__media.includes(this)) window.__media.push(this);
-      return play.call(this);
-    };
-    window.__sessionHandlers = {};
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      window.__sessionHandlers[action] = handler;
-      set(action, handler);
-    };
-  });
+  await recordPlayback(context);
   return openApp(browser, { acceptNotice: true, context });
 }
 
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 interface MediaState {
   readonly currentTime: number;
@@ -68,15 +47,6 @@ const media = (page: Page) =>
     const el = window.__media.at(-1);
     return el ? { currentTime: el.currentTime, paused: el.paused, playbackRate: el.playbackRate, src: el.currentSrc || el.src } : null;
   });
-
-async function openTile(page: Page, activity: AudioPlayerActivityConfig) {
-  await page.getByTestId('tile-grid').waitFor();
-  const tile = page.getByRole('button', { name: activity.title, exact: true });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-  await top(page).getByRole('heading', { name: activity.title }).waitFor();
-  await button(page, 'Playlist').waitFor();
-}
 
 /** Waits until the element's clock moves past where it is now. */
 async function expectAdvancing(page: Page) {
