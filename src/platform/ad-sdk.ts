@@ -125,6 +125,24 @@ export interface AdChannel {
   setMethodCallHandler(handler: AdCallHandler | null): void;
 }
 
+/** A channel of a bridge that runs in the page: calls go to `receive`, answers to the handler. */
+export class InPageAdChannel implements AdChannel {
+  handler: AdCallHandler | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly receive: (channel: string, method: string, args: Readonly<Record<string, unknown>>) => void,
+  ) {}
+
+  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
+    this.receive(this.name, method, args);
+  }
+
+  setMethodCallHandler(handler: AdCallHandler | null): void {
+    this.handler = handler;
+  }
+}
+
 export interface NativeAdBridge {
   channel(name: string): AdChannel;
   /** The platform view of `viewType` for the unit; the controller named in `params` drives it. */

@@ -8,8 +8,7 @@ import {
   AdError,
   NATIVE_LOAD_STATE_METHOD,
   NATIVE_MAIN_CHANNEL,
-  type AdCallHandler,
-  type AdChannel,
+  InPageAdChannel,
   type AdRequest,
   type AdSdk,
   type AdUnitRef,
@@ -157,34 +156,17 @@ class GptBanner implements BannerAd {
   }
 }
 
-class GptChannel implements AdChannel {
-  handler: AdCallHandler | null = null;
-
-  constructor(
-    readonly name: string,
-    private readonly receive: (channel: string, method: string, args: Readonly<Record<string, unknown>>) => void,
-  ) {}
-
-  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
-    this.receive(this.name, method, args);
-  }
-
-  setMethodCallHandler(handler: AdCallHandler | null): void {
-    this.handler = handler;
-  }
-}
-
 /** Native ads as fluid slots, whose look the ad server's native styles decide. */
 class GptNativeBridge implements NativeAdBridge {
-  private readonly channels = new Map<string, GptChannel>();
+  private readonly channels = new Map<string, InPageAdChannel>();
   private readonly controllers = new Map<string, { nonPersonalizedAds: boolean; run: SlotRun | null }>();
 
   constructor(private readonly sdk: GptAdSdk) {}
 
-  channel(name: string): GptChannel {
+  channel(name: string): InPageAdChannel {
     let ch = this.channels.get(name);
     if (!ch) {
-      ch = new GptChannel(name, (c, m, a) => this.receive(c, m, a));
+      ch = new InPageAdChannel(name, (c, m, a) => this.receive(c, m, a));
       this.channels.set(name, ch);
     }
     return ch;

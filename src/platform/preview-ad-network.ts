@@ -6,8 +6,7 @@ import {
   AdError,
   NATIVE_LOAD_STATE_METHOD,
   NATIVE_MAIN_CHANNEL,
-  type AdCallHandler,
-  type AdChannel,
+  InPageAdChannel,
   type AdRequest,
   type AdSdk,
   type AdUnitRef,
@@ -270,23 +269,6 @@ class PreviewBanner implements BannerAd {
   }
 }
 
-class LocalChannel implements AdChannel {
-  handler: AdCallHandler | null = null;
-
-  constructor(
-    readonly name: string,
-    private readonly receive: (channel: string, method: string, args: Readonly<Record<string, unknown>>) => void,
-  ) {}
-
-  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
-    this.receive(this.name, method, args);
-  }
-
-  setMethodCallHandler(handler: AdCallHandler | null): void {
-    this.handler = handler;
-  }
-}
-
 interface NativeController {
   nonPersonalizedAds: boolean;
   cancel: (() => void) | null;
@@ -303,15 +285,15 @@ function textCss(style: NativeTextStyle): Partial<CSSStyleDeclaration> {
 }
 
 class PreviewNativeBridge implements NativeAdBridge {
-  private readonly channels = new Map<string, LocalChannel>();
+  private readonly channels = new Map<string, InPageAdChannel>();
   private readonly controllers = new Map<string, NativeController>();
 
   constructor(private readonly network: PreviewAdSdk) {}
 
-  channel(name: string): LocalChannel {
+  channel(name: string): InPageAdChannel {
     let ch = this.channels.get(name);
     if (!ch) {
-      ch = new LocalChannel(name, (channel, method, args) => this.receive(channel, method, args));
+      ch = new InPageAdChannel(name, (channel, method, args) => this.receive(channel, method, args));
       this.channels.set(name, ch);
     }
     return ch;
