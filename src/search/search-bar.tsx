@@ -36,7 +36,7 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
     <div className="search-bar" role="search">
       <button
         type="button"
-        className="search-bar-button search-bar-leading"
+        className="frame-icon-button search-bar-leading"
         aria-label="Clear and close search"
         title="Clear and close search"
         onClick={() => {
@@ -67,7 +67,7 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
       />
       <button
         type="button"
-        className="search-bar-button"
+        className="frame-icon-button"
         aria-label="Show results"
         title="Show results"
         onClick={() => {

@@ -111,6 +111,12 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
 
+    await button(page, 'Search').click();
+    const closeSearch = page.getByRole('button', { name: 'Clear and close search' });
+    await ring('search bar button', closeSearch);
+    await closeSearch.click();
+    await closeSearch.waitFor({ state: 'detached' });
+
     await page.getByTestId('tile-grid').getByRole('button', { name: audio.title, exact: true }).click();
     await button(page, 'Play').waitFor();
     await ring('Back', button(page, 'Back'));
