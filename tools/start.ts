@@ -32,10 +32,12 @@ if (built < Math.max(...inputs.map((p) => newest(join(root, p))))) {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
+// Written by the build above; the app's name comes from its configuration.
+const { appConfig } = await import('../src/generated/app-config');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 const server = await preview({ root, preview: { host, port, strictPort: true, open: false } });
-console.log(`\nBirdsong Trainer is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
+console.log(`\n${appConfig().appName} is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
 if (host === '0.0.0.0') {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
