@@ -20,7 +20,5 @@ describe('custom page screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(history.hash).toBe(''));
     expect(screen.getByTestId('tile-grid')).toBeInTheDocument();
-    // The dashboard's effects after its return run while the document still exists.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
   });
 });
