@@ -3,7 +3,6 @@
 // slots, services and navigation listeners). Tests build the same shape from fakes in
 // src/testing/test-services.ts.
 import { lazy, useEffect, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
 import { loadAllRecords } from './shared/config/loadable';
@@ -20,6 +19,7 @@ import { main } from './shell/startup';
 import { releaseFirstPaint } from './shell/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
+import { mountApp } from './dashboard/first-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
 import { EngineHolder } from './audio/engine/engine-holder';
@@ -301,7 +301,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
       analyticsChannel,
       mountRoot: (cfg) =>
-        createRoot(options.rootElement).render(
+        mountApp(
+          options.rootElement,
           <>
             <Root
               config={cfg}
@@ -315,6 +316,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
             />
             <OfflineNoticeSlot />
           </>,
+          cfg,
+          history,
+          `${cfg.storageName}Nav`,
         ),
     });
     releaseFirstPaint();

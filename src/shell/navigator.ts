@@ -40,6 +40,17 @@ function sameEntry(a: SavedEntry, b: SavedEntry): boolean {
   return a.name === b.name && a.kind === b.kind;
 }
 
+/**
+ * The pages the stack starts with, as `start()` restores them: from this app's entry in the
+ * session history (a reload), else the home screen and the screen the address names.
+ */
+export function startingPages(state: unknown, hash: string, initialRoute: string, stateKey = 'appNav'): string[] {
+  if (isSavedState(state, stateKey) && state.stack[0]?.name === initialRoute) {
+    return state.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+  }
+  return hash.startsWith('/') && hash !== initialRoute ? [initialRoute, hash] : [initialRoute];
+}
+
 /** How long a step back may take to land before the navigator stops waiting for it. */
 export const LANDING_TIMEOUT_MS = 1000;
 
