@@ -126,8 +126,9 @@ function prerenderFirstScreen(): Plugin {
         `var hash=location.hash.slice(1);try{hash=decodeURIComponent(hash)}catch(e){}` +
         `var s=history.state,pages=hash.charAt(0)==='/'&&hash!==c.dashboardRoute?2:1;` +
         `if(s&&s[c.navigationStateKey]===1&&Array.isArray(s.stack)&&s.stack[0]&&s.stack[0].name===c.dashboardRoute)pages=s.stack.filter(function(e){return e&&e.kind==='page'}).length;` +
-        `var w=innerWidth,h=innerHeight;` +
-        `if(pages!==1||w<c.widths[0]||w>c.widths[1]||h<c.heights[0]||h>c.heights[1]){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
+        // A media query, not innerWidth: reading the window's size would lay out the half-parsed page.
+        `var fits=matchMedia(${JSON.stringify(`(min-width: ${check.widths[0]}px) and (max-width: ${check.widths[1]}px) and (min-height: ${check.heights[0]}px) and (max-height: ${check.heights[1]}px)`)}).matches;` +
+        `if(pages!==1||!fits){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
         `if(layer)layer.remove();` +
         `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(b&&root.contains(b))tap=b};` +
         `addEventListener('click',early,true);` +

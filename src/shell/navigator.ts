@@ -86,14 +86,9 @@ export class Navigator {
       if (overlays > 0 && trailing) stepBack = overlays;
       else if (overlays > 0) this.history.replaceState(this.save(entries), this.hashOf(entries));
     } else {
-      const root: SavedEntry = { name: this.initialRoute, kind: 'page' };
-      const target = this.history.hash;
-      this.history.replaceState(this.save([root]), '');
-      entries = [root];
-      if (target.startsWith('/') && target !== this.initialRoute) {
-        entries = [root, { name: target, kind: 'page' }];
-        this.history.pushState(this.save(entries), target);
-      }
+      entries = startingPages(null, this.history.hash, this.initialRoute).map((name) => ({ name, kind: 'page' }));
+      this.history.replaceState(this.save(entries.slice(0, 1)), '');
+      if (entries.length > 1) this.history.pushState(this.save(entries), entries[1].name);
     }
     this.apply(entries);
     this.unlisten = this.history.onPopState((state) => this.onPopState(state));

@@ -110,8 +110,21 @@ describe('drawn first screen', () => {
     .filter((t) => t.kind === 'activity')
     .map((t) => t.title);
 
-  const openAt = async (width: number, height: number, options: { javaScript?: boolean; setup?: (context: BrowserContext) => Promise<void> } = {}) => {
+  const openAt = async (
+    width: number,
+    height: number,
+    options: { javaScript?: boolean; slowPhone?: boolean; setup?: (context: BrowserContext) => Promise<void> } = {},
+  ) => {
     const context = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, locale: 'en-US', javaScriptEnabled: options.javaScript ?? true });
+    if (options.slowPhone) {
+      // As on a slow phone or link, the page is painted before the app's script has run.
+      await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        if (route.request().serviceWorker()) return route.continue();
+        const page = route.request().frame().page();
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByType('paint').length)).toBeGreaterThan(0);
+        await route.continue();
+      });
+    }
     // What the page drew before any of the app's script ran, the shifts of the layout, and the
     // root as it stands right after the app mounted.
     await context.addInitScript(() => {
@@ -123,7 +136,8 @@ describe('drawn first screen', () => {
         if (document.readyState === 'interactive') w.__drawn = [...document.querySelectorAll('#root img')];
       });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value;
+        // Every shift counts: the test makes no input (the browser may still flag one it made itself).
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value;
       }).observe({ type: 'layout-shift', buffered: true });
       const mark = performance.mark.bind(performance);
       performance.mark = (name: string, options?: PerformanceMarkOptions) => {
@@ -159,7 +173,7 @@ describe('drawn first screen', () => {
     [360, 740],
     [600, 1024],
   ])('at %sx%s the app adopts the drawn pictures (the same nodes) and nothing moves', async (width, height) => {
-    const page = await openAt(width, height);
+    const page = await openAt(width, height, { slowPhone: true });
     await started(page);
     const { drawn, same } = await page.evaluate(() => {
       const before = (window as unknown as { __drawn: Element[] }).__drawn;
@@ -185,7 +199,8 @@ describe('drawn first screen', () => {
         if (document.readyState === 'interactive') w.__drawn = document.getElementById('root')!.childElementCount;
       });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value;
+        // Every shift counts: the test makes no input (the browser may still flag one it made itself).
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const page = await openApp(browser, { acceptNotice: true, context, path });
