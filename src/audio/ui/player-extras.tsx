@@ -18,6 +18,7 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { AppBarAction } from '../../shell/app-bar-action';
 import { FrameIconButton } from '../../shell/activity-frame';
 import { useMenuOverlay } from '../../shell/overlay';
+import { PopupMenu, PopupMenuItem } from '../../shell/material/popup-menu';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { SleepTimerPicker } from './player-extras-picker';
 import { useStore, useStoreSelector } from '../../shell/use-store';
@@ -242,22 +243,21 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
           {speedLabel(speed)}
         </Button>
       </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => void menu.close()}>
+      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
         {SPEED_OPTIONS.map((option) => (
-          <MenuItem
+          <PopupMenuItem
             key={option.label}
             disabled={!isActive}
             selected={isActive && option.value === speed}
-            sx={{ minHeight: ROW_HEIGHT }}
-            onClick={() => {
+            onSelect={() => {
               void menu.close();
               void controller.setSpeed(option.value);
             }}
           >
             {option.label}
-          </MenuItem>
+          </PopupMenuItem>
         ))}
-      </Menu>
+      </PopupMenu>
     </>
   );
 });
