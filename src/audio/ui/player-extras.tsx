@@ -1,7 +1,7 @@
 // What the player screen places around its transport controls: the "Set as..." app-bar action,
 // the playback-speed menu and the sleep-timer chip with its picker.
 
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -273,23 +273,13 @@ export interface SleepTimerChipProps {
 /** Shows the one countdown of the process; only an active screen may set or cancel it. */
 export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, closePicker }: SleepTimerChipProps) {
   const isActive = useStoreSelector(controller.state, (s) => s.isActive);
-  const { running, remaining, endOfTrack } = useStore(timer.state);
-  const label = !running ? 'Sleep timer' : endOfTrack ? 'End of track' : remainingTimeText(remaining);
+  // The chip keeps one opener from render to render, so opening the picker leaves it be.
+  const opener = useRef(openPicker);
+  opener.current = openPicker;
+  const open = useCallback(() => opener.current(), []);
   return (
     <>
-      <Chip
-        icon={running ? <TimerOffIcon /> : <TimerIcon />}
-        label={label}
-        clickable
-        disabled={!isActive}
-        aria-label={running ? `Sleep timer: ${label}. Cancel` : 'Sleep timer'}
-        onClick={() => {
-          if (running) timer.cancel();
-          else openPicker();
-        }}
-        // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
-        sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
-      />
+      <TimerChip timer={timer} isActive={isActive} openPicker={open} />
       <SleepTimerPicker
         open={pickerOpen && isActive}
         onCancel={closePicker}
@@ -309,3 +299,23 @@ export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, clos
     </>
   );
 }
+
+const TimerChip = memo(function TimerChip({ timer, isActive, openPicker }: { timer: SleepTimer; isActive: boolean; openPicker: () => void }) {
+  const { running, remaining, endOfTrack } = useStore(timer.state);
+  const label = !running ? 'Sleep timer' : endOfTrack ? 'End of track' : remainingTimeText(remaining);
+  return (
+    <Chip
+      icon={running ? <TimerOffIcon /> : <TimerIcon />}
+      label={label}
+      clickable
+      disabled={!isActive}
+      aria-label={running ? `Sleep timer: ${label}. Cancel` : 'Sleep timer'}
+      onClick={() => {
+        if (running) timer.cancel();
+        else openPicker();
+      }}
+      // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
+      sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
+    />
+  );
+});
