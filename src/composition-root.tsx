@@ -2,15 +2,17 @@
 // every process-wide object, in start-up order, and plugs each feature in (its screens, frame
 // slots, services and navigation listeners). Tests build the same shape from fakes in
 // src/testing/test-services.ts.
-import { lazy, useEffect, type ComponentType } from 'react';
+import { useEffect } from 'preact/hooks';
+import type { ComponentType } from 'react';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
-import { loadAllRecords } from './shared/config/loadable';
+import { loadable, loadAllRecords } from './shared/config/loadable';
 import { log, logError } from './shared/log';
 import { CrashReporting } from './shell/crash-reporting';
 import type { FrameSlots } from './shell/frame-slots';
 import { NavigationService } from './shell/navigation-service';
 import { PageStorage } from './shell/page-storage';
+import { lazy } from './shell/react-core';
 import { Root } from './shell/root';
 import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
@@ -38,7 +40,6 @@ import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
 import { WebReachability } from './platform/reachability';
-import type { OfflineService } from './shell/offline-service';
 import { offlineServiceKey } from './shell/shell-services';
 import { Store } from './shared/store';
 import { useStore } from './shell/use-store';
@@ -127,25 +128,20 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // Offline use and updates: their code loads once the first screen is up and the browser is
   // idle (or with an earlier opening of the drawer, which shows the offline download). The
   // worker is registered only in production builds.
-  let offline: Promise<OfflineService> | null = null;
   const offlineNotice = new Store<{ readonly Notice: ComponentType } | null>(null);
-  const loadOffline = () =>
-    (offline ??= import('./shell/offline-parts').then(
-      (m) => {
-        // Development builds run without the worker (it would serve stale files while editing).
-        const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
-        const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence());
-        services.provide(offlineServiceKey, service);
-        offlineNotice.set({ Notice: () => <m.OfflineNotice offline={service} /> });
-        service.start();
-        return service;
-      },
-      (error: unknown) => {
-        // A failed download may succeed on the next try.
-        offline = null;
-        throw error;
-      },
-    ));
+  // Built once; a failed download is tried again on the next call.
+  const offline = loadable(() =>
+    import('./shell/offline-parts').then((m) => {
+      // Development builds run without the worker (it would serve stale files while editing).
+      const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
+      const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence());
+      services.provide(offlineServiceKey, service);
+      offlineNotice.set({ Notice: () => <m.OfflineNotice offline={service} /> });
+      service.start();
+      return service;
+    }),
+  );
+  const loadOffline = () => offline.load();
   const OfflineNoticeSlot = () => {
     const Notice = useStore(offlineNotice)?.Notice;
     return Notice ? <Notice /> : null;
@@ -154,47 +150,40 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // Audio: its code and services load with the first player screen (or when idle).
   // The track lists are fetched beside it (the screen records, one file for every screen); a
   // failure there shows on the screen as a network error with a retry.
-  let player: Promise<typeof import('./audio/ui/player-screen-entry')> | null = null;
   // The rest of playback's process-wide objects, built once from code that is not on the first
   // screen: the first player waits for them; otherwise they load once the page is idle.
-  let playback: Promise<PlaybackParts> | null = null;
-  const loadPlayback = () =>
-    (playback ??= import('./audio/playback-parts').then(
-      (m): PlaybackParts => {
-        // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
-        const sleepTimer = new m.SleepTimer({
-          pause: () => engineHolder.engine?.pause(),
-          playback: {
-            setVolume: (volume) => engineHolder.engine?.setVolume(volume),
-            setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
-            itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
-            playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
-          },
-        });
-        // What played last, offered back on its player screen and to the media session's play.
-        const playbackMemory = new m.PlaybackMemory({
-          store: new m.ResumeStore({ preferences, log: (message) => log(message) }),
-          engineHolder,
-          tracker,
-          lifecycle: new m.WebPageLifecycle(),
-          mediaSession: new m.WebMediaSession(),
-          resume: async (record) => {
-            const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
-            if (!activity || activity.kind !== 'audioPlayer') return;
-            const [screen, parts] = await Promise.all([loadPlayer(), loadPlayback()]);
-            await screen.resumeWithoutScreen(playerDeps(parts), activity, record);
-          },
-        });
-        const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
-        void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
-        return { sleepTimer, playbackMemory, ringtoneChannel };
-      },
-      (error: unknown) => {
-        // A failed download may succeed on the next try.
-        playback = null;
-        throw error;
-      },
-    ));
+  const playback = loadable(() =>
+    import('./audio/playback-parts').then((m): PlaybackParts => {
+      // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
+      const sleepTimer = new m.SleepTimer({
+        pause: () => engineHolder.engine?.pause(),
+        playback: {
+          setVolume: (volume) => engineHolder.engine?.setVolume(volume),
+          setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
+          itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
+          playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
+        },
+      });
+      // What played last, offered back on its player screen and to the media session's play.
+      const playbackMemory = new m.PlaybackMemory({
+        store: new m.ResumeStore({ preferences, log: (message) => log(message) }),
+        engineHolder,
+        tracker,
+        lifecycle: new m.WebPageLifecycle(),
+        mediaSession: new m.WebMediaSession(),
+        resume: async (record) => {
+          const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
+          if (!activity || activity.kind !== 'audioPlayer') return;
+          const [screen, parts] = await Promise.all([loadPlayer(), loadPlayback()]);
+          await screen.resumeWithoutScreen(playerDeps(parts), activity, record);
+        },
+      });
+      const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
+      void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
+      return { sleepTimer, playbackMemory, ringtoneChannel };
+    }),
+  );
+  const loadPlayback = () => playback.load();
   const playerDeps = (parts: PlaybackParts) => ({
     appId: config.appId,
     engineHolder,
@@ -208,23 +197,20 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     void loadAllRecords(config.activities).catch(() => undefined);
     return Promise.all([import('./audio/ui/player-screen-entry'), loadPlayback()]);
   };
-  const loadPlayer = () =>
-    (player ??= loadPlayerCode().then(([m, parts]) => {
+  const player = loadable(() =>
+    loadPlayerCode().then(([m, parts]) => {
       services.provide(playerServicesKey, m.createPlayerServices(playerDeps(parts)));
       return m;
-    }));
+    }),
+  );
+  const loadPlayer = () => player.load();
 
   const screens: ScreenBuilders = {
     dashboard: DashboardScreen,
     audioPlayer: lazy(() =>
-      loadPlayer().then(
-        (m) => ({ default: ({ activity }: { activity: AudioPlayerActivityConfig }) => <m.PlayerScreen activity={activity} /> }),
-        (error: unknown) => {
-          // A failed download may succeed on the next opening.
-          player = null;
-          throw error;
-        },
-      ),
+      loadPlayer().then((m) => ({
+        default: ({ activity }: { activity: AudioPlayerActivityConfig }) => <m.PlayerScreen activity={activity} />,
+      })),
     ),
     customPage: lazy(() => import('./pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
     about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
@@ -326,7 +312,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     // What played last is offered once its code is in: with the first player, or when idle.
     afterLoadWhenIdle(() => void loadPlayback().catch((error: unknown) => logError('playbackMemory', error)));
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
-    afterLoadWhenIdle(() => void loadPlayer().catch(() => (player = null)));
+    afterLoadWhenIdle(() => void loadPlayer().catch(() => undefined));
   };
 
   return { services, start };

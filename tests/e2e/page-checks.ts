@@ -16,7 +16,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
       `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} "${(el.textContent ?? '').slice(0, 30)}"`;
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width) out.push(`page is ${document.documentElement.scrollWidth} wide in ${width}`);
-    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"].MuiPopover-root')];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"].MuiPopover-root, .popup-menu')];
     for (const root of roots) {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         const style = getComputedStyle(el);

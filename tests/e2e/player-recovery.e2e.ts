@@ -100,9 +100,9 @@ describe('player with a slow or broken recording', () => {
     await button(page, 'Pause').waitFor();
     await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
     await button(page, '1.5x, change playback speed').click();
-    const selected = (label: string) => page.getByRole('menuitem', { name: label, exact: true }).getAttribute('class');
-    await expect(selected('1.5x')).resolves.toMatch(/Mui-selected/);
-    await expect(selected('1.0x')).resolves.not.toMatch(/Mui-selected/);
+    const selected = (label: string) => page.getByRole('menuitem', { name: label, exact: true }).getAttribute('aria-current');
+    await expect(selected('1.5x')).resolves.toBe('true');
+    await expect(selected('1.0x')).resolves.toBeNull();
     await page.context().close();
   });
 

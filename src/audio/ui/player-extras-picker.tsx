@@ -2,13 +2,14 @@
 // Each wheel is a spinbutton: drag or flick it, tap a number, turn the mouse wheel over it, or
 // use the arrow keys.
 
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { afterLoadWhenIdle } from '../../platform/idle';
+import { ModalSheet } from '../../shell/material/modal-sheet';
 import { flingTarget, releaseVelocity, tappedValue, TAP_MS, TAP_SLOP_PX, VELOCITY_WINDOW_MS, type PointerSample } from './wheel-fling';
 
 const ROW = 36;
@@ -199,40 +200,69 @@ export interface SleepTimerPickerProps {
 /** Opens at 0 every time; "Ok" confirms what the wheels show, "Cancel" leaves nothing behind. */
 export function SleepTimerPicker({ open, onCancel, onConfirm, onEndOfTrack }: SleepTimerPickerProps) {
   const [picked, setPicked] = useState<DurationParts>(ZERO_DURATION);
+  // The wheels are built when the screen is idle, so the tap that opens the sheet only shows it.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
+  useEffect(() => (built ? undefined : afterLoadWhenIdle(() => setBuilt(true))), [built]);
+  // The body keeps the same handlers from render to render, so showing the sheet redraws none of it.
+  const latest = useRef({ onCancel, onConfirm, onEndOfTrack });
+  latest.current = { onCancel, onConfirm, onEndOfTrack };
+  const actions = useMemo<PickerActions>(
+    () => ({
+      cancel: () => latest.current.onCancel(),
+      confirm: (duration) => latest.current.onConfirm(duration),
+      endOfTrack: () => latest.current.onEndOfTrack?.(),
+    }),
+    [],
+  );
+  const reset = useCallback(() => setPicked(ZERO_DURATION), []);
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="sleep-timer-title"
-      slotProps={{ transition: { onExited: () => setPicked(ZERO_DURATION) } }}
-      sx={{
-        '& .MuiDialog-container': { alignItems: { xs: 'flex-end', sm: 'center' } },
-        '& .MuiDialog-paper': { m: { xs: 0, sm: 4 }, width: { xs: '100%', sm: undefined }, borderRadius: { xs: '16px 16px 0 0', sm: 2 } },
-      }}
-    >
+    <ModalSheet open={open} onClose={actions.cancel} onClosed={reset} labelledBy="sleep-timer-title">
+      {built && <PickerBody picked={picked} setPicked={setPicked} actions={actions} endOfTrack={onEndOfTrack !== undefined} />}
+    </ModalSheet>
+  );
+}
+
+interface PickerActions {
+  cancel(): void;
+  confirm(duration: number): void;
+  endOfTrack(): void;
+}
+
+const PickerBody = memo(function PickerBody({
+  picked,
+  setPicked,
+  actions,
+  endOfTrack,
+}: {
+  picked: DurationParts;
+  setPicked: (update: (d: DurationParts) => DurationParts) => void;
+  actions: PickerActions;
+  endOfTrack: boolean;
+}) {
+  return (
+    <>
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
-      {onEndOfTrack && (
+      {endOfTrack && (
         <Box sx={{ px: 3, pb: 1 }}>
-          <Button variant="outlined" fullWidth onClick={onEndOfTrack} sx={{ textTransform: 'none' }}>
+          <Button variant="outlined" fullWidth onClick={actions.endOfTrack} sx={{ textTransform: 'none' }}>
             End of track
           </Button>
         </Box>
       )}
       <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
-        <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked({ ...picked, hours })} />
-        <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked({ ...picked, minutes })} />
-        <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked({ ...picked, seconds })} />
+        <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
+        <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />
+        <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked((d) => ({ ...d, seconds }))} />
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-evenly', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+        <Button onClick={actions.cancel} sx={{ textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button onClick={() => onConfirm(durationMs(picked))} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => actions.confirm(durationMs(picked))} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
-}
+});

@@ -1,7 +1,7 @@
 // What the player screen places around its transport controls: the "Set as..." app-bar action,
 // the playback-speed menu and the sleep-timer chip with its picker.
 
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -18,6 +18,7 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { AppBarAction } from '../../shell/app-bar-action';
 import { FrameIconButton } from '../../shell/activity-frame';
 import { useMenuOverlay } from '../../shell/overlay';
+import { PopupMenu, PopupMenuItem } from '../../shell/material/popup-menu';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { SleepTimerPicker } from './player-extras-picker';
 import { useStore, useStoreSelector } from '../../shell/use-store';
@@ -242,22 +243,21 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
           {speedLabel(speed)}
         </Button>
       </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => void menu.close()}>
+      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
         {SPEED_OPTIONS.map((option) => (
-          <MenuItem
+          <PopupMenuItem
             key={option.label}
             disabled={!isActive}
             selected={isActive && option.value === speed}
-            sx={{ minHeight: ROW_HEIGHT }}
-            onClick={() => {
+            onSelect={() => {
               void menu.close();
               void controller.setSpeed(option.value);
             }}
           >
             {option.label}
-          </MenuItem>
+          </PopupMenuItem>
         ))}
-      </Menu>
+      </PopupMenu>
     </>
   );
 });
@@ -273,23 +273,13 @@ export interface SleepTimerChipProps {
 /** Shows the one countdown of the process; only an active screen may set or cancel it. */
 export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, closePicker }: SleepTimerChipProps) {
   const isActive = useStoreSelector(controller.state, (s) => s.isActive);
-  const { running, remaining, endOfTrack } = useStore(timer.state);
-  const label = !running ? 'Sleep timer' : endOfTrack ? 'End of track' : remainingTimeText(remaining);
+  // The chip keeps one opener from render to render, so opening the picker leaves it be.
+  const opener = useRef(openPicker);
+  opener.current = openPicker;
+  const open = useCallback(() => opener.current(), []);
   return (
     <>
-      <Chip
-        icon={running ? <TimerOffIcon /> : <TimerIcon />}
-        label={label}
-        clickable
-        disabled={!isActive}
-        aria-label={running ? `Sleep timer: ${label}. Cancel` : 'Sleep timer'}
-        onClick={() => {
-          if (running) timer.cancel();
-          else openPicker();
-        }}
-        // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
-        sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
-      />
+      <TimerChip timer={timer} isActive={isActive} openPicker={open} />
       <SleepTimerPicker
         open={pickerOpen && isActive}
         onCancel={closePicker}
@@ -309,3 +299,23 @@ export function SleepTimerChip({ controller, timer, pickerOpen, openPicker, clos
     </>
   );
 }
+
+const TimerChip = memo(function TimerChip({ timer, isActive, openPicker }: { timer: SleepTimer; isActive: boolean; openPicker: () => void }) {
+  const { running, remaining, endOfTrack } = useStore(timer.state);
+  const label = !running ? 'Sleep timer' : endOfTrack ? 'End of track' : remainingTimeText(remaining);
+  return (
+    <Chip
+      icon={running ? <TimerOffIcon /> : <TimerIcon />}
+      label={label}
+      clickable
+      disabled={!isActive}
+      aria-label={running ? `Sleep timer: ${label}. Cancel` : 'Sleep timer'}
+      onClick={() => {
+        if (running) timer.cancel();
+        else openPicker();
+      }}
+      // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
+      sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
+    />
+  );
+});

@@ -1,5 +1,6 @@
-// Records kept out of the entry script: each is fetched with the screen or feature that needs it
-// (a track list with its player, the keywords with the search), once, and then shared.
+// What is kept out of the entry script, records or code: each is fetched with the screen or
+// feature that needs it (a track list with its player, the keywords with the search), once, and
+// then shared; a failed fetch is tried again on the next call.
 import type { ActivityEntry } from './types';
 
 export interface Loadable<T> {
