@@ -181,7 +181,9 @@ describe('a screen whose code cannot be fetched', () => {
     let reachable = false;
     const page = await openApp(browser, {
       acceptNotice: true,
-      setup: (context) => context.route(/\/assets\/about-screen-[^/]*\.js$/, (route) => (reachable ? route.fallback() : route.abort('internetdisconnected'))),
+      setup: async (context) => {
+        await context.route(/\/assets\/about-screen-[^/]*\.js$/, (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
+      },
     });
     await screenOnTop(page).getByRole('button', { name: 'About', exact: true }).click();
     await screenOnTop(page).getByRole('heading', { name: 'Something went wrong' }).waitFor();
