@@ -2,8 +2,9 @@
 // every process-wide object, in start-up order, and plugs each feature in (its screens, frame
 // slots, services and navigation listeners). Tests build the same shape from fakes in
 // src/testing/test-services.ts.
-import { lazy, useEffect, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import type { ComponentType } from 'react';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
 import { loadable, loadAllRecords } from './shared/config/loadable';
@@ -12,6 +13,7 @@ import { CrashReporting } from './shell/crash-reporting';
 import type { FrameSlots } from './shell/frame-slots';
 import { NavigationService } from './shell/navigation-service';
 import { PageStorage } from './shell/page-storage';
+import { lazy } from './shell/react-core';
 import { Root } from './shell/root';
 import type { ScreenBuilders } from './shell/screen-registry';
 import { ServiceRegistry } from './shell/services';
@@ -285,7 +287,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
       analyticsChannel,
       mountRoot: (cfg) =>
-        createRoot(options.rootElement).render(
+        render(
           <>
             <Root
               config={cfg}
@@ -299,6 +301,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
             />
             <OfflineNoticeSlot />
           </>,
+          options.rootElement,
         ),
     });
     releaseFirstPaint();

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { CSSProperties, RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../shared/config/types';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../shell/activity-frame';
 import { actionsFromSpecs } from '../shell/app-bar-action';

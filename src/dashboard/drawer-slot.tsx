@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
+import { lazy, Suspense } from '../shell/react-core';
 import type { DrawerConfig } from '../shared/config/types';
 import { afterLoadWhenIdle } from '../platform/idle';
 

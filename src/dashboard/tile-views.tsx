@@ -21,7 +21,7 @@ export interface TileActions {
 function cardStyle(tile: ActivityTile | LinkCardTile | NativeAdCardTile): CSSProperties {
   return {
     margin: insets(tile.margin),
-    borderRadius: tile.shape.radius,
+    borderRadius: `${tile.shape.radius}px`,
     border: tile.shape.borderWidth > 0 ? `${tile.shape.borderWidth}px solid currentColor` : 'none',
     backgroundColor: argbToCss(tile.cardColour),
     height: `calc(100% - ${tile.margin.top + tile.margin.bottom}px)`,

@@ -1,7 +1,9 @@
 // The frame every activity screen shares, built from plain elements and static rules: it is on
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
+import { lazy, Suspense } from './react-core';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
@@ -229,7 +231,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
       )}
       {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
           heading, for screen readers: the app's name. */}
-      <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? 20 : 16 }} tabIndex={-1}>
+      <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? '20px' : '16px' }} tabIndex={-1}>
         {activity.showTitle ? activity.title : config.appName}
       </h1>
       {!activity.showTitle && <span className="frame-title" aria-hidden="true" />}

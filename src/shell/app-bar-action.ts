@@ -1,4 +1,5 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from './react-core';
+import type { ReactNode } from 'react';
 import type { AppBarActionSpec } from '../shared/config/types';
 import type { Navigator } from './navigator';
 import { InfoGlyph, SearchGlyph } from './glyphs';

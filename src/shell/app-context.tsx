@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from './react-core';
 import type { AppConfig } from '../shared/config/types';
 import type { CurrentRouteNotifier } from './current-route';
 import type { Navigator } from './navigator';

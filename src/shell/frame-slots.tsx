@@ -1,4 +1,5 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, useContext } from './react-core';
+import type { ComponentType } from 'react';
 import type { ActivityConfig } from '../shared/config/types';
 import type { SearchStore } from './search-state';
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
+import { lazy, Suspense } from './react-core';
 import type { LaunchNotice, ThemeConfig } from '../shared/config/types';
 import type { Preferences } from '../platform/preferences';
 import { logError } from '../shared/log';

@@ -1,4 +1,6 @@
-import { Component, memo, Suspense, useEffect, useRef, type ContextType, type ReactNode } from 'react';
+import { useEffect, useRef } from 'preact/hooks';
+import type { ContextType, ReactNode } from 'react';
+import { Component, memo, Suspense } from './react-core';
 import { ServicesContext, useAppConfig, useNavigator } from './app-context';
 import { LoadingFrame } from './activity-frame';
 import type { RouteEntry } from './navigator';

@@ -1,5 +1,6 @@
 // App-wide notices about offline use and updates, at the bottom of the window above every screen.
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'preact/hooks';
+import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
 import type { OfflineService } from './offline-service';
 

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState } from 'preact/hooks';
 import { useNavigator } from './app-context';
 import { useStoreSelector } from './use-store';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import type { AppConfig } from '../shared/config/types';
 import type { HistoryPort } from '../platform/history';
 import type { Preferences } from '../platform/preferences';

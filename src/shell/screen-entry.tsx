@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from './react-core';
 import type { RouteEntry } from './navigator';
 
 /** The stack entry a screen was built for; lets a screen tell whether it is on top. */

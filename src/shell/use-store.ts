@@ -1,5 +1,40 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { shallowEqual, type ReadableStore } from '../shared/store';
+
+interface Snapshot<T> {
+  value: T;
+  read: () => T;
+}
+
+function changed<T>(snapshot: Snapshot<T>): boolean {
+  try {
+    return !Object.is(snapshot.value, snapshot.read());
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * React's useSyncExternalStore, as Preact's compatibility layer builds it (which stays off the
+ * first screen): the value read while rendering, checked again after the commit and on every
+ * publication.
+ */
+function useSyncExternalStore<T>(subscribe: (onChange: () => void) => () => void, read: () => T): T {
+  const value = read();
+  const [{ snapshot }, rebuild] = useState(() => ({ snapshot: { value, read } as Snapshot<T> }));
+  useLayoutEffect(() => {
+    snapshot.value = value;
+    snapshot.read = read;
+    if (changed(snapshot)) rebuild({ snapshot });
+  }, [subscribe, value, read]);
+  useEffect(() => {
+    if (changed(snapshot)) rebuild({ snapshot });
+    return subscribe(() => {
+      if (changed(snapshot)) rebuild({ snapshot });
+    });
+  }, [subscribe]);
+  return value;
+}
 
 /** Reads a store's snapshot and re-renders when it publishes. */
 export function useStore<T>(store: ReadableStore<T>): T {

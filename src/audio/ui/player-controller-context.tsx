@@ -4,7 +4,7 @@
 
 import type { ResumeRecord } from '../controller/resume-record';
 import type { ReadableStore } from '../../shared/store';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import type { CurrentRouteNotifier } from '../../shell/current-route';
 import { useCurrentRouteNotifier, useService } from '../../shell/app-context';
