@@ -74,6 +74,6 @@ export default tseslint.config(
   },
   ...layerZones,
   // The entry point and the composition root wire the concrete app (and stay light themselves).
-  { files: ['src/main.tsx', 'src/composition-root.tsx'], rules: { '@typescript-eslint/no-restricted-imports': rule([], HEAVY) } },
+  { files: ['src/main.tsx', 'src/composition-root.tsx', 'src/prerender.tsx'], rules: { '@typescript-eslint/no-restricted-imports': rule([], HEAVY) } },
   { files: [...TEST_FILES, 'src/testing/**', 'tests/**', 'tools/**', 'bench/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 );

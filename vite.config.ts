@@ -1,10 +1,11 @@
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
 import { planApp, type AppPlan } from './tools/plan.ts';
 import { firstScreenTiles, placeTiles } from './src/dashboard/grid-layout.ts';
 import { variantPath } from './src/shared/picture-sources.ts';
+import type { DrawnFirstScreen } from './src/prerender.tsx';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
@@ -33,6 +34,9 @@ function firstScreenTilePictures(plan: AppPlan, headerHeight: number, columns: n
     return image?.widths ? [{ path: image.path, span: Math.min(tiles[i].span, columns), widths: image.widths }] : [];
   });
 }
+
+/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/first-screen.ts). */
+const PRERENDERED = 'data-prerendered';
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -88,6 +92,56 @@ function firstPaint(): Plugin {
 }
 
 /**
+ * The dashboard's first screen drawn at build time from the app's own components (src/prerender.tsx)
+ * into the root, so its tiles and texts paint with the page; the app adopts these very nodes
+ * (hydration) when it starts. A check in the page, before anything is painted, takes the drawing
+ * out where the app would draw something else: another screen asked for by the address or the
+ * session, or a window whose grid or header differs. The app makes the same choice itself
+ * (src/dashboard/first-screen.ts) and builds afresh then. A tap on a drawn button before the app
+ * has started is kept and given to the button once it is live.
+ */
+function prerenderFirstScreen(): Plugin {
+  let drawn: DrawnFirstScreen | null = null;
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    async buildStart() {
+      const { module } = await runnerImport<typeof import('./src/prerender.tsx')>('/src/prerender.tsx', {
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'error',
+        plugins: [
+          // Styles are the page's business, not the drawing's.
+          { name: 'no-styles', enforce: 'pre', resolveId: (id) => (/\.css$/.test(id) ? '\0no-styles' : null), load: (id) => (id === '\0no-styles' ? 'export {}' : null) },
+          preact({ devToolsEnabled: false, prefreshEnabled: false }),
+        ],
+      });
+      drawn = module.drawFirstScreen(PHONE);
+    },
+    transformIndexHtml: (html) => {
+      if (!drawn) return html;
+      const { check } = drawn;
+      const keep =
+        `(function(){var root=document.getElementById('root'),layer=document.getElementById('first-paint'),c=${JSON.stringify(check)};` +
+        `var hash=location.hash.slice(1);try{hash=decodeURIComponent(hash)}catch(e){}` +
+        `var s=history.state,pages=hash.charAt(0)==='/'&&hash!==c.dashboardRoute?2:1;` +
+        `if(s&&s[c.navigationStateKey]===1&&Array.isArray(s.stack)&&s.stack[0]&&s.stack[0].name===c.dashboardRoute)pages=s.stack.filter(function(e){return e&&e.kind==='page'}).length;` +
+        // A media query, not innerWidth: reading the window's size would lay out the half-parsed page.
+        `var fits=matchMedia(${JSON.stringify(`(min-width: ${check.widths[0]}px) and (max-width: ${check.widths[1]}px) and (min-height: ${check.heights[0]}px) and (max-height: ${check.heights[1]}px)`)}).matches;` +
+        `if(pages!==1||!fits){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
+        `if(layer)layer.remove();` +
+        `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(b&&root.contains(b))tap=b};` +
+        `addEventListener('click',early,true);` +
+        `window.__takeFirstScreenTap=function(){removeEventListener('click',early,true);var b=tap;tap=null;return b}})();`;
+      return html.replace(
+        '<div id="root"></div>',
+        `<div id="root" ${PRERENDERED}="${drawn.mark}">${drawn.html}</div><script>${keep}</script>`,
+      );
+    },
+  };
+}
+
+/**
  * The first screen's stylesheet inside the page: on a slow link a separate file costs a round
  * trip before anything is drawn. It is small (a few KB compressed) and its addresses are absolute.
  */
@@ -128,6 +182,7 @@ export default defineConfig({
     appNameInPage(manifest.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
+    prerenderFirstScreen(),
     inlineEntryStyles(),
     VitePWA({
       strategies: 'injectManifest',

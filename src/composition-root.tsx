@@ -2,7 +2,6 @@
 // every process-wide object, in start-up order, and plugs each feature in (its screens, frame
 // slots, services and navigation listeners). Tests build the same shape from fakes in
 // src/testing/test-services.ts.
-import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'react';
 import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
@@ -22,6 +21,7 @@ import { main } from './shell/startup';
 import { releaseFirstPaint } from './shell/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { DashboardScreen } from './dashboard/dashboard-screen';
+import { mountApp } from './dashboard/first-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
 import { EngineHolder } from './audio/engine/engine-holder';
@@ -287,7 +287,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
       analyticsChannel,
       mountRoot: (cfg) =>
-        render(
+        mountApp(
+          options.rootElement,
           <>
             <Root
               config={cfg}
@@ -301,7 +302,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
             />
             <OfflineNoticeSlot />
           </>,
-          options.rootElement,
+          cfg,
+          history,
+          `${cfg.storageName}Nav`,
         ),
     });
     releaseFirstPaint();

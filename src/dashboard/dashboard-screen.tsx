@@ -7,6 +7,7 @@ import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
 import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
+import { viewportSize } from './first-screen';
 import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
 import { TileView, type TileActions } from './tile-views';
@@ -29,7 +30,7 @@ const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, height: 0, ove
  * layout); the grid's own width, once observed, decides from then on.
  */
 function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number): number {
-  const [columns, setColumns] = useState(() => columnsFor(typeof window === 'undefined' ? 0 : window.innerWidth, configured));
+  const [columns, setColumns] = useState(() => columnsFor(viewportSize().width, configured));
   useEffect(() => {
     const el = grid.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -86,7 +87,9 @@ function TileGrid({
   const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
   const drawn = useFirstFrameDrawn();
   // The ad card is built at once wherever it is: it asks for its ad as soon as the ads are ready.
-  const built = (index: number) => drawn || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard';
+  // A group's title too: it has no picture, and its band is as high as its text, so building it
+  // later would move every tile below it.
+  const built = (index: number) => drawn || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard' || tiles[index].kind === 'titleGroup';
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {
@@ -219,7 +222,7 @@ function useCollapsingHeader(expanded: number) {
 }
 
 function useHeaderHeight(configured: number): number {
-  const measure = () => headerHeightFor(configured, typeof window === 'undefined' ? 0 : window.innerHeight, APP_BAR_HEIGHT);
+  const measure = () => headerHeightFor(configured, viewportSize().height, APP_BAR_HEIGHT);
   const [height, setHeight] = useState(measure);
   useEffect(() => {
     const onResize = () => setHeight(measure());
@@ -232,8 +235,9 @@ function useHeaderHeight(configured: number): number {
 
 /** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
 function visibleCells(headerHeight: number, columns: number): number {
-  const cell = window.innerWidth / Math.max(1, columns);
-  return cell > 0 ? Math.max(0, window.innerHeight - headerHeight) / cell : 0;
+  const { width, height } = viewportSize();
+  const cell = width / Math.max(1, columns);
+  return cell > 0 ? Math.max(0, height - headerHeight) / cell : 0;
 }
 
 export function DashboardScreen({ activity }: { activity: DashboardConfig }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../platform/testing/fake-history';
-import { LANDING_TIMEOUT_MS, Navigator } from './navigator';
+import { LANDING_TIMEOUT_MS, Navigator, startingPages } from './navigator';
 
 const HOME = '/dashboard_1630680120_f41d132e17';
 const AUDIO = '/audioplayer_1630680255_15bad95970';
@@ -91,6 +91,28 @@ describe('Navigator', () => {
     expect(names()).toEqual([HOME]);
     await nav.pop();
     expect(names()).toEqual([HOME]);
+  });
+});
+
+describe('startingPages', () => {
+  // The page's drawn home screen is adopted only when the stack starts with the home screen
+  // alone: what startingPages says must be what start() builds.
+  const reloadedWith = (...routes: string[]) => {
+    const first = setup();
+    for (const route of routes) first.nav.push(route, route === 'drawer' ? 'overlay' : 'page');
+    return first.history.reload();
+  };
+  it.each([
+    ['a plain start', () => new FakeHistory(), [HOME]],
+    ['an address naming a screen', () => new FakeHistory(AUDIO), [HOME, AUDIO]],
+    ['an address naming the home screen', () => new FakeHistory(HOME), [HOME]],
+    ['an address that is no route', () => new FakeHistory('top'), [HOME]],
+    ['a reload on the home screen with the drawer open', () => reloadedWith('drawer'), [HOME]],
+    ['a reload on a screen', () => reloadedWith(AUDIO), [HOME, AUDIO]],
+  ])('for %s, names the pages start() restores', (_name, history, pages) => {
+    const h = history();
+    expect(startingPages(h.state, h.hash, HOME)).toEqual(pages);
+    expect(setup(h).names().filter((n) => !n.startsWith('+'))).toEqual(pages);
   });
 });
 

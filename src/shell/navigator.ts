@@ -40,6 +40,17 @@ function sameEntry(a: SavedEntry, b: SavedEntry): boolean {
   return a.name === b.name && a.kind === b.kind;
 }
 
+/**
+ * The pages the stack starts with, as `start()` restores them: from this app's entry in the
+ * session history (a reload), else the home screen and the screen the address names.
+ */
+export function startingPages(state: unknown, hash: string, initialRoute: string, stateKey = 'appNav'): string[] {
+  if (isSavedState(state, stateKey) && state.stack[0]?.name === initialRoute) {
+    return state.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+  }
+  return hash.startsWith('/') && hash !== initialRoute ? [initialRoute, hash] : [initialRoute];
+}
+
 /** How long a step back may take to land before the navigator stops waiting for it. */
 export const LANDING_TIMEOUT_MS = 1000;
 
@@ -75,14 +86,9 @@ export class Navigator {
       if (overlays > 0 && trailing) stepBack = overlays;
       else if (overlays > 0) this.history.replaceState(this.save(entries), this.hashOf(entries));
     } else {
-      const root: SavedEntry = { name: this.initialRoute, kind: 'page' };
-      const target = this.history.hash;
-      this.history.replaceState(this.save([root]), '');
-      entries = [root];
-      if (target.startsWith('/') && target !== this.initialRoute) {
-        entries = [root, { name: target, kind: 'page' }];
-        this.history.pushState(this.save(entries), target);
-      }
+      entries = startingPages(null, this.history.hash, this.initialRoute).map((name) => ({ name, kind: 'page' }));
+      this.history.replaceState(this.save(entries.slice(0, 1)), '');
+      if (entries.length > 1) this.history.pushState(this.save(entries), entries[1].name);
     }
     this.apply(entries);
     this.unlisten = this.history.onPopState((state) => this.onPopState(state));

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../generated/app-config';
+import type { DashboardConfig } from '../shared/config/types';
+import { FakeHistory } from '../platform/testing/fake-history';
+import { adoptsFirstScreen, firstScreenLayout, layoutMark, mountApp, PRERENDERED_ATTRIBUTE } from './first-screen';
+
+const config = appConfig();
+const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
+const HOME = config.dashboardRoute;
+const PHONE = { width: 412, height: 915 };
+const drawnMark = layoutMark(firstScreenLayout(dashboard, PHONE, 56));
+
+describe('adopting the drawn first screen', () => {
+  it.each([
+    ['the home screen on a phone of another size with the same layout', drawnMark, [HOME], { width: 360, height: 740 }, true],
+    ['a page without a drawing', null, [HOME], PHONE, false],
+    ['another screen above the home screen', drawnMark, [HOME, '/about'], PHONE, false],
+    ['a window with more columns', drawnMark, [HOME], { width: 800, height: 1100 }, false],
+    ['a window whose header is lower', drawnMark, [HOME], { width: 320, height: 568 }, false],
+  ])('for %s: %s', (_name, mark, pages, viewport, adopt) => {
+    expect(adoptsFirstScreen(mark, pages, HOME, firstScreenLayout(dashboard, viewport, 56))).toBe(adopt);
+  });
+});
+
+describe('mountApp', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete window.__takeFirstScreenTap;
+    vi.unstubAllGlobals();
+  });
+
+  /** A root holding a drawn button, as the page would; the app is one button too. */
+  function drawnRoot(mark: string) {
+    vi.stubGlobal('innerWidth', PHONE.width);
+    vi.stubGlobal('innerHeight', PHONE.height);
+    const root = document.createElement('div');
+    root.setAttribute(PRERENDERED_ATTRIBUTE, mark);
+    root.innerHTML = '<button type="button">Canary</button>';
+    document.body.append(root);
+    return { root, drawn: root.firstElementChild as HTMLButtonElement };
+  }
+
+  it('adopts the drawn nodes and gives them a tap made before the app started', () => {
+    const { root, drawn } = drawnRoot(drawnMark);
+    window.__takeFirstScreenTap = () => drawn;
+    const tapped = vi.fn();
+    mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, new FakeHistory(), 'birdsongNav');
+    expect(root.firstElementChild).toBe(drawn);
+    expect(root.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(false);
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the address names another screen', drawnMark, new FakeHistory('/about')],
+    ['the drawing was made for another layout', '3x250', new FakeHistory()],
+  ])('builds afresh, dropping the drawing and any early tap, when %s', (_name, mark, history) => {
+    const { root, drawn } = drawnRoot(mark);
+    window.__takeFirstScreenTap = () => drawn;
+    const tapped = vi.fn();
+    mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, history, 'birdsongNav');
+    expect(root.children).toHaveLength(1);
+    expect(root.firstElementChild).not.toBe(drawn);
+    expect(tapped).not.toHaveBeenCalled();
+  });
+});
