@@ -74,20 +74,28 @@ function SetAsMenuButton({ rows, onSetAs }: { rows: readonly SetAsRow[]; onSetAs
       <FrameIconButton label="Set as..." aria-haspopup="menu" aria-expanded={anchor ? 'true' : undefined} onClick={(e) => menu.openAt(e.currentTarget)}>
         <MoreIcon />
       </FrameIconButton>
-      <SetAsMenu
-        anchor={anchor}
-        rows={rows}
-        onClose={() => void menu.close()}
-        onChoose={(kind) => {
-          void menu.close();
-          onSetAs(kind);
-        }}
-      />
+      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
+        {rows.map((row) => (
+          <PopupMenuItem
+            key={row.kind}
+            icon={row.icon}
+            onSelect={() => {
+              void menu.close();
+              onSetAs(row.kind);
+            }}
+          >
+            {row.text}
+          </PopupMenuItem>
+        ))}
+      </PopupMenu>
     </>
   );
 }
 
-/** The overflow-menu form: a row that opens the same list beside it. */
+/**
+ * The overflow-menu form: a row that opens the same list beside it. It stays the library's menu:
+ * it opens over the library's overflow menu, whose focus trap would pull the focus out of ours.
+ */
 function SetAsMenuRow({
   rows,
   onSetAs,

@@ -57,6 +57,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
   const controller = usePlayerController(activity);
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeKey = useRef(0);
+  const noticed = noticeKey.current > 0;
   const notify = useCallback((message: string, duration = ERROR_NOTICE_MS) => {
     // A new key replaces the bar on screen instead of queueing behind it.
     setNotice({ key: ++noticeKey.current, message, duration });
@@ -97,15 +98,18 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
       body={
         <>
           <PlayerBody activity={activity} controller={controller} />
-          <Snackbar
-            key={notice?.key}
-            open={notice !== null}
-            message={notice?.message}
-            autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
-            onClose={(_e, reason) => {
-              if (reason !== 'clickaway') setNotice(null);
-            }}
-          />
+          {/* Mounted with the first notice: the screen's opening need not build a closed bar. */}
+          {noticed && (
+            <Snackbar
+              key={notice?.key}
+              open={notice !== null}
+              message={notice?.message}
+              autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
+              onClose={(_e, reason) => {
+                if (reason !== 'clickaway') setNotice(null);
+              }}
+            />
+          )}
         </>
       }
     />
