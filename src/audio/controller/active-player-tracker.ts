@@ -1,6 +1,5 @@
 // Which audio activity has its tracks in the engine: one record for the whole process.
-import type { Observable } from 'rxjs';
-import { Store } from '../../shared/store';
+import { Store, type StateStream } from '../../shared/store';
 
 export class ActivePlayerTracker {
   private readonly store = new Store<string | null>(null, (a, b) => a === b);
@@ -10,7 +9,7 @@ export class ActivePlayerTracker {
     return this.store.get();
   }
 
-  get route$(): Observable<string | null> {
+  get route$(): StateStream<string | null> {
     return this.store.state$;
   }
 

@@ -3,6 +3,7 @@
 // media session's play action continues it before any screen has started playback.
 
 import { combineLatest, Subscription } from 'rxjs';
+import { observe } from '../../shared/store-observable';
 import { Store, type ReadableStore } from '../../shared/store';
 import { logError } from '../../shared/log';
 import type { PageLifecycle } from '../../platform/page-lifecycle';
@@ -86,7 +87,7 @@ export class PlaybackMemory {
     this.following?.unsubscribe();
     // The engine's session bridge has put its own handlers in place of the offer's.
     this.sessionHandlerSet = false;
-    this.following = combineLatest([engine.mediaItem.state$, engine.position$, engine.playbackState.state$]).subscribe(([item, position, state]) => {
+    this.following = combineLatest([observe(engine.mediaItem), engine.position$, observe(engine.playbackState)]).subscribe(([item, position, state]) => {
       const activity = this.options.tracker.route;
       // No activity yet: an engine prepared ahead of the first play leaves the saved record alone.
       if (!activity || !item || !state) return;

@@ -9,6 +9,7 @@ import {
   Subscription,
   type SchedulerLike,
 } from 'rxjs';
+import { observe } from '../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../shared/config/types';
 import type { Loadable } from '../../shared/config/loadable';
 import type { CurrentRoute } from '../../shell/current-route';
@@ -335,7 +336,7 @@ export class PlayerController implements PlayerControls {
 
   private followState(engine: PlayerEngine, bag: Subscription): void {
     bag.add(
-      combineLatest([engine.mediaItem.state$, engine.position$, engine.queue.state$, engine.playbackState.state$]).subscribe(
+      combineLatest([observe(engine.mediaItem), engine.position$, observe(engine.queue), observe(engine.playbackState)]).subscribe(
         ([item, position, queue, playbackState]) => {
           if (!playbackState || playbackState.processingState == null) return;
           const index = item ? queue.findIndex((entry) => entry.id === item.id) : -1;
@@ -352,7 +353,7 @@ export class PlayerController implements PlayerControls {
       ),
     );
     bag.add(
-      engine.playbackState.state$
+      observe(engine.playbackState)
         .pipe(
           map((s) => s.playing),
           distinctUntilChanged(),
@@ -360,7 +361,7 @@ export class PlayerController implements PlayerControls {
         .subscribe((playing) => this.store.patch({ playing })),
     );
     bag.add(
-      engine.mediaItem.state$
+      observe(engine.mediaItem)
         .pipe(
           map((item) => item?.duration ?? 0),
           distinctUntilChanged(),

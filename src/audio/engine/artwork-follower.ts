@@ -2,6 +2,7 @@
 // media session gets its picture, also while no player screen is open. Screens read the state.
 
 import { asyncScheduler, distinctUntilChanged, filter, Subscription, tap, throttleTime, type SchedulerLike } from 'rxjs';
+import { observe } from '../../shared/store-observable';
 import { logError } from '../../shared/log';
 import { Store, type ReadableStore } from '../../shared/store';
 import { isNetworkId, type QueueItem } from '../../shared/config/track-types';
@@ -42,7 +43,7 @@ export class ArtworkFollower {
     private readonly loader: ArtworkPort,
     scheduler: SchedulerLike = asyncScheduler,
   ) {
-    this.subscription = target.mediaItem.state$
+    this.subscription = observe(target.mediaItem)
       .pipe(
         // Copies of the same item (a learnt duration, its own artwork) are not a new item.
         distinctUntilChanged((a, b) => a?.id === b?.id),

@@ -2,6 +2,7 @@
 // notification, media keys, headset buttons). It owns the handlers and clears them on dispose.
 
 import { asyncScheduler, combineLatest, distinctUntilChanged, map, Subscription, type SchedulerLike } from 'rxjs';
+import { observe } from '../../shared/store-observable';
 import { logError } from '../../shared/log';
 import type { ReadableStore } from '../../shared/store';
 import type { MediaSessionPort, SessionAction, SessionActionDetails, SessionMetadata } from '../../platform/media-session';
@@ -86,7 +87,7 @@ export class BackgroundAudioService {
     }
     // Synchronous on every change: the system shows the item now playing, never the one before.
     this.subscriptions.add(
-      handler.mediaItem.state$
+      observe(handler.mediaItem)
         .pipe(
           map((item) => (item ? sessionMetadata(item) : null)),
           // A copy that only learnt its duration shows the same thing.
@@ -95,7 +96,7 @@ export class BackgroundAudioService {
         .subscribe((metadata) => session.setMetadata(metadata)),
     );
     this.subscriptions.add(
-      combineLatest([handler.playbackState.state$, handler.mediaItem.state$]).subscribe(([state, item]) =>
+      combineLatest([observe(handler.playbackState), observe(handler.mediaItem)]).subscribe(([state, item]) =>
         this.publishState(state, item),
       ),
     );

@@ -15,6 +15,7 @@ import {
   interval,
   type SchedulerLike,
 } from 'rxjs';
+import { observe } from '../../shared/store-observable';
 import { logError } from '../../shared/log';
 import { Store, type ReadableStore } from '../../shared/store';
 import {
@@ -170,7 +171,7 @@ export class PlayerEngine {
       return inner;
     });
     const tick = options.positionInterval ?? 200;
-    this.position$ = this.playbackStore.state$.pipe(
+    this.position$ = observe(this.playbackStore).pipe(
       switchMap((state) => {
         const advancing = state.playing && state.processingState === AudioProcessingState.ready;
         const at = () => this.positionAt(state, advancing);
