@@ -176,6 +176,26 @@ describe('dashboard and navigation', () => {
   });
 });
 
+describe('a screen whose code cannot be fetched', () => {
+  it('shows a way home, and the next opening fetches the code again', async () => {
+    let reachable = false;
+    const page = await openApp(browser, {
+      acceptNotice: true,
+      setup: async (context) => {
+        await context.route(/\/assets\/about-screen-[^/]*\.js$/, (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
+      },
+    });
+    await screenOnTop(page).getByRole('button', { name: 'About', exact: true }).click();
+    await screenOnTop(page).getByRole('heading', { name: 'Something went wrong' }).waitFor();
+    reachable = true;
+    await screenOnTop(page).getByRole('button', { name: 'Go to home screen' }).click();
+    await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(config.dashboardRoute);
+    await screenOnTop(page).getByRole('button', { name: 'About', exact: true }).click();
+    await screenOnTop(page).getByRole('heading', { name: 'About' }).waitFor();
+    await page.context().close();
+  });
+});
+
 describe('crash reporting', () => {
   it('sends an uncaught error with the release name and tags', async () => {
     const crashServer = inject('crashServer');
