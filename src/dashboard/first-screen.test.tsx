@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../generated/app-config';
 import type { DashboardConfig } from '../shared/config/types';
 import { FakeHistory } from '../platform/testing/fake-history';
-import { adoptsFirstScreen, firstScreenLayout, layoutMark, mountApp, PRERENDERED_ATTRIBUTE } from './first-screen';
+import { adoptsFirstScreen, firstScreenLayout, layoutMark, mountApp, PICTURES_WAIT_MS, PRERENDERED_ATTRIBUTE } from './first-screen';
 
 const config = appConfig();
 const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
@@ -27,6 +27,7 @@ describe('mountApp', () => {
     document.body.replaceChildren();
     delete window.__takeFirstScreenTap;
     vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
   /** A root holding a drawn button, as the page would; the app is one button too. */
@@ -40,23 +41,80 @@ describe('mountApp', () => {
     return { root, drawn: root.firstElementChild as HTMLButtonElement };
   }
 
-  it('adopts the drawn nodes and gives them a tap made before the app started', () => {
+  it('adopts the drawn nodes and gives them a tap made before the app started', async () => {
     const { root, drawn } = drawnRoot(drawnMark);
     window.__takeFirstScreenTap = () => drawn;
     const tapped = vi.fn();
-    mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, new FakeHistory(), 'birdsongNav');
+    await mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, new FakeHistory(), 'birdsongNav');
     expect(root.firstElementChild).toBe(drawn);
     expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  /** A drawn picture still loading; its decoding ends when the test says. */
+  function loadingPicture(root: HTMLElement) {
+    const img = document.createElement('img');
+    Object.defineProperty(img, 'complete', { value: false });
+    let decoded!: () => void;
+    img.decode = () => new Promise<void>((resolve) => (decoded = resolve));
+    root.append(img);
+    return { decoded: () => decoded() };
+  }
+  const live = (root: HTMLElement, tapped: () => void) => {
+    (root.firstElementChild as HTMLButtonElement).click();
+    return (tapped as ReturnType<typeof vi.fn>).mock.calls.length > 0;
+  };
+
+  it('takes the drawing over only once its pictures are decoded and shown', async () => {
+    vi.useFakeTimers();
+    const { root } = drawnRoot(drawnMark);
+    const picture = loadingPicture(root);
+    const tapped = vi.fn();
+    const mounted = mountApp(
+      root,
+      <>
+        <button type="button" onClick={tapped}>Canary</button>
+        <img />
+      </>,
+      config,
+      new FakeHistory(),
+      'birdsongNav',
+    );
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS / 2);
+    expect(live(root, tapped)).toBe(false);
+    picture.decoded();
+    await vi.advanceTimersByTimeAsync(200);
+    await mounted;
+    expect(live(root, tapped)).toBe(true);
+  });
+
+  it('takes the drawing over after a while even if a picture never arrives', async () => {
+    vi.useFakeTimers();
+    const { root } = drawnRoot(drawnMark);
+    loadingPicture(root);
+    const tapped = vi.fn();
+    const mounted = mountApp(
+      root,
+      <>
+        <button type="button" onClick={tapped}>Canary</button>
+        <img />
+      </>,
+      config,
+      new FakeHistory(),
+      'birdsongNav',
+    );
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS + 200);
+    await mounted;
+    expect(live(root, tapped)).toBe(true);
   });
 
   it.each([
     ['the address names another screen', drawnMark, new FakeHistory('/about')],
     ['the drawing was made for another layout', '3x250', new FakeHistory()],
-  ])('builds afresh, dropping the drawing and any early tap, when %s', (_name, mark, history) => {
+  ])('builds afresh, dropping the drawing and any early tap, when %s', async (_name, mark, history) => {
     const { root, drawn } = drawnRoot(mark);
     window.__takeFirstScreenTap = () => drawn;
     const tapped = vi.fn();
-    mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, history, 'birdsongNav');
+    await mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, history, 'birdsongNav');
     expect(root.children).toHaveLength(1);
     expect(root.firstElementChild).not.toBe(drawn);
     expect(tapped).not.toHaveBeenCalled();

@@ -63,14 +63,34 @@ export function adoptsFirstScreen(mark: string | null, startingPages: readonly s
   return mark !== null && startingPages.length === 1 && startingPages[0] === dashboardRoute && mark === layoutMark(layout);
 }
 
+/** The longest the app waits for the drawn pictures before it takes the page over. */
+export const PICTURES_WAIT_MS = 1000;
+
 /**
- * Mounts the app into the root: onto the drawn first screen where `adoptsFirstScreen` allows,
- * else afresh (the drawing, if the page's check left one, is dropped first). A button tapped
- * while the page was still a drawing is tapped again once it is live.
+ * Adopting the drawing is one long task, and a picture that arrives while it runs is shown only
+ * after it: so the app waits until the drawn pictures are decoded (a second at most) and a frame
+ * has shown them. A hidden page draws no frames: a timer stands in.
  */
-export function mountApp(rootElement: HTMLElement, app: ComponentChild, config: AppConfig, history: HistoryPort, navigationStateKey: string): void {
+function afterDrawnPictures(root: HTMLElement): Promise<void> {
+  const pictures = [...root.querySelectorAll('img')].filter((img) => !img.complete).map((img) => img.decode().catch(() => undefined));
+  const decoded = Promise.race([Promise.all(pictures), new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+  return decoded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+        setTimeout(resolve, 100);
+      }),
+  );
+}
+
+/**
+ * Mounts the app into the root: onto the drawn first screen where `adoptsFirstScreen` allows
+ * (once its pictures are shown), else afresh at once (the drawing, if the page's check left one,
+ * is dropped first). A button tapped while the page was still a drawing is tapped again once it
+ * is live.
+ */
+export async function mountApp(rootElement: HTMLElement, app: ComponentChild, config: AppConfig, history: HistoryPort, navigationStateKey: string): Promise<void> {
   const dashboard = config.activities.map((e) => e.activity).find((a) => a.route === config.dashboardRoute);
-  const tapped = window.__takeFirstScreenTap?.();
   if (
     dashboard?.kind === 'dashboard' &&
     adoptsFirstScreen(
@@ -80,9 +100,12 @@ export function mountApp(rootElement: HTMLElement, app: ComponentChild, config: 
       firstScreenLayout(dashboard, viewportSize(), APP_BAR_HEIGHT),
     )
   ) {
+    await afterDrawnPictures(rootElement);
+    const tapped = window.__takeFirstScreenTap?.();
     hydrate(app, rootElement);
     if (tapped?.isConnected) tapped.click();
   } else {
+    window.__takeFirstScreenTap?.();
     rootElement.replaceChildren();
     render(app, rootElement);
   }

@@ -26,7 +26,8 @@ export interface StartupDeps {
   readonly analyticsSink: AnalyticsSink;
   /** The "flurry" channel. */
   readonly analyticsChannel: MethodChannel;
-  readonly mountRoot: (config: AppConfig) => void;
+  /** May finish later than it returns (the drawn first screen is adopted once it is shown). */
+  readonly mountRoot: (config: AppConfig) => void | Promise<void>;
 }
 
 /** Start-up phases, visible in the browser's performance timeline and to the benchmarks. */
@@ -57,7 +58,7 @@ async function startApp(config: AppConfig, deps: StartupDeps): Promise<void> {
   }
   deps.navigation.addListener(await AnalyticsNavigationListener.create(deps.preferences, deps.analyticsSink));
   mark('ads');
-  deps.mountRoot(config);
+  await deps.mountRoot(config);
   mark('mounted');
   initAnalytics(config.analyticsUserId, deps.analyticsChannel);
 }
