@@ -200,6 +200,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const player = loadable(() =>
     loadPlayerCode().then(([m, parts]) => {
       services.provide(playerServicesKey, m.createPlayerServices(playerDeps(parts)));
+      // Each screen's theme is built when idle, not by the tap on its tile.
+      m.prepareThemes(config.activities.map((e) => e.activity.theme ?? config.theme));
       return m;
     }),
   );

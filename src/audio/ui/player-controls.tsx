@@ -3,7 +3,6 @@
 
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -21,6 +20,7 @@ import { useStoreSelector } from '../../shell/use-store';
 import { afterLoadWhenIdle } from '../../platform/idle';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from '../controller/player-state';
 import { clockText } from './player-text';
+import { ProgressRing } from './progress-ring';
 import type { QueueItem } from '../../shared/config/track-types';
 
 export const PANEL_MS = 200;
@@ -188,16 +188,8 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
     else run('play', controller.play(route, controller.state.get().tracks));
   };
   return (
-    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        aria-hidden
-        size={50}
-        thickness={(2 * 44) / 50}
-        variant={spinning ? 'indeterminate' : 'determinate'}
-        value={100}
-        sx={{ position: 'absolute', inset: 0, color: 'primary.main' }}
-        data-spinning={spinning || undefined}
-      />
+    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center', color: 'primary.main' }}>
+      <ProgressRing spinning={spinning} size={50} thickness={(2 * 44) / 50} style={{ position: 'absolute', inset: 0 }} />
       <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
         <PlayPauseIcon pause={playing} />
       </IconButton>

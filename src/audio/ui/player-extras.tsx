@@ -74,20 +74,28 @@ function SetAsMenuButton({ rows, onSetAs }: { rows: readonly SetAsRow[]; onSetAs
       <FrameIconButton label="Set as..." aria-haspopup="menu" aria-expanded={anchor ? 'true' : undefined} onClick={(e) => menu.openAt(e.currentTarget)}>
         <MoreIcon />
       </FrameIconButton>
-      <SetAsMenu
-        anchor={anchor}
-        rows={rows}
-        onClose={() => void menu.close()}
-        onChoose={(kind) => {
-          void menu.close();
-          onSetAs(kind);
-        }}
-      />
+      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
+        {rows.map((row) => (
+          <PopupMenuItem
+            key={row.kind}
+            icon={row.icon}
+            onSelect={() => {
+              void menu.close();
+              onSetAs(row.kind);
+            }}
+          >
+            {row.text}
+          </PopupMenuItem>
+        ))}
+      </PopupMenu>
     </>
   );
 }
 
-/** The overflow-menu form: a row that opens the same list beside it. */
+/**
+ * The overflow-menu form: a row that opens the same list beside it. It stays the library's menu:
+ * it opens over the library's overflow menu, whose focus trap would pull the focus out of ours.
+ */
 function SetAsMenuRow({
   rows,
   onSetAs,
@@ -225,7 +233,7 @@ export const SPEED_OPTIONS: readonly { label: string; value: number }[] = [
 ];
 
 export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: PlayerControls }) {
-  const { speed, isActive } = useStoreSelector(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
+  const speed = useStoreSelector(controller.state, (s) => s.speed);
   const menu = useMenuOverlay('speed-menu');
   const anchor = menu.anchor;
   return (
@@ -244,23 +252,33 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
         </Button>
       </Hint>
       <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
-        {SPEED_OPTIONS.map((option) => (
-          <PopupMenuItem
-            key={option.label}
-            disabled={!isActive}
-            selected={isActive && option.value === speed}
-            onSelect={() => {
-              void menu.close();
-              void controller.setSpeed(option.value);
-            }}
-          >
-            {option.label}
-          </PopupMenuItem>
-        ))}
+        <SpeedRows controller={controller} close={() => void menu.close()} />
       </PopupMenu>
     </>
   );
 });
+
+/** The rows, drawn only while the menu is open: starting playback does not redraw the closed menu's button. */
+function SpeedRows({ controller, close }: { controller: PlayerControls; close: () => void }) {
+  const { speed, isActive } = useStoreSelector(controller.state, (s) => ({ speed: s.speed, isActive: s.isActive }));
+  return (
+    <>
+      {SPEED_OPTIONS.map((option) => (
+        <PopupMenuItem
+          key={option.label}
+          disabled={!isActive}
+          selected={isActive && option.value === speed}
+          onSelect={() => {
+            close();
+            void controller.setSpeed(option.value);
+          }}
+        >
+          {option.label}
+        </PopupMenuItem>
+      ))}
+    </>
+  );
+}
 
 export interface SleepTimerChipProps {
   readonly controller: PlayerControls;

@@ -15,6 +15,7 @@ import { CurrentRouteNotifier } from '../../shell/current-route';
 import type { ResumeRecord } from '../controller/resume-record';
 
 export { PlayerScreen } from './player-screen';
+export { prepareThemes } from '../../shell/material/theme';
 
 export interface PlayerServiceDeps {
   /** The app's package identifier: the notification channel id. */

@@ -4,7 +4,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,9 @@ import { logError } from '../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
+import { ProgressRing } from './progress-ring';
+import { primeRippleStyles } from '../../shell/material/ripple-primer';
+import { afterLoadWhenIdle } from '../../platform/idle';
 import { useStore, useStoreSelector } from '../../shell/use-store';
 import type { SleepTimer } from '../engine/sleep-timer';
 import type { RouteEntry } from '../../shell/navigator';
@@ -55,6 +57,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
   const controller = usePlayerController(activity);
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeKey = useRef(0);
+  const noticed = noticeKey.current > 0;
   const notify = useCallback((message: string, duration = ERROR_NOTICE_MS) => {
     // A new key replaces the bar on screen instead of queueing behind it.
     setNotice({ key: ++noticeKey.current, message, duration });
@@ -95,15 +98,18 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
       body={
         <>
           <PlayerBody activity={activity} controller={controller} />
-          <Snackbar
-            key={notice?.key}
-            open={notice !== null}
-            message={notice?.message}
-            autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
-            onClose={(_e, reason) => {
-              if (reason !== 'clickaway') setNotice(null);
-            }}
-          />
+          {/* Mounted with the first notice: the screen's opening need not build a closed bar. */}
+          {noticed && (
+            <Snackbar
+              key={notice?.key}
+              open={notice !== null}
+              message={notice?.message}
+              autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
+              onClose={(_e, reason) => {
+                if (reason !== 'clickaway') setNotice(null);
+              }}
+            />
+          )}
         </>
       }
     />
@@ -242,6 +248,8 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
     }
   };
   const onPlaylistClosed = useCallback(() => setPlaylistClosed(true), []);
+  // The first tap on a control would otherwise add the ripple's style rules in its own frame.
+  useEffect(() => afterLoadWhenIdle(primeRippleStyles), []);
 
   // Escape closes the panel too, as the back gesture does; focus left inside it goes back to its button.
   const playlistButton = useRef<HTMLButtonElement>(null);
@@ -340,7 +348,7 @@ const Artwork = memo(function Artwork({ controller, radius }: { controller: Play
           data-testid="artwork-loading"
           sx={{ width: 100, height: 100, bgcolor: 'primary.main', display: 'grid', placeItems: 'center', color: 'primary.contrastText' }}
         >
-          <CircularProgress color="inherit" thickness={4.4} aria-label="Loading artwork" />
+          <ProgressRing spinning thickness={4.4} label="Loading artwork" />
         </Box>
       </Box>
     );
@@ -358,15 +366,19 @@ function artworkKey(bytes: Uint8Array): number {
   return key;
 }
 
-/** An object URL for the bytes, released when the bytes are replaced or the view goes. */
+/**
+ * An object URL for the bytes, made once the frame that shows the change is painted (copying the
+ * picture is no part of the tap that started playback) and released when the bytes are replaced
+ * or the view goes.
+ */
 function useObjectUrl(bytes: Uint8Array): string | null {
-  const url = useMemo(() => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes.slice()])) : null), [bytes]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== 'function') return;
+    const made = URL.createObjectURL(new Blob([bytes.slice()]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
   return url;
 }
 
@@ -381,7 +393,7 @@ function ArtworkImage({ bytes, radius }: { bytes: Uint8Array; radius: number }) 
       setInstant(true);
       setLoaded(true);
     }
-  }, []);
+  }, [url]);
   if (!url) return null;
   const side = `max(0px, min(calc(100cqw / 1.3), calc(100cqw - ${2 * ARTWORK_MARGIN}px), calc(100cqh - ${2 * ARTWORK_MARGIN}px)))`;
   return (

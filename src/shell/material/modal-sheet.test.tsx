@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { renderInNavigator } from '../../testing/render-in-navigator';
 import { useOverlay } from '../overlay';
 import { ModalSheet } from './modal-sheet';
@@ -33,8 +33,6 @@ function open() {
   return { ...app, onClosed, opener, sheet: screen.getByRole('dialog', { name: 'Pick' }) };
 }
 
-afterEach(() => vi.useRealTimers());
-
 const depth = (navigator: { stack: { get(): readonly unknown[] } }) => navigator.stack.get().length;
 
 describe('modal sheet', () => {
@@ -58,16 +56,20 @@ describe('modal sheet', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('stays open on a tap inside it', () => {
-    vi.useFakeTimers();
-    const { sheet, navigator, onClosed } = open();
+  it('asks to close on a tap on the backdrop only, not on one inside it', () => {
+    const onClose = vi.fn();
+    render(
+      <ModalSheet open onClose={onClose} labelledBy="sheet-title">
+        <h2 id="sheet-title">Pick</h2>
+        <button type="button">Inside</button>
+      </ModalSheet>,
+    );
+    const sheet = screen.getByRole('dialog', { name: 'Pick' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Inside' }));
     fireEvent.click(within(sheet).getByRole('heading'));
-    act(() => void vi.advanceTimersByTime(1000));
-    vi.useRealTimers();
-    expect(screen.getByRole('dialog')).toBe(sheet);
-    expect(depth(navigator)).toBe(2);
-    expect(onClosed).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(sheet);
+    expect(onClose).toHaveBeenCalledOnce();
   });
 
   it('is closed by the back gesture before the overlay under it, and only it', async () => {

@@ -70,6 +70,7 @@ export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
       '--menu-overlay': dark ? `linear-gradient(${overlay}, ${overlay})` : 'none',
       '--menu-shadow': theme.shadows[8],
       '--menu-text': palette.text.primary,
+      '--menu-icon': action.active,
       '--menu-font': theme.typography.fontFamily,
       '--menu-hover': action.hover,
       '--menu-focus': action.focus,
@@ -154,13 +155,15 @@ export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
 }
 
 export interface PopupMenuItemProps {
+  /** Drawn before the text, in the 36-wide column of the library's list icons. */
+  readonly icon?: ReactNode;
   readonly selected?: boolean;
   readonly disabled?: boolean;
   readonly onSelect: () => void;
   readonly children: ReactNode;
 }
 
-export function PopupMenuItem({ selected = false, disabled = false, onSelect, children }: PopupMenuItemProps) {
+export function PopupMenuItem({ icon, selected = false, disabled = false, onSelect, children }: PopupMenuItemProps) {
   const choose = () => {
     if (!disabled) onSelect();
   };
@@ -178,6 +181,11 @@ export function PopupMenuItem({ selected = false, disabled = false, onSelect, ch
         choose();
       }}
     >
+      {icon && (
+        <span className="popup-menu-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
       {children}
     </li>
   );

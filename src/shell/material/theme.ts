@@ -6,6 +6,7 @@ import { TEXT_SLOTS } from '../../shared/config/types';
 import { argbToCss } from '../../shared/colour';
 import { cssFontFamily } from '../fonts';
 import { textStyleCss } from '../text-style';
+import { whenIdle } from '../../platform/idle';
 
 export { textStyleCss } from '../text-style';
 
@@ -80,6 +81,21 @@ export function buildTheme(config: ThemeConfig): Theme {
     themes.set(config, theme);
   }
   return theme;
+}
+
+/**
+ * Builds the themes of the screens the user may open next, one per idle moment, so the tap that
+ * opens one does not build its theme.
+ */
+export function prepareThemes(configs: readonly ThemeConfig[]): void {
+  const pending = [...new Set(configs)].filter((c) => !themes.has(c));
+  const next = () => {
+    const config = pending.shift();
+    if (!config) return;
+    buildTheme(config);
+    whenIdle(next);
+  };
+  whenIdle(next);
 }
 
 const HEADER_SLOTS: ReadonlySet<TextSlot> = new Set(['h5', 'subtitle1']);
