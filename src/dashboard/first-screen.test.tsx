@@ -46,7 +46,6 @@ describe('mountApp', () => {
     const tapped = vi.fn();
     mountApp(root, <button type="button" onClick={tapped}>Canary</button>, config, new FakeHistory(), 'birdsongNav');
     expect(root.firstElementChild).toBe(drawn);
-    expect(root.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(false);
     expect(tapped).toHaveBeenCalledOnce();
   });
 

@@ -69,23 +69,21 @@ export function adoptsFirstScreen(mark: string | null, startingPages: readonly s
  * while the page was still a drawing is tapped again once it is live.
  */
 export function mountApp(rootElement: HTMLElement, app: ComponentChild, config: AppConfig, history: HistoryPort, navigationStateKey: string): void {
-  const mark = rootElement.getAttribute(PRERENDERED_ATTRIBUTE);
-  rootElement.removeAttribute(PRERENDERED_ATTRIBUTE);
   const dashboard = config.activities.map((e) => e.activity).find((a) => a.route === config.dashboardRoute);
-  const adopt =
+  const tapped = window.__takeFirstScreenTap?.();
+  if (
     dashboard?.kind === 'dashboard' &&
     adoptsFirstScreen(
-      mark,
+      rootElement.getAttribute(PRERENDERED_ATTRIBUTE),
       startingPages(history.state, history.hash, config.dashboardRoute, navigationStateKey),
       config.dashboardRoute,
       firstScreenLayout(dashboard, viewportSize(), APP_BAR_HEIGHT),
-    );
-  const tapped = typeof window !== 'undefined' ? (window.__takeFirstScreenTap?.() ?? null) : null;
-  if (!adopt) {
+    )
+  ) {
+    hydrate(app, rootElement);
+    if (tapped?.isConnected) tapped.click();
+  } else {
     rootElement.replaceChildren();
     render(app, rootElement);
-    return;
   }
-  hydrate(app, rootElement);
-  if (tapped?.isConnected) tapped.click();
 }

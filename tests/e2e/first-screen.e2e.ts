@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import type { DashboardConfig } from '../../src/shared/config/types';
 import { dashboardTiles } from '../../src/dashboard/tiles';
-import { launch, openApp } from './browser';
+import { baseUrl, launch, NO_ADS, openApp } from './browser';
 
 const dashboard = appConfig()
   .activities.map((e) => e.activity)
@@ -214,6 +214,31 @@ describe('drawn first screen', () => {
     }
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))));
     await expect(shift(page)).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('gives a tap on a drawn tile, made before the app has started, to that tile once it is live', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+    // The app's script is held back until the test has tapped.
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      if (!route.request().serviceWorker()) await tapped;
+      await route.continue();
+    });
+    await context.addInitScript((ads) => {
+      localStorage.setItem('birdsong.licenseAgreementAccepted', 'true');
+      localStorage.setItem('birdsong.previewAds', ads);
+    }, JSON.stringify(NO_ADS));
+    const page = await context.newPage();
+    // Not waiting for the page's load: that waits for the held script.
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    const tile = page.getByRole('button', { name: tileTitles[0] });
+    await tile.tap();
+    // Nothing can happen yet: the page is still the drawing.
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    release();
+    await page.getByRole('heading', { level: 1, name: tileTitles[0] }).waitFor();
     await page.context().close();
   });
 
