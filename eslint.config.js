@@ -15,9 +15,10 @@ const BANNED_BELOW = {
 };
 
 // Packages too heavy for the dashboard's first paint: screens behind it load them with import().
-const HEAVY = ['@mui/*', '@emotion/*', '@sentry/*', 'fuse.js', 'hls.js', 'dashjs'];
+// rxjs too: the first screen's stores are plain code, the audio code brings the library.
+const HEAVY = ['@mui/*', '@emotion/*', '@sentry/*', 'fuse.js', 'hls.js', 'dashjs', 'rxjs', 'rxjs/*'];
 // Files that are not on the first screen although their layer is.
-const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/dashboard/app-drawer.tsx'];
+const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/dashboard/app-drawer.tsx', 'src/shared/store-observable.ts'];
 const FIRST_SCREEN_LAYERS = ['shared', 'shell', 'dashboard'];
 // Tests and fakes may reach anything.
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
