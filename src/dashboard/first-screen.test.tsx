@@ -107,6 +107,35 @@ describe('mountApp', () => {
     expect(live(root, tapped)).toBe(true);
   });
 
+  it('builds afresh when the window changes its layout while the pictures come (a phone turned)', async () => {
+    vi.useFakeTimers();
+    const { root, drawn } = drawnRoot(drawnMark);
+    drawn.dataset.columns = '2';
+    const picture = loadingPicture(root);
+    window.__takeFirstScreenTap = () => drawn;
+    const tapped = vi.fn();
+    // The app's first build lays out for the window it finds.
+    const App = () => (
+      <>
+        <button type="button" data-columns={String(firstScreenLayout(dashboard, { width: innerWidth, height: innerHeight }, 56).columns)} onClick={tapped}>
+          Canary
+        </button>
+        <img />
+      </>
+    );
+    const mounted = mountApp(root, <App />, config, new FakeHistory(), 'birdsongNav');
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS / 2);
+    vi.stubGlobal('innerWidth', PHONE.height);
+    vi.stubGlobal('innerHeight', PHONE.width);
+    picture.decoded();
+    await vi.advanceTimersByTimeAsync(200);
+    await mounted;
+    const button = root.querySelector('button')!;
+    expect(button).not.toBe(drawn);
+    expect(button.dataset.columns).toBe(String(firstScreenLayout(dashboard, { width: PHONE.height, height: PHONE.width }, 56).columns));
+    expect(tapped).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the address names another screen', drawnMark, new FakeHistory('/about')],
     ['the drawing was made for another layout', '3x250', new FakeHistory()],

@@ -91,22 +91,26 @@ function afterDrawnPictures(root: HTMLElement): Promise<void> {
  */
 export async function mountApp(rootElement: HTMLElement, app: ComponentChild, config: AppConfig, history: HistoryPort, navigationStateKey: string): Promise<void> {
   const dashboard = config.activities.map((e) => e.activity).find((a) => a.route === config.dashboardRoute);
-  if (
+  const adopts = () =>
     dashboard?.kind === 'dashboard' &&
     adoptsFirstScreen(
       rootElement.getAttribute(PRERENDERED_ATTRIBUTE),
       startingPages(history.state, history.hash, config.dashboardRoute, navigationStateKey),
       config.dashboardRoute,
       firstScreenLayout(dashboard, viewportSize(), APP_BAR_HEIGHT),
-    )
-  ) {
+    );
+  if (adopts()) {
     await afterDrawnPictures(rootElement);
-    const tapped = window.__takeFirstScreenTap?.();
-    hydrate(app, rootElement);
-    if (tapped?.isConnected) tapped.click();
-  } else {
-    window.__takeFirstScreenTap?.();
-    rootElement.replaceChildren();
-    render(app, rootElement);
+    // Asked again: the phone may have been turned while the pictures came, and hydration would
+    // keep the drawn layout's sizes.
+    if (adopts()) {
+      const tapped = window.__takeFirstScreenTap?.();
+      hydrate(app, rootElement);
+      if (tapped?.isConnected) tapped.click();
+      return;
+    }
   }
+  window.__takeFirstScreenTap?.();
+  rootElement.replaceChildren();
+  render(app, rootElement);
 }
