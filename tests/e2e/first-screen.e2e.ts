@@ -242,6 +242,40 @@ describe('drawn first screen', () => {
     await page.context().close();
   });
 
+  it('lays the screen out for the window it finds when the phone is turned while the drawn pictures come', async () => {
+    const tileBoxes = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="tile-grid"] button')].slice(0, 3).map((b) => {
+          const box = b.getBoundingClientRect();
+          return [box.x, box.width, box.height].map(Math.round);
+        }),
+      );
+    // The pictures are held until the app has started to mount (and waits for them); then the
+    // phone is turned.
+    let turned: Promise<void> | undefined;
+    const page = await openAt(412, 860, {
+      setup: (context) =>
+        context.route(/\.(avif|webp|jpg|png)$/, async (route) => {
+          if (!route.request().serviceWorker()) {
+            const page = route.request().frame().page();
+            turned ??= page
+              .waitForFunction(() => performance.getEntriesByName('startup:ads').length > 0, null, { polling: 10 })
+              .then(() => page.setViewportSize({ width: 860, height: 412 }));
+            await turned;
+          }
+          await route.continue();
+        }),
+    });
+    await started(page);
+    const afterTurn = await tileBoxes(page);
+    await page.context().close();
+
+    const fresh = await openAt(860, 412);
+    await started(fresh);
+    expect(afterTurn).toEqual(await tileBoxes(fresh));
+    await fresh.context().close();
+  });
+
   it('adopts a drawing equal to what the app builds afresh', async () => {
     // The same page with the drawing's mark taken away: the app builds afresh over it.
     const strip = async (context: BrowserContext) => {
