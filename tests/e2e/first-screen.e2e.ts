@@ -165,6 +165,8 @@ describe('drawn first screen', () => {
     await expect(page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(appConfig().appName);
     await expect(page.locator('#root img.dashboard-header-image').count()).resolves.toBe(1);
+    // The drawn buttons cannot work without scripts: the page says so.
+    await expect(page.getByRole('alert').textContent()).resolves.toContain(`${appConfig().appName} needs JavaScript`);
     await page.context().close();
   });
 
