@@ -256,8 +256,8 @@ describe('drawn first screen', () => {
     // phone is turned.
     let turned: Promise<void> | undefined;
     const page = await openAt(412, 860, {
-      setup: (context) =>
-        context.route(/\.(avif|webp|jpg|png)$/, async (route) => {
+      setup: async (context) => {
+        await context.route(/\.(avif|webp|jpg|png)$/, async (route) => {
           if (!route.request().serviceWorker()) {
             const page = route.request().frame().page();
             turned ??= page
@@ -266,7 +266,8 @@ describe('drawn first screen', () => {
             await turned;
           }
           await route.continue();
-        }),
+        });
+      },
     });
     await started(page);
     const afterTurn = await tileBoxes(page);

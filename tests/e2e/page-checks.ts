@@ -25,7 +25,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
           out.push(`${name(el)} scrolls sideways (${el.scrollWidth} in ${el.clientWidth})`);
         }
       }
-      for (const el of root.querySelectorAll('button, [role="button"], [role="slider"], [role="spinbutton"], [role="menuitem"], h1, h2, p')) {
+      for (const el of root.querySelectorAll('button, [role="button"], [role="slider"], [role="spinbutton"], [role="menuitem"], [role="menuitemradio"], h1, h2, p')) {
         const box = el.getBoundingClientRect();
         if (box.width > 1 && (box.left < -1 || box.right > width + 1)) out.push(`${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)} in ${width}`);
       }
@@ -50,7 +50,7 @@ export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"]')];
-    const selector = 'button, a[href], [role="button"], [role="menuitem"], [role="spinbutton"], [role="checkbox"], input:not([type="range"])';
+    const selector = 'button, a[href], [role="button"], [role="menuitem"], [role="menuitemradio"], [role="spinbutton"], [role="checkbox"], input:not([type="range"])';
     for (const root of roots) {
       if (root.closest('[aria-hidden="true"]')) continue;
       for (const el of root.querySelectorAll(selector)) {

@@ -92,7 +92,7 @@ describe('player with a slow or broken recording', () => {
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     await button(page, '1.0x, change playback speed').click();
-    await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
     await button(page, '1.5x, change playback speed').waitFor();
 
     await button(page, 'Back').click();
@@ -100,9 +100,12 @@ describe('player with a slow or broken recording', () => {
     await button(page, 'Pause').waitFor();
     await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
     await button(page, '1.5x, change playback speed').click();
-    const selected = (label: string) => page.getByRole('menuitem', { name: label, exact: true }).getAttribute('aria-current');
-    await expect(selected('1.5x')).resolves.toBe('true');
-    await expect(selected('1.0x')).resolves.toBeNull();
+    // The menu is named, its opener names it, and the chosen speed is the checked row.
+    const menu = page.getByRole('menu', { name: 'Playback speed' });
+    await expect(button(page, '1.5x, change playback speed').getAttribute('aria-controls')).resolves.toBe(await menu.getAttribute('id'));
+    const checked = (label: string) => menu.getByRole('menuitemradio', { name: label, exact: true }).getAttribute('aria-checked');
+    await expect(checked('1.5x')).resolves.toBe('true');
+    await expect(checked('1.0x')).resolves.toBe('false');
     await page.context().close();
   });
 

@@ -93,7 +93,7 @@ describe('player screen in the browser', () => {
     const page = await openPlayerApp();
     await startPlaying(page);
     await button(page, '1.0x, change playback speed').click();
-    await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
     await expect.poll(async () => (await media(page))?.playbackRate).toBe(1.5);
     await expect(button(page, '1.5x, change playback speed').textContent()).resolves.toBe('1.5x');
 

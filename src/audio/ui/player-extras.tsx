@@ -74,7 +74,7 @@ function SetAsMenuButton({ rows, onSetAs }: { rows: readonly SetAsRow[]; onSetAs
       <FrameIconButton label="Set as..." aria-haspopup="menu" aria-expanded={anchor ? 'true' : undefined} onClick={(e) => menu.openAt(e.currentTarget)}>
         <MoreIcon />
       </FrameIconButton>
-      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
+      <PopupMenu anchor={anchor} label="Set as..." onClose={() => void menu.close()}>
         {rows.map((row) => (
           <PopupMenuItem
             key={row.kind}
@@ -251,7 +251,7 @@ export const SpeedMenu = memo(function SpeedMenu({ controller }: { controller: P
           {speedLabel(speed)}
         </Button>
       </Hint>
-      <PopupMenu anchor={anchor} onClose={() => void menu.close()}>
+      <PopupMenu anchor={anchor} label="Playback speed" onClose={() => void menu.close()}>
         <SpeedRows controller={controller} close={() => void menu.close()} />
       </PopupMenu>
     </>
@@ -267,7 +267,7 @@ function SpeedRows({ controller, close }: { controller: PlayerControls; close: (
         <PopupMenuItem
           key={option.label}
           disabled={!isActive}
-          selected={isActive && option.value === speed}
+          checked={isActive && option.value === speed}
           onSelect={() => {
             close();
             void controller.setSpeed(option.value);

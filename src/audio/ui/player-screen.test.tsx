@@ -253,12 +253,13 @@ describe('player screen', () => {
     const speed = button(view, '0.25x, change playback speed');
     expect(speed).toHaveTextContent('0.25x');
     fireEvent.click(speed);
-    const options = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    const options = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitemradio');
     expect(options.map((o) => o.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-    expect(options.every((o) => o.getAttribute('aria-disabled') === 'true')).toBe(true);
+    expect(options.every((o) => o.getAttribute('aria-disabled') === 'true' && o.getAttribute('aria-checked') === 'false')).toBe(true);
 
     act(() => fake.emit({ isActive: true, queue: three, currentItem: three[0] }));
-    fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: '1.5x' }));
+    expect(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: '0.25x', checked: true })).toBeTruthy();
+    fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: '1.5x' }));
     expect(fake.calls).toEqual([{ op: 'setSpeed', speed: 1.5 }]);
   });
 });

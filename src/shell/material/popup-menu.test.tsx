@@ -7,7 +7,8 @@ import { PopupMenu, PopupMenuItem } from './popup-menu';
 const ROWS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
 
 /** A button opening a menu of four rows, under a panel overlay the test can open first. */
-function Harness({ selected, disabled = [], onSelect }: { selected?: string; disabled?: string[]; onSelect: (row: string) => void }) {
+/** With `checked`, the rows are a one-of choice with that row checked. */
+function Harness({ checked, disabled = [], onSelect }: { checked?: string; disabled?: string[]; onSelect: (row: string) => void }) {
   const menu = useMenuOverlay('test-menu');
   const panel = useOverlay('test-panel');
   return (
@@ -18,11 +19,11 @@ function Harness({ selected, disabled = [], onSelect }: { selected?: string; dis
       <button type="button" aria-haspopup="menu" onClick={(e) => menu.openAt(e.currentTarget)}>
         Opener
       </button>
-      <PopupMenu anchor={menu.anchor} onClose={() => void menu.close()}>
+      <PopupMenu anchor={menu.anchor} label="Test menu" onClose={() => void menu.close()}>
         {ROWS.map((row) => (
           <PopupMenuItem
             key={row}
-            selected={row === selected}
+            checked={checked === undefined ? undefined : row === checked}
             disabled={disabled.includes(row)}
             onSelect={() => {
               void menu.close();
@@ -43,7 +44,7 @@ function open(props: Partial<Parameters<typeof Harness>[0]> = {}) {
   const opener = screen.getByRole('button', { name: 'Opener' });
   opener.focus();
   fireEvent.click(opener);
-  const menu = screen.getByRole('menu');
+  const menu = screen.getByRole('menu', { name: 'Test menu' });
   return { ...app, onSelect, opener, menu };
 }
 
@@ -51,12 +52,22 @@ const focused = () => document.activeElement?.textContent;
 const depth = (navigator: { stack: { get(): readonly unknown[] } }) => navigator.stack.get().length;
 
 describe('popup menu', () => {
-  it('opens as an overlay with the chosen row focused, marked and named by role', () => {
-    const { menu, navigator } = open({ selected: 'Charlie' });
+  it('opens as a named overlay, controlled by its opener, with the checked row focused and marked', () => {
+    const { menu, navigator, opener } = open({ checked: 'Charlie' });
     expect(depth(navigator)).toBe(2);
-    expect(within(menu).getAllByRole('menuitem').map((r) => r.textContent)).toEqual(ROWS);
+    expect(opener).toHaveAttribute('aria-controls', menu.id);
+    expect(within(menu).getAllByRole('menuitemradio').map((r) => `${r.textContent} ${r.getAttribute('aria-checked')}`)).toEqual([
+      'Alpha false',
+      'Bravo false',
+      'Charlie true',
+      'Delta false',
+    ]);
     expect(focused()).toBe('Charlie');
-    expect(within(menu).getByRole('menuitem', { name: 'Charlie' })).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('has plain command rows when nothing is a choice', () => {
+    const { menu } = open();
+    expect(within(menu).getAllByRole('menuitem').map((r) => r.getAttribute('aria-checked'))).toEqual([null, null, null, null]);
   });
 
   it('focuses the first row that can be chosen when none is chosen, and the list when none can be', () => {
@@ -78,10 +89,10 @@ describe('popup menu', () => {
     ['d', 'Alpha', 'Delta'],
     ['x', 'Bravo', 'Bravo'],
   ])('%s from %s moves the focus to %s, over rows that cannot be chosen', (key, from, to) => {
-    const { menu } = open({ selected: from, disabled: ['Charlie'] });
+    const { menu } = open({ checked: from, disabled: ['Charlie'] });
     fireEvent.keyDown(document.activeElement!, { key });
     expect(focused()).toBe(to);
-    expect(within(menu).getAllByRole('menuitem').filter((r) => r.tabIndex === 0).map((r) => r.textContent)).toEqual([to]);
+    expect(within(menu).getAllByRole('menuitemradio').filter((r) => r.tabIndex === 0).map((r) => r.textContent)).toEqual([to]);
   });
 
   it.each([
@@ -95,6 +106,7 @@ describe('popup menu', () => {
     expect(depth(navigator)).toBe(1);
     expect(onSelect).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(opener);
+    expect(opener).not.toHaveAttribute('aria-controls');
   });
 
   it('chooses a row by tap or by Enter, never one that cannot be chosen', async () => {

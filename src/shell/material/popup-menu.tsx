@@ -3,12 +3,13 @@
 // library's menu mounts a modal, a popover, a transition and a ripple per row, which made the tap
 // that opens a menu slow on a phone.
 //
-// Keys as in a menu button: the chosen row (else the first one that can be chosen) has the focus
+// Keys as in a menu button: the checked row (else the first one that can be chosen) has the focus
 // on opening; arrows move with wrap-around, Home and End jump, a letter moves to the next row that
 // starts with it; Enter or Space chooses; Escape, Tab and a tap outside close. Focus goes back to
-// the opener on closing.
+// the opener on closing. A menu of one-of choices (a speed) has radio rows, so a screen reader
+// says which one is checked; the opener names the menu it controls while it is open.
 
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { alpha, getOverlayAlpha, useTheme } from '@mui/material/styles';
 import './popup-menu.css';
@@ -22,10 +23,12 @@ export interface PopupMenuProps {
   /** The control the menu hangs from; null while closed. */
   readonly anchor: HTMLElement | null;
   readonly onClose: () => void;
+  /** The menu's name for screen readers. */
+  readonly label: string;
   readonly children: ReactNode;
 }
 
-const ROW = '[role="menuitem"]';
+const ROW = '[role="menuitem"], [role="menuitemradio"]';
 const canChoose = (row: HTMLElement) => row.getAttribute('aria-disabled') !== 'true';
 
 /** The rows of `list` that can take the focus, in order. */
@@ -54,7 +57,8 @@ function place(paper: HTMLElement, anchor: HTMLElement): void {
   paper.style.transformOrigin = `${a.left - left}px ${a.top - top}px`;
 }
 
-export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
+export function PopupMenu({ anchor, onClose, label, children }: PopupMenuProps) {
+  const id = useId();
   // The anchor it was last opened at: kept while the closing fade plays.
   const [shown, setShown] = useState<HTMLElement | null>(anchor);
   if (anchor && anchor !== shown) setShown(anchor);
@@ -91,16 +95,18 @@ export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
   useLayoutEffect(() => {
     if (!anchor || !paper.current || !list.current) return;
     place(paper.current, anchor);
+    anchor.setAttribute('aria-controls', id);
     const rows = rowsOf(list.current);
-    const start = rows.find((r) => r.classList.contains('selected')) ?? rows[0];
+    const start = rows.find((r) => r.getAttribute('aria-checked') === 'true') ?? rows[0];
     if (start) focusRow(list.current, start);
     else list.current.focus();
     return () => {
+      anchor.removeAttribute('aria-controls');
       // Back to the opener, unless the user has already put the focus somewhere else.
       const active = document.activeElement;
       if (!active || active === document.body || paper.current?.contains(active)) anchor.focus({ preventScroll: true });
     };
-  }, [anchor]);
+  }, [anchor, id]);
 
   // Without an animation end (no animations, or a test document) it goes after the fade's time.
   useLayoutEffect(() => {
@@ -145,7 +151,7 @@ export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
           if (leaving && e.target === e.currentTarget) setShown(null);
         }}
       >
-        <ul ref={list} role="menu" tabIndex={-1} aria-hidden={leaving || undefined} onKeyDown={onKeyDown}>
+        <ul ref={list} id={id} role="menu" aria-label={label} tabIndex={-1} aria-hidden={leaving || undefined} onKeyDown={onKeyDown}>
           {children}
         </ul>
       </div>
@@ -157,23 +163,24 @@ export function PopupMenu({ anchor, onClose, children }: PopupMenuProps) {
 export interface PopupMenuItemProps {
   /** Drawn before the text, in the 36-wide column of the library's list icons. */
   readonly icon?: ReactNode;
-  readonly selected?: boolean;
+  /** A row of a one-of choice: checked or not (left out for a plain command). */
+  readonly checked?: boolean;
   readonly disabled?: boolean;
   readonly onSelect: () => void;
   readonly children: ReactNode;
 }
 
-export function PopupMenuItem({ icon, selected = false, disabled = false, onSelect, children }: PopupMenuItemProps) {
+export function PopupMenuItem({ icon, checked, disabled = false, onSelect, children }: PopupMenuItemProps) {
   const choose = () => {
     if (!disabled) onSelect();
   };
   return (
     <li
-      role="menuitem"
+      role={checked === undefined ? 'menuitem' : 'menuitemradio'}
       tabIndex={-1}
       aria-disabled={disabled ? 'true' : undefined}
-      aria-current={selected ? 'true' : undefined}
-      className={selected ? 'selected' : undefined}
+      aria-checked={checked === undefined ? undefined : checked ? 'true' : 'false'}
+      className={checked ? 'selected' : undefined}
       onClick={choose}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
