@@ -207,3 +207,28 @@ describe('sleep-timer wheels', () => {
     await page.context().close();
   });
 });
+
+describe('popup menu', () => {
+  it('stays inside the window, by its button, when the phone is turned while it is open', async () => {
+    const page = await sized(412, 860);
+    const tile = page.getByRole('button', { name: audio.title, exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await screenOnTop(page).getByRole('button', { name: /change playback speed/ }).click();
+    // The list scrolls inside its paper when the window is low: the paper is what must fit.
+    const paper = page.getByRole('menu', { name: 'Playback speed' }).locator('..');
+    await settled(page);
+    await page.setViewportSize({ width: 860, height: 412 });
+    await expect
+      .poll(async () => {
+        const b = (await paper.boundingBox())!;
+        return b.x >= 0 && b.y >= 0 && b.x + b.width <= 860 && b.y + b.height <= 412;
+      })
+      .toBe(true);
+    const opener = (await screenOnTop(page).getByRole('button', { name: /change playback speed/ }).boundingBox())!;
+    const b = (await paper.boundingBox())!;
+    // Hung from its button: the same left edge unless the window's edge is nearer.
+    expect(Math.abs(b.x - Math.max(16, opener.x))).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+});

@@ -94,13 +94,18 @@ export function PopupMenu({ anchor, onClose, label, children }: PopupMenuProps) 
   // Placed and focused before the first paint, so it never shows at the wrong place.
   useLayoutEffect(() => {
     if (!anchor || !paper.current || !list.current) return;
-    place(paper.current, anchor);
+    const menu = paper.current;
+    place(menu, anchor);
+    // A phone turned (or a window resized) with the menu open: it follows its anchor.
+    const follow = () => place(menu, anchor);
+    window.addEventListener('resize', follow);
     anchor.setAttribute('aria-controls', id);
     const rows = rowsOf(list.current);
     const start = rows.find((r) => r.getAttribute('aria-checked') === 'true') ?? rows[0];
     if (start) focusRow(list.current, start);
     else list.current.focus();
     return () => {
+      window.removeEventListener('resize', follow);
       anchor.removeAttribute('aria-controls');
       // Back to the opener, unless the user has already put the focus somewhere else.
       const active = document.activeElement;
