@@ -229,7 +229,7 @@ async function longSession(ctx: BenchContext, track: Track, speed: number): Prom
       if (speed !== 1) {
         const top = page.locator('.screen:not([aria-hidden="true"])');
         await top.getByRole('button', { name: /change playback speed/ }).click();
-        await page.getByRole('menuitem', { name: `${speed}x`, exact: true }).click();
+        await page.getByRole('menuitemradio', { name: `${speed}x`, exact: true }).click();
         await page.waitForFunction((rate) => window.__jointProbe!.element()!.playbackRate === rate, speed);
       }
     } else {

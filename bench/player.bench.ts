@@ -122,11 +122,11 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
     await measure({
       name: 'open the speed menu',
       target: () => top(page).getByRole('button', { name: /change playback speed/i }),
-      done: () => page.getByRole('menuitem', { name: '1.5x', exact: true }).waitFor(),
+      done: () => page.getByRole('menuitemradio', { name: '1.5x', exact: true }).waitFor(),
     });
     await measure({
       name: 'choose a speed',
-      target: () => page.getByRole('menuitem', { name: '1.5x', exact: true }),
+      target: () => page.getByRole('menuitemradio', { name: '1.5x', exact: true }),
       done: () => page.getByRole('menu').waitFor({ state: 'hidden' }),
     });
     const dialog = page.getByRole('dialog', { name: 'Sleep timer' });
