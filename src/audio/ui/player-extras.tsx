@@ -328,6 +328,8 @@ const TimerChip = memo(function TimerChip({ timer, isActive, openPicker }: { tim
       clickable
       disabled={!isActive}
       aria-label={running ? `Sleep timer: ${label}. Cancel` : 'Sleep timer'}
+      // Idle it opens the picker; running, a tap cancels at once.
+      aria-haspopup={running ? undefined : 'dialog'}
       onClick={() => {
         if (running) timer.cancel();
         else openPicker();

@@ -363,6 +363,7 @@ describe('set as', () => {
 describe('sleep timer chip', () => {
   it('confirmed at 0, pauses at the first tick and shows the chip idle again', async () => {
     const { view, services } = openPlayer(FakePlayerControls.active(three));
+    expect(button(view, 'Sleep timer')).toHaveAttribute('aria-haspopup', 'dialog');
     fireEvent.click(button(view, 'Sleep timer'));
     const dialog = await screen.findByRole('dialog', { name: 'Sleep timer' });
     expect(
@@ -372,7 +373,8 @@ describe('sleep timer chip', () => {
     ).toEqual(['0', '0', '0']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(view.getByRole('button', { name: /Sleep timer: 0 min : 0 sec/ })).toBeInTheDocument();
+    // Running, it cancels rather than opening anything.
+    expect(view.getByRole('button', { name: /Sleep timer: 0 min : 0 sec/ })).not.toHaveAttribute('aria-haspopup');
     act(() => services.clock.advance(1000));
     expect(services.pauses.count).toBe(1);
     expect(button(view, 'Sleep timer')).toBeInTheDocument();
