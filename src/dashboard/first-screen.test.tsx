@@ -59,6 +59,17 @@ describe('mountApp', () => {
     root.append(img);
     return { decoded: () => decoded() };
   }
+  /** Mounts an app of a button and a picture over the drawn root. */
+  const mountWithPicture = (root: HTMLElement) => {
+    const tapped = vi.fn();
+    const app = (
+      <>
+        <button type="button" onClick={tapped}>Canary</button>
+        <img />
+      </>
+    );
+    return { tapped, mounted: mountApp(root, app, config, new FakeHistory(), 'birdsongNav') };
+  };
   const live = (root: HTMLElement, tapped: () => void) => {
     (root.firstElementChild as HTMLButtonElement).click();
     return (tapped as ReturnType<typeof vi.fn>).mock.calls.length > 0;
@@ -68,17 +79,7 @@ describe('mountApp', () => {
     vi.useFakeTimers();
     const { root } = drawnRoot(drawnMark);
     const picture = loadingPicture(root);
-    const tapped = vi.fn();
-    const mounted = mountApp(
-      root,
-      <>
-        <button type="button" onClick={tapped}>Canary</button>
-        <img />
-      </>,
-      config,
-      new FakeHistory(),
-      'birdsongNav',
-    );
+    const { tapped, mounted } = mountWithPicture(root);
     await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS / 2);
     expect(live(root, tapped)).toBe(false);
     picture.decoded();
@@ -91,17 +92,7 @@ describe('mountApp', () => {
     vi.useFakeTimers();
     const { root } = drawnRoot(drawnMark);
     loadingPicture(root);
-    const tapped = vi.fn();
-    const mounted = mountApp(
-      root,
-      <>
-        <button type="button" onClick={tapped}>Canary</button>
-        <img />
-      </>,
-      config,
-      new FakeHistory(),
-      'birdsongNav',
-    );
+    const { tapped, mounted } = mountWithPicture(root);
     await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS + 200);
     await mounted;
     expect(live(root, tapped)).toBe(true);
