@@ -8,6 +8,7 @@ import { MAX_CELL_PX } from '../../src/dashboard/grid-layout';
 import { APP_BAR_HEIGHT } from '../../src/shell/activity-frame';
 import { launch, openApp } from './browser';
 import { screenOnTop, settled, sidewaysOverflow } from './page-checks';
+import { openPlayerTile } from './player-page';
 
 const config = appConfig();
 // The track lists and keywords are fetched with their screens in the app; read them all here.
@@ -68,9 +69,7 @@ describe.each([
 
   it('keeps the player within the window with the current playlist entry in view', async () => {
     const page = await sized(width, height);
-    const tile = page.getByRole('button', { name: audio.title, exact: true });
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
+    await openPlayerTile(page, audio);
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     const last = audio.tracks.value!.tracks.length - 1;
@@ -108,9 +107,7 @@ describe('a short phone on its side', () => {
     [640, 320],
   ])('at %i x %i keeps the track title and every control within reach of the column\'s scroll', async (width, height) => {
     const page = await sized(width, height);
-    const tile = page.getByRole('button', { name: audio.title, exact: true });
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
+    await openPlayerTile(page, audio);
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     const title = screenOnTop(page).getByRole('heading', { level: 2 });
@@ -211,9 +208,7 @@ describe('sleep-timer wheels', () => {
 describe('popup menu', () => {
   it('stays inside the window, by its button, when the phone is turned while it is open', async () => {
     const page = await sized(412, 860);
-    const tile = page.getByRole('button', { name: audio.title, exact: true });
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
+    await openPlayerTile(page, audio);
     await screenOnTop(page).getByRole('button', { name: /change playback speed/ }).click();
     // The list scrolls inside its paper when the window is low: the paper is what must fit.
     const paper = page.getByRole('menu', { name: 'Playback speed' }).locator('..');
