@@ -142,7 +142,8 @@ describe('long sessions', () => {
     await page.context().close();
   });
 
-  it('after a reload the player of the saved activity continues where it stopped', async () => {
+  /** Plays the first activity for a few seconds, then pauses it: what a later start offers back. */
+  const playThenPause = async () => {
     const page = await openPlayerApp();
     await openTile(page, first);
     await button(page, 'Play').click();
@@ -150,7 +151,11 @@ describe('long sessions', () => {
     await expect.poll(async () => (await element(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(2.5);
     await button(page, 'Pause').click();
     await expect.poll(async () => (await element(page))?.paused).toBe(true);
-    const stoppedAt = (await element(page))!.currentTime;
+    return { page, stoppedAt: (await element(page))!.currentTime };
+  };
+
+  it('after a reload the player of the saved activity continues where it stopped', async () => {
+    const { page, stoppedAt } = await playThenPause();
 
     // The reload comes back to the same screen.
     await page.reload();
@@ -168,14 +173,7 @@ describe('long sessions', () => {
   });
 
   it("on a fresh start the media session's play continues the saved playback, no screen opened", async () => {
-    const page = await openPlayerApp();
-    await openTile(page, first);
-    await button(page, 'Play').click();
-    await button(page, 'Pause').waitFor();
-    await expect.poll(async () => (await element(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(2.5);
-    await button(page, 'Pause').click();
-    await expect.poll(async () => (await element(page))?.paused).toBe(true);
-    const stoppedAt = (await element(page))!.currentTime;
+    const { page, stoppedAt } = await playThenPause();
 
     // Started again on the dashboard: nothing plays, and the session's play is the saved one's.
     await page.goto(new URL('/', page.url()).toString());

@@ -8,6 +8,7 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
+import { recordPlayback } from './player-page';
 import { startStaticServer } from './static-server';
 
 const config = appConfig();
@@ -26,23 +27,10 @@ afterAll(async () => {
 
 const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])');
 
-declare global {
-  interface Window {
-    __media: HTMLMediaElement[];
-  }
-}
-
 /** The app in a phone-sized page whose media elements are recorded when they play. */
 async function open(path?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
-  await context.addInitScript(() => {
-    window.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.__media.includes(this)) window.__media.push(this);
-      return play.call(this);
-    };
-  });
+  await recordPlayback(context);
   return openApp(browser, { acceptNotice: true, context, path });
 }
 
