@@ -134,7 +134,8 @@ class Emitter {
 }
 
 /** The TypeScript sources of src/generated/app-config.ts and of src/generated/screen-records.ts beside it. */
-export function emitAppConfig(m: Manifest, plan: AppPlan): { appConfig: string; screenRecords: string } {
+/** `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured. */
+export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<string, number>): { appConfig: string; screenRecords: string } {
   const e = new Emitter();
   // Records no first screen reads, written to a module of their own (see emitScreenRecords).
   const later = new Emitter([], true);
@@ -253,6 +254,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): { appConfig: string; 
         sourceType: code('AudioSourceType.assets'),
         path: t.path,
         info: { title: t.title, artist: t.artist, picture: null },
+        gain: gains?.get(t.path) ?? 0,
       }));
       // The list and the keywords go to the screen records, fetched with the player or the search.
       const tracksName = later.record(`${camel(act.key)}Tracks`, 'TrackList', { tracks });

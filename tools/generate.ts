@@ -264,7 +264,6 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
   writeIfChanged(paths.configFile, configSource);
-  writeIfChanged(paths.screenRecordsFile, screenRecords);
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
   const texts = `${configSource}\n${screenRecords}`;
@@ -294,6 +293,11 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const assetsStarted = performance.now();
   const written = await runPool(todo, workers, jobWeight, publicDir);
   const assetMs = performance.now() - assetsStarted;
+  // Loudness is read from the packaged files, so the track records are written once they exist.
+  const { measureRecordings } = await import('./audio/measure');
+  const levels = await measureRecordings(publicDir, plan.tracks.map((t) => t.path), join(paths.cacheDir, 'loudness.json'));
+  const gains = new Map([...levels].map(([path, level]) => [path, level.gain]));
+  writeIfChanged(paths.screenRecordsFile, emitAppConfig(manifest, plan, gains).screenRecords);
 
   const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =

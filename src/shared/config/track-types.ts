@@ -15,6 +15,8 @@ export interface AudioTrack {
   readonly sourceType: AudioSourceType;
   readonly path: string;
   readonly info: TrackInfo;
+  /** dB that brings the recording to the app's common loudness (measured at build time); 0 when unknown. */
+  readonly gain?: number;
 }
 
 /** Media item of the background audio service; durations are whole milliseconds. */
