@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 
 // Layers, lowest first: platform → shared → shell → features → entry. A layer imports only the
 // layers below it, type imports included; features never import each other.
-const FEATURES = ['dashboard', 'search', 'audio', 'pages', 'ads'];
+const FEATURES = ['dashboard', 'search', 'audio', 'pages', 'ads', 'training'];
 const ENTRY = ['generated', 'composition-root', 'testing'];
 
 const BANNED_BELOW = {

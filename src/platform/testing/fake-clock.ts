@@ -28,6 +28,13 @@ export class FakeClock implements Clock {
     return this.timers.length ? Math.min(...this.timers.map((t) => t.at)) : null;
   }
 
+  /** A frozen page: time moves on with no timer running, then the overdue ones run late, in order. */
+  freeze(ms: number): void {
+    this.time += ms;
+    for (const t of this.timers) if (t.at < this.time) t.at = this.time;
+    this.advance(0);
+  }
+
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
