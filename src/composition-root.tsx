@@ -4,7 +4,7 @@
 // src/testing/test-services.ts.
 import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'react';
-import type { AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
+import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
 import { loadable, loadAllRecords } from './shared/config/loadable';
 import { log, logError } from './shared/log';
@@ -44,6 +44,8 @@ import { offlineServiceKey } from './shell/shell-services';
 import { Store } from './shared/store';
 import { useStore } from './shell/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
+import type { ScreenBuilder } from './shell/screen-registry';
+import { RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './training/training-services';
 
 /** Playback's process-wide objects that load after the first screen. */
 interface PlaybackParts {
@@ -155,13 +157,20 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const playback = loadable(() =>
     import('./audio/playback-parts').then((m): PlaybackParts => {
       // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
+      // A running training programme hears the timer too: its end ends the session now playing.
       const sleepTimer = new m.SleepTimer({
-        pause: () => engineHolder.engine?.pause(),
+        pause: () => {
+          trainingRunner()?.endSession();
+          return engineHolder.engine?.pause();
+        },
         playback: {
-          setVolume: (volume) => engineHolder.engine?.setVolume(volume),
+          setVolume: (volume) => {
+            trainingRunner()?.setVolume(volume);
+            return engineHolder.engine?.setVolume(volume);
+          },
           setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
           itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
-          playing: () => engineHolder.engine?.playbackState.get().playing ?? false,
+          playing: () => (engineHolder.engine?.playbackState.get().playing ?? false) || (trainingRunner()?.playing ?? false),
         },
       });
       // What played last, offered back on its player screen and to the media session's play.
@@ -206,6 +215,40 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     }),
   );
   const loadPlayer = () => player.load();
+
+  // Training programmes: their code loads when the screen is first opened, or at start-up when a
+  // programme was running before the page was reloaded.
+  const training = loadable(() =>
+    import('./training/training-parts').then((m) => {
+      const t = m.trainingForApp({
+        config,
+        preferences,
+        log: (message) => log(message),
+        pauseOtherPlayback: () => void engineHolder.engine?.pause().catch((e: unknown) => logError('training', e)),
+        offlineService: () => services.find(offlineServiceKey) ?? null,
+      });
+      services.provide(trainingServicesKey, t.services);
+      return t;
+    }),
+  );
+  const loadTraining = () => training.load();
+  const trainingRunner = () => services.find(trainingServicesKey)?.runner;
+  const aboutActivity = config.activities.map((e) => e.activity).find((a) => a.kind === 'about') ?? config.activities[0].activity;
+  const TrainingScreen = lazy(() =>
+    loadTraining().then((t) => ({
+      default: ({ activity }: { activity: ActivityConfig }) => <t.Screen activity={activity} clock={t.clock} />,
+    })),
+  );
+  const extraScreens: ScreenBuilder[] = config.trainingProgrammes
+    ? [
+        {
+          // Framed like About: the app's theme and bar, a back button, no ads.
+          activity: { ...aboutActivity, route: TRAINING_ROUTE, title: TRAINING_TITLE, navigationMode: 'backButton', appBarActions: [], showBanner: false, interstitialEnabled: false },
+          Screen: TrainingScreen as ScreenBuilder['Screen'],
+        },
+      ]
+    : [];
+  const drawerExtras = config.trainingProgrammes ? [{ label: TRAINING_TITLE, route: TRAINING_ROUTE, icon: 'schedule' as const }] : [];
 
   const screens: ScreenBuilders = {
     dashboard: DashboardScreen,
@@ -265,7 +308,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       useEffect(() => {
         if (open && !ready) void loadOffline().catch((e: unknown) => logError('offline', e));
       }, [open, ready]);
-      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} /> : null;
+      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} /> : null;
     },
     BottomBanner: adSlots.BottomBanner,
     // The search's code, its matcher and the keywords load when the bar first opens.
@@ -295,6 +338,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
             <Root
               config={cfg}
               builders={screens}
+              extraScreens={extraScreens}
               slots={slots}
               history={history}
               preferences={preferences}
@@ -313,6 +357,15 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     afterLoadWhenIdle(() => void loadOffline().catch((e: unknown) => logError('offline', e)));
     // What played last is offered once its code is in: with the first player, or when idle.
     afterLoadWhenIdle(() => void loadPlayback().catch((error: unknown) => logError('playbackMemory', error)));
+    // A programme that was running before a reload goes on (its code loads only then).
+    if (config.trainingProgrammes)
+      afterLoadWhenIdle(
+        () =>
+          void preferences
+            .getString(RUNNING_KEY)
+            .then((id) => (id ? loadTraining().then((t) => t.restore()) : undefined))
+            .catch((error: unknown) => logError('training', error)),
+      );
     // Most visits open a player: fetch its code once the first screen is up and the browser is idle.
     afterLoadWhenIdle(() => void loadPlayer().catch(() => undefined));
   };

@@ -442,6 +442,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
     adIdentity: call('adIdentity'),
     reservedText1: '',
     reservedText2: '',
+    trainingProgrammes: m.trainingProgrammes ?? true,
     reservedRecord: call('reservedRecord'),
   };
 

@@ -114,7 +114,7 @@ function checkFields(
 /** The shape faults: what must hold before any other check can read the manifest. */
 function checkShape(m: Manifest, faults: string[]): void {
   const app = m as unknown as Record<string, unknown>;
-  checkFields(app, APP_FIELDS, { analyticsUserId: 'string' }, 'manifest', faults);
+  checkFields(app, APP_FIELDS, { analyticsUserId: 'string', trainingProgrammes: 'boolean' }, 'manifest', faults);
   if (!Array.isArray(app.activities)) return;
   (app.activities as unknown[]).forEach((raw, index) => {
     if (kindOf(raw) !== 'record') {

@@ -175,6 +175,8 @@ export interface Manifest {
   readonly interstitialInterval: number;
   /** A search action on the dashboard's toolbar and on every audio screen's app bar. */
   readonly searchAction: boolean;
+  /** The drawer's "Training programmes" entry; on when absent. */
+  readonly trainingProgrammes?: boolean;
   /** Contact details printed on the privacy policy page. */
   readonly contact: { readonly email: string; readonly phone: string };
 

@@ -12,6 +12,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import InfoIcon from '@mui/icons-material/Info';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import type { DrawerExtra } from './drawer-slot';
 import type { DrawerConfig } from '../shared/config/types';
 import { ABOUT_ROUTE } from '../shell/app-bar-action';
 import { DRAWER_OVERLAY } from '../shell/overlay';
@@ -26,7 +28,9 @@ import { useStore } from '../shell/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 
-export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
+const EXTRA_ICONS = { schedule: ScheduleIcon } as const;
+
+export function AppDrawer({ drawer, open, onClose, extras = [] }: { drawer: DrawerConfig; open: boolean; onClose: () => void; extras?: readonly DrawerExtra[] }) {
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
   const theme = buildDrawerTheme(drawer);
@@ -35,10 +39,11 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
   const icon = drawer.iconTheme;
 
   // Closes the drawer alone (a second tap finds it gone), then opens About once.
-  const openAbout = async () => {
+  const openAbout = () => openRoute(ABOUT_ROUTE);
+  async function openRoute(route: string) {
     await navigator.dismissOverlay(DRAWER_OVERLAY);
-    navigator.push(ABOUT_ROUTE);
-  };
+    navigator.push(route);
+  }
 
   return (
     <ThemeProvider theme={theme}>
@@ -97,6 +102,19 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
                       <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
                     </ListItemIcon>
                     <ListItemText primary={activity.title} slotProps={{ primary: { variant: 'body1' } }} />
+                  </ListItemButton>
+                </li>
+              );
+            })}
+            {extras.map((extra) => {
+              const Icon = EXTRA_ICONS[extra.icon];
+              return (
+                <li key={extra.route}>
+                  <ListItemButton onClick={() => void openRoute(extra.route)}>
+                    <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+                      <Icon sx={{ color: argbToCss(withOpacity(icon.colour, icon.opacity)), fontSize: icon.size * 0.7 }} />
+                    </ListItemIcon>
+                    <ListItemText primary={extra.label} slotProps={{ primary: { variant: 'body1' } }} />
                   </ListItemButton>
                 </li>
               );

@@ -3,6 +3,13 @@ import { lazy, Suspense } from '../shell/react-core';
 import type { DrawerConfig } from '../shared/config/types';
 import { afterLoadWhenIdle } from '../platform/idle';
 
+/** An entry for a screen of the app's own (not a configured activity), listed after the configured ones. */
+export interface DrawerExtra {
+  readonly label: string;
+  readonly route: string;
+  readonly icon: 'schedule';
+}
+
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
 
@@ -11,7 +18,17 @@ const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })
  * it) loads once the page has loaded and the browser is idle, so that on a slow link it does not
  * compete with the first screen's pictures; or on the first open. It is built from then on.
  */
-export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
+export function DrawerSlot({
+  drawer,
+  open,
+  onClose,
+  extras = [],
+}: {
+  drawer: DrawerConfig;
+  open: boolean;
+  onClose: () => void;
+  extras?: readonly DrawerExtra[];
+}) {
   const [wanted, setWanted] = useState(open);
   useEffect(() => {
     if (open) setWanted(true);
@@ -22,7 +39,7 @@ export function DrawerSlot({ drawer, open, onClose }: { drawer: DrawerConfig; op
   if (!wanted && !open) return null;
   return (
     <Suspense fallback={null}>
-      <AppDrawer drawer={drawer} open={open} onClose={onClose} />
+      <AppDrawer drawer={drawer} open={open} onClose={onClose} extras={extras} />
     </Suspense>
   );
 }

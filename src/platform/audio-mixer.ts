@@ -41,7 +41,7 @@ export interface AudioMixerPort {
   suspend(): Promise<void>;
   /**
    * True when the wall-to-audio mapping moved by more than `tolerance` ms since the last call (so
-   * sounds already scheduled are off their plan), or output stopped without being asked.
+   * sounds already scheduled are off their plan).
    */
   clockMoved(tolerance: number): boolean;
   readonly running: boolean;
@@ -84,6 +84,7 @@ export class WebAudioMixer implements AudioMixerPort {
   private carrier: HTMLAudioElement | null = null;
   private readonly sounds = new Map<string, Promise<WebSound>>();
   private lastOffset: number | null = null;
+  /** Output was asked for and not stopped since: an interrupted context is resumed. */
   private wanted = false;
 
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
@@ -101,7 +102,13 @@ export class WebAudioMixer implements AudioMixerPort {
     return this.ctx;
   }
 
+  /**
+   * Output is flowing. WebKit reports 'interrupted' after a call or Siri, and every engine
+   * 'suspended' until a tap allows sound: either way nothing scheduled would play on time.
+   */
   get running(): boolean {
+    if (this.wanted && this.ctx && this.ctx.state !== 'running' && this.ctx.state !== 'closed')
+      void this.ctx.resume().catch(() => undefined);
     return this.ctx?.state === 'running';
   }
 
@@ -231,12 +238,6 @@ export class WebAudioMixer implements AudioMixerPort {
 
   clockMoved(tolerance: number): boolean {
     if (!this.ctx) return false;
-    // WebKit reports 'interrupted' after a call or the lock screen; any state but running means
-    // the plan's sounds did not play as scheduled.
-    if (this.wanted && this.ctx.state !== 'running') {
-      void this.ctx.resume().catch(() => undefined);
-      return true;
-    }
     const now = this.offset();
     const before = this.lastOffset;
     this.lastOffset = now;

@@ -8,7 +8,7 @@ import { FrameSlotsContext, type FrameSlots } from './frame-slots';
 import { LaunchNoticeDialog } from './launch-notice';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
-import { buildScreenRegistry, type ScreenBuilders } from './screen-registry';
+import { buildScreenRegistry, type ScreenBuilder, type ScreenBuilders } from './screen-registry';
 import { schemeVariables } from './activity-frame';
 import type { ServiceRegistry } from './services';
 import { linkOpenerKey } from './shell-services';
@@ -24,6 +24,8 @@ export function routeTracker(notifier: CurrentRouteNotifier): NavigatorObserver 
 export interface RootProps {
   readonly config: AppConfig;
   readonly builders: ScreenBuilders;
+  /** Screens of the app's own beyond the configured activities. */
+  readonly extraScreens?: readonly ScreenBuilder[];
   readonly slots: FrameSlots;
   readonly history: HistoryPort;
   readonly preferences: Preferences;
@@ -48,7 +50,7 @@ export function Root(props: RootProps) {
     const notifier = new CurrentRouteNotifier();
     const navigator = new Navigator(props.history, config.dashboardRoute, [routeTracker(notifier), props.breadcrumbs], props.navigationStateKey);
     navigator.start();
-    return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders) };
+    return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders, props.extraScreens) };
   });
   useEffect(() => () => navigator.dispose(), [navigator]);
 

@@ -13,12 +13,16 @@ export interface ScreenBuilder {
 
 export type ScreenRegistry = ReadonlyMap<string, ScreenBuilder>;
 
-/** Route name to screen, in list order; a later entry with the same route replaces an earlier one. */
-export function buildScreenRegistry(activities: readonly ActivityEntry[], builders: ScreenBuilders): ScreenRegistry {
+/**
+ * Route name to screen, in list order; a later entry with the same route replaces an earlier one.
+ * `extra` are the app's own screens that no configured activity names (training programmes).
+ */
+export function buildScreenRegistry(activities: readonly ActivityEntry[], builders: ScreenBuilders, extra: readonly ScreenBuilder[] = []): ScreenRegistry {
   const registry = new Map<string, ScreenBuilder>();
   for (const { activity } of activities) {
     const Screen = builders[activity.kind] as ComponentType<{ readonly activity: ActivityConfig }>;
     registry.set(activity.route, { activity, Screen });
   }
+  for (const builder of extra) if (!registry.has(builder.activity.route)) registry.set(builder.activity.route, builder);
   return registry;
 }

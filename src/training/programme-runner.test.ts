@@ -72,7 +72,7 @@ describe('running a programme', () => {
     await runner.start(p);
     await flush();
     const bed = mixer.plays.find((x) => x.url === '/bed.mp3')!;
-    expect(bed).toMatchObject({ at: at(8, 0, 5), offset: (3605_000 % 30_000) });
+    expect(bed).toMatchObject({ at: at(8, 0, 5), offset: 3605_000 % 30_000 });
     const first = mixer.plays.find((x) => x.url !== '/bed.mp3')!;
     expect(first.at).toBe(plan().find((c) => c.at >= at(8, 0, 5))!.at);
     expect(runner.state.get().missed).toBe(0);

@@ -7,7 +7,18 @@
 import type { AudioMixerPort, MixerSound, MixerVoice } from '../platform/audio-mixer';
 import type { Clock } from '../platform/clock';
 import { Store, type ReadableStore } from '../shared/store';
-import { bedPlace, currentAndNext, deviceCalendar, envelopeAt, envelopeCurve, fadeSpans, planCalls, type LocalCalendar, type Occurrence, type PlannedCall } from './plan';
+import {
+  bedPlace,
+  currentAndNext,
+  deviceCalendar,
+  envelopeAt,
+  envelopeCurve,
+  fadeSpans,
+  planCalls,
+  type LocalCalendar,
+  type Occurrence,
+  type PlannedCall,
+} from './plan';
 import type { Programme, SoundRef } from './programme';
 
 export const TICK_MS = 1000;
@@ -30,6 +41,8 @@ export interface RunState {
   /** Calls missed since the programme started (a frozen page). */
   readonly missed: number;
   readonly error: string | null;
+  /** The browser holds sound back until the user taps the page (after a reload). */
+  readonly soundBlocked: boolean;
 }
 
 export const IDLE_RUN: RunState = Object.freeze({
@@ -41,6 +54,7 @@ export const IDLE_RUN: RunState = Object.freeze({
   lastCall: null,
   missed: 0,
   error: null,
+  soundBlocked: false,
 });
 
 export interface RunnerDeps {
@@ -51,6 +65,8 @@ export interface RunnerDeps {
   /** Linear gain that matches the recording's loudness (1 when matching is off). */
   readonly gainOf: (sound: SoundRef) => number;
   readonly log: (message: string) => void;
+  /** Settles when what gainOf reads is in (the track records); sounds wait for it. */
+  readonly ready?: Promise<unknown>;
 }
 
 interface Active {
@@ -78,6 +94,8 @@ export class ProgrammeRunner {
   private ended: string | null = null;
   private volume = 1;
   private lastTick = 0;
+  /** A single occurrence played on its own (the editor's preview) instead of the calendar's. */
+  private fixed: Occurrence | null = null;
 
   constructor(private readonly deps: RunnerDeps) {
     this.calendar = deps.calendar ?? deviceCalendar;
@@ -91,10 +109,26 @@ export class ProgrammeRunner {
   async start(programme: Programme): Promise<void> {
     this.stopActive();
     this.ended = null;
+    this.fixed = null;
     this.store.set({ ...IDLE_RUN, programme, status: 'waiting' });
-    const ok = await this.deps.mixer.resume();
-    if (!ok) this.deps.log('programme: the browser has not allowed sound yet');
     this.lastTick = this.deps.clock.now();
+    // Without a tap the browser may keep the promise pending until one comes: do not wait for it.
+    const allowed = this.deps.mixer.resume();
+    this.tick();
+    if (!(await Promise.race([allowed, new Promise<boolean>((r) => this.deps.clock.setTimeout(() => r(false), 500))])))
+      this.deps.log('programme: the browser has not allowed sound yet');
+  }
+
+  /** From a user's tap: lets sound out where the browser held it back. */
+  allowSound(): void {
+    void this.deps.mixer.resume().then(() => this.tick());
+  }
+
+  /** Plays one occurrence of `session` from now for `ms` (the editor's preview), then stops. */
+  async play(programme: Programme, occurrence: Occurrence): Promise<void> {
+    await this.start(programme);
+    this.fixed = occurrence;
+    this.stopActive();
     this.tick();
   }
 
@@ -110,8 +144,8 @@ export class ProgrammeRunner {
     const { programme, status } = this.store.get();
     if (!programme || status !== 'paused') return;
     this.store.patch({ status: 'waiting' });
-    await this.deps.mixer.resume();
     this.lastTick = this.deps.clock.now();
+    void this.deps.mixer.resume().then(() => this.tick());
     this.tick();
   }
 
@@ -129,6 +163,7 @@ export class ProgrammeRunner {
     this.stopActive();
     this.stopTicks();
     this.ended = null;
+    this.fixed = null;
     this.store.set(IDLE_RUN);
     void this.deps.mixer.suspend();
   }
@@ -166,10 +201,21 @@ export class ProgrammeRunner {
     const { programme, status } = this.store.get();
     if (!programme || status === 'paused' || status === 'idle') return;
     const now = this.deps.clock.now();
+    if (!this.deps.mixer.running) {
+      // Nothing laid on a stopped clock would play on time: wait for sound, showing the plan.
+      this.stopActive();
+      const { current, next } = currentAndNext(programme, now, this.calendar);
+      this.store.patch({ soundBlocked: true, current, next, nextCall: null });
+      this.cancelTick = this.deps.clock.setTimeout(() => this.tick(), TICK_MS);
+      return;
+    }
+    if (this.store.get().soundBlocked) this.store.patch({ soundBlocked: false });
     const moved = this.deps.mixer.clockMoved(CLOCK_TOLERANCE_MS);
     if (moved && this.active?.sounds) {
       // What was laid down no longer matches the plan: lay it again from here.
-      this.deps.log(`programme: the audio clock moved at ${clockText(now)} (the page slept or sound was interrupted); resuming from the plan`);
+      this.deps.log(
+        `programme: the audio clock moved at ${clockText(now)} (the page slept or sound was interrupted); resuming from the plan`,
+      );
       const occ = this.active.occ;
       const missedFrom = this.lastTick;
       const calls = this.active.calls;
@@ -179,7 +225,14 @@ export class ProgrammeRunner {
     }
     this.lastTick = now;
 
-    const { current, next } = currentAndNext(programme, now, this.calendar);
+    const fixed = this.fixed;
+    if (fixed && now >= fixed.end) {
+      this.stop();
+      return;
+    }
+    const { current, next } = fixed
+      ? { current: now >= fixed.start ? fixed : null, next: null }
+      : currentAndNext(programme, now, this.calendar);
     const running = current && current.key !== this.ended ? current : null;
     const target = running ?? (next && next.start - now <= HORIZON_MS ? next : null);
     if (this.active && this.active.occ.key !== target?.key) this.stopActive();
@@ -213,23 +266,32 @@ export class ProgrammeRunner {
     const refs = [...occ.session.bed, ...occ.session.calls];
     const urls = [...new Set(refs.map((r) => this.deps.urlOf(r)))];
     this.store.patch({ status: 'loading', error: null });
-    void Promise.all(urls.map((u) => this.deps.mixer.load(u).then((s) => [u, s] as const))).then(
-      (loaded) => {
-        if (this.active !== active) return;
-        active.sounds = new Map(loaded);
-        this.store.patch({ status: 'waiting' });
-        this.layOut(active, this.deps.clock.now() > now ? this.deps.clock.now() : now);
-        this.tick();
-      },
-      (error: unknown) => {
-        if (this.active !== active) return;
-        this.active = null;
-        const text = error instanceof Error ? error.message : String(error);
-        this.deps.log(`programme: ${text}`);
-        this.stopTicks();
-        this.store.patch({ status: 'error', error: 'A recording of this programme could not be loaded. Check the connection, or keep the recordings for offline use.' });
-      },
-    );
+    const ready = this.deps.ready?.catch(() => undefined);
+    void Promise.all([...urls.map((u) => this.deps.mixer.load(u).then((s) => [u, s] as const))])
+      .then(async (loaded) => {
+        await ready;
+        return loaded;
+      })
+      .then(
+        (loaded) => {
+          if (this.active !== active) return;
+          active.sounds = new Map(loaded);
+          this.store.patch({ status: 'waiting' });
+          this.layOut(active, this.deps.clock.now() > now ? this.deps.clock.now() : now);
+          this.tick();
+        },
+        (error: unknown) => {
+          if (this.active !== active) return;
+          this.active = null;
+          const text = error instanceof Error ? error.message : String(error);
+          this.deps.log(`programme: ${text}`);
+          this.stopTicks();
+          this.store.patch({
+            status: 'error',
+            error: 'A recording of this programme could not be loaded. Check the connection, or keep the recordings for offline use.',
+          });
+        },
+      );
   }
 
   /** First lay-out of a ready occurrence: the envelope, the bed's place, the calls still ahead. */
@@ -240,7 +302,8 @@ export class ProgrammeRunner {
     active.calls = planCalls(occ, duration);
     active.bedLengths = occ.session.bed.map((b) => duration(b) ?? 0);
     const from = Math.max(now, occ.start);
-    if (occ.start < now - LATE_MS) this.deps.log(`programme: session of ${clockText(occ.start)} joined ${Math.round((now - occ.start) / 1000)} s in`);
+    if (occ.start < now - LATE_MS)
+      this.deps.log(`programme: session of ${clockText(occ.start)} joined ${Math.round((now - occ.start) / 1000)} s in`);
     const place = bedPlace(occ, from, active.bedLengths);
     active.bedAt = from;
     active.bedIndex = place.index;
@@ -253,7 +316,11 @@ export class ProgrammeRunner {
     const piece = (a: number, b: number) => {
       const start = Math.max(a, from);
       if (b - start < 20) return;
-      pieces.push({ at: start, duration: b - start, values: envelopeCurve(occ, start, b, Math.min(2000, Math.max(2, Math.ceil((b - start) / 100)))) });
+      pieces.push({
+        at: start,
+        duration: b - start,
+        values: envelopeCurve(occ, start, b, Math.min(2000, Math.max(2, Math.ceil((b - start) / 100)))),
+      });
     };
     piece(occ.start, occ.start + fadeIn);
     piece(occ.end - fadeOut, occ.end);
@@ -271,7 +338,11 @@ export class ProgrammeRunner {
     while (total > 0 && active.bedAt < until) {
       const ref = bed[active.bedIndex];
       const sound = sounds.get(this.deps.urlOf(ref))!;
-      const voice = this.deps.mixer.play(sound, { at: active.bedAt, offset: active.bedOffset, gain: occ.session.bedVolume * this.deps.gainOf(ref) });
+      const voice = this.deps.mixer.play(sound, {
+        at: active.bedAt,
+        offset: active.bedOffset,
+        gain: occ.session.bedVolume * this.deps.gainOf(ref),
+      });
       const ends = active.bedAt + active.bedLengths[active.bedIndex] - active.bedOffset;
       if (ends > occ.end) voice.stop(occ.end);
       active.voices.push({ voice, ends });
@@ -287,7 +358,10 @@ export class ProgrammeRunner {
         continue;
       }
       const sound = sounds.get(this.deps.urlOf(call.sound))!;
-      active.voices.push({ voice: this.deps.mixer.play(sound, { at: call.at, gain: call.sound.volume * this.deps.gainOf(call.sound) }), ends: call.at + call.duration });
+      active.voices.push({
+        voice: this.deps.mixer.play(sound, { at: call.at, gain: call.sound.volume * this.deps.gainOf(call.sound) }),
+        ends: call.at + call.duration,
+      });
     }
     this.countMissed(missed);
     active.voices = active.voices.filter((v) => v.ends > now);

@@ -4,10 +4,9 @@
 import type { Preferences } from '../platform/preferences';
 import { Store, type ReadableStore } from '../shared/store';
 import { parseProgrammes, serialiseProgrammes, type Programme } from './programme';
+import { RUNNING_KEY } from './training-services';
 
 export const PROGRAMMES_KEY = 'trainingProgrammes';
-/** The programme that was running, so that a reload or an update picks it up again. */
-export const RUNNING_KEY = 'trainingRunning';
 
 export class ProgrammeStore {
   private readonly store = new Store<readonly Programme[]>([]);

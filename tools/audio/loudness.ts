@@ -68,7 +68,11 @@ const toLoudness = (power: number) => -0.691 + 10 * Math.log10(power);
  * Integrated loudness in LUFS of the given channels (equal lengths); -Infinity for silence or a
  * recording shorter than one 400 ms block.
  */
-export function integratedLoudness(channels: readonly Float32Array[], rate: number, weights: readonly number[] = channels.map(() => 1)): number {
+export function integratedLoudness(
+  channels: readonly Float32Array[],
+  rate: number,
+  weights: readonly number[] = channels.map(() => 1),
+): number {
   if (channels.length === 0) return -Infinity;
   const stages = kWeighting(rate);
   const length = channels[0].length;

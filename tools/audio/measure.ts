@@ -36,7 +36,11 @@ export async function measureRecording(bytes: Uint8Array): Promise<RecordingLeve
 }
 
 /** Levels of the files at `paths` (relative to `publicDir`), by path. */
-export async function measureRecordings(publicDir: string, paths: readonly string[], cacheFile: string): Promise<Map<string, RecordingLevel>> {
+export async function measureRecordings(
+  publicDir: string,
+  paths: readonly string[],
+  cacheFile: string,
+): Promise<Map<string, RecordingLevel>> {
   let cache: Record<string, RecordingLevel> = {};
   try {
     if (existsSync(cacheFile)) cache = JSON.parse(readFileSync(cacheFile, 'utf8')) as Record<string, RecordingLevel>;

@@ -32,7 +32,12 @@ export class FakeAudioMixer implements AudioMixerPort {
   }
 
   play(sound: MixerSound, options: PlayOptions): MixerVoice {
-    const play: FakePlay = { url: (sound as MixerSound & { url: string }).url, at: options.at, offset: options.offset ?? 0, gain: options.gain };
+    const play: FakePlay = {
+      url: (sound as MixerSound & { url: string }).url,
+      at: options.at,
+      offset: options.offset ?? 0,
+      gain: options.gain,
+    };
     this.plays.push(play);
     return {
       stop: (at) => {
@@ -66,6 +71,8 @@ export class FakeAudioMixer implements AudioMixerPort {
 
   /** Plays that are heard at `t`: started, not stopped, not past their end. */
   soundingAt(t: number): FakePlay[] {
-    return this.plays.filter((p) => p.at <= t && (p.stoppedAt === undefined || p.stoppedAt > t) && p.at + (this.lengths.get(p.url) ?? 0) - p.offset > t);
+    return this.plays.filter(
+      (p) => p.at <= t && (p.stoppedAt === undefined || p.stoppedAt > t) && p.at + (this.lengths.get(p.url) ?? 0) - p.offset > t,
+    );
   }
 }

@@ -340,5 +340,7 @@ export interface AppConfig {
   readonly adIdentity: AdIdentity;
   readonly reservedText1: string;
   readonly reservedText2: string;
+  /** The drawer offers "Training programmes" (scheduled sessions of a bed and calls). */
+  readonly trainingProgrammes: boolean;
   readonly reservedRecord: ReservedRecord;
 }
