@@ -47,6 +47,11 @@ try {
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
   if (wanted('search')) await step('search', async (c) => (await import('./search.bench')).benchSearch(c, appConfig()));
+  if (wanted('training')) {
+    await step('training: eight hours in fake time', async () => (await import('./training.bench')).benchLongProgramme());
+    await step('training: loudness', async () => (await import('./training.bench')).benchLoudness(appConfig()));
+    await step('training: call timing', async (c) => (await import('./training.bench')).benchCallTiming(c));
+  }
   if (wanted('id3'))
     await step('id3', async () => {
       const r = await (await import('./id3.bench')).benchId3();

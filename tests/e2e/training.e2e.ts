@@ -1,0 +1,89 @@
+// Training programmes: set up by touch and keyboard from the drawer, and a two-minute programme
+// recorded as it plays, visible and hidden: calls on their planned times, the bed without a gap,
+// the fades ramping.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appConfig } from '../../src/generated/app-config';
+import { MIX_PROBE_SCRIPT, recordProgramme } from '../../bench/mix-probe';
+import { baseUrl, launch, openApp } from './browser';
+import { screenOnTop } from './page-checks';
+
+const config = appConfig();
+const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
+/** The plan's promise: every call within this of its time. */
+const CALL_BOUND_MS = 100;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => screenOnTop(page).getByRole('button', { name, exact: true });
+
+async function openTraining(page: Page) {
+  await button(page, 'Open navigation menu').click();
+  await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Training programmes' }).click();
+  await screenOnTop(page).getByRole('heading', { level: 1, name: 'Training programmes' }).waitFor();
+}
+
+describe('training programmes', () => {
+  it('are set up from the drawer with the keyboard and kept across a reload', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    await openTraining(page);
+    await button(page, 'New programme').click();
+    const screen = screenOnTop(page);
+    await screen.getByRole('textbox', { name: 'Programme name' }).fill('Dawn lessons');
+    const start = screen.getByLabel('Starts at');
+    await start.focus();
+    await start.fill('06:30');
+    // Weekday chips answer to the keyboard: Saturday on, Monday off.
+    await screen.getByRole('button', { name: 'Saturday' }).focus();
+    await page.keyboard.press('Enter');
+    await screen.getByRole('button', { name: 'Monday' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => screen.getByRole('button', { name: 'Saturday' }).getAttribute('aria-pressed')).toBe('true');
+    // A call, and the bed's volume by arrow keys.
+    await screen.getByRole('checkbox').first().check();
+    const bedVolume = screen.getByRole('slider').first();
+    await bedVolume.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => bedVolume.getAttribute('aria-valuenow')).toBe('41');
+    await button(page, 'Save programme').click();
+    const list = screen.getByRole('list', { name: 'Programmes' });
+    await list.getByText('Dawn lessons').waitFor();
+    await list.getByText('Tue–Sat 06:30–09:00').waitFor();
+
+    // The reload comes back to the screen it left.
+    await page.reload();
+    await screenOnTop(page).getByRole('list', { name: 'Programmes' }).getByText('Dawn lessons').waitFor();
+    await page.context().close();
+  });
+
+  describe.concurrent('a two-minute programme, recorded', () => {
+    it.each([
+      ['with the page in view', 0],
+      ['with the page hidden and its timers throttled to a wake-up a minute', 60_000],
+    ])('plays %s: calls on plan, the bed without a gap, the fades ramping', { timeout: 300_000 }, async (_name, throttle) => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'UTC' });
+      await context.addInitScript({ content: MIX_PROBE_SCRIPT });
+      const page = await openApp(browser, { acceptNotice: true, context });
+      const r = await recordProgramme(page, baseUrl(), { minutes: 2, hideWithThrottleMs: throttle, publicDir: PUBLIC, config });
+      expect(r.errors.length).toBeGreaterThanOrEqual(3);
+      expect(Math.max(...r.errors.map(Math.abs)), `call timing errors (ms): ${r.errors.map((e) => e.toFixed(1)).join(', ')}; match ${r.scores.map((x) => x.toFixed(2)).join(', ')}`).toBeLessThanOrEqual(CALL_BOUND_MS);
+      // Between the fades the bed never drops out (10 ms windows), the loop's joint included.
+      expect(r.quietest, 'quietest 10 ms of the bed against the median').toBeGreaterThan(0.15);
+      // The fades: each second louder than the one before on the way in, quieter on the way out.
+      for (let i = 1; i < 4; i++) {
+        expect(r.rise[i]).toBeGreaterThan(r.rise[i - 1]);
+        expect(r.fall[i]).toBeLessThan(r.fall[i - 1]);
+      }
+      expect(r.before).toBeLessThan(0.01);
+      expect(r.after).toBeLessThan(0.01);
+      await context.close();
+    });
+  });
+});
