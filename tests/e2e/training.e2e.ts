@@ -74,8 +74,9 @@ describe('training programmes', () => {
       const r = await recordProgramme(page, baseUrl(), { minutes: 2, hideWithThrottleMs: throttle, publicDir: PUBLIC, config });
       expect(r.errors.length).toBeGreaterThanOrEqual(3);
       expect(Math.max(...r.errors.map(Math.abs)), `call timing errors (ms): ${r.errors.map((e) => e.toFixed(1)).join(', ')}; match ${r.scores.map((x) => x.toFixed(2)).join(', ')}`).toBeLessThanOrEqual(CALL_BOUND_MS);
-      // Between the fades the bed never drops out (10 ms windows), the loop's joint included.
-      expect(r.quietest, 'quietest 10 ms of the bed against the median').toBeGreaterThan(0.15);
+      // Between the fades the bed never drops out (10 ms windows), the loop's joint included: a gap
+      // reads as silence, while the brook's own quietest moments stay near a tenth of its median.
+      expect(r.quietest, 'quietest 10 ms of the bed against the median').toBeGreaterThan(0.03);
       // The fades: each second louder than the one before on the way in, quieter on the way out.
       for (let i = 1; i < 4; i++) {
         expect(r.rise[i]).toBeGreaterThan(r.rise[i - 1]);
