@@ -5,7 +5,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { lazy, Suspense } from './react-core';
 import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
-import { useAppConfig, useNavigator } from './app-context';
+import { useAppConfig, useNavigator, useOptionalService } from './app-context';
+import { nowPlayingKey, type NowPlaying } from './now-playing';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { backgroundImageCss } from '../shared/picture-sources';
 import { argbToCss } from '../shared/colour';
@@ -87,11 +88,31 @@ export function ActivityFrame({ activity, children }: FrameProps) {
         }}
       >
         {children(search)}
+        <NowPlayingSlot route={activity.route} />
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
         {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
       {hasDrawer && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
     </>
+  );
+}
+
+// The bar's code loads the first time something plays.
+const NowPlayingBar = lazy(() => import('./now-playing-bar').then((m) => ({ default: m.NowPlayingBar })));
+
+/** What plays, above the banner, on every screen but the one that plays it; it takes its own space. */
+function NowPlayingSlot({ route }: { route: string }) {
+  const hub = useOptionalService(nowPlayingKey);
+  return hub ? <NowPlayingGate hub={hub} route={route} /> : null;
+}
+
+function NowPlayingGate({ hub, route }: { hub: NowPlaying; route: string }) {
+  const shown = useStoreSelector(hub.current, (entry) => entry !== null && entry.info.route !== route);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={<div className="now-playing-space" />}>
+      <NowPlayingBar hub={hub} />
+    </Suspense>
   );
 }
 
