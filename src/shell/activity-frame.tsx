@@ -14,6 +14,7 @@ import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
 import { DRAWER_OVERLAY, useOverlay } from './overlay';
 import { useScreenEntry } from './screen-entry';
+import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
 import './frame.css';
@@ -191,7 +192,7 @@ export function BarActions({ actions }: { actions: readonly AppBarAction[] }) {
             {a.renderBar(navigator)}
           </span>
         ) : (
-          <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
+          <FrameIconButton key={a.key} label={a.label} data-action={a.key} onClick={() => a.onSelect?.(navigator)}>
             {a.icon}
           </FrameIconButton>
         ),
@@ -235,7 +236,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   // Covering the buttons takes the focus off the one that opened the search; it gets it back
   // when the bar closes, unless the focus has gone somewhere else meanwhile.
   useLayoutEffect(() => {
-    const active = document.activeElement;
+    const active = focusOrigin(document.activeElement);
     if (searchOpen) {
       opener.current = active instanceof HTMLElement && toolbar.current?.contains(active) ? active : null;
     } else if (opener.current) {

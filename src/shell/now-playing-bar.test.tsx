@@ -31,13 +31,13 @@ describe('now-playing bar', () => {
     expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull();
     s.info.set(playing);
     const bar = await screen.findByRole('region', { name: 'Now playing' });
-    fireEvent.click(within(bar).getByRole('button', { name: 'Pause' }));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Pause Roller song' }));
     expect(s.pause).toHaveBeenCalledTimes(1);
-    fireEvent.click(within(bar).getByRole('button', { name: 'Next' }));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Next track' }));
     expect(s.next).toHaveBeenCalledTimes(1);
     s.info.set({ ...playing, playing: false, canNext: false });
-    await waitFor(() => expect(within(bar).getByRole('button', { name: 'Next' })).toHaveProperty('disabled', true));
-    fireEvent.click(within(bar).getByRole('button', { name: 'Play' }));
+    await waitFor(() => expect(within(bar).getByRole('button', { name: 'Next track' })).toHaveProperty('disabled', true));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Play Roller song' }));
     expect(s.play).toHaveBeenCalledTimes(1);
     s.info.set(null);
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull());
@@ -47,7 +47,7 @@ describe('now-playing bar', () => {
     const { source: s, history } = setup();
     s.info.set(playing);
     const bar = await screen.findByRole('region', { name: 'Now playing' });
-    fireEvent.click(within(bar).getByRole('button', { name: 'Open the player: Roller song, Canary' }));
+    fireEvent.click(within(bar).getByRole('button', { name: /^Roller song,\s*Canary$/, description: 'Open the player' }));
     await waitFor(() => expect(history.hash).toBe(player.route));
     const shownBars = () => document.querySelectorAll('.screen:not([aria-hidden]) [aria-label="Now playing"]').length;
     await waitFor(() => expect(shownBars()).toBe(0));

@@ -47,24 +47,24 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
         <div className="now-playing-line-fill" style={{ transform: `scaleX(${progress})` }} />
       </div>
       <div className="now-playing-row">
-        <button
-          type="button"
-          className="now-playing-open"
-          aria-label={`Open the player: ${info.title}, ${info.subtitle}`}
-          onClick={() => navigator.push(info.route)}
-        >
+        {/* Named by what it shows (the track, then where it plays); what it does is its description. */}
+        <button type="button" className="now-playing-open" title="Open the player" onClick={() => navigator.push(info.route)}>
           <span className="now-playing-art" aria-hidden="true">
             {picture ? <img src={picture} alt="" width={40} height={40} /> : svg(NOTE)}
           </span>
-          <span className="now-playing-titles" aria-hidden="true">
-            <span className="now-playing-title">{info.title}</span>
+          <span className="now-playing-titles">
+            <span className="now-playing-title">
+              {info.title}
+              <span className="visually-hidden">,</span>
+            </span>
             <span className="now-playing-subtitle">{info.subtitle}</span>
           </span>
         </button>
         <button
           type="button"
           className="now-playing-button"
-          aria-label={info.playing ? 'Pause' : 'Play'}
+          // The track in the name: these are not the player's own buttons, which may be on screen too.
+          aria-label={`${info.playing ? 'Pause' : 'Play'} ${info.title}`}
           title={info.playing ? 'Pause' : 'Play'}
           onClick={() => run(() => (info.playing ? source.pause() : source.play()))}
         >
@@ -73,8 +73,8 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
         <button
           type="button"
           className="now-playing-button"
-          aria-label="Next"
-          title="Next"
+          aria-label="Next track"
+          title="Next track"
           disabled={!info.canNext}
           onClick={() => run(() => source.next())}
         >

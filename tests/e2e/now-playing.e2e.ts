@@ -12,6 +12,7 @@ await loadAllRecords(config.activities);
 const audio = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
 const [first, second] = audio;
 const firstTitle = first.tracks.value!.tracks[0].info.title ?? '';
+const openButtonName = new RegExp(`^${firstTitle}\\s*,\\s*${first.title}$`);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,17 +43,17 @@ describe('now-playing bar', () => {
     await button(page, 'Back').click();
     await page.getByTestId('tile-grid').waitFor();
     const bar = top(page).getByRole('region', { name: 'Now playing' });
-    await bar.getByRole('button', { name: `Open the player: ${firstTitle}, ${first.title}` }).waitFor();
+    await bar.getByRole('button', { name: openButtonName }).waitFor();
     const at = await clock(page);
     await expect.poll(() => clock(page), { timeout: 10_000 }).toBeGreaterThan(at + 0.3);
-    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await bar.getByRole('button', { name: `Pause ${firstTitle}` }).click();
     await expect.poll(() => paused(page)).toBe(true);
-    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await bar.getByRole('button', { name: `Play ${firstTitle}` }).waitFor();
 
     // Another activity's player tells what plays, and keeps the bar.
     await openPlayerTile(page, second);
     await top(page).getByText(`Now playing: ${firstTitle} \u00b7 ${first.title}`).waitFor();
-    await top(page).getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open the player/ }).click();
+    await top(page).getByRole('region', { name: 'Now playing' }).getByRole('button', { name: openButtonName }).click();
     await top(page).getByRole('heading', { name: first.title }).waitFor();
     await button(page, 'Play').waitFor();
     expect(await top(page).getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).not.toBe('0');
