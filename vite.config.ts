@@ -1,9 +1,8 @@
-import { defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
+import { build, defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
-import { SEARCH_STAND_IN_ID } from './src/shell/search-focus.ts';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 
@@ -15,7 +14,7 @@ const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 // Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
 const sourceMaps = process.env.SOURCE_MAPS === '1';
 
-/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/first-screen.ts). */
+/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/page-check.ts). */
 const PRERENDERED = 'data-prerendered';
 
 /**
@@ -76,6 +75,7 @@ function firstPaint(): Plugin {
  */
 function prerenderFirstScreen(): Plugin {
   let drawn: DrawnFirstScreen | null = null;
+  let pageCheck: string | null = null;
   return {
     name: 'prerender-first-screen',
     apply: 'build',
@@ -91,30 +91,41 @@ function prerenderFirstScreen(): Plugin {
         ],
       });
       drawn = module.drawFirstScreen(PHONE);
+      pageCheck = await compilePageCheck();
     },
     transformIndexHtml: (html) => {
-      if (!drawn) return html;
-      const { check } = drawn;
-      const keep =
-        `(function(){var root=document.getElementById('root'),layer=document.getElementById('first-paint'),c=${JSON.stringify(check)};` +
-        `var hash=location.hash.slice(1);try{hash=decodeURIComponent(hash)}catch(e){}` +
-        `var s=history.state,pages=hash.charAt(0)==='/'&&hash!==c.dashboardRoute?2:1;` +
-        `if(s&&s[c.navigationStateKey]===1&&Array.isArray(s.stack)&&s.stack[0]&&s.stack[0].name===c.dashboardRoute)pages=s.stack.filter(function(e){return e&&e.kind==='page'}).length;` +
-        // A media query, not innerWidth: reading the window's size would lay out the half-parsed page.
-        `var fits=matchMedia(${JSON.stringify(`(min-width: ${check.widths[0]}px) and (max-width: ${check.widths[1]}px) and (min-height: ${check.heights[0]}px) and (max-height: ${check.heights[1]}px)`)}).matches;` +
-        `if(pages!==1||!fits){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
-        `if(layer)layer.remove();` +
-        `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(!b||!root.contains(b))return;tap=b;` +
-        // A tap on Search: the keys typed until the app is live go to the stand-in the search bar takes them from.
-        `if(b.getAttribute('data-action')==='search'){var i=document.getElementById('${SEARCH_STAND_IN_ID}');if(!i){i=document.createElement('input');i.id='${SEARCH_STAND_IN_ID}';i.className='search-stand-in';i.setAttribute('aria-label','Search');i.autocomplete='off';document.body.append(i)}i.focus()}};` +
-        `addEventListener('click',early,true);` +
-        `window.__takeFirstScreenTap=function(){removeEventListener('click',early,true);var b=tap;tap=null;return b}})();`;
+      if (!drawn || !pageCheck) return html;
+      const keep = `${pageCheck};__firstScreenCheck.run(${JSON.stringify(drawn.check).replace(/</g, '\\u003c')})`;
       return html.replace(
         '<div id="root"></div>',
         `<div id="root" ${PRERENDERED}="${drawn.mark}">${drawn.html}</div><script>${keep}</script>`,
       );
     },
   };
+}
+
+/**
+ * The page's check (src/dashboard/page-check.ts) compiled for the page: one small script that
+ * defines `__firstScreenCheck`, run inline right after the drawn root.
+ */
+async function compilePageCheck(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: import.meta.dirname,
+    logLevel: 'error',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry: 'src/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`the page check compiled to ${chunks.length} scripts, not one`);
+  // Inline in the page: nothing in it may end the script element.
+  return chunks[0].code.trim().replace(/<\/script/gi, '<\\/script');
 }
 
 /**
