@@ -174,6 +174,9 @@ export interface ManifestTitleGroupStyle {
 }
 
 export interface Manifest {
+  /** The JSON Schema an editor checks a manifest.json against (docs/manifest.schema.json); ignored by the build. */
+  readonly $schema?: string;
+  /** The app's display title: window title, drawer header, installed app's name (one line). */
   readonly appName: string;
   /** Prefix of what the app keeps in the browser: letters and digits, never changed once released. */
   readonly storageName: string;

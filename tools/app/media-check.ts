@@ -17,18 +17,27 @@ export const CATEGORIES: ReadonlySet<string> = new Set([
 /** Schemes a page's links already mean something else by. */
 const TAKEN_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'market', 'javascript', 'data', 'file', 'blob', 'about']);
 
-/** The file or folder under the app's folder that `name` names, proved inside it through links too; null when absent. */
-function resolveInside(dir: string, name: string): string | null {
-  if (name.startsWith('/') || name.includes('\\') || /^[a-z]:/i.test(name)) return null;
+/** The file or folder under the app's folder that `name` names, proved inside it through links too. */
+function resolveInside(dir: string, name: string): string | 'outside' | 'missing' {
+  if (name.startsWith('/') || name.includes('\\') || /^[a-z]:/i.test(name)) return 'outside';
+  let path: string;
   try {
-    const path = realpathSync(inside(dir, name));
-    const root = realpathSync(dir);
-    inside(root, relative(root, path));
-    return path;
+    path = inside(dir, name);
   } catch {
-    return null;
+    return 'outside';
+  }
+  if (!existsSync(path)) return 'missing';
+  try {
+    const real = realpathSync(path);
+    const root = realpathSync(dir);
+    inside(root, relative(root, real));
+    return real;
+  } catch {
+    return 'outside';
   }
 }
+
+const WHY = { outside: 'lies outside the app folder', missing: 'does not exist' } as const;
 
 /** Every file under a folder, relative to it, in a stable order. */
 export function filesUnder(dir: string): string[] {
@@ -45,10 +54,8 @@ export async function checkMakerFiles(m: Manifest, dir: string, label: string): 
     if (name === undefined) return;
     if (typeof name !== 'string' || !name) return void faults.push(`${path}: must name a picture file of ${label}`);
     const file = resolveInside(dir, name);
-    if (file === null) {
-      const outside = name.startsWith('/') || name.split('/').includes('..');
-      faults.push(`${path}: ${shown(name)} ${outside ? 'lies outside the app folder' : 'does not exist'}`);
-    } else if (!statSync(file).isFile()) faults.push(`${path}: ${shown(name)} is not a file`);
+    if (file === 'outside' || file === 'missing') faults.push(`${path}: ${shown(name)} ${WHY[file]}`);
+    else if (!statSync(file).isFile()) faults.push(`${path}: ${shown(name)} is not a file`);
     else if (!(await isPicture(new Uint8Array(readFileSync(file))))) faults.push(`${path}: ${shown(name)} is not a JPEG, PNG, WebP or AVIF picture`);
   };
 
@@ -77,8 +84,8 @@ export async function checkMakerFiles(m: Manifest, dir: string, label: string): 
       }
       const { folder, index = 'index.html' } = page as { folder: string; index?: string };
       const path = resolveInside(dir, folder);
-      if (path === null || !statSync(path).isDirectory()) {
-        faults.push(`${at}.page.folder: ${shown(folder)} ${path === null ? 'does not exist' : 'is not a folder'}`);
+      if (path === 'outside' || path === 'missing' || !statSync(path).isDirectory()) {
+        faults.push(`${at}.page.folder: ${shown(folder)} ${path === 'outside' || path === 'missing' ? WHY[path] : 'is not a folder'}`);
         continue;
       }
       if (!/\.html?$/i.test(index) || !filesUnder(path).includes(index)) faults.push(`${at}.page.index: ${shown(`${folder.replace(/\/+$/, '')}/${index}`)} is not an HTML file of the folder`);
@@ -111,8 +118,3 @@ function checkInstallFields(m: Manifest, faults: string[]): void {
   for (const [i, key] of (m.shortcuts ?? []).entries()) if (!keys.has(key)) faults.push(`shortcuts[${i}]: names no activity "${key}"`);
 }
 
-/** A file of the app's folder the generator copies, if it is there (for the jobs). */
-export function existingInside(dir: string, name: string): string | null {
-  const path = resolveInside(dir, name);
-  return path && existsSync(path) ? path : null;
-}
