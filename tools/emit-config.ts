@@ -135,7 +135,12 @@ class Emitter {
 
 /** The TypeScript sources of src/generated/app-config.ts and of src/generated/screen-records.ts beside it. */
 /** `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured. */
-export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<string, number>): { appConfig: string; screenRecords: string } {
+export function emitAppConfig(
+  m: Manifest,
+  plan: AppPlan,
+  source = 'app/birdsong/manifest.ts',
+  gains?: ReadonlyMap<string, number>,
+): { appConfig: string; screenRecords: string } {
   const e = new Emitter();
   // Records no first screen reads, written to a module of their own (see emitScreenRecords).
   const later = new Emitter([], true);
@@ -159,12 +164,20 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
   const scheme: { [key: string]: Value } = {};
   for (const [k, v] of Object.entries(m.colourScheme)) scheme[k] = k === 'brightness' ? (v as string) : hex(v as number);
   e.record('colourScheme', 'ColourScheme', scheme, 'One scheme serves the app, every activity and the drawer.');
+  let darkScheme: Value = null;
+  if (m.darkColourScheme) {
+    const dark: { [key: string]: Value } = {};
+    for (const [k, v] of Object.entries(m.darkColourScheme)) dark[k] = k === 'brightness' ? (v as string) : hex(v as number);
+    e.record('darkColourScheme', 'ColourScheme', dark, 'The same, while the system asks for dark colours.');
+    darkScheme = call('darkColourScheme');
+  }
   e.record('appTextTheme', 'TextThemeSpec', textTheme(m.appTextTheme));
-  e.record('appTheme', 'ThemeConfig', { colourScheme: call('colourScheme'), textTheme: call('appTextTheme'), cardRadius: null });
+  e.record('appTheme', 'ThemeConfig', { colourScheme: call('colourScheme'), darkColourScheme: darkScheme, textTheme: call('appTextTheme'), cardRadius: null });
 
   const themeOf = (a: ManifestActivity) =>
     e.record(`${camel(a.key)}Theme`, 'ThemeConfig', {
       colourScheme: call('colourScheme'),
+      darkColourScheme: darkScheme,
       textTheme: call('appTextTheme'),
       cardRadius: m.cardRadius[a.kind],
     });
@@ -270,9 +283,10 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
           keywords,
           appBarActions: searchable,
           backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
-          showBanner: true,
-          bannerPlacements: ['adMobBanner'],
-          interstitialPlacements: ['adMobInterstitial'],
+          // Without units of a kind the screen reserves no room and asks for nothing.
+          showBanner: m.adUnits.banner.length > 0,
+          bannerPlacements: m.adUnits.banner.length ? ['adMobBanner'] : [],
+          interstitialPlacements: m.adUnits.interstitial.length ? ['adMobInterstitial'] : [],
         }),
         tracks: fromLater(tracksName, 'TrackList'),
         allowRingtone: true,
@@ -302,7 +316,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
           appBarActions: searchable,
           headerImage: picture(plan.dashboardHeaderImage, 'fill'),
           backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null,
-          nativePlacement: { placements: ['adMobNative'] },
+          nativePlacement: m.adUnits.native.length ? { placements: ['adMobNative'] } : null,
         }),
         dashboardFlag: true,
         headerHeight: act.headerHeight,
@@ -351,7 +365,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
           return e.record(tileName, 'LinkCardTile', {
             kind: 'linkCard',
             ...activityTile(act, { span: 2, titleSize: tile.titleSize, stripAlpha: tile.stripAlpha }, image, tile.title),
-            url: plan.storeUrl,
+            url: tile.url ?? plan.storeUrl,
             linkValue1: 2,
             linkValue2: 1,
           });
@@ -363,7 +377,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
       if (!p.htmlAsset) throw new Error(`emit: custom page ${act.key} has no page`);
       e.record(name, 'CustomPageActivityConfig', {
         kind: 'customPage',
-        ...common(act, { interstitialEnabled: false }),
+        ...common(act, { interstitialEnabled: false, backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null }),
         htmlAsset: p.htmlAsset,
         pageFlag1: true,
         pageFlag2: true,
@@ -376,7 +390,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
     function emitAbout(act: ManifestAbout): void {
       e.record(name, 'AboutActivityConfig', {
         kind: 'about',
-        ...common(act, {}),
+        ...common(act, { backgroundImage: p.backgroundImage ? picture(p.backgroundImage, 'cover') : null }),
         companyName: act.companyName,
         websiteUrl: act.websiteUrl,
         aboutDescription: act.description,
@@ -404,6 +418,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
     subtitle: m.drawer.subtitle,
     drawerFlag: true,
     colourScheme: call('colourScheme'),
+    darkColourScheme: darkScheme,
     headerImage: picture(plan.drawerHeaderImage, 'cover'),
     textTheme: call('drawerTextTheme'),
     iconTheme: { colour: hex(di.colour), opacity: di.opacity, size: di.size },
@@ -413,7 +428,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
   e.record('interstitialUnits', 'AdPlacement[]', units(m.adUnits.interstitial));
   e.record('bannerUnits', 'AdPlacement[]', units(m.adUnits.banner));
   e.record('nativeUnits', 'AdPlacement[]', units(m.adUnits.native));
-  e.record('launchNotice', 'LaunchNotice', { ...m.launchNotice });
+  if (m.launchNotice) e.record('launchNotice', 'LaunchNotice', { ...m.launchNotice });
   e.record('adControl', 'AdControlConfig', { ...m.adControl });
   e.record('crashReport', 'CrashReportConfig', { ...m.crashReport });
   e.record('adIdentity', 'AdIdentity', { ...m.adIdentity });
@@ -422,6 +437,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
   const config: Value = {
     appName: m.appName,
     storageName: m.storageName,
+    linkScheme: m.linkScheme,
     appVersion: m.appVersion,
     versionCode: m.versionCode,
     appId: m.appId,
@@ -433,7 +449,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
     bannerUnits: call('bannerUnits'),
     nativeUnits: call('nativeUnits'),
     interstitialInterval: m.interstitialInterval,
-    launchNotice: call('launchNotice'),
+    launchNotice: m.launchNotice ? call('launchNotice') : null,
     dashboardRoute,
     adControl: call('adControl'),
     analyticsUserId: m.analyticsUserId,
@@ -447,7 +463,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
   };
 
   const header = [
-    '// Generated by tools/generate.ts from app/birdsong/manifest.ts. Do not edit: run `npm run assets`.',
+    `// Generated by tools/generate.ts from ${source}. Do not edit: run \`npm run assets\`.`,
     '// Each record is built on first use and then shared, frozen.',
     '',
     "import { deepFreeze, lazy } from '../shared/config/lazy';",
@@ -460,7 +476,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, gains?: ReadonlyMap<st
   const footer =
     `export const appConfig: () => AppConfig = lazy(() =>\n  deepFreeze<AppConfig>(${literal(config, '  ')}),\n);`;
   const laterHeader = [
-    '// Generated by tools/generate.ts from app/birdsong/manifest.ts. Do not edit: run `npm run assets`.',
+    `// Generated by tools/generate.ts from ${source}. Do not edit: run \`npm run assets\`.`,
     '// The records no first screen reads, fetched with the screen or feature that does.',
     '',
     "import { AudioSourceType } from '../shared/config/track-types';",

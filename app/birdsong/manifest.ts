@@ -54,6 +54,10 @@ export const manifest: Manifest = {
   },
   interstitialInterval: 120000,
   searchAction: true,
+  linkScheme: 'tessaroV3',
+  shortName: 'Birdsong',
+  description: 'Bird songs and nature sounds for training songbirds, offline.',
+  categories: ['music', 'education'],
   contact: { email: 'support@tessaro.example', phone: '+1 555 555 0123' },
 
   colourScheme: {
@@ -70,6 +74,22 @@ export const manifest: Manifest = {
     onBackground: BLACK,
     onError: 0xffffffff,
     brightness: 'light',
+  },
+  // Light inks on a dark green-grey, for a system set to dark colours.
+  darkColourScheme: {
+    primary: 0xff7cc7b2,
+    primaryVariant: 0xff4fa58c,
+    secondary: 0xff9ec3f2,
+    secondaryVariant: 0xff6f9ad0,
+    surface: 0xff1e2a2f,
+    background: 0xff0f1715,
+    error: 0xffcf6679,
+    onPrimary: BLACK,
+    onSecondary: BLACK,
+    onSurface: 0xffe8f0ee,
+    onBackground: 0xffe8f0ee,
+    onError: BLACK,
+    brightness: 'dark',
   },
   appTextTheme: {
     h1: null,

@@ -23,6 +23,7 @@ import { ConfigIcon } from '../shell/icons';
 import { navigationServiceKey } from '../shell/shell-services';
 import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
 import { buildDrawerTheme } from '../shell/material/theme';
+import { schemeOf, usePrefersDark } from '../shell/colour-preference';
 import { offlineServiceKey } from '../shell/offline-service';
 import { useStore } from '../shell/use-store';
 
@@ -33,8 +34,9 @@ const EXTRA_ICONS = { schedule: ScheduleIcon } as const;
 export function AppDrawer({ drawer, open, onClose, extras = [] }: { drawer: DrawerConfig; open: boolean; onClose: () => void; extras?: readonly DrawerExtra[] }) {
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
-  const theme = buildDrawerTheme(drawer);
-  const onBackground = drawer.colourScheme.onBackground;
+  const dark = usePrefersDark();
+  const theme = buildDrawerTheme(drawer, dark);
+  const onBackground = schemeOf(drawer, dark).onBackground;
   const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
   const icon = drawer.iconTheme;
 

@@ -48,7 +48,12 @@ export function Root(props: RootProps) {
   const { config } = props;
   const [{ notifier, navigator, registry }] = useState<RootState>(() => {
     const notifier = new CurrentRouteNotifier();
-    const navigator = new Navigator(props.history, config.dashboardRoute, [routeTracker(notifier), props.breadcrumbs], props.navigationStateKey);
+    const navigator = new Navigator(
+      props.history,
+      config.dashboardRoute,
+      [routeTracker(notifier), props.breadcrumbs],
+      props.navigationStateKey,
+    );
     navigator.start();
     return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders, props.extraScreens) };
   });
@@ -60,16 +65,18 @@ export function Root(props: RootProps) {
         <CurrentRouteContext.Provider value={notifier}>
           <NavigatorContext.Provider value={navigator}>
             <FrameSlotsContext.Provider value={props.slots}>
-              <div className="app-root" style={schemeVariables(config.theme.colourScheme)}>
+              <div className="app-root" style={schemeVariables(config.theme)}>
                 <NavigatorView registry={registry} />
-                <LaunchNoticeDialog
-                  notice={config.launchNotice}
-                  theme={config.theme}
-                  preferences={props.preferences}
-                  // A failure is left unhandled on purpose: it reaches the crash-report zone.
-                  onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
-                  afterFrame={props.afterFrame}
-                />
+                {config.launchNotice && (
+                  <LaunchNoticeDialog
+                    notice={config.launchNotice}
+                    theme={config.theme}
+                    preferences={props.preferences}
+                    // A failure is left unhandled on purpose: it reaches the crash-report zone.
+                    onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
+                    afterFrame={props.afterFrame}
+                  />
+                )}
               </div>
             </FrameSlotsContext.Provider>
           </NavigatorContext.Provider>

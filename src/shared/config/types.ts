@@ -68,6 +68,8 @@ export interface ColourScheme {
 
 export interface ThemeConfig {
   readonly colourScheme: ColourScheme;
+  /** Used instead of `colourScheme` while the system asks for dark colours; absent or null: none. */
+  readonly darkColourScheme?: ColourScheme | null;
   readonly textTheme: TextThemeSpec;
   /** Corner radius given to cards under this theme; null keeps the toolkit default. */
   readonly cardRadius: number | null;
@@ -277,6 +279,8 @@ export interface DrawerConfig {
   readonly subtitle: string;
   readonly drawerFlag: boolean;
   readonly colourScheme: ColourScheme;
+  /** The drawer's scheme while the system asks for dark colours; absent or null: none. */
+  readonly darkColourScheme?: ColourScheme | null;
   readonly headerImage: AssetImage | null;
   readonly textTheme: TextThemeSpec;
   readonly iconTheme: IconThemeSpec;
@@ -320,6 +324,8 @@ export interface AppConfig {
   readonly appName: string;
   /** A short, stable name for what the app keeps in the browser (preferences, history, caches). */
   readonly storageName: string;
+  /** The scheme of the app's internal links ("<scheme>://<route without its slash>"). */
+  readonly linkScheme: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;
@@ -331,7 +337,8 @@ export interface AppConfig {
   readonly bannerUnits: readonly AdPlacement[];
   readonly nativeUnits: readonly AdPlacement[];
   readonly interstitialInterval: number;
-  readonly launchNotice: LaunchNotice;
+  /** Null for an app that asks nothing of the user at its first start. */
+  readonly launchNotice: LaunchNotice | null;
   readonly dashboardRoute: string;
   readonly adControl: AdControlConfig;
   readonly analyticsUserId: string | null;
