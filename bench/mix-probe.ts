@@ -187,8 +187,11 @@ export interface RecordedProgramme {
   readonly errors: number[];
   /** How well each call's recording matched the mix where it was found (normalised correlation). */
   readonly scores: number[];
-  /** Quietest 10 ms of the bed between the fades, against the median. */
+  /** Quietest 10 ms between the fades, against the median (a gap in the bed reads near 0). */
   readonly quietest: number;
+  /** Quietest 10 ms where no call sounds, against the median of those: the bed's own dips. */
+  readonly bedQuietest: number;
+  readonly bedOnlySeconds: number;
   /** Level of seconds 0, 2, 4 and 6 of the fade-in, and 8, 6, 4, 2 before the end. */
   readonly rise: number[];
   readonly fall: number[];
@@ -292,9 +295,17 @@ export async function recordProgramme(page: import('playwright-core').Page, base
   }
 
   const tenMs = Math.round(rate / 100);
-  const levels = rmsWindows(recording.subarray(indexOf(startAt + fade * 1000), indexOf(startAt + length - fade * 1000)), tenMs);
+  const from = indexOf(startAt + fade * 1000);
+  const levels = rmsWindows(recording.subarray(from, indexOf(startAt + length - fade * 1000)), tenMs);
   const sorted = [...levels].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
+  // The bed alone: the windows no planned call sounds in.
+  const callAt = (w: number) => {
+    const wall = ((from + w * tenMs) / rate + startTime) * 1000 + offset;
+    return planned.some((c) => wall >= c.at - 50 && wall <= c.at + c.duration + 50);
+  };
+  const bedOnly = [...levels].filter((_, w) => !callAt(w)).sort((a, b) => a - b);
+  const bedMedian = bedOnly[Math.floor(bedOnly.length / 2)];
   const secondLevel = (wall: number) => {
     const a = indexOf(wall);
     return rmsWindows(recording.subarray(a, a + rate), rate)[0] ?? 0;
@@ -303,6 +314,8 @@ export async function recordProgramme(page: import('playwright-core').Page, base
     errors,
     scores,
     quietest: sorted[0] / median,
+    bedQuietest: bedOnly.length ? bedOnly[0] / bedMedian : NaN,
+    bedOnlySeconds: bedOnly.length / 100,
     rise: [0, 2, 4, 6].map((s) => secondLevel(startAt + s * 1000)),
     fall: [8, 6, 4, 2].map((s) => secondLevel(startAt + length - s * 1000)),
     before: secondLevel(startAt - 1500) / median,

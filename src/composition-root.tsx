@@ -237,6 +237,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         offlineService: () => services.find(offlineServiceKey) ?? null,
       });
       services.provide(trainingServicesKey, t.services);
+      nowPlaying.add(t.nowPlaying);
       return t;
     }),
   );

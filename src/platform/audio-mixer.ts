@@ -149,8 +149,9 @@ export class WebAudioMixer implements AudioMixerPort {
     let lead = 0;
     let seconds = buffer.duration;
     if (span) {
-      // Firefox trims the encoder's padding as it decodes; Chromium and WebKit keep the delay in
-      // front (and the padding behind). Which one this engine did shows in the buffer's length.
+      // Chromium reads the encoder's header and trims its delay and padding as it decodes (a
+      // 75 s recording decodes to exactly 75 s); an engine that does not leaves them in the
+      // buffer, which its length shows, and the delay is skipped here instead.
       const kept = buffer.duration - span.length;
       if (kept > span.lead / 2) lead = Math.min(span.lead, kept);
       seconds = Math.min(span.length, buffer.duration - lead);

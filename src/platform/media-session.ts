@@ -44,6 +44,12 @@ export interface SessionPositionState {
 }
 
 export interface MediaSessionPort {
+  /**
+   * Takes the system's controls for this user alone (a training programme over the player) until
+   * release(), which gives them back to the others as they last set them.
+   */
+  claim?(): void;
+  release?(): void;
   setMetadata(metadata: SessionMetadata | null): void;
   setPlaybackState(state: SessionPlaybackState): void;
   /** null clears it; an unknown duration clears it too. */
@@ -51,16 +57,89 @@ export interface MediaSessionPort {
   setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void;
 }
 
+const ALL_ACTIONS: readonly SessionAction[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto', 'seekbackward', 'seekforward', 'stop'];
+
 type MetadataConstructor = new (init: MediaMetadataInit) => MediaMetadata;
 
-/** navigator.mediaSession; every call is a no-op where the API is absent. */
+interface Recorded<T> {
+  readonly value: T;
+  readonly seq: number;
+}
+
+/** Every instance over the one navigator.mediaSession, and the one that claimed it, if any. */
+const users: WebMediaSession[] = [];
+let owner: WebMediaSession | null = null;
+let seq = 0;
+
+/**
+ * navigator.mediaSession; every call is a no-op where the API is absent. Several users share the
+ * one session: each remembers what it set, so that when a claim ends the session shows again what
+ * the others set last.
+ */
 export class WebMediaSession implements MediaSessionPort {
+  private readonly handlers = new Map<SessionAction, Recorded<SessionActionHandler | null>>();
+  private metadata: Recorded<SessionMetadata | null> | null = null;
+  private playbackState: Recorded<SessionPlaybackState> | null = null;
+  private positionState: Recorded<SessionPositionState | null> | null = null;
+
   constructor(
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
     private readonly Metadata: MetadataConstructor | undefined = (globalThis as { MediaMetadata?: MetadataConstructor }).MediaMetadata,
-  ) {}
+  ) {
+    users.push(this);
+  }
+
+  private get live(): boolean {
+    return owner === null || owner === this;
+  }
+
+  claim(): void {
+    owner = this;
+    for (const action of ALL_ACTIONS) this.applyHandler(action, this.handlers.get(action)?.value ?? null);
+    this.applyMetadata(this.metadata?.value ?? null);
+    this.applyPlaybackState(this.playbackState?.value ?? 'none');
+    this.applyPositionState(this.positionState?.value ?? null);
+  }
+
+  release(): void {
+    if (owner !== this) return;
+    owner = null;
+    const latest = <T>(pick: (u: WebMediaSession) => Recorded<T> | null | undefined): T | null => {
+      let best: Recorded<T> | null = null;
+      for (const u of users) {
+        if (u === this) continue;
+        const r = pick(u);
+        if (r && (!best || r.seq > best.seq)) best = r;
+      }
+      return best ? best.value : null;
+    };
+    for (const action of ALL_ACTIONS) this.applyHandler(action, latest((u) => u.handlers.get(action)));
+    this.applyMetadata(latest((u) => u.metadata));
+    this.applyPlaybackState(latest((u) => u.playbackState) ?? 'none');
+    this.applyPositionState(latest((u) => u.positionState));
+  }
 
   setMetadata(metadata: SessionMetadata | null): void {
+    this.metadata = { value: metadata, seq: seq++ };
+    if (this.live) this.applyMetadata(metadata);
+  }
+
+  setPlaybackState(state: SessionPlaybackState): void {
+    this.playbackState = { value: state, seq: seq++ };
+    if (this.live) this.applyPlaybackState(state);
+  }
+
+  setPositionState(state: SessionPositionState | null): void {
+    this.positionState = { value: state, seq: seq++ };
+    if (this.live) this.applyPositionState(state);
+  }
+
+  setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
+    this.handlers.set(action, { value: handler, seq: seq++ });
+    if (this.live) this.applyHandler(action, handler);
+  }
+
+  private applyMetadata(metadata: SessionMetadata | null): void {
     if (!this.session) return;
     if (!metadata || !this.Metadata) {
       this.session.metadata = null;
@@ -74,11 +153,11 @@ export class WebMediaSession implements MediaSessionPort {
     });
   }
 
-  setPlaybackState(state: SessionPlaybackState): void {
+  private applyPlaybackState(state: SessionPlaybackState): void {
     if (this.session) this.session.playbackState = state;
   }
 
-  setPositionState(state: SessionPositionState | null): void {
+  private applyPositionState(state: SessionPositionState | null): void {
     if (!this.session?.setPositionState) return;
     // The browser throws on a missing or negative duration, a position past it, or a zero rate.
     if (!state || !Number.isFinite(state.duration) || state.duration <= 0) {
@@ -95,7 +174,7 @@ export class WebMediaSession implements MediaSessionPort {
     }
   }
 
-  setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
+  private applyHandler(action: SessionAction, handler: SessionActionHandler | null): void {
     if (!this.session) return;
     const wrapped: MediaSessionActionHandler | null = handler
       ? (details) =>

@@ -15,7 +15,7 @@ const lengths = new Map([
   ['/c3.mp3', 5_000],
 ]);
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 function setUp(startAt: number, p: Programme = programme()) {

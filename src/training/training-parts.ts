@@ -21,7 +21,8 @@ import { ProgrammeRunner, type RunState } from './programme-runner';
 import { ProgrammeStore } from './programme-store';
 import type { Programme, Session, SoundRef } from './programme';
 import { minutesText, nextSessionText } from './texts';
-import type { CatalogueActivity, OfflineOffer, TrainingServices } from './training-services';
+import { TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
+import type { NowPlayingInfo, NowPlayingSource } from '../shell/now-playing';
 
 import { TrainingScreen } from './training-screen';
 
@@ -92,8 +93,49 @@ export function trainingForApp(options: {
   });
 }
 
+/** The running programme as the now-playing bar shows it: its name, its session, pause and play. */
+function nowPlayingSource(runner: ProgrammeRunner, clock: Clock): NowPlayingSource {
+  const info = new Store<NowPlayingInfo | null>(null);
+  let timer: (() => void) | null = null;
+  const update = () => {
+    const state = runner.state.get();
+    const { programme, current } = state;
+    if (!programme) {
+      info.set(null);
+      timer?.();
+      timer = null;
+      return;
+    }
+    const now = clock.now();
+    const s = current?.session;
+    info.set({
+      title: programme.name,
+      subtitle: s ? `Session ${minutesText(s.start)}–${minutesText(s.end)}` : nextSessionText(state.next, now),
+      artwork: null,
+      playing: state.status !== 'paused',
+      progress: current ? Math.min(1, Math.max(0, (now - current.start) / (current.end - current.start))) : null,
+      route: TRAINING_ROUTE,
+      canNext: false,
+    });
+    // The session's progress moves on between the runner's changes.
+    timer ??= clock.setTimeout(() => {
+      timer = null;
+      update();
+    }, 5000);
+  };
+  runner.state.state$.subscribe(update);
+  return {
+    info,
+    play: () => runner.resume(),
+    pause: async () => runner.pause(),
+    next: async () => undefined,
+  };
+}
+
 export interface Training {
   readonly services: TrainingServices;
+  /** For the now-playing bar. */
+  readonly nowPlaying: NowPlayingSource;
   readonly clock: Clock;
   readonly Screen: typeof TrainingScreen;
   /** Picks up the programme that was running before the page was reloaded. */
@@ -105,6 +147,8 @@ function bridgeMediaSession(session: MediaSessionPort, runner: ProgrammeRunner, 
   const bind = (on: boolean) => {
     if (on === bound) return;
     bound = on;
+    // The programme has the controls to itself while it runs; the player's come back after.
+    if (on) session.claim?.();
     session.setActionHandler('play', on ? () => void runner.resume() : null);
     session.setActionHandler('pause', on ? () => runner.pause() : null);
     session.setActionHandler('stop', on ? () => runner.stop() : null);
@@ -114,6 +158,7 @@ function bridgeMediaSession(session: MediaSessionPort, runner: ProgrammeRunner, 
     if (!on) {
       session.setMetadata(null);
       session.setPlaybackState('none');
+      session.release?.();
     }
   };
   let last = '';
@@ -244,6 +289,7 @@ export function createTraining(options: TrainingDeps): Training {
     services,
     clock,
     Screen: TrainingScreen,
+    nowPlaying: nowPlayingSource(runner, clock),
     async restore() {
       await deps.records?.catch(() => undefined);
       const id = await store.running();

@@ -75,8 +75,10 @@ describe('training programmes', () => {
       expect(r.errors.length).toBeGreaterThanOrEqual(3);
       expect(Math.max(...r.errors.map(Math.abs)), `call timing errors (ms): ${r.errors.map((e) => e.toFixed(1)).join(', ')}; match ${r.scores.map((x) => x.toFixed(2)).join(', ')}`).toBeLessThanOrEqual(CALL_BOUND_MS);
       // Between the fades the bed never drops out (10 ms windows), the loop's joint included: a gap
-      // reads as silence, while the brook's own quietest moments stay near a tenth of its median.
-      expect(r.quietest, 'quietest 10 ms of the bed against the median').toBeGreaterThan(0.03);
+      // reads as digital silence. Where no call sounds, the brook keeps near its own level.
+      const detail = `quietest ${r.quietest.toFixed(3)} of the median; bed alone ${r.bedQuietest.toFixed(3)} over ${r.bedOnlySeconds} s`;
+      expect(r.quietest, detail).toBeGreaterThan(0.005);
+      expect(r.bedQuietest, detail).toBeGreaterThan(0.1);
       // The fades: each second louder than the one before on the way in, quieter on the way out.
       for (let i = 1; i < 4; i++) {
         expect(r.rise[i]).toBeGreaterThan(r.rise[i - 1]);
