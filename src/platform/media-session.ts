@@ -68,7 +68,7 @@ interface Recorded<T> {
 
 /** Every instance over the one navigator.mediaSession, and the one that claimed it, if any. */
 const users: WebMediaSession[] = [];
-let owner: WebMediaSession | null = null;
+const claim: { owner: WebMediaSession | null } = { owner: null };
 let seq = 0;
 
 /**
@@ -90,11 +90,11 @@ export class WebMediaSession implements MediaSessionPort {
   }
 
   private get live(): boolean {
-    return owner === null || owner === this;
+    return claim.owner === null || claim.owner === this;
   }
 
   claim(): void {
-    owner = this;
+    claim.owner = this;
     for (const action of ALL_ACTIONS) this.applyHandler(action, this.handlers.get(action)?.value ?? null);
     this.applyMetadata(this.metadata?.value ?? null);
     this.applyPlaybackState(this.playbackState?.value ?? 'none');
@@ -102,8 +102,8 @@ export class WebMediaSession implements MediaSessionPort {
   }
 
   release(): void {
-    if (owner !== this) return;
-    owner = null;
+    if (claim.owner !== this) return;
+    claim.owner = null;
     const latest = <T>(pick: (u: WebMediaSession) => Recorded<T> | null | undefined): T | null => {
       let best: Recorded<T> | null = null;
       for (const u of users) {
