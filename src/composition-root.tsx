@@ -46,13 +46,14 @@ import { Store } from './shared/store';
 import { useStore } from './shell/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
 import type { ScreenBuilder } from './shell/screen-registry';
-import { RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './training/training-services';
+import { MATCH_LOUDNESS_KEY, RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './training/training-services';
 
 /** Playback's process-wide objects that load after the first screen. */
 interface PlaybackParts {
   readonly sleepTimer: import('./audio/engine/sleep-timer').SleepTimer;
   readonly playbackMemory: import('./audio/controller/playback-memory').PlaybackMemory;
   readonly ringtoneChannel: WebMethodChannel;
+  readonly level: import('./audio/engine/loudness-level').LoudnessLevel;
 }
 
 export interface CompositionOptions {
@@ -163,6 +164,19 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const playback = loadable(() =>
     import('./audio/playback-parts').then((m): PlaybackParts => {
       // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
+      // Each recording at the common loudness (a setting), under the sleep timer's fade.
+      const gainOf = (item: { id: string }) => {
+        for (const { activity } of config.activities) {
+          if (activity.kind !== 'audioPlayer') continue;
+          const track = activity.tracks.value?.tracks.find((t) => item.id === `asset:///${t.path.trim()}`);
+          if (track) return track.gain ?? 0;
+        }
+        return null;
+      };
+      const level = new m.LoudnessLevel(gainOf);
+      void preferences.getBool(MATCH_LOUDNESS_KEY).then((on) => on !== null && level.setMatching(on), () => undefined);
+      if (engineHolder.engine) level.attach(engineHolder.engine);
+      engineHolder.onStart((engine) => level.attach(engine));
       // A running training programme hears the timer too: its end ends the session now playing.
       const sleepTimer = new m.SleepTimer({
         pause: () => {
@@ -172,7 +186,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         playback: {
           setVolume: (volume) => {
             trainingRunner()?.setVolume(volume);
-            return engineHolder.engine?.setVolume(volume);
+            return level.setVolume(volume);
           },
           setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
           itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
@@ -198,7 +212,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       nowPlaying.add(new m.PlaybackNowPlaying({ engineHolder, tracker, titleOf: (route) => titles.get(route) ?? '' }));
       const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
       void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
-      return { sleepTimer, playbackMemory, ringtoneChannel };
+      return { sleepTimer, playbackMemory, ringtoneChannel, level };
     }),
   );
   const loadPlayback = () => playback.load();
@@ -235,6 +249,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         log: (message) => log(message),
         pauseOtherPlayback: () => void engineHolder.engine?.pause().catch((e: unknown) => logError('training', e)),
         offlineService: () => services.find(offlineServiceKey) ?? null,
+        onMatchLoudness: (on) => playback.value?.level.setMatching(on),
       });
       services.provide(trainingServicesKey, t.services);
       nowPlaying.add(t.nowPlaying);

@@ -8,3 +8,4 @@ export { WebPageLifecycle } from '../platform/page-lifecycle';
 export { WebMediaSession } from '../platform/media-session';
 export { RINGTONE_CHANNEL, webRingtoneHandler } from '../platform/web-ringtone';
 export { PlaybackNowPlaying } from './controller/playback-now-playing';
+export { LoudnessLevel } from './engine/loudness-level';

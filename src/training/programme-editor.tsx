@@ -395,7 +395,7 @@ export function ProgrammeEditor({
       </Button>
       <FormControlLabel
         control={<Checkbox checked={matchLoudness} onChange={(_e, on) => services.settings.setMatchLoudness(on)} />}
-        label="Match the recordings' loudness (volumes then mean the same for every recording)"
+        label="Match the recordings' loudness, here and in the players (a volume then means the same for every recording)"
       />
       <Alert severity="info" sx={{ my: 2 }}>
         To run by the clock, keep this app open (installed, or in its own tab) and the phone plugged in; the screen may turn off. Between

@@ -4,9 +4,9 @@ import { FakeClock } from '../platform/testing/fake-clock';
 import { FakeMediaSession } from '../platform/testing/fake-media-session';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { FakeWakeLock } from '../platform/testing/fake-wake-lock';
-import { createTraining, MATCH_LOUDNESS_KEY } from './training-parts';
+import { createTraining } from './training-parts';
 import { programme } from './testing/programme-fixtures';
-import { RUNNING_KEY } from './training-services';
+import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './training-services';
 
 const lengths = new Map([
   ['/bed.mp3', 30_000],

@@ -21,12 +21,11 @@ import { ProgrammeRunner, type RunState } from './programme-runner';
 import { ProgrammeStore } from './programme-store';
 import type { Programme, Session, SoundRef } from './programme';
 import { minutesText, nextSessionText } from './texts';
-import { TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
+import { MATCH_LOUDNESS_KEY, TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
 import type { NowPlayingInfo, NowPlayingSource } from '../shell/now-playing';
 
 import { TrainingScreen } from './training-screen';
 
-export const MATCH_LOUDNESS_KEY = 'trainingMatchLoudness';
 export const KEEP_SCREEN_ON_KEY = 'trainingKeepScreenOn';
 const PREVIEW_MS = 10_000;
 
@@ -44,6 +43,8 @@ export interface TrainingDeps {
   /** The system's media controls; the browser's own when absent. */
   readonly mediaSession?: MediaSessionPort | null;
   readonly mixer?: () => AudioMixerPort;
+  /** Told when the user turns loudness matching on or off (the players follow it too). */
+  readonly onMatchLoudness?: (on: boolean) => void;
   /** Settles once the track records (with their gains) are in; restoring waits for it. */
   readonly records?: Promise<unknown>;
   readonly wakeLock?: WakeLockPort;
@@ -56,6 +57,7 @@ export function trainingForApp(options: {
   readonly log: (message: string) => void;
   readonly pauseOtherPlayback: () => void;
   readonly offlineService: () => OfflineService | null;
+  readonly onMatchLoudness?: (on: boolean) => void;
 }): Training {
   const { config } = options;
   const audio = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
@@ -81,6 +83,7 @@ export function trainingForApp(options: {
     gainDb: (sound) => gains.get(sound.path) ?? 0,
     urlOf: assetUrl,
     pauseOtherPlayback: options.pauseOtherPlayback,
+    onMatchLoudness: options.onMatchLoudness,
     offline: () => {
       const offline = options.offlineService();
       if (!offline?.supported) return null;
@@ -264,6 +267,7 @@ export function createTraining(options: TrainingDeps): Training {
       matchLoudness,
       setMatchLoudness: (on) => {
         matchLoudness.set(on);
+        deps.onMatchLoudness?.(on);
         void deps.preferences.setBool(MATCH_LOUDNESS_KEY, on).catch(() => undefined);
       },
       keepScreenOn,

@@ -138,7 +138,9 @@ describe('long sessions', () => {
     expect(before.length).toBeGreaterThan(5);
     for (let i = 1; i < before.length; i++) expect(before[i]).toBeLessThanOrEqual(before[i - 1]);
     expect(before.at(-1)).toBe(0);
-    await expect.poll(async () => (await element(page))?.volume).toBe(1);
+    // Back to the recording's own level: its loudness-matching gain under full volume.
+    const level = Math.min(1, 10 ** ((first.tracks.value!.tracks[0].gain ?? 0) / 20));
+    await expect.poll(async () => (await element(page))?.volume).toBeCloseTo(level, 5);
     await page.context().close();
   });
 
