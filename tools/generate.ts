@@ -14,6 +14,8 @@ import { Worker } from 'node:worker_threads';
 import type { AssetJob } from './asset-jobs';
 import type { JobReply, JobRequest } from './asset-worker';
 import type { Manifest } from './manifest-types';
+import type { StepHook } from './output-staging';
+import { OutputStage, withLock } from './output-staging';
 import { inside } from './safe-path';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +31,7 @@ class Paths {
   readonly stampFile: string;
   readonly keysFile: string;
   readonly streamDir: string;
+  readonly stage: OutputStage;
   constructor(readonly root: string) {
     this.manifestDir = join(root, 'app', 'birdsong');
     this.publicDir = join(root, 'public');
@@ -39,20 +42,32 @@ class Paths {
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
     this.streamDir = join(this.cacheDir, 'streams');
+    this.stage = new OutputStage(root, join(root, '.cache'));
+  }
+
+  /** Where this run writes `path` (one of the above, or under public/) until it commits. */
+  staged(path: string): string {
+    return this.stage.path(relative(this.root, path));
   }
 }
 
-/** The manifest has faults: nothing was written. */
+/** What a run replaces as a whole; public/ only in the folders the generator writes. */
+const OUTPUT_DIRS = ['src/generated', 'public/downloaded_assets', 'public/icons', 'public/fonts', 'public/assets'];
+
+/** The manifest has faults: nothing was written. Each line names the file and the field. */
 export class ManifestFaults extends Error {
-  constructor(readonly faults: readonly string[]) {
-    super(`app/birdsong/manifest.ts has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f}`).join('\n')}`);
+  constructor(
+    readonly faults: readonly string[],
+    readonly file = 'app/birdsong/manifest.ts',
+  ) {
+    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${file}: ${f}`).join('\n')}`);
   }
 }
 
 // How the pictures' copies are named, shared with the app.
 const PICTURE_NAMES = join(REPO, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
-const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
+const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts', 'testing/generate-child.ts']);
 
 interface Stamp {
   readonly fingerprint: string;
@@ -92,17 +107,28 @@ function upToDate(paths: Paths, fingerprint: string): boolean {
   return stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
 }
 
-/** A recording named by the manifest; null unless it is a file inside the manifest's folder. */
-function fileOf(manifestDir: string, relativePath: string): Uint8Array | null {
+/**
+ * A recording named by the manifest; null when there is none. Refused, saying why, when it is not
+ * a file inside the manifest's folder (links resolved too, so a link cannot lead out) or too large.
+ */
+function fileOf(manifestDir: string, relativePath: string, FileRefused: new (why: string) => Error, maxBytes: number): Uint8Array | null {
+  let path: string;
   try {
-    // Resolved through links too, so a link cannot lead the generator out of the folder.
-    const path = realpathSync(inside(manifestDir, relativePath));
-    inside(realpathSync(manifestDir), relative(realpathSync(manifestDir), path));
-    if (!statSync(path).isFile()) return null;
-    return new Uint8Array(readFileSync(path));
-  } catch {
-    return null;
+    path = realpathSync(inside(manifestDir, relativePath));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new FileRefused(error instanceof Error && error.message.includes('lies outside') ? 'points outside the app folder' : 'cannot be read');
   }
+  const folder = realpathSync(manifestDir);
+  try {
+    inside(folder, relative(folder, path));
+  } catch {
+    throw new FileRefused('points outside the app folder');
+  }
+  const stat = statSync(path);
+  if (!stat.isFile()) throw new FileRefused('is not a file');
+  if (stat.size > maxBytes) throw new FileRefused(`is ${Math.ceil(stat.size / 1024 / 1024)} MB; at most ${maxBytes / 1024 / 1024} MB are allowed`);
+  return new Uint8Array(readFileSync(path));
 }
 
 /** Written beside the target and renamed, so a run cut short leaves the old file or the new one. */
@@ -136,7 +162,13 @@ function startWorker(): Worker {
 }
 
 /** Runs jobs on worker threads, longest first; rejects with every failure once all have run. */
-async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: AssetJob) => number, publicDir: string): Promise<number> {
+async function runPool(
+  jobs: readonly AssetJob[],
+  size: number,
+  weight: (job: AssetJob) => number,
+  publicDir: string,
+  step: StepHook,
+): Promise<number> {
   if (jobs.length === 0) return 0;
   const queue = jobs.map((job, id) => ({ id, job })).sort((a, b) => weight(b.job) - weight(a.job));
   const failures: string[] = [];
@@ -158,6 +190,13 @@ async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: As
         worker.on('message', (reply: JobReply) => {
           if (reply.ok) written += reply.bytes;
           else failures.push(`${jobs[reply.id].path}: ${reply.error}`);
+          try {
+            step('assets');
+          } catch (error) {
+            // Thrown in an event handler, it would reach no one: the pool stops and reports it.
+            failures.push(error instanceof Error ? error.message : String(error));
+            queue.length = 0;
+          }
           next();
         });
         worker.on('error', (error) => {
@@ -195,12 +234,30 @@ export interface GenerateOptions {
   readonly root?: string;
   /** A manifest given directly instead of app/birdsong/manifest.ts (always regenerated). */
   readonly manifest?: Manifest;
+  /** Called at each step of a run, for tests that stop the generator there. */
+  readonly onStep?: StepHook;
 }
 
-/** Throws ManifestFaults, having written nothing, when the manifest has faults. */
+/**
+ * Throws ManifestFaults when the manifest has faults. Whatever fails, the output and the cache
+ * stay those of the last run that succeeded: the new ones replace them only once all is made.
+ */
 export async function generate(options: GenerateOptions = {}): Promise<void> {
-  const force = options.force ?? false;
   const paths = new Paths(options.root ?? REPO);
+  await withLock(join(paths.root, '.cache'), async () => {
+    // A run killed while moving its output into place is undone before anything is read.
+    paths.stage.recover();
+    try {
+      await generateLocked(paths, options);
+    } finally {
+      paths.stage.discard();
+    }
+  });
+}
+
+async function generateLocked(paths: Paths, options: GenerateOptions): Promise<void> {
+  const force = options.force ?? false;
+  const step = options.onStep ?? (() => {});
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
   const manifestFiles = listFiles(manifestDir);
@@ -212,12 +269,13 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
     return;
   }
 
-  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
+  const [{ manifest }, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
     await Promise.all([
       options.manifest
         ? { manifest: options.manifest }
         : (import(pathToFileURL(join(manifestDir, 'manifest.ts')).href) as Promise<{ manifest: Manifest }>),
       import('./manifest-check'),
+      import('./manifest-schema'),
       import('./plan'),
       import('./emit-config'),
       import('./pages/privacy-policy'),
@@ -225,8 +283,9 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
       import('./asset-jobs'),
     ]);
 
-  const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file));
+  const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file, FileRefused, LIMITS.fileBytes));
   if (faults.length) throw new ManifestFaults(faults);
+  step('checked');
   const plan = planApp(manifest);
   const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
@@ -263,22 +322,30 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   }
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
-  writeIfChanged(paths.configFile, configSource);
-  writeIfChanged(paths.screenRecordsFile, screenRecords);
+  // From here on everything is written to the staging folder, seeded with the current output.
+  paths.stage.seed(OUTPUT_DIRS);
+  const stagedPublic = paths.staged(publicDir);
+  writeIfChanged(paths.staged(paths.configFile), configSource);
+  writeIfChanged(paths.staged(paths.screenRecordsFile), screenRecords);
+  step('config');
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
   const texts = `${configSource}\n${screenRecords}`;
   const fonts = await buildFonts(texts, iconGlyphs(texts));
-  for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
-  writeIfChanged(paths.fontsFile, fonts.css);
-  for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
+  for (const [path, bytes] of fonts.files) writeIfChanged(inside(stagedPublic, path), bytes);
+  writeIfChanged(paths.staged(paths.fontsFile), fonts.css);
+  step('fonts');
+  for (const [path, html] of pages) writeIfChanged(inside(stagedPublic, path), html);
+  step('pages');
 
   // A job is redone when what it is made from changed: its own description, the code that makes
   // it, or the recording it copies.
   const keyOf = (job: AssetJob): string => {
     const source = job.kind === 'track' ? audioSources + imageSources : imageSources;
-    const recording = job.kind === 'track' && job.recording ? hashFiles([job.recording]) : '';
-    return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');
+    const recording = job.kind === 'track' && job.recording ? createHash('sha1').update(readFileSync(job.recording)).digest('hex') : '';
+    // Absolute paths stay out: the same work in a moved or copied checkout is the same work.
+    const described = job.kind === 'track' ? { ...job, recording: null, streamCache: null } : job;
+    return createHash('sha1').update(source).update(recording).update(JSON.stringify(described)).digest('hex');
   };
   if (force) rmSync(paths.streamDir, { recursive: true, force: true });
   const previous = force ? {} : (readJson<Record<string, string>>(paths.keysFile) ?? {});
@@ -286,28 +353,33 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(publicDir, p)))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(stagedPublic, p)))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
   const workers = Number(process.env.ASSET_WORKERS ?? 0) || Math.max(1, cpus().length - 1);
   const assetsStarted = performance.now();
-  const written = await runPool(todo, workers, jobWeight, publicDir);
+  const written = await runPool(todo, workers, jobWeight, stagedPublic, step);
   const assetMs = performance.now() - assetsStarted;
 
   const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
-    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) +
-    removeStale(publicDir, join(publicDir, 'icons'), keep) +
-    removeStale(publicDir, join(publicDir, 'fonts'), keep);
+    removeStale(stagedPublic, join(stagedPublic, 'downloaded_assets'), keep) +
+    removeStale(stagedPublic, join(stagedPublic, 'icons'), keep) +
+    removeStale(stagedPublic, join(stagedPublic, 'fonts'), keep);
+  step('stale');
 
+  writeIfChanged(paths.staged(paths.keysFile), JSON.stringify(keys, null, 1));
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  writeIfChanged(paths.staged(paths.stampFile), JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
+  step('cache');
+  // The stamp last: it is what says the output is complete.
+  paths.stage.commit([...OUTPUT_DIRS, relative(paths.root, paths.keysFile), relative(paths.root, paths.stampFile)], step);
+
+  // Encoded streams are a cache of their own, named by what they are made from: any that are
+  // there are right, so only the unused ones go, once the new output stands.
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
   for (const file of listFiles(paths.streamDir)) if (!streams.has(file)) unlinkSync(file);
-
-  mkdirSync(paths.cacheDir, { recursive: true });
-  writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
-  writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;
   const made = todo.length
