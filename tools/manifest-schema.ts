@@ -119,6 +119,15 @@ const SPECIAL_TILE: Schema = {
 
 const AD_UNITS = list(text(), LIMITS.adUnitsPerKind);
 
+const COLOUR_SCHEME = record({
+  ...Object.fromEntries(
+    ['primary', 'primaryVariant', 'secondary', 'secondaryVariant', 'surface', 'background', 'error', 'onPrimary', 'onSecondary', 'onSurface', 'onBackground', 'onError'].map(
+      (name) => [name, ARGB],
+    ),
+  ),
+  brightness: choice('light', 'dark'),
+});
+
 export const MANIFEST_SCHEMA: Schema = record(
   {
     appName: text(),
@@ -138,14 +147,7 @@ export const MANIFEST_SCHEMA: Schema = record(
     interstitialInterval: integer(0, LIMITS.interval),
     searchAction: { type: 'boolean' },
     contact: record({ email: text(), phone: text() }),
-    colourScheme: record({
-      ...Object.fromEntries(
-        ['primary', 'primaryVariant', 'secondary', 'secondaryVariant', 'surface', 'background', 'error', 'onPrimary', 'onSecondary', 'onSurface', 'onBackground', 'onError'].map(
-          (name) => [name, ARGB],
-        ),
-      ),
-      brightness: choice('light', 'dark'),
-    }),
+    colourScheme: COLOUR_SCHEME,
     appTextTheme: TEXT_THEME,
     cardRadius: record(Object.fromEntries(['audioPlayer', 'dashboard', 'customPage', 'about'].map((kind) => [kind, nullable(SIZE)]))),
     activities: list(ACTIVITY, LIMITS.activities),
@@ -174,7 +176,7 @@ export const MANIFEST_SCHEMA: Schema = record(
       iconTheme: ICON_THEME,
     }),
   },
-  {},
+  { darkColourScheme: COLOUR_SCHEME },
 );
 
 type Found = 'text' | 'number' | 'boolean' | 'list' | 'record' | 'null' | 'missing';
