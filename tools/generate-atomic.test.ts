@@ -3,7 +3,7 @@
 // and the next run still makes exactly what a run that was never stopped makes.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { generate } from './generate';
@@ -15,7 +15,7 @@ import { smallManifest } from './testing/small-manifest';
 type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 
 /** What the generator owns: everything but the scratch of a run and the stream cache. */
-const SCRATCH = /^\.cache\/(staging|previous|commit\.json|generate\.lock|assets\/streams)(\/|$)/;
+const SCRATCH = /^\.cache\/(staging|previous|commit\.json|generate\.lock|assets\/birdsong\/streams)(\/|$)/;
 
 function snapshot(root: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -72,6 +72,7 @@ describe('generator output is all or nothing', { timeout: 600_000 }, () => {
   beforeAll(async () => {
     sandbox = mkdtempSync(join(tmpdir(), 'generate-atomic-'));
     base = join(sandbox, 'base');
+    mkdirSync(join(base, 'app', 'birdsong'), { recursive: true });
     await generate({ root: base, manifest: smallManifest() });
     oldOutput = snapshot(base);
     const clean = copyOfBase('clean');
@@ -92,15 +93,13 @@ describe('generator output is all or nothing', { timeout: 600_000 }, () => {
       'stale',
       'cache',
       'commit',
-      ...['src/generated', 'public/downloaded_assets', 'public/icons', 'public/fonts', 'public/assets', '.cache/assets/keys.json', '.cache/assets/stamp.json'].map(
-        (rel) => `commit ${rel}`,
-      ),
+      ...['src/generated', 'public/birdsong', '.cache/assets/birdsong/keys.json', '.cache/assets/birdsong/stamp.json'].map((rel) => `commit ${rel}`),
     ]);
     const changed = Object.keys(newOutput).filter((k) => newOutput[k] !== oldOutput[k]);
-    for (const part of ['src/generated/app-config.ts', 'src/generated/fonts.css', 'public/assets/error_page.html', '.cache/assets/keys.json']) {
+    for (const part of ['src/generated/app-config.ts', 'src/generated/fonts.css', 'public/birdsong/assets/error_page.html', '.cache/assets/birdsong/keys.json']) {
       expect(changed).toContain(part);
     }
-    expect(changed.some((k) => k.startsWith('public/fonts/'))).toBe(true);
+    expect(changed.some((k) => k.startsWith('public/birdsong/fonts/'))).toBe(true);
     expect(Object.keys(oldOutput).filter((k) => !(k in newOutput) && k.endsWith('.mp3'))).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
-// The app generator (`npm run assets`): checks app/birdsong/manifest.ts, then writes
-// src/generated/app-config.ts and the packaged assets under public/. Work whose inputs did not
+// The app generator (`npm run assets`): checks the manifest of the app folder APP names
+// (app/birdsong by default), then writes src/generated/ and the packaged assets under
+// public/<app folder's name>/. Work whose inputs did not
 // change is skipped; `--force` redoes everything.
 //
 // Only node built-ins are imported up front, so that the up-to-date check stays quick; the
@@ -9,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AssetJob } from './asset-jobs';
 import type { JobReply, JobRequest } from './asset-worker';
@@ -17,6 +18,7 @@ import type { Manifest } from './manifest-types';
 import type { StepHook } from './output-staging';
 import { OutputStage, withLock } from './output-staging';
 import { inside } from './safe-path';
+import { appFolder, publicDirOf, type AppFolder } from './app/app-folder';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TOOLS_DIR = join(REPO, 'tools');
@@ -31,28 +33,36 @@ class Paths {
   readonly stampFile: string;
   readonly keysFile: string;
   readonly streamDir: string;
+  readonly buildInfoFile: string;
   readonly stage: OutputStage;
-  constructor(readonly root: string) {
-    this.manifestDir = join(root, 'app', 'birdsong');
-    this.publicDir = join(root, 'public');
+  constructor(
+    readonly root: string,
+    readonly app: AppFolder,
+  ) {
+    this.manifestDir = app.dir;
+    // Each app keeps its own media and caches, so switching apps redoes none of them.
+    this.publicDir = join(root, publicDirOf(app));
+    this.buildInfoFile = join(root, 'src', 'generated', 'build-info.json');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
     this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
     this.screenRecordsFile = join(root, 'src', 'generated', 'screen-records.ts');
-    this.cacheDir = join(root, '.cache', 'assets');
+    this.cacheDir = join(root, '.cache', 'assets', app.name);
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
     this.streamDir = join(this.cacheDir, 'streams');
     this.stage = new OutputStage(root, join(root, '.cache'));
   }
 
-  /** Where this run writes `path` (one of the above, or under public/) until it commits. */
+  /** Where this run writes `path` (one of the above, or under the public folder) until it commits. */
   staged(path: string): string {
     return this.stage.path(relative(this.root, path));
   }
-}
 
-/** What a run replaces as a whole; public/ only in the folders the generator writes. */
-const OUTPUT_DIRS = ['src/generated', 'public/downloaded_assets', 'public/icons', 'public/fonts', 'public/assets'];
+  /** What a run replaces as a whole, the stamp last: it is what says the output is complete. */
+  get outputs(): string[] {
+    return [relative(this.root, join(this.root, 'src', 'generated')), relative(this.root, this.publicDir), relative(this.root, this.keysFile), relative(this.root, this.stampFile)];
+  }
+}
 
 /** The manifest has faults: nothing was written. Each line names the file and the field. */
 export class ManifestFaults extends Error {
@@ -60,7 +70,7 @@ export class ManifestFaults extends Error {
     readonly faults: readonly string[],
     readonly file = 'app/birdsong/manifest.ts',
   ) {
-    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${file}: ${f}`).join('\n')}`);
+    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f.startsWith(`${file}`) ? f : `${file}: ${f}`}`).join('\n')}`);
   }
 }
 
@@ -104,7 +114,9 @@ function readJson<T>(path: string): T | null {
 
 function upToDate(paths: Paths, fingerprint: string): boolean {
   const stamp = readJson<Stamp>(paths.stampFile);
-  return stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
+  // src/generated/ is shared: it must hold this app's configuration, not the last other app's.
+  const current = readJson<{ fingerprint?: string }>(paths.buildInfoFile)?.fingerprint === fingerprint;
+  return current && stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
 }
 
 /**
@@ -232,7 +244,9 @@ export interface GenerateOptions {
   readonly force?: boolean;
   /** The folder holding app/, public/, src/generated/ and .cache/; the repository by default. */
   readonly root?: string;
-  /** A manifest given directly instead of app/birdsong/manifest.ts (always regenerated). */
+  /** The app's folder, relative to the root or absolute; APP, else app/birdsong, when absent. */
+  readonly app?: string;
+  /** A manifest given directly instead of the app folder's (always regenerated). */
   readonly manifest?: Manifest;
   /** Called at each step of a run, for tests that stop the generator there. */
   readonly onStep?: StepHook;
@@ -243,7 +257,8 @@ export interface GenerateOptions {
  * stay those of the last run that succeeded: the new ones replace them only once all is made.
  */
 export async function generate(options: GenerateOptions = {}): Promise<void> {
-  const paths = new Paths(options.root ?? REPO);
+  const root = options.root ?? REPO;
+  const paths = new Paths(root, appFolder(options.app ?? process.env.APP, root));
   await withLock(join(paths.root, '.cache'), async () => {
     // A run killed while moving its output into place is undone before anything is read.
     paths.stage.recover();
@@ -260,6 +275,8 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const step = options.onStep ?? (() => {});
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
+  // Files the app's own script makes (an example app's media) exist before anything is read.
+  if (!options.manifest && existsSync(join(manifestDir, 'make-files.ts'))) await (await import('./app/load-manifest')).makeAppFiles(manifestDir, paths.app.label);
   const manifestFiles = listFiles(manifestDir);
   const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts'), PICTURE_NAMES]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
@@ -269,11 +286,11 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
     return;
   }
 
-  const [{ manifest }, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
+  const [loaded, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
     await Promise.all([
       options.manifest
-        ? { manifest: options.manifest }
-        : (import(pathToFileURL(join(manifestDir, 'manifest.ts')).href) as Promise<{ manifest: Manifest }>),
+        ? ({ ok: true, manifest: options.manifest, file: `${paths.app.label}/manifest.ts` } as const)
+        : import('./app/load-manifest').then((l) => l.loadManifest(manifestDir, paths.app.label)),
       import('./manifest-check'),
       import('./manifest-schema'),
       import('./plan'),
@@ -281,32 +298,56 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
       import('./pages/privacy-policy'),
       import('./pages/error-page'),
       import('./asset-jobs'),
+      import('./app/media-check'),
+      import('./app/build-info'),
     ]);
+  if (!loaded.ok) throw new ManifestFaults(loaded.faults, paths.app.label);
+  const manifestFile = loaded.file;
+  const manifest = loaded.manifest as Manifest;
 
   const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file, FileRefused, LIMITS.fileBytes));
-  if (faults.length) throw new ManifestFaults(faults);
+  if (faults.length === 0) faults.push(...(await media.checkMakerFiles(manifest, manifestDir, paths.app.label)));
+  if (faults.length) throw new ManifestFaults(faults, manifestFile);
   step('checked');
   const plan = planApp(manifest);
-  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan);
+  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan, manifestFile);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
   const broken = [...(await syntaxErrors(configSource, paths.configFile)), ...(await syntaxErrors(screenRecords, paths.screenRecordsFile))];
-  if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`));
+  if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`), manifestFile);
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
+  const pageCopies: AssetJob[] = [];
   for (const activity of plan.activities.values()) {
-    if (activity.htmlAsset) pages.set(activity.htmlAsset, privacyPolicyHtml(manifest));
+    if (activity.pageFolder !== null) {
+      // The maker's page: every file of its folder, beside each other as the maker wrote them.
+      const folder = join(manifestDir, activity.pageFolder);
+      for (const file of media.filesUnder(folder)) {
+        pageCopies.push({ kind: 'copy', path: `downloaded_assets/${activity.folder}/${file}`, source: join(folder, file) });
+      }
+    } else if (activity.htmlAsset) pages.set(activity.htmlAsset, privacyPolicyHtml(manifest));
   }
+  const makerFile = (file: string) => join(manifestDir, file);
 
   const jobs: AssetJob[] = [
     ...plan.images.map(
-      (i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height, ...(i.widths ? { widths: i.widths } : {}) }),
+      (i): AssetJob => ({
+        kind: 'image',
+        path: i.path,
+        scene: i.scene,
+        width: i.width,
+        height: i.height,
+        ...(i.widths ? { widths: i.widths } : {}),
+        ...(i.scene.kind === 'file' ? { source: makerFile(i.scene.file) } : {}),
+      }),
     ),
     ...plan.tracks.map((t): AssetJob => {
-      if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(manifestDir, t.file), streamCache: null };
+      const picture = t.picture ? makerFile(t.picture) : null;
+      if (t.file) return { kind: 'track', path: t.path, track: t, recording: makerFile(t.file), streamCache: null, picture };
       const { voice, bed, seconds, seed } = t;
       const stream = createHash('sha1').update(audioSources).update(JSON.stringify({ voice, bed, seconds, seed })).digest('hex');
-      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`) };
+      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`), picture };
     }),
+    ...pageCopies,
     { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
     { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
     { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
@@ -323,10 +364,11 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
   // From here on everything is written to the staging folder, seeded with the current output.
-  paths.stage.seed(OUTPUT_DIRS);
+  paths.stage.seed(paths.outputs);
   const stagedPublic = paths.staged(publicDir);
   writeIfChanged(paths.staged(paths.configFile), configSource);
   writeIfChanged(paths.staged(paths.screenRecordsFile), screenRecords);
+  writeIfChanged(paths.staged(paths.buildInfoFile), `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
   step('config');
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
@@ -342,10 +384,18 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   // it, or the recording it copies.
   const keyOf = (job: AssetJob): string => {
     const source = job.kind === 'track' ? audioSources + imageSources : imageSources;
-    const recording = job.kind === 'track' && job.recording ? createHash('sha1').update(readFileSync(job.recording)).digest('hex') : '';
-    // Absolute paths stay out: the same work in a moved or copied checkout is the same work.
-    const described = job.kind === 'track' ? { ...job, recording: null, streamCache: null } : job;
-    return createHash('sha1').update(source).update(recording).update(JSON.stringify(described)).digest('hex');
+    const inputs = [
+      ...(job.kind === 'track' && job.recording ? [job.recording] : []),
+      ...(job.kind === 'track' && job.picture ? [job.picture] : []),
+      ...(job.kind === 'image' && job.source ? [job.source] : []),
+      ...(job.kind === 'copy' ? [job.source] : []),
+    ];
+    const recording = createHash('sha1');
+    for (const input of inputs) recording.update(readFileSync(input)).update('\0');
+    // Absolute paths stay out (the files' contents are in): the same work in a moved or copied
+    // checkout is the same work.
+    const described = { ...job, recording: null, streamCache: null, picture: null, source: null };
+    return createHash('sha1').update(source).update(recording.digest('hex')).update(JSON.stringify(described)).digest('hex');
   };
   if (force) rmSync(paths.streamDir, { recursive: true, force: true });
   const previous = force ? {} : (readJson<Record<string, string>>(paths.keysFile) ?? {});
@@ -370,11 +420,10 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   step('stale');
 
   writeIfChanged(paths.staged(paths.keysFile), JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeIfChanged(paths.staged(paths.stampFile), JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
   step('cache');
-  // The stamp last: it is what says the output is complete.
-  paths.stage.commit([...OUTPUT_DIRS, relative(paths.root, paths.keysFile), relative(paths.root, paths.stampFile)], step);
+  paths.stage.commit(paths.outputs, step);
 
   // Encoded streams are a cache of their own, named by what they are made from: any that are
   // there are right, so only the unused ones go, once the new output stands.

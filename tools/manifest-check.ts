@@ -108,7 +108,7 @@ function checkApp(m: Manifest, faults: string[]): void {
   if (!/^[a-z][a-z0-9]*$/i.test(m.storageName ?? '')) faults.push('storageName must be letters and digits, starting with a letter');
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(m.appId)) faults.push(`appId "${m.appId}" is not in reverse-domain form`);
   if (!Number.isInteger(m.versionCode) || m.versionCode <= 0) faults.push('versionCode must be a positive integer');
-  if ((m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {
+  if (m.launchNotice && (m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {
     faults.push('launch notice message must hold exactly one line break');
   }
   if (!/^\d+$/.test(m.crashReport.userId)) faults.push('crash-report userId must be a text of digits');
@@ -195,7 +195,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
       if (count < MIN_TRACKS || count > MAX_TRACKS) {
         faults.push(`${where} has ${count} tracks; ${MIN_TRACKS} to ${MAX_TRACKS} are allowed`);
       }
-      if (!VOICES.has(activity.voice)) faults.push(`${where}: unknown voice "${activity.voice}"`);
+      if (activity.voice !== undefined && !VOICES.has(activity.voice)) faults.push(`${where}: unknown voice "${activity.voice}"`);
       if (activity.tile) checkTile(activity.tile, where, faults);
       const titles = new Set<string>();
       for (const track of activity.tracks) {

@@ -51,7 +51,9 @@ export type Schema =
   /** Records told apart by a tag field ("kind"). */
   | { readonly type: 'variant'; readonly tag: string; readonly variants: Readonly<Record<string, Schema & { type: 'record' }>> }
   /** Records told apart by which one of their possible fields they have. */
-  | { readonly type: 'oneField'; readonly options: Readonly<Record<string, Schema>> };
+  | { readonly type: 'oneField'; readonly options: Readonly<Record<string, Schema>> }
+  /** A text or a record, each of its own shape. */
+  | { readonly type: 'textOrRecord'; readonly text: Schema; readonly record: Schema };
 
 const text = (max: number = LIMITS.name, oneLine = true): Schema => ({ type: 'text', max, oneLine });
 const longText = (max: number = LIMITS.text): Schema => ({ type: 'text', max, oneLine: false });
@@ -84,25 +86,35 @@ const TEXT_STYLE = record(
 );
 const TEXT_THEME = record(Object.fromEntries(TEXT_SLOTS.map((slot) => [slot, nullable(TEXT_STYLE)])));
 const ICON_THEME = record({ colour: ARGB, opacity: number(0, 1), size: number(0, LIMITS.size) });
-const TILE = record({ span: integer(1, 2), titleSize: number(1, LIMITS.size), stripAlpha: integer(0, 255) });
+// Names of the maker's files; whether each is there and what it holds is checked with the files.
+const FILE = text(LIMITS.address);
+const TILE = record({ span: integer(1, 2), titleSize: number(1, LIMITS.size), stripAlpha: integer(0, 255) }, { picture: FILE });
 const CREATED = integer(0, 9_999_999_999);
 
 const COMMON = { key: text(), created: CREATED, title: text() };
+const OPTIONAL_COMMON = { route: text(), background: FILE };
 const TRACK = record(
   { title: text() },
-  { seconds: number(0, 3600), voice: text(), bed: text(), cover: choice('jpeg', 'png', 'none'), file: text(LIMITS.address) },
+  { seconds: number(0, 3600), voice: text(), bed: text(), cover: choice('jpeg', 'png', 'none'), file: FILE, picture: FILE },
 );
 
 const ACTIVITY: Schema = {
   type: 'variant',
   tag: 'kind',
   variants: {
-    audioPlayer: record({ ...COMMON, voice: text(), tracks: list(TRACK, LIMITS.tracks) }, { route: text(), tile: TILE }),
-    dashboard: record({ ...COMMON, headerHeight: number(0, LIMITS.headerHeight), columns: integer(1, LIMITS.columns) }, { route: text() }),
-    customPage: record({ ...COMMON, page: choice('privacyPolicy') }, { route: text(), tile: TILE }),
+    audioPlayer: record({ ...COMMON, tracks: list(TRACK, LIMITS.tracks) }, { ...OPTIONAL_COMMON, voice: text(), tile: TILE }),
+    dashboard: record(
+      { ...COMMON, headerHeight: number(0, LIMITS.headerHeight), columns: integer(1, LIMITS.columns) },
+      { ...OPTIONAL_COMMON, header: FILE },
+    ),
+    customPage: record(
+      // Which texts and folders make a page is checked with the maker's files.
+      { ...COMMON, page: { type: 'textOrRecord', text: text(), record: record({ folder: FILE }, { index: FILE }) } },
+      { ...OPTIONAL_COMMON, tile: TILE },
+    ),
     about: record(
       { ...COMMON, companyName: text(), websiteUrl: ADDRESS, description: longText(), privacyPolicyUrl: ADDRESS, contactLink: ADDRESS },
-      { route: text() },
+      OPTIONAL_COMMON,
     ),
   },
 };
@@ -113,7 +125,10 @@ const SPECIAL_TILE: Schema = {
   variants: {
     titleGroup: record({ id: text(), text: text() }),
     nativeAdCard: record({ id: text() }),
-    linkCard: record({ id: text(), title: text(), titleSize: number(1, LIMITS.size), stripAlpha: integer(0, 255) }),
+    linkCard: record(
+      { id: text(), title: text(), titleSize: number(1, LIMITS.size), stripAlpha: integer(0, 255) },
+      { url: ADDRESS, picture: FILE },
+    ),
   },
 };
 
@@ -121,9 +136,20 @@ const AD_UNITS = list(text(), LIMITS.adUnitsPerKind);
 
 const COLOUR_SCHEME = record({
   ...Object.fromEntries(
-    ['primary', 'primaryVariant', 'secondary', 'secondaryVariant', 'surface', 'background', 'error', 'onPrimary', 'onSecondary', 'onSurface', 'onBackground', 'onError'].map(
-      (name) => [name, ARGB],
-    ),
+    [
+      'primary',
+      'primaryVariant',
+      'secondary',
+      'secondaryVariant',
+      'surface',
+      'background',
+      'error',
+      'onPrimary',
+      'onSecondary',
+      'onSurface',
+      'onBackground',
+      'onError',
+    ].map((name) => [name, ARGB]),
   ),
   brightness: choice('light', 'dark'),
 });
@@ -137,8 +163,7 @@ export const MANIFEST_SCHEMA: Schema = record(
     appId: text(),
     builderVersion: text(),
     environment: text(),
-    analyticsUserId: nullable(text()),
-    launchNotice: record({ title: text(), message: longText() }),
+    linkScheme: text(),
     crashReport: record({ userId: text(), dsn: ADDRESS }),
     adControl: record({ serviceUrl: ADDRESS, appKey: text(), signingKey: text(), enabled: { type: 'boolean' } }),
     adIdentity: record({ publisherId: text(), privacyPolicyUrl: ADDRESS }),
@@ -166,17 +191,31 @@ export const MANIFEST_SCHEMA: Schema = record(
       }),
       titleGroupStyle: record({ titleStyle: TEXT_STYLE, secondStyle: TEXT_STYLE, padding: EDGES }),
     }),
-    drawer: record({
-      elements: list(
-        { type: 'oneField', options: { activity: text(), divider: record({ height: SIZE, thickness: SIZE, indent: SIZE }) } },
-        LIMITS.drawerElements,
-      ),
-      subtitle: text(),
-      textTheme: TEXT_THEME,
-      iconTheme: ICON_THEME,
-    }),
+    drawer: record(
+      {
+        elements: list(
+          { type: 'oneField', options: { activity: text(), divider: record({ height: SIZE, thickness: SIZE, indent: SIZE }) } },
+          LIMITS.drawerElements,
+        ),
+        subtitle: text(),
+        textTheme: TEXT_THEME,
+        iconTheme: ICON_THEME,
+      },
+      { header: FILE },
+    ),
   },
-  { darkColourScheme: COLOUR_SCHEME },
+  {
+    $schema: ADDRESS,
+    analyticsUserId: nullable(text()),
+    launchNotice: nullable(record({ title: text(), message: longText() })),
+    darkColourScheme: COLOUR_SCHEME,
+    shortName: text(),
+    description: longText(),
+    // Which categories and orientations there are is checked with the install fields.
+    categories: list(text(), 20),
+    orientation: text(),
+    shortcuts: list(text(), LIMITS.activities),
+  },
 );
 
 type Found = 'text' | 'number' | 'boolean' | 'list' | 'record' | 'null' | 'missing';
@@ -239,7 +278,8 @@ function ownKeys(holder: object): string[] {
   return keys as string[];
 }
 
-const at = (path: string, name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? (path ? `${path}.${name}` : name) : `${path}[${JSON.stringify(name)}]`);
+const at = (path: string, name: string) =>
+  /^[A-Za-z_$][\w$]*$/.test(name) ? (path ? `${path}.${name}` : name) : `${path}[${JSON.stringify(name)}]`;
 
 /** Any control character but the line break (a carriage return, a tab, a line separator). */
 function hasControlCharacter(value: string, allowLineBreak: boolean): boolean {
@@ -264,11 +304,19 @@ class Walk {
     try {
       found = kindOf(value);
     } catch (error) {
-      return this.fault(path, error instanceof NotPlain ? error.message : `cannot be read (${error instanceof Error ? error.message : String(error)})`);
+      return this.fault(
+        path,
+        error instanceof NotPlain ? error.message : `cannot be read (${error instanceof Error ? error.message : String(error)})`,
+      );
     }
     if (schema.type === 'nullable') {
       if (found !== 'null') this.check(value, schema.of, path);
       return;
+    }
+    if (schema.type === 'textOrRecord') {
+      if (found === 'text') return this.check(value, schema.text, path);
+      if (found === 'record') return this.check(value, schema.record, path);
+      return this.fault(path, found === 'missing' ? 'is missing' : `must be a text or a record, not ${NAMES[found]}`);
     }
     const wanted: Found = schema.type === 'variant' || schema.type === 'oneField' || schema.type === 'map' ? 'record' : schema.type;
     if (found !== wanted) {
@@ -283,7 +331,10 @@ class Walk {
         this.checkHolder(holder, schema, path);
       } catch (error) {
         // A proxy's trap, say: whatever it is, it is this field's fault, not the check's.
-        this.fault(path, error instanceof NotPlain ? error.message : `cannot be read (${error instanceof Error ? error.message : String(error)})`);
+        this.fault(
+          path,
+          error instanceof NotPlain ? error.message : `cannot be read (${error instanceof Error ? error.message : String(error)})`,
+        );
       } finally {
         this.open.delete(holder);
       }
@@ -332,12 +383,18 @@ class Walk {
       case 'variant': {
         const tag = field(holder, schema.tag);
         if (typeof tag !== 'string' || !Object.hasOwn(schema.variants, tag)) {
-          const known = Object.keys(schema.variants).map((k) => JSON.stringify(k)).join(', ');
+          const known = Object.keys(schema.variants)
+            .map((k) => JSON.stringify(k))
+            .join(', ');
           const given = tag === undefined ? 'is missing' : `is ${JSON.stringify(tag)}`;
           return this.fault(at(path, schema.tag), `${given}; it must be one of ${known}`);
         }
         const variant = schema.variants[tag];
-        return this.checkRecord(holder, { ...variant, fields: { [schema.tag]: { type: 'text', max: LIMITS.name }, ...variant.fields } }, path);
+        return this.checkRecord(
+          holder,
+          { ...variant, fields: { [schema.tag]: { type: 'text', max: LIMITS.name }, ...variant.fields } },
+          path,
+        );
       }
       case 'oneField': {
         const names = Object.keys(schema.options);
@@ -361,7 +418,10 @@ class Walk {
       if (value === undefined && fieldSchema.type !== 'nullable' && unknown.length) {
         // A renamed field: name both, once.
         missing = true;
-        this.fault(at(path, name), `is missing (unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((u) => `"${u}"`).join(', ')} given)`);
+        this.fault(
+          at(path, name),
+          `is missing (unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((u) => `"${u}"`).join(', ')} given)`,
+        );
       } else this.check(value, fieldSchema, at(path, name));
     }
     for (const [name, fieldSchema] of Object.entries(optional)) {
