@@ -444,6 +444,17 @@ describe('sleep timer chip', () => {
     await waitFor(() => expect(view.getByRole('status')).toHaveTextContent('Sleep timer ended'));
   });
 
+  it.each([15, 30, 45, 60])('starts %i minutes with one tap on its quick choice', async (minutes) => {
+    const { view, services } = openPlayer(FakePlayerControls.active(three));
+    fireEvent.click(button(view, 'Sleep timer'));
+    const dialog = await screen.findByRole('dialog', { name: 'Sleep timer' });
+    const quick = within(within(dialog).getByRole('group', { name: 'Quick choices' })).getAllByRole('button');
+    expect(quick.map((b) => b.textContent).slice(0, 4)).toEqual(['15 min', '30 min', '45 min', '60 min']);
+    fireEvent.click(within(dialog).getByRole('button', { name: `${minutes} min` }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(services.sleepTimer.state.get()).toMatchObject({ running: true, remaining: minutes * 60_000 });
+  });
+
   it('starts what the wheels show, keeps counting after the screen closes, and shows the countdown on reopening', async () => {
     const first = openPlayer(FakePlayerControls.active(three));
     fireEvent.click(button(first.view, 'Sleep timer'));
