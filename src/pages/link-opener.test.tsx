@@ -18,9 +18,13 @@ describe('a refused link', () => {
     await expect(opener.openLink('market://search?q=finch')).rejects.toThrow(new LinkLaunchError('Could not launch market://search?q=finch'));
     await act(async () => {});
     expect(screen.getByRole('status')).toHaveTextContent(LINK_REFUSED_TEXT);
-    act(() => vi.advanceTimersByTime(SNACK_MS - 100));
+    act(() => {
+      vi.advanceTimersByTime(SNACK_MS - 100);
+    });
     expect(screen.getByRole('status')).toHaveTextContent(LINK_REFUSED_TEXT);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.getByRole('status').textContent).toBe('');
   });
 });
