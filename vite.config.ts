@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './app/birdsong/manifest.ts';
 import { planApp, type AppPlan } from './tools/plan.ts';
+import { siteHeaders } from './tools/site-headers.ts';
 import { firstScreenTiles, placeTiles } from './src/dashboard/grid-layout.ts';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
@@ -184,6 +185,7 @@ export default defineConfig({
     firstPaint(),
     prerenderFirstScreen(),
     inlineEntryStyles(),
+    siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl: adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,11 +1,12 @@
 // Builds the app once with its crash reports pointed at a loopback server, then serves the
-// build on loopback for every end-to-end test.
+// build on loopback for every end-to-end test with the production server, whose security policy
+// also reports to it what the browser blocks (workers included): any report fails the run.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { preview } from 'vite';
+import { startSiteServer } from '../../tools/site-server';
 import { startFakeCrashServer } from './fake-crash-server';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -23,6 +24,15 @@ function freePort(): Promise<number> {
   });
 }
 
+export const POLICY_REPORT_PATH = '/__policy-report';
+
+/** "directive blocked URL (in page, at file:line)" from a report the browser posted. */
+export function describeReport(report: unknown): string {
+  const r = ((report as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? report) as Record<string, unknown>;
+  const at = r['source-file'] ? `, at ${String(r['source-file'])}:${String(r['line-number'] ?? '?')}` : '';
+  return `${String(r['effective-directive'] ?? r['violated-directive'])} blocked ${String(r['blocked-uri'] || 'inline')} (in ${String(r['document-uri'])}${at})`;
+}
+
 export default async function setup(project: TestProject) {
   const crash = await startFakeCrashServer(await freePort());
   const dsn = `http://e2epublickey@127.0.0.1:${crash.port}/42`;
@@ -33,21 +43,16 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, NODE_ENV: 'production', CRASH_REPORT_DSN: dsn },
   });
   if (build.status !== 0) throw new Error('e2e: the production build failed');
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: E2E_OUT_DIR },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true, open: false },
-  });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('e2e: preview server has no address');
-  project.provide('baseUrl', address);
+  const reports: unknown[] = [];
+  const server = await startSiteServer({ root: E2E_OUT_DIR, reportPath: POLICY_REPORT_PATH, onReport: (r) => reports.push(r) });
+  project.provide('baseUrl', server.url);
   project.provide('crashServer', `http://127.0.0.1:${crash.port}`);
   project.provide('distDir', E2E_OUT_DIR);
   return async () => {
     await server.close();
     await new Promise((r) => crash.server.close(r));
     rmSync(E2E_OUT_DIR, { recursive: true, force: true });
+    if (reports.length) throw new Error(`e2e: the browser reported what the security policy blocked:\n${reports.map(describeReport).join('\n')}`);
   };
 }
 
