@@ -84,7 +84,8 @@ export function contentSecurityPolicy(site: SiteInputs): string {
     ['font-src', "'self'"],
     // blob: for the gapless player's Media Source.
     ['media-src', "'self'", 'blob:', ...site.media],
-    ['connect-src', "'self'", ...site.connect, ...site.framed, ...site.media, ...(gpt ? GPT_HOSTS.connect : [])],
+    // blob: for the app's own cover pictures, read back from the addresses it made for them.
+    ['connect-src', "'self'", 'blob:', ...site.connect, ...site.framed, ...site.media, ...(gpt ? GPT_HOSTS.connect : [])],
     ['frame-src', "'self'", ...site.framed, ...(gpt ? GPT_HOSTS.frame : [])],
     // blob: for the stream player's worker.
     ['worker-src', "'self'", 'blob:'],
@@ -100,7 +101,6 @@ export function contentSecurityPolicy(site: SiteInputs): string {
 /** Powerful features the app never uses, refused for it and anything it frames. */
 export const PERMISSIONS_POLICY = [
   'accelerometer',
-  'bluetooth',
   'browsing-topics',
   'camera',
   'display-capture',

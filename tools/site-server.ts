@@ -52,6 +52,13 @@ function backwardsRange(range: string): boolean {
   });
 }
 
+/** A suffix longer than the file asks for all of it (range-parser would call it unsatisfiable). */
+function clampSuffixes(range: string, size: number): string {
+  return range.replace(/(=|,)(\s*)-(\d+)(?=\s*(,|$))/g, (all, lead: string, space: string, length: string) =>
+    BigInt(length) > BigInt(size) && size > 0 ? `${lead}${space}-${size}` : all,
+  );
+}
+
 const hasExtension = (path: string) => /\.[^/]*$/.test(path);
 
 export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, res: ServerResponse) => void {
@@ -85,6 +92,9 @@ export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, 
       .on('headers', (r: ServerResponse, _path: string, stat: { size: number; mtimeMs: number }) =>
         r.setHeader('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`),
       )
+      .on('file', (_path: string, stat: { size: number }) => {
+        if (req.headers.range) req.headers.range = clampSuffixes(req.headers.range, stat.size);
+      })
       .on('directory', fallBack)
       .on('error', (error: { status?: number; headers?: Record<string, string>; message: string }) => {
         const status = error.status ?? 500;

@@ -2,12 +2,13 @@
 // build on loopback for every end-to-end test with the production server, whose security policy
 // also reports to it what the browser blocks (workers included): any report fails the run.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startSiteServer } from '../../tools/site-server';
 import { startFakeCrashServer } from './fake-crash-server';
+import { JOINT_TAP_PATH, JOINT_TAP_SOURCE } from '../../bench/joint-probe';
 
 const root = join(import.meta.dirname, '..', '..');
 // One build per run, so runs started side by side do not overwrite each other's files.
@@ -24,13 +25,18 @@ function freePort(): Promise<number> {
   });
 }
 
-export const POLICY_REPORT_PATH = '/__policy-report';
+const POLICY_REPORT_PATH = '/__policy-report';
 
-/** "directive blocked URL (in page, at file:line)" from a report the browser posted. */
-export function describeReport(report: unknown): string {
+function reportField(report: unknown, name: string): string {
   const r = ((report as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? report) as Record<string, unknown>;
-  const at = r['source-file'] ? `, at ${String(r['source-file'])}:${String(r['line-number'] ?? '?')}` : '';
-  return `${String(r['effective-directive'] ?? r['violated-directive'])} blocked ${String(r['blocked-uri'] || 'inline')} (in ${String(r['document-uri'])}${at})`;
+  return r[name] === undefined || r[name] === null ? '' : String(r[name]);
+}
+
+/** "directive blocked URL (in document, at file:line)" from a report the browser posted. */
+function describeReport(r: unknown): string {
+  const at = reportField(r, 'source-file') ? `, at ${reportField(r, 'source-file')}:${reportField(r, 'line-number')}` : '';
+  const directive = reportField(r, 'effective-directive') || reportField(r, 'violated-directive');
+  return `${directive} blocked ${reportField(r, 'blocked-uri') || 'inline'} (in ${reportField(r, 'document-uri')}${at})`;
 }
 
 export default async function setup(project: TestProject) {
@@ -43,6 +49,8 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, NODE_ENV: 'production', CRASH_REPORT_DSN: dsn },
   });
   if (build.status !== 0) throw new Error('e2e: the production build failed');
+  // The playback recorder's worklet, from the app's own origin as the policy wants scripts.
+  writeFileSync(join(E2E_OUT_DIR, JOINT_TAP_PATH), JOINT_TAP_SOURCE);
   const reports: unknown[] = [];
   const server = await startSiteServer({ root: E2E_OUT_DIR, reportPath: POLICY_REPORT_PATH, onReport: (r) => reports.push(r) });
   project.provide('baseUrl', server.url);
@@ -52,7 +60,9 @@ export default async function setup(project: TestProject) {
     await server.close();
     await new Promise((r) => crash.server.close(r));
     rmSync(E2E_OUT_DIR, { recursive: true, force: true });
-    if (reports.length) throw new Error(`e2e: the browser reported what the security policy blocked:\n${reports.map(describeReport).join('\n')}`);
+    // Documents' violations fail their own test (policy-guard.ts); workers' are seen only here.
+    const fromWorkers = reports.filter((r) => /\.m?js$|^blob:/.test(reportField(r, 'document-uri')));
+    if (fromWorkers.length) throw new Error(`e2e: a worker's request was blocked by the security policy:\n${fromWorkers.map(describeReport).join('\n')}`);
   };
 }
 
