@@ -7,8 +7,6 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import type { AppConfig } from '../src/shared/config/types.ts';
-import { GPT_HOSTS } from '../src/platform/gpt-ad-network.ts';
-import { serviceBase } from '../src/ads/ad-control-service.ts';
 
 /** Folder of the server snippets inside the build; never served. */
 export const DEPLOY_DIR = '_deploy';
@@ -23,7 +21,8 @@ export interface SiteInputs {
   readonly framed: readonly string[];
   /** Origins of network recordings and streams. */
   readonly media: readonly string[];
-  readonly adNetwork: string;
+  /** What the ad network's tag and creatives reach, by kind (none for the packaged preview ads). */
+  readonly ads: { readonly script: readonly string[]; readonly connect: readonly string[]; readonly frame: readonly string[]; readonly img: readonly string[] };
   /** Hashes ('sha256-…') of the page's inline scripts. */
   readonly scriptHashes: readonly string[];
 }
@@ -37,9 +36,18 @@ export interface HeaderRule {
 const originOf = (url: string): string | null => (URL.canParse(url) && /^https?:$/.test(new URL(url).protocol) ? new URL(url).origin : null);
 const unique = (list: readonly (string | null)[]) => [...new Set(list.filter((v): v is string => !!v))];
 
+const NO_ADS = { script: [], connect: [], frame: [], img: [] };
+
+/** The runtime's own rules that the policy depends on (loaded with the configuration). */
+export interface RuntimeFacts {
+  readonly serviceBase: (serviceUrl: string) => string;
+  readonly adHosts: Readonly<Record<string, SiteInputs['ads']>>;
+}
+
 /** What of the configuration reaches the network, with the build's overrides applied. */
 export async function siteInputs(
   config: AppConfig,
+  runtime: RuntimeFacts,
   env: { crashReportDsn?: string | null; adControlUrl?: string | null; adNetwork: string },
   indexHtml: string,
 ): Promise<SiteInputs> {
@@ -54,10 +62,10 @@ export async function siteInputs(
     }
   }
   return {
-    connect: unique([dsn ? originOf(dsn) : null, control ? originOf(serviceBase(control)) : null]),
+    connect: unique([dsn ? originOf(dsn) : null, control ? originOf(runtime.serviceBase(control)) : null]),
     framed: unique(framed.map(originOf)),
     media: unique(media.map(originOf)),
-    adNetwork: env.adNetwork,
+    ads: runtime.adHosts[env.adNetwork] ?? NO_ADS,
     scriptHashes: inlineScriptHashes(indexHtml),
   };
 }
@@ -73,20 +81,20 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 export function contentSecurityPolicy(site: SiteInputs): string {
-  const gpt = site.adNetwork === 'gpt';
+  const { ads } = site;
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...site.scriptHashes.map((h) => `'${h}'`), ...(gpt ? GPT_HOSTS.script : [])],
+    ['script-src', "'self'", ...site.scriptHashes.map((h) => `'${h}'`), ...ads.script],
     // The component library writes its styles at run time.
     ['style-src', "'self'", "'unsafe-inline'"],
     // blob: for cover pictures read from the recordings' tags.
-    ['img-src', "'self'", 'data:', 'blob:', ...(gpt ? GPT_HOSTS.img : [])],
+    ['img-src', "'self'", 'data:', 'blob:', ...ads.img],
     ['font-src', "'self'"],
     // blob: for the gapless player's Media Source.
     ['media-src', "'self'", 'blob:', ...site.media],
     // blob: for the app's own cover pictures, read back from the addresses it made for them.
-    ['connect-src', "'self'", 'blob:', ...site.connect, ...site.framed, ...site.media, ...(gpt ? GPT_HOSTS.connect : [])],
-    ['frame-src', "'self'", ...site.framed, ...(gpt ? GPT_HOSTS.frame : [])],
+    ['connect-src', "'self'", 'blob:', ...site.connect, ...site.framed, ...site.media, ...ads.connect],
+    ['frame-src', "'self'", ...site.framed, ...ads.frame],
     // blob: for the stream player's worker.
     ['worker-src', "'self'", 'blob:'],
     ['manifest-src', "'self'"],
@@ -269,9 +277,9 @@ export function siteHeaders(env: { crashReportDsn?: string | null; adControlUrl?
       sequential: true,
       async handler() {
         const { module } = await runnerImport<typeof import('./site-config.ts')>('/tools/site-config.ts', { configFile: false, root, logLevel: 'error' });
-        const { config } = module;
+        const { config, serviceBase, adHosts } = module;
         const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-        const site = await siteInputs(config, env, html);
+        const site = await siteInputs(config, { serviceBase, adHosts }, env, html);
         const revalidated = ['', 'index.html', 'sw.js', 'manifest.webmanifest'];
         const rules = headerRules(site, hashed.filter((f) => posix.extname(f) !== '.map'), revalidated);
         hashed.length = 0;

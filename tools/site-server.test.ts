@@ -12,7 +12,7 @@ const SIZE = 1000;
 const TRACK = Buffer.from(Array.from({ length: SIZE }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
 const TRACK_PATH = '/downloaded_assets/audioplayer_1/file_1.mp3';
 const PAGE = '<!doctype html><title>App</title><div id="root"></div>';
-const SITE = { connect: ['https://crash.example'], framed: [], media: [], adNetwork: 'preview', scriptHashes: [] };
+const SITE = { connect: ['https://crash.example'], framed: [], media: [], ads: { script: [], connect: [], frame: [], img: [] }, scriptHashes: [] };
 
 interface Answer {
   readonly status: number;
