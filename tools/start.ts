@@ -1,14 +1,17 @@
-// `npm start`: builds the app when its sources are newer than the last build, then serves the
-// production build with the production server (tools/site-server.ts). PORT and HOST override the
-// address (HOST=0.0.0.0 to reach it from a phone); DIST serves another build folder as it is.
+// `npm start`: builds the app (APP, app/birdsong by default) when its sources are newer than its
+// last build, then serves the production build with the production server (tools/site-server.ts).
+// PORT and HOST override the address (HOST=0.0.0.0 to reach it from a phone); DIST serves another
+// build folder as it is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSiteServer } from './site-server.ts';
+import { appFolder } from './app/app-folder';
 
 const root = join(import.meta.dirname, '..');
-const stamp = join(root, 'dist', 'index.html');
+const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist', appFolder().name);
+const stamp = join(dist, 'index.html');
 const inputs = ['src', 'app', 'public', 'tools', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newest(path: string): number {
@@ -23,7 +26,6 @@ function newest(path: string): number {
   return latest;
 }
 
-const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist');
 const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
 if (process.env.DIST) {
   if (!existsSync(join(dist, '_headers'))) {

@@ -1,6 +1,7 @@
 // Builds the app once with its crash reports pointed at a loopback server, then serves the
-// build on loopback for every end-to-end test with the production server, whose security policy
-// also reports to it what the browser blocks (workers included): any report fails the run.
+// build on loopback for every end-to-end test with the production server. Its security policy
+// also reports what the browser blocks: a worker's report fails the run (pages are watched by
+// policy-guard.ts, which fails the test itself).
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
