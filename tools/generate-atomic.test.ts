@@ -15,7 +15,7 @@ import { smallManifest } from './testing/small-manifest';
 type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 
 /** What the generator owns: everything but the scratch of a run and the stream cache. */
-const SCRATCH = /^\.cache\/(staging|previous|commit\.json|generate\.lock|assets\/birdsong\/streams)(\/|$)/;
+const SCRATCH = /^\.cache\/(staging|previous|commit\.json|generate\.lock|assets\/birdsong\/(streams|levels))(\/|$)/;
 
 function snapshot(root: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -32,6 +32,8 @@ class Paths {
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
+  /** Each recording's measured loudness, one file per recording's hash. */
+  readonly levelsDir: string;
   readonly streamDir: string;
   readonly buildInfoFile: string;
   readonly stage: OutputStage;
@@ -49,6 +51,7 @@ class Paths {
     this.cacheDir = join(root, '.cache', 'assets', app.name);
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
+    this.levelsDir = join(this.cacheDir, 'levels');
     this.streamDir = join(this.cacheDir, 'streams');
     this.stage = new OutputStage(root, join(root, '.cache'));
   }
@@ -413,7 +416,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const assetMs = performance.now() - assetsStarted;
   // Loudness is read from the packaged files, so the track records are written once they exist.
   const { measureRecordings } = await import('./audio/measure');
-  const levels = await measureRecordings(stagedPublic, plan.tracks.map((t) => t.path), join(paths.cacheDir, 'loudness.json'));
+  const levels = await measureRecordings(stagedPublic, plan.tracks.map((t) => t.path), paths.levelsDir);
   const gains = new Map([...levels].map(([path, level]) => [path, level.gain]));
   writeIfChanged(paths.staged(paths.screenRecordsFile), emitAppConfig(manifest, plan, manifestFile, gains).screenRecords);
 

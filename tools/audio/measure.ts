@@ -3,8 +3,8 @@
 // the file's hash, so a run that changed no recording decodes nothing.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { integratedLoudness, normalisingGain, samplePeak } from './loudness';
 
 export interface RecordingLevel {
@@ -35,28 +35,33 @@ export async function measureRecording(bytes: Uint8Array): Promise<RecordingLeve
   return { loudness: Number.isFinite(loudness) ? Math.round(loudness * 100) / 100 : null, peak, gain: normalisingGain(loudness, peak) };
 }
 
-/** Levels of the files at `paths` (relative to `publicDir`), by path. */
+/**
+ * Levels of the files at `paths` (relative to `publicDir`), by path. Each measurement is kept in
+ * `cacheDir` under the file's hash: named by what it was made from, it is always right, so it
+ * needs none of the output's all-or-nothing staging.
+ */
 export async function measureRecordings(
   publicDir: string,
   paths: readonly string[],
-  cacheFile: string,
+  cacheDir: string,
 ): Promise<Map<string, RecordingLevel>> {
-  let cache: Record<string, RecordingLevel> = {};
-  try {
-    if (existsSync(cacheFile)) cache = JSON.parse(readFileSync(cacheFile, 'utf8')) as Record<string, RecordingLevel>;
-  } catch {
-    cache = {};
-  }
-  const next: Record<string, RecordingLevel> = {};
+  mkdirSync(cacheDir, { recursive: true });
   const out = new Map<string, RecordingLevel>();
   for (const path of paths) {
     const bytes = new Uint8Array(readFileSync(join(publicDir, path)));
-    const hash = createHash('sha1').update(bytes).digest('hex');
-    const level = cache[hash] ?? (await measureRecording(bytes));
-    next[hash] = level;
+    const file = join(cacheDir, `${createHash('sha1').update(bytes).digest('hex')}.json`);
+    let level: RecordingLevel | null = null;
+    try {
+      if (existsSync(file)) level = JSON.parse(readFileSync(file, 'utf8')) as RecordingLevel;
+    } catch {
+      level = null;
+    }
+    if (!level) {
+      level = await measureRecording(bytes);
+      writeFileSync(`${file}.partial`, JSON.stringify(level));
+      renameSync(`${file}.partial`, file);
+    }
     out.set(path, level);
   }
-  mkdirSync(dirname(cacheFile), { recursive: true });
-  writeFileSync(cacheFile, JSON.stringify(next, null, 1));
   return out;
 }
