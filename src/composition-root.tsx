@@ -257,6 +257,13 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       });
       services.provide(trainingServicesKey, t.services);
       nowPlaying.add(t.nowPlaying);
+      // One thing plays at a time: the player starting pauses a running programme.
+      const follow = (engine: NonNullable<typeof engineHolder.engine>) =>
+        engine.playbackState.state$.subscribe((state) => {
+          if (state.playing && t.services.runner.playing) t.services.runner.pause();
+        });
+      if (engineHolder.engine) follow(engineHolder.engine);
+      engineHolder.onStart(follow);
       return t;
     }),
   );
