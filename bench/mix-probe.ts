@@ -20,9 +20,7 @@ declare global {
   }
 }
 
-/** Runs in the page: self-contained. */
-export function installMixProbe(): void {
-  const TAP = `class MixTap extends AudioWorkletProcessor {
+export const MIX_TAP_SOURCE = `class MixTap extends AudioWorkletProcessor {
     constructor() { super(); this.batch = new Float32Array(16384); this.filled = 0; this.t0 = -1; }
     process(inputs, outputs) {
       const input = inputs[0];
@@ -41,6 +39,16 @@ export function installMixProbe(): void {
     }
   }
   registerProcessor('mix-tap', MixTap);`;
+
+/**
+ * Where the page loads the tap from: its own origin, which the app's security policy allows for
+ * scripts (a blob: address it does not). The test answers it (installMixProbeInto).
+ */
+export const MIX_TAP_PATH = '/__mix-probe-tap.js';
+
+/** Runs in the page: self-contained. */
+export function installMixProbe(): void {
+
   const chunks: { t0: number; data: Float32Array }[] = [];
   let context: AudioContext | null = null;
   let offset = 0;
@@ -60,7 +68,7 @@ export function installMixProbe(): void {
         connect.call(bridge, target);
         const b = bridge;
         context = ctx;
-        void ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' }))).then(() => {
+        void ctx.audioWorklet.addModule('/__mix-probe-tap.js').then(() => {
           const tap = new AudioWorkletNode(ctx, 'mix-tap', { outputChannelCount: [2] });
           (tap as unknown as { __probe: boolean }).__probe = true;
           tap.port.onmessage = (e: MessageEvent<{ t0: number; data: Float32Array }>) => {
@@ -134,7 +142,14 @@ export function installMixProbe(): void {
   };
 }
 
-export const MIX_PROBE_SCRIPT = `(${installMixProbe.toString()})();`;
+/** The probe as an init script; the shim stands in for the name helper that tsx adds to functions. */
+export const MIX_PROBE_SCRIPT = `var __name = globalThis.__name || ((f) => f); (${installMixProbe.toString()})();`;
+
+/** Every page of the context records its Web Audio mix; the tap is answered from the page's own origin. */
+export async function installMixProbeInto(context: import('playwright-core').BrowserContext): Promise<void> {
+  await context.route(`**${MIX_TAP_PATH}`, (route) => route.fulfill({ body: MIX_TAP_SOURCE, contentType: 'text/javascript' }));
+  await context.addInitScript({ content: MIX_PROBE_SCRIPT });
+}
 
 export function decodeSamples(base64: string): Float32Array {
   const bytes = Buffer.from(base64, 'base64');

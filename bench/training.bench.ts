@@ -1,7 +1,7 @@
 // Training programmes: an eight-hour programme run in fake time (CPU time, heap and what it
 // holds stay flat hour by hour), call timing over a real ten-minute run at 4x CPU with the page
 // hidden, and the loudness spread of the packaged recordings before and after their gains.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -15,7 +15,7 @@ import { loadAllRecords } from '../src/shared/config/loadable';
 import { integratedLoudness } from '../tools/audio/loudness';
 import { decodeMp3 } from '../tools/audio/measure';
 import { CPU_SLOWDOWN, ROOT, type BenchContext, type Figure } from './context';
-import { recordProgramme } from './mix-probe';
+import { installMixProbeInto, MIX_TAP_PATH, MIX_TAP_SOURCE, recordProgramme } from './mix-probe';
 
 
 setFlagsFromString('--expose-gc');
@@ -142,8 +142,10 @@ export async function benchLoudness(config: AppConfig): Promise<{ figures: Figur
 
 /** A real ten-minute programme at 4x CPU, the page hidden with a hidden page's timer throttling. */
 export async function benchCallTiming(ctx: BenchContext, minutes = 10): Promise<{ figures: Figure[]; notes: string[] }> {
+  writeFileSync(join(ctx.distDir, MIX_TAP_PATH), MIX_TAP_SOURCE);
   const page: Page = await ctx.freshPage({ name: '4x CPU', latencyMs: null, downBitsPerSecond: 0, upBitsPerSecond: 0 });
   try {
+    await installMixProbeInto(page.context());
     const result = await recordProgramme(page, ctx.baseUrl, { minutes, hideWithThrottleMs: 60_000, publicDir: join(ROOT, 'public'), config: (await import('../src/generated/app-config')).appConfig() });
     const worst = Math.max(...result.errors.map(Math.abs));
     return {

@@ -10,6 +10,7 @@ import type { TestProject } from 'vitest/node';
 import { startSiteServer } from '../../tools/site-server';
 import { startFakeCrashServer } from './fake-crash-server';
 import { JOINT_TAP_PATH, JOINT_TAP_SOURCE } from '../../bench/joint-probe';
+import { MIX_TAP_PATH, MIX_TAP_SOURCE } from '../../bench/mix-probe';
 
 const root = join(import.meta.dirname, '..', '..');
 // One build per run, so runs started side by side do not overwrite each other's files.
@@ -52,6 +53,7 @@ export default async function setup(project: TestProject) {
   if (build.status !== 0) throw new Error('e2e: the production build failed');
   // The playback recorder's worklet, from the app's own origin as the policy wants scripts.
   writeFileSync(join(E2E_OUT_DIR, JOINT_TAP_PATH), JOINT_TAP_SOURCE);
+  writeFileSync(join(E2E_OUT_DIR, MIX_TAP_PATH), MIX_TAP_SOURCE);
   const reports: unknown[] = [];
   const server = await startSiteServer({ root: E2E_OUT_DIR, reportPath: POLICY_REPORT_PATH, onReport: (r) => reports.push(r) });
   project.provide('baseUrl', server.url);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
-import { MIX_PROBE_SCRIPT, recordProgramme } from '../../bench/mix-probe';
+import { installMixProbeInto, recordProgramme } from '../../bench/mix-probe';
 import { baseUrl, launch, openApp } from './browser';
 import { screenOnTop } from './page-checks';
 
@@ -69,8 +69,7 @@ describe('training programmes', () => {
       ['with the page hidden and its timers throttled to a wake-up a minute', 60_000],
     ])('plays %s: calls on plan, the bed without a gap, the fades ramping', { timeout: 300_000 }, async (_name, throttle) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'UTC' });
-      await context.addInitScript({ content: MIX_PROBE_SCRIPT });
-      const page = await openApp(browser, { acceptNotice: true, context });
+      const page = await openApp(browser, { acceptNotice: true, context, setup: installMixProbeInto });
       const r = await recordProgramme(page, baseUrl(), { minutes: 2, hideWithThrottleMs: throttle, publicDir: PUBLIC, config });
       expect(r.errors.length).toBeGreaterThanOrEqual(3);
       expect(Math.max(...r.errors.map(Math.abs)), `call timing errors (ms): ${r.errors.map((e) => e.toFixed(1)).join(', ')}; match ${r.scores.map((x) => x.toFixed(2)).join(', ')}`).toBeLessThanOrEqual(CALL_BOUND_MS);
