@@ -89,7 +89,8 @@ describe('PlaybackMemory', () => {
     await c.setSpeed(2);
     await c.setRepeatMode('one');
     await vi.advanceTimersByTimeAsync(7000);
-    expect(w.stored()).toMatchObject({ activity: A.route, trackId: 'asset:///downloaded_assets/a/0.mp3', title: 'Roller song', repeatMode: 'one', speed: 2 });
+    // The track's length goes with it, so a later start can tell a position past its end.
+    expect(w.stored()).toMatchObject({ activity: A.route, trackId: 'asset:///downloaded_assets/a/0.mp3', title: 'Roller song', duration: 90_000, repeatMode: 'one', speed: 2 });
     expect(w.stored()!.position).toBeLessThan(14_000);
     w.lifecycle.hide();
     await settle();

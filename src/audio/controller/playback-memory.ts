@@ -97,6 +97,7 @@ export class PlaybackMemory {
         trackId: item.id,
         title: item.title,
         position: Math.max(0, Math.round(position)),
+        ...(item.duration != null && item.duration > 0 ? { duration: item.duration } : {}),
         repeatMode: repeatOf(state.repeatMode),
         speed: state.speed,
       });
