@@ -347,6 +347,30 @@ describe('WebAudioPlayer', () => {
     expect(el.paused).toBe(false);
   });
 
+  it('releases a kept file only once the element has left it', async () => {
+    const cache = new FakeMediaCache();
+    const first = 'https://x.test/a.mp3';
+    cache.files.set(first, new Blob([new Uint8Array(10)]));
+    const revoked: [string, string][] = [];
+    const { player, el } = setup({
+      mediaCache: cache,
+      fetch: vi.fn(async () => new Response(new Uint8Array(10))) as unknown as typeof fetch,
+      createObjectUrl: () => 'blob:kept',
+      revokeObjectUrl: (url) => revoked.push([url, el.src]),
+    });
+    const loaded = player.setAudioSources([src(first, 'caching'), src('https://x.test/b.mp3', 'caching')]);
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    expect(el.src).toBe('blob:kept');
+    // The next item's cache lookup takes a while: meanwhile the element still reads the kept file.
+    cache.getDelay = 50;
+    await player.seek(0, 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(revoked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(revoked).toEqual([['blob:kept', 'https://x.test/b.mp3']]);
+  });
+
   it('plays a network file without caching when the cache fails', async () => {
     const cache = new FakeMediaCache();
     cache.failing = true;

@@ -300,10 +300,11 @@ describe('PlayerEngine errors', () => {
       0,
     ],
   ])('%s', async (_name, act, calls, index) => {
-    const { player, engine, errors } = await setup();
+    const s = await setup();
+    const { player, engine, errors } = s;
     await engine.play();
     player.calls.length = 0;
-    act({ player, engine, errors });
+    act(s);
     await vi.advanceTimersByTimeAsync(0);
     expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(calls);
     expect(player.currentIndex).toBe(index);

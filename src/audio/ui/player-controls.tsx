@@ -177,11 +177,22 @@ function PlayPauseIcon({ pause }: { pause: boolean }) {
   );
 }
 
+/**
+ * Sound is asked for and not there yet: a load, or the player waiting for data while it should
+ * play. The player leaves buffering as soon as its clock moves, so this never spins over sound.
+ */
+function waitingForSound(s: PlayerState): boolean {
+  const state = s.playbackState;
+  if (state === null) return true;
+  if (state.processingState === AudioProcessingState.loading) return true;
+  return state.processingState === AudioProcessingState.buffering && s.playing;
+}
+
 export function PlayPauseButton({ controller, route }: { controller: PlayerControls; route: string }) {
   const { isActive, playing, spinning } = useStoreSelector(controller.state, (s) => ({
     isActive: s.isActive,
     playing: s.isActive && s.playing,
-    spinning: s.isActive && (s.playbackState === null || s.playbackState.processingState === AudioProcessingState.loading),
+    spinning: s.isActive && waitingForSound(s),
   }));
   const onClick = () => {
     if (isActive && playing) run('pause', controller.pause());
