@@ -19,10 +19,29 @@ export interface OfflineState {
   readonly readyNotice: boolean;
   /** Null until the worker has said. */
   readonly recordings: RecordingsProgress | null;
+  /** Keeping the app for offline use failed; cleared by a retry. */
+  readonly setupFailed: boolean;
+  /** The page may not store anything: said once, until dismissed. */
+  readonly storageNotice: boolean;
 }
 
+/** Megabytes with one decimal, as a phone plan counts them. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
+}
+
+/** What offline use holds now, in one sentence: the app itself, and how many recordings. */
+export function offlineSummary(recordings: RecordingsProgress | null): string {
+  if (!recordings || recordings.totalFiles === 0) return 'The app works offline';
+  if (recordings.savedFiles >= recordings.totalFiles) return `Ready for offline use: all ${recordings.totalFiles} recordings are kept`;
+  return `The app works offline; ${recordings.savedFiles} of ${recordings.totalFiles} recordings are kept`;
+}
+
+export const SETUP_FAILED_TEXT = 'This app could not be saved for offline use: storage is full or blocked';
+export const STORAGE_BLOCKED_TEXT = 'Storage is blocked: this app will not remember where you stopped or that you accepted the notice';
+
 export class OfflineService {
-  private readonly store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null });
+  private readonly store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null, setupFailed: false, storageNotice: false });
   private reloading = false;
   private backgroundStarted = false;
   private started = false;
@@ -31,6 +50,8 @@ export class OfflineService {
     private readonly worker: ServiceWorkerPort,
     private readonly connection: ConnectionPort,
     private readonly storage: StoragePersistence,
+    /** Whether the page may store its preferences; asked once at start. */
+    private readonly storageUsable: () => boolean = () => true,
   ) {}
 
   get state(): ReadableStore<OfflineState> {
@@ -43,8 +64,11 @@ export class OfflineService {
   }
 
   start(): void {
-    if (this.started || !this.worker.supported) return;
+    if (this.started) return;
     this.started = true;
+    if (!this.storageUsable()) this.store.patch({ storageNotice: true });
+    if (!this.worker.supported) return;
+    this.worker.onSetupFailed(() => this.store.patch({ setupFailed: true, readyNotice: false }));
     let controlled = this.worker.controlled;
     this.worker.onMessage((message) => {
       this.store.patch({ recordings: message.progress });
@@ -65,7 +89,7 @@ export class OfflineService {
       }
       // The first version finished keeping the app files and took the page.
       controlled = true;
-      this.store.patch({ readyNotice: true });
+      this.store.patch({ readyNotice: true, setupFailed: false });
       this.postStatus();
     });
     this.connection.onInstalled(() => this.considerBackgroundDownload());
@@ -82,6 +106,17 @@ export class OfflineService {
 
   dismissReadyNotice(): void {
     this.store.patch({ readyNotice: false });
+  }
+
+  dismissStorageNotice(): void {
+    this.store.patch({ storageNotice: false });
+  }
+
+  /** Tries keeping the app for offline use again after it failed. */
+  retrySetup(): void {
+    if (!this.store.get().setupFailed) return;
+    this.store.patch({ setupFailed: false });
+    this.worker.retrySetup();
   }
 
   /** Downloads every recording not kept yet; goes on after the page closes, on the next start. */
