@@ -6,6 +6,7 @@ import { planApp, type AppPlan } from './tools/plan.ts';
 import { firstScreenTiles, placeTiles } from './src/dashboard/grid-layout.ts';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
+import { SEARCH_STAND_IN_ID } from './src/shell/search-focus.ts';
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
@@ -130,7 +131,9 @@ function prerenderFirstScreen(): Plugin {
         `var fits=matchMedia(${JSON.stringify(`(min-width: ${check.widths[0]}px) and (max-width: ${check.widths[1]}px) and (min-height: ${check.heights[0]}px) and (max-height: ${check.heights[1]}px)`)}).matches;` +
         `if(pages!==1||!fits){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
         `if(layer)layer.remove();` +
-        `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(b&&root.contains(b))tap=b};` +
+        `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(!b||!root.contains(b))return;tap=b;` +
+        // A tap on Search: the keys typed until the app is live go to the stand-in the search bar takes them from.
+        `if(b.getAttribute('data-action')==='search'){var i=document.getElementById('${SEARCH_STAND_IN_ID}');if(!i){i=document.createElement('input');i.id='${SEARCH_STAND_IN_ID}';i.className='search-stand-in';i.setAttribute('aria-label','Search');i.autocomplete='off';document.body.append(i)}i.focus()}};` +
         `addEventListener('click',early,true);` +
         `window.__takeFirstScreenTap=function(){removeEventListener('click',early,true);var b=tap;tap=null;return b}})();`;
       return html.replace(

@@ -4,8 +4,9 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { lazy, Suspense } from './react-core';
-import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
-import { useAppConfig, useNavigator } from './app-context';
+import type { ActivityConfig, AssetImage, ColourScheme, ThemeConfig } from '../shared/config/types';
+import { useAppConfig, useNavigator, useOptionalService } from './app-context';
+import { nowPlayingKey, type NowPlaying } from './now-playing';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { backgroundImageCss } from '../shared/picture-sources';
 import { argbToCss } from '../shared/colour';
@@ -13,6 +14,7 @@ import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
 import { DRAWER_OVERLAY, useOverlay } from './overlay';
 import { useScreenEntry } from './screen-entry';
+import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
 import './frame.css';
@@ -30,14 +32,28 @@ export function decorationCss(image: AssetImage) {
   } as const;
 }
 
-/** The scheme's colours as custom properties, for the frame's static rules. */
-export function schemeVariables(scheme: ColourScheme): CSSProperties {
-  return {
-    '--frame-primary': argbToCss(scheme.primary),
-    '--frame-on-primary': argbToCss(scheme.onPrimary),
-    '--frame-background': argbToCss(scheme.background),
-    '--frame-on-background': argbToCss(scheme.onBackground),
-  } as CSSProperties;
+const FRAME_COLOURS = {
+  '--frame-primary': 'primary',
+  '--frame-on-primary': 'onPrimary',
+  '--frame-background': 'background',
+  '--frame-on-background': 'onBackground',
+  '--frame-surface': 'surface',
+  '--frame-on-surface': 'onSurface',
+} as const satisfies Record<string, keyof ColourScheme>;
+
+/**
+ * The theme's colours as custom properties, for the frame's static rules. With a dark scheme each
+ * is a light-dark() pair the browser picks from by the system's preference, so the drawn first
+ * screen is the same markup in either mode and turns when the preference does.
+ */
+export function schemeVariables(theme: Pick<ThemeConfig, 'colourScheme' | 'darkColourScheme'>): CSSProperties {
+  const light = theme.colourScheme;
+  const dark = theme.darkColourScheme;
+  const out: Record<string, string> = dark ? { colorScheme: 'light dark' } : {};
+  for (const [name, key] of Object.entries(FRAME_COLOURS)) {
+    out[name] = dark ? `light-dark(${argbToCss(light[key])}, ${argbToCss(dark[key])})` : argbToCss(light[key]);
+  }
+  return out as CSSProperties;
 }
 
 interface StackPlace {
@@ -69,7 +85,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
   const slots = useFrameSlots();
   const { drawer } = useStackPlace();
   const [search] = useState(() => new SearchStore());
-  const scheme = (activity.theme ?? config.theme).colourScheme;
+  const theme = activity.theme ?? config.theme;
   const hasDrawer = activity.navigationMode === 'drawer';
   // The drawer closes its own entry, by identity: a late close (a second tap, Escape while it
   // slides away) finds it gone and leaves the screen that was opened from it alone.
@@ -82,16 +98,36 @@ export function ActivityFrame({ activity, children }: FrameProps) {
       <div
         className="activity-frame"
         style={{
-          ...schemeVariables(scheme),
+          ...schemeVariables(theme),
           ...(activity.backgroundImage ? { ...decorationCss(activity.backgroundImage), backgroundSize: 'cover' } : {}),
         }}
       >
         {children(search)}
+        <NowPlayingSlot route={activity.route} />
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
         {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
       {hasDrawer && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
     </>
+  );
+}
+
+// The bar's code loads the first time something plays.
+const NowPlayingBar = lazy(() => import('./now-playing-bar').then((m) => ({ default: m.NowPlayingBar })));
+
+/** What plays, above the banner, on every screen but the one that plays it; it takes its own space. */
+function NowPlayingSlot({ route }: { route: string }) {
+  const hub = useOptionalService(nowPlayingKey);
+  return hub ? <NowPlayingGate hub={hub} route={route} /> : null;
+}
+
+function NowPlayingGate({ hub, route }: { hub: NowPlaying; route: string }) {
+  const shown = useStoreSelector(hub.current, (entry) => entry !== null && entry.info.route !== route);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={<div className="now-playing-space" />}>
+      <NowPlayingBar hub={hub} />
+    </Suspense>
   );
 }
 
@@ -170,7 +206,7 @@ export function BarActions({ actions }: { actions: readonly AppBarAction[] }) {
             {a.renderBar(navigator)}
           </span>
         ) : (
-          <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
+          <FrameIconButton key={a.key} label={a.label} data-action={a.key} onClick={() => a.onSelect?.(navigator)}>
             {a.icon}
           </FrameIconButton>
         ),
@@ -214,7 +250,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   // Covering the buttons takes the focus off the one that opened the search; it gets it back
   // when the bar closes, unless the focus has gone somewhere else meanwhile.
   useLayoutEffect(() => {
-    const active = document.activeElement;
+    const active = focusOrigin(document.activeElement);
     if (searchOpen) {
       opener.current = active instanceof HTMLElement && toolbar.current?.contains(active) ? active : null;
     } else if (opener.current) {

@@ -19,7 +19,7 @@ import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback
 import { useStoreSelector } from '../../shell/use-store';
 import { afterLoadWhenIdle } from '../../platform/idle';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from '../controller/player-state';
-import { clockText } from './player-text';
+import { clockText, remainingText } from './player-text';
 import { ProgressRing } from './progress-ring';
 import type { QueueItem } from '../../shared/config/track-types';
 
@@ -88,7 +88,8 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
           step={1}
           value={value}
           disabled={!canSeek}
-          getAriaValueText={(v) => `${clockText(v)} of ${clockText(duration)}`}
+          // Says what the two labels show: the time played and the time left.
+          getAriaValueText={(v) => `${clockText(v)} played, ${clockText(Math.max(0, duration - v))} left`}
           onChange={(_e, v) => {
             dragging.current = true;
             setDrag(v as number);
@@ -105,7 +106,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
           {clockText(position)}
         </Typography>
         <Typography variant="caption" data-testid="remaining-text" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-          {clockText(Math.max(0, duration - position))}
+          {remainingText(Math.max(0, duration - position))}
         </Typography>
       </Box>
     </Box>

@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { ActivityScaffold } from '../../shell/material/activity-scaffold';
-import { useAppConfig, useNavigator, useService } from '../../shell/app-context';
+import { useAppConfig, useNavigator, useOptionalService, useService } from '../../shell/app-context';
+import { NowPlaying, nowPlayingKey } from '../../shell/now-playing';
 import { trackRequestsKey } from '../../shell/track-requests';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { useScreenEntry } from '../../shell/screen-entry';
@@ -224,6 +225,23 @@ const ContinueOffer = memo(function ContinueOffer({ controller, route }: { contr
   );
 });
 
+const NOTHING_PLAYS = new NowPlaying();
+
+/** On a screen that does not play, what plays elsewhere: Play here switches to this screen's tracks. */
+const ElsewherePlaying = memo(function ElsewherePlaying({ controller, route }: { controller: PlayerControls; route: string }) {
+  const hub = useOptionalService(nowPlayingKey) ?? NOTHING_PLAYS;
+  const isActive = useStoreSelector(controller.state, (s) => s.isActive);
+  const text = useStoreSelector(hub.current, (entry) =>
+    entry && entry.info.route !== route ? `Now playing: ${entry.info.title} \u00b7 ${entry.info.subtitle}` : null,
+  );
+  if (isActive || !text) return null;
+  return (
+    <Typography variant="body2" component="p" sx={{ mt: '8px', px: '16px', textAlign: 'center', color: 'text.secondary' }}>
+      {text}
+    </Typography>
+  );
+});
+
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
   const { sleepTimer } = usePlayerServices();
@@ -306,6 +324,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
             <TitleBlock controller={controller} />
           </Box>
+          <ElsewherePlaying controller={controller} route={activity.route} />
           <ContinueOffer controller={controller} route={activity.route} />
           <Box sx={{ mt: '24px' }}>
             <SeekBar controller={controller} />
