@@ -64,7 +64,11 @@ export class RecordingStore {
       if (!this.inFlight.has(key) && (range === null || /^bytes=0-$/.test(range.trim()))) {
         const { forPage, saving } = this.saveWhileAnswering(entry, cache);
         // The pages' count of kept recordings follows a recording kept by playing it.
-        extendLifetime(saving.then((kept) => kept && this.publish()));
+        extendLifetime(
+          saving.then(async (kept) => {
+            if (kept) await this.publish();
+          }),
+        );
         const streamed = await forPage;
         if (streamed) return range === null ? streamed : fromStart(streamed);
         if (await saving) saved = await cache.match(key);
