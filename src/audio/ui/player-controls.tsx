@@ -202,7 +202,8 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center', color: 'primary.main' }}>
       <ProgressRing spinning={spinning} size={50} thickness={(2 * 44) / 50} style={{ position: 'absolute', inset: 0 }} />
-      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
+      {/* Busy while sound is waited for, so a screen reader says it too, not only the turning ring. */}
+      <IconButton aria-label={playing ? 'Pause' : 'Play'} aria-busy={spinning} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
         <PlayPauseIcon pause={playing} />
       </IconButton>
     </Box>

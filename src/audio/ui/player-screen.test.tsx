@@ -151,6 +151,7 @@ describe('player screen', () => {
     fake.emit({ playing, playbackState: { ...INITIAL_PLAYBACK_STATE, processingState, playing } });
     const { container } = openPlayer(fake);
     expect(container.querySelector('[data-spinning]') !== null).toBe(spins);
+    expect(screen.getByRole('button', { name: playing ? 'Pause' : 'Play' })).toHaveAttribute('aria-busy', String(spins));
   });
 
   it('follows the finger while dragging and seeks once, to the nearer millisecond, on release', () => {
