@@ -23,6 +23,10 @@ export interface OfflineState {
   readonly setupFailed: boolean;
   /** The page may not store anything: said once, until dismissed. */
   readonly storageNotice: boolean;
+  /** False while the browser knows it has no network. */
+  readonly online: boolean;
+  /** Recordings asked for while offline: they download when the network is back. */
+  readonly queued: boolean;
 }
 
 /** Megabytes with one decimal, as a phone plan counts them. */
@@ -41,7 +45,9 @@ export const SETUP_FAILED_TEXT = 'This app could not be saved for offline use: s
 export const STORAGE_BLOCKED_TEXT = 'Storage is blocked: this app will not remember where you stopped or that you accepted the notice';
 
 export class OfflineService {
-  private readonly store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null, setupFailed: false, storageNotice: false });
+  private readonly store: Store<OfflineState>;
+  /** What was asked for while offline: some addresses, or all (null). */
+  private waiting: { readonly urls: readonly string[] | null } | null = null;
   private reloading = false;
   private backgroundStarted = false;
   private started = false;
@@ -52,7 +58,17 @@ export class OfflineService {
     private readonly storage: StoragePersistence,
     /** Whether the page may store its preferences; asked once at start. */
     private readonly storageUsable: () => boolean = () => true,
-  ) {}
+  ) {
+    this.store = new Store<OfflineState>({
+      update: 'none',
+      readyNotice: false,
+      recordings: null,
+      setupFailed: false,
+      storageNotice: false,
+      online: connection.online,
+      queued: false,
+    });
+  }
 
   get state(): ReadableStore<OfflineState> {
     return this.store;
@@ -93,6 +109,14 @@ export class OfflineService {
       this.postStatus();
     });
     this.connection.onInstalled(() => this.considerBackgroundDownload());
+    this.connection.onOnlineChange((online) => {
+      this.store.patch({ online });
+      const waiting = this.waiting;
+      if (!online || !waiting) return;
+      this.waiting = null;
+      this.store.patch({ queued: false });
+      this.downloadRecordings(waiting.urls ?? undefined);
+    });
     this.worker.register();
     if (controlled) this.postStatus();
   }
@@ -124,6 +148,32 @@ export class OfflineService {
     // What the user asked to keep should not be cleared when the device runs short of space.
     void this.storage.persist();
     this.startDownload(true);
+  }
+
+  /**
+   * Downloads what an activity needs (these recordings' addresses, as the page asks for them), or
+   * every recording without addresses. Asked while offline, it starts when the network is back.
+   */
+  downloadRecordings(urls?: readonly string[]): void {
+    if (!this.connection.online) {
+      const before = this.waiting;
+      // All wins over some; two sets of some are both wanted.
+      const merged = !urls || (before && before.urls === null) ? null : [...new Set([...(before?.urls ?? []), ...urls])];
+      this.waiting = { urls: merged };
+      this.store.patch({ queued: true });
+      return;
+    }
+    if (!urls) return this.downloadAll();
+    void this.storage.persist();
+    const absolute = urls.map((url) => new URL(url, globalThis.location?.href).href);
+    this.worker.post({ type: 'download-some-recordings', urls: absolute });
+  }
+
+  /** Whether the recording at this address (as the page asks for it) is kept for offline use; null when not known. */
+  isKept(url: string): boolean | null {
+    const kept = this.store.get().recordings?.kept;
+    if (!kept) return null;
+    return kept.includes(new URL(url, globalThis.location?.href).href);
   }
 
   private startDownload(asked: boolean): void {

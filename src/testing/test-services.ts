@@ -36,6 +36,7 @@ export interface TestServices {
   readonly serviceWorker: FakeServiceWorker;
   readonly offline: OfflineService;
   readonly nowPlaying: NowPlaying;
+  readonly connection: FakeConnection;
 }
 
 export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
@@ -46,7 +47,8 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const reachability = new FakeReachability();
   const trackRequests = new TrackRequests();
   const serviceWorker = new FakeServiceWorker();
-  const offline = new OfflineService(serviceWorker, new FakeConnection(), new FakeStoragePersistence());
+  const connection = new FakeConnection();
+  const offline = new OfflineService(serviceWorker, connection, new FakeStoragePersistence());
   const nowPlaying = new NowPlaying();
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
@@ -58,5 +60,5 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
     .provide(trackRequestsKey, trackRequests)
     .provide(offlineServiceKey, offline)
     .provide(nowPlayingKey, nowPlaying);
-  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline, nowPlaying };
+  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline, nowPlaying, connection };
 }

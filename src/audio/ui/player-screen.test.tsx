@@ -13,6 +13,7 @@ import { FakePlayerControls, queueItem } from '../testing/fake-player-controls';
 import { fakePlayerServices } from '../testing/fake-player-services';
 import { Store } from '../../shared/store';
 import type { NowPlayingInfo } from '../../shell/now-playing';
+import { assetUrl } from '../../shared/assets';
 import type { ResumeRecord } from '../controller/resume-record';
 import { SleepTimer } from '../engine/sleep-timer';
 
@@ -303,6 +304,38 @@ describe('player screen loading and errors', () => {
       expect(fake.calls).toEqual([{ op: 'loadTracks', tracks: activity.tracks }]);
     },
   );
+
+  it('offline, offers to download what the activity needs, or all, and marks the playlist', async () => {
+    const fake = FakePlayerControls.active(three);
+    const { view, test } = openPlayer(fake);
+    const url = (n: number) => new URL(assetUrl(queueItem(n).id), location.href).href;
+    test.offline.start();
+    act(() => {
+      test.serviceWorker.emitMessage({
+        type: 'recordings-progress',
+        progress: { savedFiles: 1, totalFiles: 87, savedBytes: 1, totalBytes: 87, wanted: false, running: false, failed: false, noRoom: false, kept: [url(1)] },
+      });
+      test.connection.setOnline(false);
+    });
+    test.serviceWorker.posted.length = 0;
+    fireEvent.click(button(view, 'Playlist'));
+    const entries = within(view.getByRole('region', { name: 'Playlist entries' })).getAllByRole('button');
+    await waitFor(() => expect(entries.map((e) => e.textContent?.includes('Not available offline'))).toEqual([false, true, true]));
+
+    const message = 'An error has occurred while trying to set Audios Source...';
+    act(() => fake.report(ActivePlayerStatus.error, { title: 'Player Error', message }));
+    const bar = screen.getByText(message).closest('.MuiSnackbarContent-root') as HTMLElement;
+    fireEvent.click(within(bar).getByRole('button', { name: 'Download Canary' }));
+    expect(await screen.findByText('The recordings of Canary will download when you are back online')).toBeInTheDocument();
+    expect(test.serviceWorker.posted).toEqual([]);
+    act(() => test.connection.setOnline(true));
+    expect(test.serviceWorker.posted).toEqual([{ type: 'download-some-recordings', urls: [url(2), url(3)] }]);
+    expect(view.queryByText('Not available offline')).toBeNull();
+
+    // Online, an error is only its message.
+    act(() => fake.report(ActivePlayerStatus.error, { title: 'Player Error', message }));
+    expect(screen.queryByRole('button', { name: 'Download all' })).toBeNull();
+  });
 
   it('shows a bar for 4 s for each new playback error, not for other changes while in error', () => {
     vi.useFakeTimers();

@@ -28,7 +28,9 @@ import type { RouteEntry } from '../../shell/navigator';
 import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
 import type { RingtoneKind } from '../ringtone/ringtone';
-import { TracksStatus } from '../../shared/config/track-types';
+import { TracksStatus, type QueueItem } from '../../shared/config/track-types';
+import { ASSET_SCHEME, assetUrl } from '../../shared/assets';
+import { offlineServiceKey } from '../../shell/shell-services';
 import { Store, type ReadableStore } from '../../shared/store';
 import { resumeTarget, type ResumeRecord } from '../controller/resume-record';
 import { continueText } from '../controller/playback-memory';
@@ -42,10 +44,24 @@ const ARTWORK_MARGIN = 48;
 const SLEEP_TIMER_OVERLAY = 'sleep-timer';
 const topPage = (stack: readonly RouteEntry[]) => stack.findLast((e) => e.kind === 'page');
 
+interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 interface Notice {
   readonly key: number;
   readonly message: string;
   readonly duration: number;
+  readonly actions?: readonly NoticeAction[];
+}
+
+/** With something to do, a notice stays longer: time to read it and reach its buttons. */
+const ACTION_NOTICE_MS = 10_000;
+
+/** The addresses of the activity's packaged recordings, as the page asks for them. */
+function recordingUrls(tracks: readonly QueueItem[]): string[] {
+  return tracks.filter((t) => t.id.startsWith(ASSET_SCHEME)).map((t) => assetUrl(t.id));
 }
 
 /** The track the screen shows: the current one when active, else the first of the list. */
@@ -59,21 +75,45 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeKey = useRef(0);
   const noticed = noticeKey.current > 0;
-  const notify = useCallback((message: string, duration = ERROR_NOTICE_MS) => {
+  const notify = useCallback((message: string, duration = ERROR_NOTICE_MS, actions?: readonly NoticeAction[]) => {
     // A new key replaces the bar on screen instead of queueing behind it.
-    setNotice({ key: ++noticeKey.current, message, duration });
+    setNotice({ key: ++noticeKey.current, message, duration: actions ? ACTION_NOTICE_MS : duration, actions });
   }, []);
 
-  // Every new playback error gets its own bar.
+  // Every new playback error gets its own bar. Offline, with recordings of this activity not
+  // kept, it says what can be done: download them (or all) for when the network is back.
+  const offline = useOptionalService(offlineServiceKey);
   useEffect(() => {
     let shown = controller.state.get().errorCount;
     const sub = controller.state.state$.subscribe((s) => {
       if (s.errorCount === shown) return;
       shown = s.errorCount;
-      if (s.error.message) notify(s.error.message);
+      if (!s.error.message) return;
+      const urls = recordingUrls(s.tracks);
+      const missing = offline?.supported && !offline.state.get().online ? urls.filter((url) => offline.isKept(url) !== true) : [];
+      if (!offline || missing.length === 0) return notify(s.error.message);
+      const later = (what: string) => () => {
+        if (!offline.state.get().online) notify(`${what} will download when you are back online`, CONFIRM_NOTICE_MS);
+      };
+      notify(s.error.message, ERROR_NOTICE_MS, [
+        {
+          label: `Download ${activity.title}`,
+          run: () => {
+            offline.downloadRecordings(missing);
+            later(`The recordings of ${activity.title}`)();
+          },
+        },
+        {
+          label: 'Download all',
+          run: () => {
+            offline.downloadRecordings();
+            later('All recordings')();
+          },
+        },
+      ]);
     });
     return () => sub.unsubscribe();
-  }, [controller, notify]);
+  }, [controller, notify, offline, activity.title]);
 
   const { allowNotification, allowAlarm } = activity;
   const setAs = useMemo(
@@ -106,6 +146,20 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
               open={notice !== null}
               message={notice?.message}
               autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
+              action={notice?.actions?.map((a) => (
+                <Button
+                  key={a.label}
+                  color="inherit"
+                  size="small"
+                  sx={{ textTransform: 'none' }}
+                  onClick={() => {
+                    setNotice(null);
+                    a.run();
+                  }}
+                >
+                  {a.label}
+                </Button>
+              ))}
               onClose={(_e, reason) => {
                 if (reason !== 'clickaway') setNotice(null);
               }}
