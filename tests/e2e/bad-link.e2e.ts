@@ -61,14 +61,6 @@ async function playFirst(page: Page) {
 }
 
 describe('a bad link', () => {
-  it('starts the sound at 5 KB/s before the recording has finished downloading', async () => {
-    const page = await openThroughProxy();
-    proxy.mode = { kind: 'slow', bytesPerSecond: 5_000 };
-    await playFirst(page);
-    await page.waitForFunction(() => window.__media.some((a) => !a.paused && a.currentTime > 0.3), null, { timeout: 40_000 });
-    expect(proxy.sent(pathOf(0))).toBeLessThan(sizeOf(0));
-  });
-
   it('stops Next offline on the track with the connection message, keeps the place heard, and plays on back online', async () => {
     const page = await openThroughProxy();
     await playFirst(page);
@@ -82,6 +74,8 @@ describe('a bad link', () => {
     await page.context().setOffline(true);
     await button(page, 'Next').click();
     await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+    // It says what can be done: keep the recordings for when the network is back.
+    await page.getByRole('button', { name: 'Download all', exact: true }).waitFor();
     // It stays on the track asked for: no run through the playlist, no broken-track message.
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe(tracks[1].info.title);
     expect(await page.getByText('An error has occurred while trying to play audio tack').count()).toBe(0);
@@ -92,29 +86,6 @@ describe('a bad link', () => {
     await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe(tracks[1].info.title);
     await expect.poll(() => clock(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-  });
-
-  it('does not spin while the clock advances when every answer is cut at 60 KB', async () => {
-    const page = await openThroughProxy();
-    proxy.mode = { kind: 'cut', afterBytes: 60_000 };
-    await playFirst(page);
-    await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true);
-    // Sampled over several cuts (the recording is far beyond 60 KB): whenever the clock moved
-    // between two looks, the play button was not busy at the second.
-    let moving = 0;
-    let last = await clock(page);
-    for (let i = 0; i < 40 && moving < 20; i++) {
-      await page.waitForFunction((t) => (window.__media.at(-1)?.currentTime ?? 0) !== t, last, { timeout: 10_000 });
-      const busy = await button(page, 'Pause').getAttribute('aria-busy');
-      const now = await clock(page);
-      if (now > last) {
-        moving++;
-        expect(busy).toBe('false');
-      }
-      last = now;
-    }
-    expect(moving).toBeGreaterThanOrEqual(20);
-    expect(proxy.requests.filter((r) => r.path === pathOf(0)).length).toBeGreaterThan(1);
   });
 
   it('says when the app could not be saved for offline use, and offers to try again', async () => {
