@@ -1,8 +1,6 @@
 // The app behind a bad link (the link proxy): slow, cut, refused and missing networks, and an
 // offline set-up that cannot be stored.
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
@@ -15,8 +13,6 @@ const config = appConfig();
 await loadAllRecords(config.activities);
 const canary = config.activities.map((e) => e.activity).find((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer')!;
 const tracks = canary.tracks.value!.tracks;
-const pathOf = (i: number) => `/${tracks[i].path}`;
-const sizeOf = (i: number) => statSync(join(inject('distDir'), tracks[i].path)).size;
 const NO_CONNECTION = 'No connection: this recording is not kept for offline use';
 
 let browser: Browser;
