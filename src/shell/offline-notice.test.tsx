@@ -46,39 +46,35 @@ describe('OfflineNotice', () => {
     try {
       const { worker } = setUp(false);
       act(() => worker.emitControllerChange());
-      expect(screen.getByRole('status')).toHaveTextContent('The app works offline');
+      expect(screen.getByRole('status')).toHaveTextContent('Works offline');
       act(() => worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 2, savedBytes: 600_000 }) }));
-      expect(screen.getByRole('status')).toHaveTextContent('The app works offline; 2 of 87 recordings are kept');
+      expect(screen.getByRole('status')).toHaveTextContent('Works offline; 2 of 87 recordings kept');
       act(() => void vi.advanceTimersByTime(READY_NOTICE_MS - 1));
-      expect(screen.queryByText(/The app works offline/)).not.toBeNull();
+      expect(screen.queryByText(/Works offline/)).not.toBeNull();
       act(() => void vi.advanceTimersByTime(1));
-      expect(screen.queryByText(/The app works offline/)).toBeNull();
+      expect(screen.queryByText(/Works offline/)).toBeNull();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('offers to download the rest from the notice, and says when everything is kept', async () => {
-    const { worker } = setUp(false);
-    act(() => worker.emitControllerChange());
-    act(() => worker.emitMessage({ type: 'recordings-progress', progress: progress() }));
-    await userEvent.click(screen.getByRole('button', { name: 'Download all, 22.4 MB' }));
-    expect(worker.posted.at(-1)).toEqual({ type: 'download-recordings', asked: true });
-    expect(screen.queryByText(/The app works offline/)).toBeNull();
-  });
-
-  it('says when everything is kept, with nothing more to download', async () => {
+  it('says when everything is kept', async () => {
     const { worker } = setUp(false);
     act(() => worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 87, savedBytes: 22_400_000 }) }));
     act(() => worker.emitControllerChange());
-    expect(screen.getByRole('status')).toHaveTextContent('Ready for offline use: all 87 recordings are kept');
+    expect(screen.getByRole('status')).toHaveTextContent('Ready for offline use: all 87 recordings kept');
     expect(screen.queryByRole('button', { name: /Download all/ })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(/Ready for offline use/)).toBeNull();
   });
 
   it('says when keeping the app offline failed, and retries on request', async () => {
-    const { worker } = setUp(false);
+    const { worker, offline } = setUp(false);
+    act(() => worker.emitSetupFailed());
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(/could not be saved/)).toBeNull();
+    // Dismissed, it is still said where the offline download is.
+    expect(offline.state.get().setupFailed).toBe(true);
     act(() => worker.emitSetupFailed());
     expect(screen.getByRole('status')).toHaveTextContent('This app could not be saved for offline use: storage is full or blocked');
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -86,7 +82,7 @@ describe('OfflineNotice', () => {
     expect(screen.queryByText(/could not be saved/)).toBeNull();
     // The retry worked: the first version takes the page.
     act(() => worker.emitControllerChange());
-    expect(screen.getByRole('status')).toHaveTextContent('The app works offline');
+    expect(screen.getByRole('status')).toHaveTextContent('Works offline');
   });
 
   it('says once that blocked storage keeps nothing', async () => {

@@ -2,7 +2,7 @@
 import { useEffect } from 'preact/hooks';
 import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
-import { megabytes, offlineSummary, SETUP_FAILED_TEXT, STORAGE_BLOCKED_TEXT, type OfflineService } from './offline-service';
+import { offlineSummary, SETUP_FAILED_TEXT, STORAGE_BLOCKED_TEXT, type OfflineService } from './offline-service';
 
 /** How long "Ready for offline use" stays before it goes by itself. */
 export const READY_NOTICE_MS = 6000;
@@ -42,16 +42,13 @@ const action: CSSProperties = {
 };
 
 export function OfflineNotice({ offline }: { offline: OfflineService }) {
-  const { update, readyNotice, recordings, setupFailed, storageNotice } = useStore(offline.state);
+  const { update, readyNotice, recordings, setupNotice, storageNotice } = useStore(offline.state);
 
   useEffect(() => {
     if (!readyNotice) return;
     const id = window.setTimeout(() => offline.dismissReadyNotice(), READY_NOTICE_MS);
     return () => window.clearTimeout(id);
   }, [readyNotice, offline]);
-
-  const left = recordings ? recordings.totalBytes - recordings.savedBytes : 0;
-  const canDownload = recordings !== null && recordings.savedFiles < recordings.totalFiles && !recordings.running;
 
   // The live region stays in the page, so screen readers hear what appears in it.
   return (
@@ -63,29 +60,20 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
             Reload
           </button>
         </div>
-      ) : setupFailed ? (
+      ) : setupNotice ? (
         <div style={bar}>
           <span>{SETUP_FAILED_TEXT}</span>
           <button type="button" style={action} onClick={() => offline.retrySetup()}>
             Retry
           </button>
+          <button type="button" style={{ ...action, marginLeft: 0 }} onClick={() => offline.dismissSetupNotice()}>
+            Dismiss
+          </button>
         </div>
       ) : readyNotice ? (
         <div style={bar}>
           <span>{offlineSummary(recordings)}</span>
-          {canDownload && (
-            <button
-              type="button"
-              style={action}
-              onClick={() => {
-                offline.downloadAll();
-                offline.dismissReadyNotice();
-              }}
-            >
-              Download all, {megabytes(left)}
-            </button>
-          )}
-          <button type="button" style={canDownload ? { ...action, marginLeft: 0 } : action} onClick={() => offline.dismissReadyNotice()}>
+          <button type="button" style={action} onClick={() => offline.dismissReadyNotice()}>
             Dismiss
           </button>
         </div>

@@ -21,6 +21,8 @@ export interface OfflineState {
   readonly recordings: RecordingsProgress | null;
   /** Keeping the app for offline use failed; cleared by a retry. */
   readonly setupFailed: boolean;
+  /** The failure's notice is up (it can be dismissed; the drawer's entry still says it). */
+  readonly setupNotice: boolean;
   /** The page may not store anything: said once, until dismissed. */
   readonly storageNotice: boolean;
   /** False while the browser knows it has no network. */
@@ -34,11 +36,15 @@ export function megabytes(bytes: number): string {
   return `${(bytes / 1e6).toFixed(1)} MB`;
 }
 
-/** What offline use holds now, in one sentence: the app itself, and how many recordings. */
+/**
+ * What offline use holds now, on one line of a phone's notice (a taller one would cover the
+ * player's bottom row): the app itself, and how many recordings. The drawer's offline entry
+ * offers the rest, with its size.
+ */
 export function offlineSummary(recordings: RecordingsProgress | null): string {
-  if (!recordings || recordings.totalFiles === 0) return 'The app works offline';
-  if (recordings.savedFiles >= recordings.totalFiles) return `Ready for offline use: all ${recordings.totalFiles} recordings are kept`;
-  return `The app works offline; ${recordings.savedFiles} of ${recordings.totalFiles} recordings are kept`;
+  if (!recordings || recordings.totalFiles === 0) return 'Works offline';
+  if (recordings.savedFiles >= recordings.totalFiles) return `Ready for offline use: all ${recordings.totalFiles} recordings kept`;
+  return `Works offline; ${recordings.savedFiles} of ${recordings.totalFiles} recordings kept`;
 }
 
 export const SETUP_FAILED_TEXT = 'This app could not be saved for offline use: storage is full or blocked';
@@ -64,6 +70,7 @@ export class OfflineService {
       readyNotice: false,
       recordings: null,
       setupFailed: false,
+      setupNotice: false,
       storageNotice: false,
       online: connection.online,
       queued: false,
@@ -84,7 +91,7 @@ export class OfflineService {
     this.started = true;
     if (!this.storageUsable()) this.store.patch({ storageNotice: true });
     if (!this.worker.supported) return;
-    this.worker.onSetupFailed(() => this.store.patch({ setupFailed: true, readyNotice: false }));
+    this.worker.onSetupFailed(() => this.store.patch({ setupFailed: true, setupNotice: true, readyNotice: false }));
     let controlled = this.worker.controlled;
     this.worker.onMessage((message) => {
       this.store.patch({ recordings: message.progress });
@@ -105,7 +112,7 @@ export class OfflineService {
       }
       // The first version finished keeping the app files and took the page.
       controlled = true;
-      this.store.patch({ readyNotice: true, setupFailed: false });
+      this.store.patch({ readyNotice: true, setupFailed: false, setupNotice: false });
       this.postStatus();
     });
     this.connection.onInstalled(() => this.considerBackgroundDownload());
@@ -132,6 +139,10 @@ export class OfflineService {
     this.store.patch({ readyNotice: false });
   }
 
+  dismissSetupNotice(): void {
+    this.store.patch({ setupNotice: false });
+  }
+
   dismissStorageNotice(): void {
     this.store.patch({ storageNotice: false });
   }
@@ -139,7 +150,7 @@ export class OfflineService {
   /** Tries keeping the app for offline use again after it failed. */
   retrySetup(): void {
     if (!this.store.get().setupFailed) return;
-    this.store.patch({ setupFailed: false });
+    this.store.patch({ setupFailed: false, setupNotice: false });
     this.worker.retrySetup();
   }
 

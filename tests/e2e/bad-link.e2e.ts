@@ -98,6 +98,6 @@ describe('a bad link', () => {
     // With room again, the retry keeps it.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(proxy.url).origin });
     await status.getByRole('button', { name: 'Retry' }).click();
-    await status.getByText(/^The app works offline/).waitFor({ timeout: 60_000 });
+    await status.getByText(/^Works offline/).waitFor({ timeout: 60_000 });
   });
 });

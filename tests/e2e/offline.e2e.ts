@@ -52,7 +52,7 @@ function kept(page: Page) {
 
 async function readyForOffline(page: Page) {
   // Says what holds: the app works offline, and how many recordings are kept so far.
-  await page.getByRole('status').getByText(/^The app works offline; \d+ of 87 recordings are kept$/).waitFor({ timeout: 30_000 });
+  await page.getByRole('status').getByText(/^Works offline; \d+ of 87 recordings kept$/).waitFor({ timeout: 30_000 });
 }
 
 async function openPlayer(page: Page, activity: AudioPlayerActivityConfig) {
@@ -125,7 +125,7 @@ describe('offline use', () => {
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await drawer.waitFor();
     // The open drawer hides the page behind it from the accessibility tree: find the notice by its text.
-    const notice = await page.locator('[role=status]').getByText(/The app works offline/).boundingBox();
+    const notice = await page.locator('[role=status]').getByText(/Works offline/).boundingBox();
     expect(notice).not.toBeNull();
     const onTop = await page.evaluate(
       ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role=status]'),
