@@ -84,6 +84,9 @@ function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
   };
 }
 
+/** Whether the app shows ads of any kind. */
+export const hasAdUnits = (config: AppConfig) => config.interstitialUnits.length + config.bannerUnits.length + config.nativeUnits.length > 0;
+
 export interface ComposedApp {
   readonly services: ServiceRegistry;
   /** Runs start-up in its order and mounts the root. */
@@ -289,7 +292,10 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       crashReporting,
       dsnOverride: options.crashReportDsn,
       // Start-up waits for nothing here: the ads start once the first screen has painted.
-      initAds: async (cfg) => void afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e))),
+      // An app without ad units never loads the ads' code, the ad network or the ad control.
+      initAds: async (cfg) => {
+        if (hasAdUnits(cfg)) afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e)));
+      },
       navigation,
       preferences,
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
