@@ -1,5 +1,5 @@
 // Builds a new engine with its background audio service around the web audio player.
-import { asyncScheduler, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, type Observable, type SchedulerLike } from 'rxjs';
 import { assetUrl } from '../../shared/assets';
 import { log, logError } from '../../shared/log';
 import { removeLegacyTempFiles } from '../../platform/temp-file-store';
@@ -21,6 +21,8 @@ export interface StartEngineOptions {
   readonly scheduler?: SchedulerLike;
   readonly artwork?: ArtworkPort;
   readonly connectivity?: Connectivity;
+  /** True once an activity has taken the engine: only then does it answer the system's controls. */
+  readonly claimed?: Observable<boolean>;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function startEngine(initialQueue: readonly QueueItem[], options: S
     connectivity: options.connectivity ?? new WebConnectivity(),
     resolveUri,
   });
-  const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler);
+  const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler, options.claimed);
   engine.onDispose(() => service.dispose());
   return engine;
 }
