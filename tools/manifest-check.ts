@@ -209,7 +209,11 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
         }
         if (track.file !== undefined) checkTrackFile(track.file, at, probe, budget, faults);
         else if (!(track.seconds >= MIN_SECONDS && track.seconds <= MAX_SECONDS)) {
-          faults.push(`${at}: length ${track.seconds} s is outside ${MIN_SECONDS} to ${MAX_SECONDS} s`);
+          faults.push(
+            track.seconds === undefined
+              ? `${at}: needs a length in seconds (${MIN_SECONDS} to ${MAX_SECONDS}) or a recording file`
+              : `${at}: length ${track.seconds} s is outside ${MIN_SECONDS} to ${MAX_SECONDS} s`,
+          );
         }
       }
       break;
