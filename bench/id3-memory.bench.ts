@@ -42,7 +42,9 @@ export async function benchId3Memory(): Promise<{ figures: Figure[]; lines: stri
       target: `<= ${MAX_RATIO}x, <= ${MAX_BYTES / MB} MB`,
       ok: ratio <= MAX_RATIO && r.peakBytes <= MAX_BYTES,
     });
-    lines.push(`id3 memory: ${label}: peak ${(r.peakBytes / MB).toFixed(1)} MB, kept ${(r.retainedBytes / MB).toFixed(2)} MB, ${r.ms.toFixed(0)} ms`);
+    lines.push(
+      `id3 memory: ${label}: peak ${(r.peakBytes / MB).toFixed(1)} MB, kept ${(r.retainedBytes / MB).toFixed(2)} MB, ${r.ms.toFixed(0)} ms`,
+    );
   }
   for (const [label, input] of INPUTS.map(([l, i]) => [l.replace(/^[\d.]+ M?B? ?/, ''), i] as const)) {
     const times: number[] = [];
