@@ -80,6 +80,26 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
   });
 });
 
+describe('generate with a manifest module that holds no manifest', { timeout: 30_000 }, () => {
+  it.each([
+    ['exports undefined', 'export const manifest = undefined;\n', /^app\/birdsong\/manifest\.ts: exports no "manifest"$/],
+    ['exports a list', 'export const manifest = [];\n', /^manifest: must be a record, not a list$/],
+  ])('refuses a module that %s and changes no file', async (_, source, message) => {
+    const sandbox = mkdtempSync(join(tmpdir(), 'generate-module-'));
+    try {
+      mkdirSync(join(sandbox, 'app', 'birdsong'), { recursive: true });
+      writeFileSync(join(sandbox, 'app', 'birdsong', 'manifest.ts'), source);
+      const before = snapshot(sandbox);
+      const error: unknown = await generate({ root: sandbox }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ManifestFaults);
+      expect((error as ManifestFaults).faults).toEqual([expect.stringMatching(message)]);
+      expect(snapshot(sandbox)).toEqual(before);
+    } finally {
+      rmSync(sandbox, { recursive: true, force: true });
+    }
+  });
+});
+
 // The parse check loads the TypeScript compiler, which takes a while on a busy machine.
 describe('the emitted configuration', { timeout: 30_000 }, () => {
   const hostile = ["it's", 'back\\slash', 'line\nbreak', 'carriage\rreturn', 'separator\u2028here', '${not} `code`', '*/ end', '\u0000'];

@@ -186,6 +186,7 @@ describe('checkManifest on manifests that used to break the generator', () => {
     ['no appName', (m) => void delete loose(m).appName, ['appName: is missing']],
     ['fractional columns', (m) => void (dashboard(m).columns = 2.5), ['activities[0].columns: must be an integer from 1 to 6, not 2.5']],
     ['a hundred million columns', (m) => void (dashboard(m).columns = 1e8), ['activities[0].columns: must be an integer from 1 to 6, not 100000000']],
+    ['a billion columns', (m) => void (dashboard(m).columns = 1e9), ['activities[0].columns: must be an integer from 1 to 6, not 1000000000']],
     ['a negative header height', (m) => void (dashboard(m).headerHeight = -1e308), ['activities[0].headerHeight: must be a number from 0 to 1000, not -1e+308']],
     ['an infinite header height', (m) => void (dashboard(m).headerHeight = Infinity), ['activities[0].headerHeight: is not a finite number']],
     ['a 5 MB title', (m) => void (audio(m, 'robin').title = 'x'.repeat(5_000_000)), ['activities[4].title: is 5000000 characters long; at most 120 are allowed']],
