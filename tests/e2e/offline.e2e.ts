@@ -51,7 +51,8 @@ function kept(page: Page) {
 }
 
 async function readyForOffline(page: Page) {
-  await page.getByRole('status').getByText('Ready for offline use').waitFor({ timeout: 30_000 });
+  // Says what holds: the app works offline, and how many recordings are kept so far.
+  await page.getByRole('status').getByText(/^Works offline; \d+ of 87 recordings kept$/).waitFor({ timeout: 30_000 });
 }
 
 async function openPlayer(page: Page, activity: AudioPlayerActivityConfig) {
@@ -117,14 +118,36 @@ describe('offline use', () => {
     await page.context().close();
   });
 
-  it('"Ready for offline use" stays under the drawer, whose entries can still be tapped', async () => {
+  it('offline, a recording not kept offers to download what its activity needs, which comes when the network is back', async () => {
+    const page = await open();
+    await readyForOffline(page);
+    const activity = players[0];
+    const paths = activity.tracks.value!.tracks.map((t) => `/${t.path}`);
+    await page.context().setOffline(true);
+    await openPlayer(page, activity);
+    await top(page).getByRole('button', { name: 'Playlist', exact: true }).click();
+    const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
+    await expect.poll(() => entries.getByText('Not available offline').count()).toBe(paths.length);
+    await top(page).getByRole('button', { name: 'Playlist', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    const download = top(page).getByRole('button', { name: `Download ${activity.title}`, exact: true });
+    await download.waitFor({ timeout: 20_000 });
+    await expect(top(page).getByRole('button', { name: 'Download all', exact: true }).count()).resolves.toBe(1);
+    await download.click();
+    await top(page).getByText(`The recordings of ${activity.title} will download when you are back online`).waitFor();
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await kept(page)).recordings.sort(), { timeout: 30_000 }).toEqual([...paths].sort());
+    await page.context().close();
+  });
+
+  it('the offline notice stays under the drawer, whose entries can still be tapped', async () => {
     const page = await open();
     await readyForOffline(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await drawer.waitFor();
     // The open drawer hides the page behind it from the accessibility tree: find the notice by its text.
-    const notice = await page.locator('[role=status]').getByText('Ready for offline use').boundingBox();
+    const notice = await page.locator('[role=status]').getByText(/Works offline/).boundingBox();
     expect(notice).not.toBeNull();
     const onTop = await page.evaluate(
       ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role=status]'),

@@ -16,6 +16,7 @@ import type { NowPlayingInfo } from '../../shell/now-playing';
 import { assetUrl } from '../../shared/assets';
 import type { ResumeRecord } from '../controller/resume-record';
 import { SleepTimer } from '../engine/sleep-timer';
+import { capturedLog } from '../../testing/captured-log';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;
@@ -158,13 +159,17 @@ describe('player screen', () => {
     return waitFor(() => expect(revoked).toEqual(['blob:1', 'blob:2']));
   });
 
-  it('spins the play ring while the engine is loading', () => {
+  it.each<[string, AudioProcessingState, boolean, boolean]>([
+    ['loading', AudioProcessingState.loading, false, true],
+    ['waiting for data while it should play', AudioProcessingState.buffering, true, true],
+    ['buffering while paused', AudioProcessingState.buffering, false, false],
+    ['ready and playing', AudioProcessingState.ready, true, false],
+  ])('spins the play ring only while waiting for sound: %s', (_name, processingState, playing, spins) => {
     const fake = FakePlayerControls.active(three);
-    fake.emit({ playbackState: { ...INITIAL_PLAYBACK_STATE, processingState: AudioProcessingState.loading } });
+    fake.emit({ playing, playbackState: { ...INITIAL_PLAYBACK_STATE, processingState, playing } });
     const { container } = openPlayer(fake);
-    expect(container.querySelector('[data-spinning]')).not.toBeNull();
-    act(() => fake.emit({ playbackState: { ...INITIAL_PLAYBACK_STATE, processingState: AudioProcessingState.ready } }));
-    expect(container.querySelector('[data-spinning]')).toBeNull();
+    expect(container.querySelector('[data-spinning]') !== null).toBe(spins);
+    expect(screen.getByRole('button', { name: playing ? 'Pause' : 'Play' })).toHaveAttribute('aria-busy', String(spins));
   });
 
   it('follows the finger while dragging and seeks once, to the nearer millisecond, on release', () => {
@@ -407,6 +412,7 @@ describe('set as', () => {
     expect(services.channel.calls[1].args).toMatchObject({ source: 'asset', path: 'downloaded_assets/a/track1.mp3', title: 'Track 1' });
     // The fake channel answers nothing: that is a failure, and the user is told.
     expect(await screen.findByText('Error. Something went wrong')).toBeInTheDocument();
+    expect(capturedLog).toContain('setAsRingtone: The ringtone facility did not answer');
   });
 
   it('confirms a saved download', async () => {
