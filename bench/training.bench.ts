@@ -38,7 +38,8 @@ export async function benchLongProgramme(): Promise<{ figures: Figure[]; notes: 
       {
         id: 's',
         start: 6 * 60,
-        end: 14 * 60,
+        // Past the eight hours measured, so the last hour is inside the session too.
+        end: 14 * 60 + 30,
         days: [0, 1, 2, 3, 4, 5, 6],
         bed: [{ activity: '/a', path: 'bed.mp3', title: 'Bed' }],
         bedVolume: 0.3,
@@ -98,12 +99,12 @@ export async function benchLongProgramme(): Promise<{ figures: Figure[]; notes: 
       ok: last.heap <= first.heap + 2,
     },
     {
-      figure: 'training: 8-hour programme, voices held / timers pending (hour 8 vs hour 2)',
-      app: `${last.voices} / ${last.timers}`,
-      floor: `${first.voices} / ${first.timers}`,
+      figure: 'training: 8-hour programme, voices held / timers pending / state listeners (hour 8 vs hour 2)',
+      app: `${last.voices} / ${last.timers} / ${last.listeners}`,
+      floor: `${first.voices} / ${first.timers} / ${first.listeners}`,
       ratio: '',
       target: 'flat',
-      ok: last.voices <= first.voices + 5 && last.timers <= first.timers,
+      ok: last.voices <= first.voices + 5 && last.timers <= first.timers && last.listeners <= first.listeners,
     },
   ];
   return { figures, notes: [`training hours: ${hours.map((h) => `${h.cpu.toFixed(0)} ms/${h.heap.toFixed(1)} MB/${h.voices} voices`).join('; ')}; ${published} states published`] };
