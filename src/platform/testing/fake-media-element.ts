@@ -24,6 +24,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   crossOrigin: string | null = null;
   preload = '';
   preservesPitch = false;
+  disableRemotePlayback = false;
   defaultPlaybackRate = 1;
   loadDelay: number;
   defaultDuration: number;
@@ -248,7 +249,8 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       // A Media Source has its metadata once the first audio is appended.
       this.attached = source;
       source.addEventListener('buffered', () => this.srcValue === src && this.attached === source && this.metadata(), { once: true });
-      source.open();
+      // Safari opens a ManagedMediaSource only when remote playback is off; otherwise it waits.
+      if (!source.managed || this.disableRemotePlayback) source.open();
       return;
     }
     this.durationValue = this.durations.get(src) ?? this.defaultDuration;
@@ -283,8 +285,14 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
 
   private tick(): void {
     const now = Date.now();
-    this.time += ((now - this.lastTick) / 1000) * this.rate;
+    const step = ((now - this.lastTick) / 1000) * this.rate;
     this.lastTick = now;
+    // Nothing buffered where the playhead is: the element waits there.
+    if (this.attached && !this.holdsTime(this.time)) {
+      this.fire('timeupdate');
+      return;
+    }
+    this.time += step;
     if (this.attached) {
       const end = this.attached.bufferedEnd;
       // Past what is buffered the element waits for more, unless the stream has ended.
@@ -309,6 +317,12 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       return;
     }
     this.fire('timeupdate');
+  }
+
+  private holdsTime(t: number): boolean {
+    const ranges = this.buffered;
+    for (let i = 0; i < ranges.length; i++) if (ranges.start(i) <= t + 1e-3 && t < ranges.end(i)) return true;
+    return false;
   }
 
   private resolvePendingPlays(): void {
