@@ -158,12 +158,20 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): { appConfig: string; 
   const scheme: { [key: string]: Value } = {};
   for (const [k, v] of Object.entries(m.colourScheme)) scheme[k] = k === 'brightness' ? (v as string) : hex(v as number);
   e.record('colourScheme', 'ColourScheme', scheme, 'One scheme serves the app, every activity and the drawer.');
+  let darkScheme: Value = null;
+  if (m.darkColourScheme) {
+    const dark: { [key: string]: Value } = {};
+    for (const [k, v] of Object.entries(m.darkColourScheme)) dark[k] = k === 'brightness' ? (v as string) : hex(v as number);
+    e.record('darkColourScheme', 'ColourScheme', dark, 'The same, while the system asks for dark colours.');
+    darkScheme = call('darkColourScheme');
+  }
   e.record('appTextTheme', 'TextThemeSpec', textTheme(m.appTextTheme));
-  e.record('appTheme', 'ThemeConfig', { colourScheme: call('colourScheme'), textTheme: call('appTextTheme'), cardRadius: null });
+  e.record('appTheme', 'ThemeConfig', { colourScheme: call('colourScheme'), darkColourScheme: darkScheme, textTheme: call('appTextTheme'), cardRadius: null });
 
   const themeOf = (a: ManifestActivity) =>
     e.record(`${camel(a.key)}Theme`, 'ThemeConfig', {
       colourScheme: call('colourScheme'),
+      darkColourScheme: darkScheme,
       textTheme: call('appTextTheme'),
       cardRadius: m.cardRadius[a.kind],
     });
@@ -402,6 +410,7 @@ export function emitAppConfig(m: Manifest, plan: AppPlan): { appConfig: string; 
     subtitle: m.drawer.subtitle,
     drawerFlag: true,
     colourScheme: call('colourScheme'),
+    darkColourScheme: darkScheme,
     headerImage: picture(plan.drawerHeaderImage, 'cover'),
     textTheme: call('drawerTextTheme'),
     iconTheme: { colour: hex(di.colour), opacity: di.opacity, size: di.size },

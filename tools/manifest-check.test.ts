@@ -45,6 +45,8 @@ describe('checkManifest', () => {
       },
       /^duplicate route "\/audioplayer_1630680255_[0-9a-f]{10}" \(activities "canary" and "robin"\)$/,
     ],
+    ['a dark scheme that is not dark', (m) => void (m.darkColourScheme!.brightness = 'light'), /^dark colour scheme: brightness must be "dark"$/],
+    ['a dark scheme missing a colour', (m) => void delete (m.darkColourScheme as Partial<Draft['colourScheme']>).surface, /^dark colour scheme: surface is missing$/],
     ['a dashboard item naming a missing activity', (m) => void (m.dashboard.items[2] = { activity: 'kestrel' }), /^dashboard item 3 refers to a missing activity "kestrel"$/],
     ['a dashboard item naming an activity without a tile', (m) => void (m.dashboard.items[2] = { activity: 'about' }), /^dashboard item 3: activity "about" has no tile$/],
     ['a dashboard item naming a missing tile', (m) => void (m.dashboard.items[0] = { special: 'banner' }), /^dashboard item 1 refers to a missing tile "banner"$/],

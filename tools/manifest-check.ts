@@ -114,7 +114,7 @@ function checkFields(
 /** The shape faults: what must hold before any other check can read the manifest. */
 function checkShape(m: Manifest, faults: string[]): void {
   const app = m as unknown as Record<string, unknown>;
-  checkFields(app, APP_FIELDS, { analyticsUserId: 'string' }, 'manifest', faults);
+  checkFields(app, APP_FIELDS, { analyticsUserId: 'string', darkColourScheme: 'record' }, 'manifest', faults);
   if (!Array.isArray(app.activities)) return;
   (app.activities as unknown[]).forEach((raw, index) => {
     if (kindOf(raw) !== 'record') {
@@ -231,6 +231,16 @@ function checkApp(m: Manifest, faults: string[]): void {
   }
   for (const [name, value] of Object.entries(m.colourScheme)) {
     if (name !== 'brightness' && !isArgb(value)) faults.push(`colour ${name} is not a 32-bit ARGB value`);
+  }
+  if (m.darkColourScheme) {
+    const dark = m.darkColourScheme;
+    for (const name of Object.keys(m.colourScheme)) if (!(name in dark)) faults.push(`dark colour scheme: ${name} is missing`);
+    for (const [name, value] of Object.entries(dark)) {
+      if (name === 'brightness') {
+        if (value !== 'dark') faults.push('dark colour scheme: brightness must be "dark"');
+      } else if (!(name in m.colourScheme)) faults.push(`dark colour scheme: unknown field ${name}`);
+      else if (!isArgb(value)) faults.push(`dark colour scheme: colour ${name} is not a 32-bit ARGB value`);
+    }
   }
   const ts = m.dashboard.tileStyle;
   if (!isArgb(ts.cardColour)) faults.push('tile style: card colour is not a 32-bit ARGB value');

@@ -179,6 +179,8 @@ export interface Manifest {
   readonly contact: { readonly email: string; readonly phone: string };
 
   readonly colourScheme: ColourScheme;
+  /** The scheme used while the system asks for dark colours (its brightness is 'dark'); none: light only. */
+  readonly darkColourScheme?: ColourScheme;
   readonly appTextTheme: TextThemeSpec;
   /** Card corner radius of the activities' own themes, by activity kind (null: toolkit default). */
   readonly cardRadius: { readonly [K in ManifestActivity['kind']]: number | null };

@@ -71,6 +71,22 @@ export const manifest: Manifest = {
     onError: 0xffffffff,
     brightness: 'light',
   },
+  // Light inks on a dark green-grey, for a system set to dark colours.
+  darkColourScheme: {
+    primary: 0xff7cc7b2,
+    primaryVariant: 0xff4fa58c,
+    secondary: 0xff9ec3f2,
+    secondaryVariant: 0xff6f9ad0,
+    surface: 0xff1e2a2f,
+    background: 0xff0f1715,
+    error: 0xffcf6679,
+    onPrimary: BLACK,
+    onSecondary: BLACK,
+    onSurface: 0xffe8f0ee,
+    onBackground: 0xffe8f0ee,
+    onError: BLACK,
+    brightness: 'dark',
+  },
   appTextTheme: {
     h1: null,
     h2: null,

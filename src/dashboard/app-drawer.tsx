@@ -21,6 +21,7 @@ import { ConfigIcon } from '../shell/icons';
 import { navigationServiceKey } from '../shell/shell-services';
 import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
 import { buildDrawerTheme } from '../shell/material/theme';
+import { schemeOf, usePrefersDark } from '../shell/colour-preference';
 import { offlineServiceKey } from '../shell/offline-service';
 import { useStore } from '../shell/use-store';
 
@@ -29,8 +30,9 @@ const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
-  const theme = buildDrawerTheme(drawer);
-  const onBackground = drawer.colourScheme.onBackground;
+  const dark = usePrefersDark();
+  const theme = buildDrawerTheme(drawer, dark);
+  const onBackground = schemeOf(drawer, dark).onBackground;
   const dividerColour = argbToCss(withOpacity(onBackground, 0.24));
   const icon = drawer.iconTheme;
 

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { lazy, Suspense } from './react-core';
-import type { ActivityConfig, AssetImage, ColourScheme } from '../shared/config/types';
+import type { ActivityConfig, AssetImage, ColourScheme, ThemeConfig } from '../shared/config/types';
 import { useAppConfig, useNavigator } from './app-context';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { backgroundImageCss } from '../shared/picture-sources';
@@ -30,14 +30,28 @@ export function decorationCss(image: AssetImage) {
   } as const;
 }
 
-/** The scheme's colours as custom properties, for the frame's static rules. */
-export function schemeVariables(scheme: ColourScheme): CSSProperties {
-  return {
-    '--frame-primary': argbToCss(scheme.primary),
-    '--frame-on-primary': argbToCss(scheme.onPrimary),
-    '--frame-background': argbToCss(scheme.background),
-    '--frame-on-background': argbToCss(scheme.onBackground),
-  } as CSSProperties;
+const FRAME_COLOURS = {
+  '--frame-primary': 'primary',
+  '--frame-on-primary': 'onPrimary',
+  '--frame-background': 'background',
+  '--frame-on-background': 'onBackground',
+  '--frame-surface': 'surface',
+  '--frame-on-surface': 'onSurface',
+} as const satisfies Record<string, keyof ColourScheme>;
+
+/**
+ * The theme's colours as custom properties, for the frame's static rules. With a dark scheme each
+ * is a light-dark() pair the browser picks from by the system's preference, so the drawn first
+ * screen is the same markup in either mode and turns when the preference does.
+ */
+export function schemeVariables(theme: Pick<ThemeConfig, 'colourScheme' | 'darkColourScheme'>): CSSProperties {
+  const light = theme.colourScheme;
+  const dark = theme.darkColourScheme;
+  const out: Record<string, string> = dark ? { colorScheme: 'light dark' } : {};
+  for (const [name, key] of Object.entries(FRAME_COLOURS)) {
+    out[name] = dark ? `light-dark(${argbToCss(light[key])}, ${argbToCss(dark[key])})` : argbToCss(light[key]);
+  }
+  return out as CSSProperties;
 }
 
 interface StackPlace {
@@ -69,7 +83,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
   const slots = useFrameSlots();
   const { drawer } = useStackPlace();
   const [search] = useState(() => new SearchStore());
-  const scheme = (activity.theme ?? config.theme).colourScheme;
+  const theme = activity.theme ?? config.theme;
   const hasDrawer = activity.navigationMode === 'drawer';
   // The drawer closes its own entry, by identity: a late close (a second tap, Escape while it
   // slides away) finds it gone and leaves the screen that was opened from it alone.
@@ -82,7 +96,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
       <div
         className="activity-frame"
         style={{
-          ...schemeVariables(scheme),
+          ...schemeVariables(theme),
           ...(activity.backgroundImage ? { ...decorationCss(activity.backgroundImage), backgroundSize: 'cover' } : {}),
         }}
       >

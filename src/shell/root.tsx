@@ -58,7 +58,7 @@ export function Root(props: RootProps) {
         <CurrentRouteContext.Provider value={notifier}>
           <NavigatorContext.Provider value={navigator}>
             <FrameSlotsContext.Provider value={props.slots}>
-              <div className="app-root" style={schemeVariables(config.theme.colourScheme)}>
+              <div className="app-root" style={schemeVariables(config.theme)}>
                 <NavigatorView registry={registry} />
                 <LaunchNoticeDialog
                   notice={config.launchNotice}

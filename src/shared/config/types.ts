@@ -68,6 +68,8 @@ export interface ColourScheme {
 
 export interface ThemeConfig {
   readonly colourScheme: ColourScheme;
+  /** Used instead of `colourScheme` while the system asks for dark colours; absent or null: none. */
+  readonly darkColourScheme?: ColourScheme | null;
   readonly textTheme: TextThemeSpec;
   /** Corner radius given to cards under this theme; null keeps the toolkit default. */
   readonly cardRadius: number | null;
@@ -277,6 +279,8 @@ export interface DrawerConfig {
   readonly subtitle: string;
   readonly drawerFlag: boolean;
   readonly colourScheme: ColourScheme;
+  /** The drawer's scheme while the system asks for dark colours; absent or null: none. */
+  readonly darkColourScheme?: ColourScheme | null;
   readonly headerImage: AssetImage | null;
   readonly textTheme: TextThemeSpec;
   readonly iconTheme: IconThemeSpec;

@@ -41,12 +41,12 @@ describe('activity frame', () => {
   });
 
   it.each([
-    ['falls back to the app theme when it has none', null, '#206150'],
-    ['uses its own theme when it has one', { ...base.theme, colourScheme: { ...base.theme.colourScheme, primary: 0xff112233 } }, '#112233'],
+    ['falls back to the app theme when it has none', null, /^light-dark\(#206150, #[0-9a-f]{6}\)$/],
+    ['uses its own theme when it has one', { ...base.theme, colourScheme: { ...base.theme.colourScheme, primary: 0xff112233 }, darkColourScheme: null }, /^#112233$/],
   ])('the frame %s', (_name, theme, colour) => {
     const frame = openAudio({ theme });
     const root = frame.getByRole('heading', { name: audio.title }).closest<HTMLElement>('.activity-frame')!;
-    expect(root.style.getPropertyValue('--frame-primary')).toBe(colour);
+    expect(root.style.getPropertyValue('--frame-primary')).toMatch(colour);
     expect(screen.getAllByRole('heading', { name: audio.title })).toHaveLength(1);
   });
 });

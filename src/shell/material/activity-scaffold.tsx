@@ -7,7 +7,7 @@ import { useAppConfig } from '../app-context';
 import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../activity-frame';
 import { useFrameSlots } from '../frame-slots';
 import { actionsFromSpecs, type AppBarAction } from '../app-bar-action';
-import { buildTheme } from './theme';
+import { useConfiguredTheme } from './theme';
 
 export interface ActivityScaffoldProps {
   readonly activity: ActivityConfig;
@@ -19,11 +19,12 @@ export interface ActivityScaffoldProps {
 export function ActivityScaffold({ activity, body, extraActions = [] }: ActivityScaffoldProps) {
   const config = useAppConfig();
   const { SearchBar } = useFrameSlots();
+  const theme = useConfiguredTheme(activity.theme ?? config.theme);
   const actions = [...extraActions, ...actionsFromSpecs(activity.appBarActions, { search: SearchBar !== null })];
   return (
     <ActivityFrame activity={activity}>
       {(search) => (
-        <ThemeProvider theme={buildTheme(activity.theme ?? config.theme)}>
+        <ThemeProvider theme={theme}>
           <header className="frame-app-bar" style={activity.headerImage ? decorationCss(activity.headerImage) : undefined}>
             <ActivityToolbar activity={activity}>
               <BarActions actions={actions} />

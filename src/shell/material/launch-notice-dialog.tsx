@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
 import type { LaunchNotice, ThemeConfig } from '../../shared/config/types';
-import { buildTheme } from './theme';
+import { useConfiguredTheme } from './theme';
 
 const URL_PATTERN = /(https?:\/\/[^\s]*[^\s.,;:!?)])/g;
 
@@ -48,8 +48,9 @@ export interface LaunchNoticeViewProps {
 
 /** Modal: a tap outside or Escape does not close it, only the accept action does. */
 export function LaunchNoticeView({ notice, theme, open, onAccept, onLink }: LaunchNoticeViewProps) {
+  const muiTheme = useConfiguredTheme(theme);
   return (
-    <ThemeProvider theme={buildTheme(theme)}>
+    <ThemeProvider theme={muiTheme}>
       <Dialog open={open} onClose={() => {}} aria-labelledby="launch-notice-title">
         <DialogTitle id="launch-notice-title">{notice.title}</DialogTitle>
         <DialogContent>

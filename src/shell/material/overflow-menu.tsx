@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { AppBarAction } from '../app-bar-action';
 import { useAppConfig } from '../app-context';
 import type { Navigator } from '../navigator';
-import { buildTheme } from './theme';
+import { useConfiguredTheme } from './theme';
 
 export interface OverflowMenuProps {
   readonly anchor: HTMLElement;
@@ -20,7 +20,7 @@ export function OverflowMenu({ anchor, open, actions, navigator, onClose }: Over
   const config = useAppConfig();
   const close = () => void onClose();
   return (
-    <ThemeProvider theme={buildTheme(config.theme)}>
+    <ThemeProvider theme={useConfiguredTheme(config.theme)}>
       <Menu
         anchorEl={anchor}
         open={open}

@@ -44,6 +44,15 @@ describe('theme', () => {
     expect(buildTheme(config)).toBe(theme);
   });
 
+  it('draws the dark scheme only when asked and the theme has one', () => {
+    const dark: ColourScheme = { ...scheme, primary: 0xff7cc7b2, background: 0xff0f1715, brightness: 'dark' };
+    const config = { colourScheme: scheme, darkColourScheme: dark, textTheme: empty, cardRadius: null };
+    expect(buildTheme(config, true).palette.mode).toBe('dark');
+    expect(buildTheme(config, true).palette.background.default).toBe('#0f1715');
+    expect(buildTheme(config, false).palette.primary.main).toBe('#206150');
+    expect(buildTheme({ ...config, darkColourScheme: null }, true).palette.primary.main).toBe('#206150');
+  });
+
   it('fails on a font family missing from the catalogue', () => {
     expect(() => textStyleCss({ fontFamily: 'Comic Sans' })).toThrow(UnknownFontError);
     expect(() => buildTheme({ colourScheme: scheme, textTheme: { ...empty, h1: { fontFamily: 'Comic Sans' } }, cardRadius: null })).toThrow(

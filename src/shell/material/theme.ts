@@ -7,6 +7,8 @@ import { argbToCss } from '../../shared/colour';
 import { cssFontFamily } from '../fonts';
 import { textStyleCss } from '../text-style';
 import { whenIdle } from '../../platform/idle';
+import { prefersDark } from '../../platform/colour-preference';
+import { schemeOf, usePrefersDark } from '../colour-preference';
 
 export { textStyleCss } from '../text-style';
 
@@ -68,19 +70,27 @@ const CONTROLS: ThemeOptions['components'] = {
 };
 
 const themes = new WeakMap<ThemeConfig, Theme>();
+const darkThemes = new WeakMap<ThemeConfig, Theme>();
 
-/** The toolkit theme for a configured theme; built once per record. */
-export function buildTheme(config: ThemeConfig): Theme {
-  let theme = themes.get(config);
+/** The toolkit theme for a configured theme, in its dark scheme when asked and it has one; built once per record. */
+export function buildTheme(config: ThemeConfig, dark = false): Theme {
+  const useDark = dark && !!config.darkColourScheme;
+  const cache = useDark ? darkThemes : themes;
+  let theme = cache.get(config);
   if (!theme) {
     theme = createTheme({
-      palette: paletteOf(config.colourScheme),
+      palette: paletteOf(schemeOf(config, useDark)),
       typography: typography(config.textTheme, () => null),
       components: config.cardRadius === null ? CONTROLS : { ...CONTROLS, MuiCard: { styleOverrides: { root: { borderRadius: config.cardRadius } } } },
     });
-    themes.set(config, theme);
+    cache.set(config, theme);
   }
   return theme;
+}
+
+/** The theme for a configured theme in the mode the system asks for; follows it as it changes. */
+export function useConfiguredTheme(config: ThemeConfig): Theme {
+  return buildTheme(config, usePrefersDark());
 }
 
 /**
@@ -92,7 +102,7 @@ export function prepareThemes(configs: readonly ThemeConfig[]): void {
   const next = () => {
     const config = pending.shift();
     if (!config) return;
-    buildTheme(config);
+    buildTheme(config, prefersDark());
     whenIdle(next);
   };
   whenIdle(next);
@@ -100,23 +110,29 @@ export function prepareThemes(configs: readonly ThemeConfig[]): void {
 
 const HEADER_SLOTS: ReadonlySet<TextSlot> = new Set(['h5', 'subtitle1']);
 const drawerThemes = new WeakMap<object, Theme>();
+const darkDrawerThemes = new WeakMap<object, Theme>();
 
 /**
  * The drawer's theme: its own scheme and text theme over the app theme. Empty slots take the
  * on-background colour, except the two header slots (24 and 16 point), which take on-primary
  * (on-surface when the scheme is dark) because they sit on the header image.
  */
-export function buildDrawerTheme(drawer: { colourScheme: ColourScheme; textTheme: TextThemeSpec }): Theme {
-  let theme = drawerThemes.get(drawer);
+export function buildDrawerTheme(
+  drawer: { colourScheme: ColourScheme; darkColourScheme?: ColourScheme | null; textTheme: TextThemeSpec },
+  dark = false,
+): Theme {
+  const useDark = dark && !!drawer.darkColourScheme;
+  const cache = useDark ? darkDrawerThemes : drawerThemes;
+  let theme = cache.get(drawer);
   if (!theme) {
-    const scheme = drawer.colourScheme;
+    const scheme = schemeOf(drawer, useDark);
     const headerColour = scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
     theme = createTheme({
       palette: paletteOf(scheme),
       typography: typography(drawer.textTheme, (slot) => (HEADER_SLOTS.has(slot) ? headerColour : scheme.onBackground)),
       components: CONTROLS,
     });
-    drawerThemes.set(drawer, theme);
+    cache.set(drawer, theme);
   }
   return theme;
 }
