@@ -134,6 +134,24 @@ export async function waitUntil<T>(page: SmokePage, what: string, check: string,
 export const waitFor = (page: SmokePage, query: Query, timeoutMs?: number) =>
   waitUntil(page, `${query.role} "${String(query.name)}"`, `!!${findExpression(query)}`, timeoutMs);
 
+/** The element is there and a tap on its middle reaches it (nothing lies over it). */
+function reachable(query: Query): string {
+  return `((el) => {
+    if (!el) return false;
+    el.scrollIntoView({ block: 'nearest' });
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  })(${findExpression(query)})`;
+}
+
+const whatCovers = (query: Query) => `((el) => {
+  if (!el) return 'not there';
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return 'covered by ' + (hit ? hit.tagName + ' "' + (hit.textContent ?? '').trim().slice(0, 40) + '"' : 'nothing');
+})(${findExpression(query)})`;
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -158,9 +176,11 @@ const asExpression = (code: string) => (/^\s*return\b/.test(code) ? `(() => { ${
 export async function openEngine(engine: Engine, origin: string, env: EngineEnv): Promise<SmokePage> {
   const page = await launchEngine(engine, origin, env);
   const ready = (q: Query) => waitFor(page, q, 10_000);
+  // As a person would: only once it can be tapped.
+  const tappable = (q: Query) => waitUntil(page, `${q.role} "${String(q.name)}" to be tappable`, reachable(q), 10_000, whatCovers(q));
   return {
     ...page,
-    click: async (q) => (await ready(q), page.click(q)),
+    click: async (q) => (await tappable(q), page.click(q)),
     type: async (q, text) => (await ready(q), page.type(q, text)),
     press: async (q, keys) => (await ready(q), page.press(q, keys)),
   };
@@ -213,6 +233,9 @@ async function launchEngine(engine: Engine, origin: string, env: EngineEnv): Pro
         'media.autoplay.default': 0,
         'media.autoplay.blocking_policy': 0,
         'intl.accept_languages': 'en-US',
+        // Scrollbars over the content, as on phones and in headless Chromium: a classic bar
+        // would take 12 px of the 480 and lay the grid out narrower than in the other engines.
+        'ui.useOverlayScrollbars': 1,
         // Nothing leaves the machine: every outside address goes to a closed loopback port.
         'network.proxy.type': 1,
         'network.proxy.http': '127.0.0.1',

@@ -1,9 +1,9 @@
 // The smoke suite, written once and run in each engine (chromium/firefox/webkit.smoke.ts): what a
 // new user does first, one step after another on one page, each step waiting for what the user
 // would see. Every engine gets its own server (its own origin, so its own worker and storage).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
@@ -25,6 +25,7 @@ const target = players
   .flatMap((a) => a.tracks.value!.tracks.map((t) => ({ activity: a, title: t.info.title ?? '' })))
   .find((t) => allTitles.filter((x) => x === t.title).length === 1)!;
 
+const FAILURES = join('test-results', 'smoke');
 const button = (name: string | RegExp) => ({ role: 'button', name });
 const onScreen = (role: string, name: string | RegExp) => ({ role, name });
 
@@ -49,6 +50,7 @@ const SETTLED = `[...document.images].filter(${IN_VIEW}).every((i) => i.complete
   && ![...document.querySelectorAll('[role="status"], [role="alert"]')].some((e) => e.textContent.trim() !== '')
   && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`;
 
+const NOTICE = `[...document.querySelectorAll('[role="status"]')].some((e) => e.textContent.includes('Ready for offline use'))`;
 const KEPT = `(async () => {
   if (!navigator.serviceWorker.controller) return false;
   for (const name of await caches.keys()) {
@@ -79,6 +81,13 @@ export function smokeSuite(engine: Engine): void {
       await page.goto('/assets/error_page.html');
       await page.evaluate(`localStorage.setItem('birdsong.previewAds', ${JSON.stringify(JSON.stringify(NO_ADS))})`);
     }, 120_000);
+    afterEach(async (context) => {
+      // What the page showed when a step failed, for a person to look at.
+      if (context.task.result?.state !== 'fail' || !page) return;
+      mkdirSync(FAILURES, { recursive: true });
+      const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+      writeFileSync(join(FAILURES, `${engine}-${name}.png`), await page.screenshot().catch(() => Buffer.alloc(0)));
+    });
     afterAll(async () => {
       await page?.close();
       await server?.close();
@@ -90,6 +99,13 @@ export function smokeSuite(engine: Engine): void {
       await page.click(button('Accept'));
       await waitUntil(page, 'the notice to close', `!document.querySelector('[role="dialog"]')`);
       for (const activity of players.slice(0, 3)) await waitFor(page, button(activity.title));
+    });
+
+    it('says when the app is kept for offline use, and the notice goes when dismissed', async () => {
+      await waitUntil(page, '"Ready for offline use"', NOTICE, 60_000);
+      await page.click(button(/^Dismiss$/i));
+      await waitUntil(page, 'the notice to go', `!(${NOTICE})`);
+      await waitUntil(page, 'the worker to control the page and keep the app', KEPT, 30_000);
     });
 
     it('plays a recording: the clock under the seek bar advances', async () => {
@@ -182,7 +198,6 @@ export function smokeSuite(engine: Engine): void {
     });
 
     it('keeps the app for offline use: with the network gone, a reload still opens it', async () => {
-      await waitUntil(page, 'the worker to control the page and keep the app', KEPT, 60_000);
       server.offline = true;
       try {
         await page.reload();
@@ -192,7 +207,7 @@ export function smokeSuite(engine: Engine): void {
       }
     });
 
-    it(`draws the dashboard and the player at ${VIEWPORT.width} x ${VIEWPORT.height} as Chromium does`, async () => {
+    it(`draws the dashboard and the player at ${VIEWPORT.width} x ${VIEWPORT.height} as Chromium does`, { timeout: 240_000 }, async () => {
       const shots = inject('shotDir');
       await page.goto('/');
       await waitFor(page, button(first.title));
@@ -203,8 +218,10 @@ export function smokeSuite(engine: Engine): void {
       await waitUntil(page, 'the player settled', SETTLED, 30_000, NOT_SETTLED);
       writeFileSync(join(shots, `${engine}-player.png`), await page.screenshot());
       if (engine === 'chromium') return;
+      // Chromium's run takes its shots at the same time, in its own file.
       for (const screen of ['dashboard', 'player'] as const) {
         const result = await compareLayout(shots, screen, engine);
+        console.log(`layout, ${engine} against chromium, ${screen}: ${result.detail}`);
         expect(result.differing, `${screen}: ${result.detail}`).toBeLessThanOrEqual(LAYOUT_TOLERANCE);
       }
     });
