@@ -41,6 +41,8 @@ export class ElementPlayback {
   private pendingLoad: PendingLoad | null = null;
   private attachment: SourceAttachment | null = null;
   private disposed = false;
+  /** The element's time at its last time update, to see it move. */
+  private lastTime: number | null = null;
   private readonly listeners: [string, EventListener][] = [];
 
   constructor(
@@ -352,13 +354,21 @@ export class ElementPlayback {
       if (this.el.readyState < HAVE_FUTURE_DATA) this.setState('buffering');
     });
     on('seeked', () => {
+      // A jump is not playback: time has to move from here on.
+      this.lastTime = null;
       if (this.el.readyState >= HAVE_FUTURE_DATA && this.state !== 'completed') this.state = 'ready';
       this.host.changed();
     });
     on('progress', () => this.host.changed());
     // A chained source learns where the playhead is from these.
-    on('timeupdate', () => this.attachment?.timeline?.update(this.el.currentTime));
-    on('seeking', () => this.attachment?.timeline?.update(this.el.currentTime));
+    on('timeupdate', () => {
+      this.attachment?.timeline?.update(this.el.currentTime);
+      this.followTime();
+    });
+    on('seeking', () => {
+      this.lastTime = null;
+      this.attachment?.timeline?.update(this.el.currentTime);
+    });
     on('ratechange', () => this.host.changed());
     on('pause', () => this.onElementPause());
     on('play', () => {
@@ -375,6 +385,18 @@ export class ElementPlayback {
     on('emptied', () => {
       if (!this.host.hasItem() || this.stoppedAt !== null) this.setState('idle');
     });
+  }
+
+  /**
+   * WebKit, on a plain file: after a seek or the loop of repeat one it sends waiting, then seeked,
+   * and never 'playing', with readyState left at 2, while the sound goes on. Time that moves on a
+   * playing element means it plays, whatever the events said.
+   */
+  private followTime(): void {
+    const t = this.el.currentTime;
+    const moved = this.lastTime !== null && t !== this.lastTime;
+    this.lastTime = t;
+    if (moved && this.state === 'buffering' && !this.el.paused) this.setState('ready');
   }
 
   private onMetadata(): void {

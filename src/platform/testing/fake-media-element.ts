@@ -34,6 +34,11 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   readonly failingSources = new Map<string, number>();
   rejectPlayWith: DOMException | null = null;
   nativeHls = false;
+  /**
+   * WebKit's order on a plain file: a seek sends waiting, then seeked, and a play after the end
+   * starts the sound again, all without 'playing'; readyState stays at 2 meanwhile.
+   */
+  webkitEventOrder = false;
   /** Every src the element was given, in order. */
   readonly loadedSources: string[] = [];
   removed = false;
@@ -107,6 +112,10 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     this.time = Math.max(0, Math.min(value, this.duration));
     this.endedValue = false;
     this.fire('seeking');
+    if (this.webkitEventOrder) {
+      this.ready = 2;
+      this.fire('waiting');
+    }
     setTimeout(() => {
       this.fire('timeupdate');
       this.fire('seeked');
@@ -199,7 +208,8 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
         this.endedValue = false;
       }
       this.fire('play');
-      if (this.ready >= 3 && !this.stalled) this.startTicking();
+      if (this.webkitEventOrder && this.ready >= 2 && !this.stalled) this.startTicking(false);
+      else if (this.ready >= 3 && !this.stalled) this.startTicking();
       else this.fire('waiting');
     } else if (this.ticker) {
       this.resolvePendingPlays();
@@ -270,10 +280,10 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     if (!this.pausedValue && !this.stalled) this.startTicking();
   }
 
-  private startTicking(): void {
+  private startTicking(announce = true): void {
     if (this.ticker) return;
     this.lastTick = Date.now();
-    this.fire('playing');
+    if (announce) this.fire('playing');
     this.resolvePendingPlays();
     this.ticker = setInterval(() => this.tick(), this.tickMs);
   }
