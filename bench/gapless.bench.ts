@@ -10,10 +10,11 @@ import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { readMp3Layout, recordingSamples } from '../src/platform/mp3-encoder-header';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { currentPublicDir } from '../tools/app/current-app';
 import type { BenchContext, Figure } from './context';
 import { ROOT } from './context';
 import { jointGaps, type JointGap } from './joint-gap';
-import { decodeSamples, JOINT_PROBE_SCRIPT } from './joint-probe';
+import { decodeSamples, installJointProbeInto } from './joint-probe';
 
 const TITLES = ['Nasal calls', 'Tick calls', 'Rain call'];
 const JOINTS = 2;
@@ -42,7 +43,7 @@ function tracks(): Track[] {
   return TITLES.map((title) => {
     const activity = activities.find((a) => a.tracks.value!.tracks.some((t) => t.info.title === title))!;
     const track = activity.tracks.value!.tracks.find((t) => t.info.title === title)!;
-    const bytes = new Uint8Array(readFileSync(join(ROOT, 'public', track.path)));
+    const bytes = new Uint8Array(readFileSync(join(currentPublicDir(ROOT), track.path)));
     const layout = readMp3Layout(bytes)!;
     return { activity, title, artist: track.info.artist ?? '', path: track.path, bytes, seconds: recordingSamples(layout)! / layout.sampleRate };
   });
@@ -67,7 +68,7 @@ function findFirstFrame(bytes: Uint8Array): number {
 
 async function probeContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await installJointProbeInto(context);
   await context.route(
     (url) => !url.toString().startsWith('http://127.0.0.1') && !url.toString().startsWith('blob:') && !url.toString().startsWith('data:'),
     (route) => route.abort(),

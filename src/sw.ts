@@ -31,6 +31,7 @@ const recordings = new RecordingStore({
   cacheName: `${__STORAGE_NAME__}-recordings`,
   wantedUrl: absolute('__recordings-wanted'),
   broadcast: (progress) => void tellPages(progress),
+  report: (line) => console.error(line),
 });
 
 async function tellPages(progress: RecordingsProgress): Promise<void> {
@@ -82,6 +83,9 @@ self.addEventListener('message', (event) => {
       return;
     case 'download-recordings':
       event.waitUntil(recordings.downloadAll(event.data.asked));
+      return;
+    case 'download-some-recordings':
+      event.waitUntil(recordings.downloadSome(event.data.urls));
       return;
     case 'recordings-status':
       event.waitUntil(

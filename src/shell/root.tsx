@@ -12,6 +12,12 @@ import { buildScreenRegistry, type ScreenBuilders } from './screen-registry';
 import { schemeVariables } from './activity-frame';
 import type { ServiceRegistry } from './services';
 import { linkOpenerKey } from './shell-services';
+import { SnackBarHost, snackBarKey } from './snack-bar';
+
+function Snacks({ services }: { services: ServiceRegistry }) {
+  const snacks = services.find(snackBarKey);
+  return snacks ? <SnackBarHost snacks={snacks} /> : null;
+}
 
 /** Keeps the notifier on the name of the route on top of the stack. */
 export function routeTracker(notifier: CurrentRouteNotifier): NavigatorObserver {
@@ -46,7 +52,12 @@ export function Root(props: RootProps) {
   const { config } = props;
   const [{ notifier, navigator, registry }] = useState<RootState>(() => {
     const notifier = new CurrentRouteNotifier();
-    const navigator = new Navigator(props.history, config.dashboardRoute, [routeTracker(notifier), props.breadcrumbs], props.navigationStateKey);
+    const navigator = new Navigator(
+      props.history,
+      config.dashboardRoute,
+      [routeTracker(notifier), props.breadcrumbs],
+      props.navigationStateKey,
+    );
     navigator.start();
     return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders) };
   });
@@ -60,14 +71,17 @@ export function Root(props: RootProps) {
             <FrameSlotsContext.Provider value={props.slots}>
               <div className="app-root" style={schemeVariables(config.theme)}>
                 <NavigatorView registry={registry} />
-                <LaunchNoticeDialog
-                  notice={config.launchNotice}
-                  theme={config.theme}
-                  preferences={props.preferences}
-                  // A failure is left unhandled on purpose: it reaches the crash-report zone.
-                  onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
-                  afterFrame={props.afterFrame}
-                />
+                <Snacks services={props.services} />
+                {config.launchNotice && (
+                  <LaunchNoticeDialog
+                    notice={config.launchNotice}
+                    theme={config.theme}
+                    preferences={props.preferences}
+                    // A failure is left unhandled on purpose: it reaches the crash-report zone.
+                    onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
+                    afterFrame={props.afterFrame}
+                  />
+                )}
               </div>
             </FrameSlotsContext.Provider>
           </NavigatorContext.Provider>
