@@ -34,8 +34,6 @@ export interface StaticServer {
   readonly requests: string[];
   /** Every answer since the last clear, in order. */
   readonly answers: Answer[];
-  /** While true every request is cut off unanswered, as with no network. */
-  offline: boolean;
   serve(dir: string): void;
   close(): Promise<void>;
 }
@@ -53,9 +51,7 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
   let security = securityHeaders(dir);
   const requests: string[] = [];
   const answers: Answer[] = [];
-  const state = { offline: false };
   const server: Server = createServer((req, res) => {
-    if (state.offline) return void req.socket.destroy();
     const at = Date.now();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     requests.push(path);
@@ -96,14 +92,6 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     url: `http://127.0.0.1:${port}/`,
     requests,
     answers,
-    get offline() {
-      return state.offline;
-    },
-    set offline(on: boolean) {
-      state.offline = on;
-      // Kept-alive connections would still carry requests.
-      if (on) server.closeAllConnections();
-    },
     serve(next) {
       root = next;
       security = securityHeaders(next);

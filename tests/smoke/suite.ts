@@ -8,7 +8,7 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { NO_ADS } from '../e2e/browser';
-import { startStaticServer, type StaticServer } from '../e2e/static-server';
+import { startSmokeSite, type SmokeSite } from './site';
 import { missing, openEngine, VIEWPORT, waitFor, waitUntil, type Engine, type SmokePage } from './engines';
 import { compareLayout, LAYOUT_TOLERANCE } from './layout';
 
@@ -29,12 +29,13 @@ const FAILURES = join('test-results', 'smoke');
 const button = (name: string | RegExp) => ({ role: 'button', name });
 const onScreen = (role: string, name: string | RegExp) => ({ role, name });
 
-/** Seconds shown left under the seek bar ("01:05" → 65); null when the text is not a clock. */
-const POSITION = `(() => {
-  const text = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="position-text"]')?.textContent ?? '';
-  const m = /^(?:(\\d+):)?(\\d{2}):(\\d{2})$/.exec(text);
+/** Seconds a clock under the seek bar shows ("01:05" → 65, "-00:10" → 10); null when it is not a clock. */
+const clock = (testId: string) => `(() => {
+  const text = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="${testId}"]')?.textContent ?? '';
+  const m = /^-?(?:(\\d+):)?(\\d{2}):(\\d{2})$/.exec(text);
   return m ? { text, seconds: Number(m[1] ?? 0) * 3600 + Number(m[2]) * 60 + Number(m[3]) } : { text, seconds: null };
 })()`;
+const POSITION = clock('position-text');
 const position = async (page: SmokePage) => page.evaluate<{ text: string; seconds: number | null }>(POSITION);
 const trackTitle = (page: SmokePage) =>
   page.evaluate<string>(`document.querySelector('.screen:not([aria-hidden="true"]) h2')?.textContent ?? ''`);
@@ -72,14 +73,14 @@ async function press(page: SmokePage, name: string, keys: string[]) {
 export function smokeSuite(engine: Engine): void {
   const lacking = missing(engine);
   describe.skipIf(lacking !== null && !process.env.CI)(`smoke in ${engine}${lacking ? ` (${lacking})` : ''}`, { sequential: true }, () => {
-    let server: StaticServer;
+    let server: SmokeSite;
     let page: SmokePage;
     beforeAll(async () => {
-      server = await startStaticServer(inject('distDir'));
+      server = await startSmokeSite(inject('distDir'));
       page = await openEngine(engine, server.url, { display: inject('display'), pulseServer: inject('pulseServer') });
       // A page of the app's origin that is not the app, to set storage before the app's first start.
       await page.goto('/assets/error_page.html');
-      await page.evaluate(`localStorage.setItem('birdsong.previewAds', ${JSON.stringify(JSON.stringify(NO_ADS))})`);
+      await page.evaluate(`localStorage.setItem(${JSON.stringify(`${config.storageName}.previewAds`)}, ${JSON.stringify(JSON.stringify(NO_ADS))})`);
     }, 120_000);
     afterEach(async (context) => {
       // What the page showed when a step failed, for a person to look at.
@@ -95,7 +96,7 @@ export function smokeSuite(engine: Engine): void {
 
     it('shows the launch notice over the dashboard, then the dashboard once accepted', async () => {
       await page.goto('/');
-      await waitFor(page, onScreen('dialog', config.launchNotice.title));
+      await waitFor(page, onScreen('dialog', config.launchNotice!.title));
       await page.click(button('Accept'));
       await waitUntil(page, 'the notice to close', `!document.querySelector('[role="dialog"]')`);
       for (const activity of players.slice(0, 3)) await waitFor(page, button(activity.title));
@@ -151,10 +152,11 @@ export function smokeSuite(engine: Engine): void {
       const title = await trackTitle(page);
       // A few seconds before the end (the arrows move 5 s, a page 30 s), then through the end.
       const at = (await position(page)).seconds!;
-      const left = await page.evaluate<number>(`(${POSITION.replace('position-text', 'remaining-text')}).seconds`);
-      const keys = [...Array<string>(Math.floor((left - 8) / 30)).fill('PageUp'), ...Array<string>(Math.floor(((left - 8) % 30) / 5)).fill('ArrowRight')];
+      const left = await page.evaluate<number>(`(${clock('remaining-text')}).seconds`);
+      const ahead = Math.max(0, left - 8);
+      const keys = [...Array<string>(Math.floor(ahead / 30)).fill('PageUp'), ...Array<string>(Math.floor((ahead % 30) / 5)).fill('ArrowRight')];
       await press(page, 'Seek', keys);
-      await waitUntil(page, 'the seek near the end', `(${POSITION}).seconds >= ${at + left - 14}`);
+      await waitUntil(page, 'the seek near the end', `(${POSITION}).seconds >= ${at + ahead - 6}`);
       await waitUntil(page, 'the track to start over', `(${POSITION}).seconds !== null && (${POSITION}).seconds < 3`, 20_000);
       await clockPasses(page, 0);
       expect(await trackTitle(page)).toBe(title);
