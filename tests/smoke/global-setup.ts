@@ -1,63 +1,17 @@
-// What the engines need besides the build: a virtual display (MiniBrowser opens a real window) and
-// a PulseAudio server with a null sink (without an audio device Firefox fails every play with a
-// media error). Both are started here, private to this run, and stopped after it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The smoke suite's machine: a display and a sound server for this run (machine.ts), and a
+// folder for the screenshots the engines compare.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-
-function startDisplay(): Promise<{ child: ChildProcess; display: string }> {
-  return new Promise((resolve, reject) => {
-    // -displayfd: the server picks a free display number and writes it on fd 3.
-    const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    let out = '';
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`smoke: Xvfb exited (${code})`)));
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('\n')) resolve({ child, display: `:${out.trim()}` });
-    });
-  });
-}
-
-async function startPulse(dir: string): Promise<ChildProcess> {
-  const socket = join(dir, 'native');
-  const child = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      '-L',
-      'module-null-sink sink_name=smoke',
-    ],
-    { stdio: 'ignore', env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir } },
-  );
-  const deadline = Date.now() + 10_000;
-  while (!existsSync(socket)) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('smoke: PulseAudio did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return child;
-}
+import { startEngineMachine } from './machine';
 
 export default async function setup(project: TestProject) {
-  const dir = mkdtempSync(join(tmpdir(), 'smoke-'));
-  const x = await startDisplay();
-  const pulse = await startPulse(dir);
-  project.provide('display', x.display);
-  project.provide('pulseServer', `unix:${join(dir, 'native')}`);
-  mkdirSync(join(dir, 'shots'));
-  project.provide('shotDir', join(dir, 'shots'));
-  return () => {
-    pulse.kill();
-    x.child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const machine = await startEngineMachine();
+  project.provide('display', machine.display);
+  project.provide('pulseServer', machine.pulseServer);
+  mkdirSync(join(machine.dir, 'shots'));
+  project.provide('shotDir', join(machine.dir, 'shots'));
+  return () => machine.stop();
 }
 
 declare module 'vitest' {
