@@ -16,7 +16,7 @@ import { tracks, type Track } from './gapless.bench';
 import { jointGaps, type JointGap } from './joint-gap';
 import { decodeSamples, JOINT_PROBE_SCRIPT, JOINT_TAP_PATH, JOINT_TAP_SOURCE } from './joint-probe';
 
-const ENGINES: readonly Engine[] = ['chromium', 'firefox', 'webkit'];
+const ENGINES: readonly Engine[] = (process.env.BENCH_ENGINES?.split(',') as Engine[] | undefined) ?? ['chromium', 'firefox', 'webkit'];
 const JOINTS = 2;
 const FIRST_PLAYS = 3;
 
@@ -86,7 +86,7 @@ async function floorPlay(page: SmokePage, url: string): Promise<number> {
 
 async function joint(page: SmokePage, track: Track): Promise<JointGap[]> {
   await page.goto('/');
-  await page.evaluate(JOINT_PROBE_SCRIPT);
+  await page.evaluate(`(() => { ${JOINT_PROBE_SCRIPT}; return true; })()`);
   await page.click({ role: 'button', name: track.activity.title });
   await page.click({ role: 'button', name: 'Play' });
   await waitFor(page, { role: 'button', name: 'Pause' });
