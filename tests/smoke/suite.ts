@@ -51,7 +51,7 @@ const SETTLED = `[...document.images].filter(${IN_VIEW}).every((i) => i.complete
   && ![...document.querySelectorAll('[role="status"], [role="alert"]')].some((e) => e.textContent.trim() !== '')
   && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`;
 
-const NOTICE = `[...document.querySelectorAll('[role="status"]')].some((e) => e.textContent.includes('Ready for offline use'))`;
+const NOTICE = `[...document.querySelectorAll('[role="status"]')].some((e) => e.textContent.startsWith('Works offline'))`;
 const KEPT = `(async () => {
   if (!navigator.serviceWorker.controller) return false;
   for (const name of await caches.keys()) {
@@ -102,8 +102,8 @@ export function smokeSuite(engine: Engine): void {
       for (const activity of players.slice(0, 3)) await waitFor(page, button(activity.title));
     });
 
-    it('says when the app is kept for offline use, and the notice goes when dismissed', async () => {
-      await waitUntil(page, '"Ready for offline use"', NOTICE, 60_000);
+    it('says when the app works offline, and the notice goes when dismissed', async () => {
+      await waitUntil(page, '"Works offline"', NOTICE, 60_000);
       await page.click(button(/^Dismiss$/i));
       await waitUntil(page, 'the notice to go', `!(${NOTICE})`);
       await waitUntil(page, 'the worker to control the page and keep the app', KEPT, 30_000);
