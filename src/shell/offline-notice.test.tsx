@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
@@ -48,5 +48,30 @@ describe('OfflineNotice', () => {
     act(() => worker.emitControllerChange());
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText('Ready for offline use')).toBeNull();
+  });
+
+  it.each([
+    ['goes by itself', 'Home', false],
+    ['is dismissed', 'Home', true],
+    ['goes, the focus having moved on', 'Elsewhere', false],
+  ])('after the bar %s, the focus is on %s', async (_how, target, byButton) => {
+    render(
+      <div className="screen">
+        <h1 tabIndex={-1}>Home</h1>
+        <button type="button">Elsewhere</button>
+      </div>,
+    );
+    const { worker, offline } = setUp(false);
+    act(() => worker.emitControllerChange());
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    dismiss.focus();
+    if (target === 'Elsewhere') screen.getByRole('button', { name: 'Elsewhere' }).focus();
+    if (byButton) await userEvent.click(dismiss);
+    else act(() => offline.dismissReadyNotice());
+    const expected = screen.getByRole(target === 'Home' ? 'heading' : 'button', { name: target });
+    await waitFor(() => expect(document.activeElement).toBe(expected));
+    // Still there a few frames on.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.activeElement).toBe(expected);
   });
 });

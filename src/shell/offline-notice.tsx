@@ -1,8 +1,9 @@
 // App-wide notices about offline use and updates, at the bottom of the window above every screen.
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
 import type { OfflineService } from './offline-service';
+import { focusLost, focusWhenReady, topScreenHeading } from './focus';
 
 /** How long "Ready for offline use" stays before it goes by itself. */
 export const READY_NOTICE_MS = 6000;
@@ -21,21 +22,25 @@ const bar: CSSProperties = {
   gap: 8,
   padding: '6px 8px 6px 16px',
   borderRadius: 4,
+  // A line that forced colours keep, where the bar's own colour is dropped.
+  outline: '1px solid transparent',
   boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14)',
   background: '#323232',
   color: '#ffffff',
-  font: '400 14px/20px Roboto, sans-serif',
+  font: '400 0.875rem/1.43 Roboto, sans-serif',
 };
 
 const action: CSSProperties = {
   marginLeft: 'auto',
-  minHeight: 36,
+  flex: 'none',
+  minHeight: 48,
+  minWidth: 48,
   padding: '6px 8px',
   border: 0,
   borderRadius: 4,
   background: 'transparent',
   color: '#8fd3ff',
-  font: '500 14px/20px Roboto, sans-serif',
+  font: '500 0.875rem/1.43 Roboto, sans-serif',
   letterSpacing: '0.09em',
   textTransform: 'uppercase',
   cursor: 'pointer',
@@ -50,9 +55,33 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
     return () => window.clearTimeout(id);
   }, [readyNotice, offline]);
 
+  // A bar that goes (by itself or by its button) while it holds the focus hands it to the screen's heading.
+  const region = useRef<HTMLDivElement>(null);
+  const focused = useRef(false);
+  const shown = update !== 'none' || readyNotice;
+  useEffect(() => {
+    const el = region.current!;
+    const onIn = () => (focused.current = true);
+    // Leaving for another control clears it; a bar taken away with the focus in it does not.
+    const onOut = (e: FocusEvent) => {
+      if (e.relatedTarget !== null && !el.contains(e.relatedTarget as Node)) focused.current = false;
+    };
+    el.addEventListener('focusin', onIn);
+    el.addEventListener('focusout', onOut);
+    return () => {
+      el.removeEventListener('focusin', onIn);
+      el.removeEventListener('focusout', onOut);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (shown || !focused.current) return;
+    focused.current = false;
+    if (focusLost()) focusWhenReady(topScreenHeading);
+  }, [shown]);
+
   // The live region stays in the page, so screen readers hear what appears in it.
   return (
-    <div role="status" aria-live="polite">
+    <div ref={region} role="status" aria-live="polite">
       {update !== 'none' ? (
         <div style={bar}>
           <span>New version available</span>

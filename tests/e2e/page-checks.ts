@@ -173,3 +173,46 @@ export async function textBackdropContrast(page: Page, element: Locator): Promis
   const backdrop = text >= median ? behind[Math.floor(behind.length * 0.95)] : behind[Math.floor(behind.length * 0.05)];
   return (Math.max(text, backdrop) + 0.05) / (Math.min(text, backdrop) + 0.05);
 }
+
+/** A colour from getComputedStyle as [r, g, b, a 0..1]. */
+function parseColour(css: string): [number, number, number, number] {
+  const n = css.match(/\d+(\.\d+)?/g)?.map(Number) ?? [0, 0, 0];
+  return [n[0], n[1], n[2], n[3] ?? 1];
+}
+
+/**
+ * The contrast an ink keeps against what is really behind it, in pixels: the element is shot with
+ * its ink hidden (text made transparent, a glyph or thumb hidden), its computed ink colour is laid
+ * over every backdrop pixel, and the 5th percentile of the ratios is returned, so a stray pixel
+ * does not decide it but any patch of picture does.
+ */
+export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'glyph' | 'fill'): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  await settled(page);
+  const box = (await element.boundingBox())!;
+  const colour = await element.evaluate((el, ink) => {
+    const style = getComputedStyle(el);
+    return ink === 'fill' ? style.backgroundColor : style.color;
+  }, ink);
+  const [r, g, b, a] = parseColour(colour);
+  const hide = ink === 'text' ? ['-webkit-text-fill-color', 'transparent'] : ['visibility', 'hidden'];
+  await element.evaluate((el, [p, v]) => {
+    (el as HTMLElement).style.setProperty(p, v, 'important');
+    if (p !== 'visibility') (el as HTMLElement).style.setProperty('text-shadow', 'none', 'important');
+  }, hide);
+  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  await element.evaluate((el, [p]) => {
+    (el as HTMLElement).style.removeProperty(p);
+    (el as HTMLElement).style.removeProperty('text-shadow');
+  }, hide);
+  const data = await pixels(page, png);
+  const ratios: number[] = [];
+  for (let i = 0; i < data.length; i += 4) {
+    const [br, bg, bb] = [data[i], data[i + 1], data[i + 2]];
+    const lb = luminance(br, bg, bb);
+    const li = luminance(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
+    ratios.push((Math.max(li, lb) + 0.05) / (Math.min(li, lb) + 0.05));
+  }
+  ratios.sort((p, q) => p - q);
+  return ratios[Math.floor(ratios.length * 0.05)];
+}
