@@ -66,7 +66,18 @@ export function columnsFor(width: number, configured: number): number {
 }
 
 /** At most this share of the window's height goes to the open header (a phone on its side). */
-const MAX_HEADER_SHARE = 0.4;
+const MAX_HEADER_SHARE = 0.3;
+
+/**
+ * A cell's height: as wide as its column, but bounded by the window on a desktop (a tile of two
+ * cells is at most 40 % of it below the bar, so rows of tiles show at once) and on a short window
+ * (64 %, so the first row's names show under the header). dashboard.css draws the same bounds.
+ */
+export function cellHeightFor(cellWidth: number, windowWidth: number, windowHeight: number): number {
+  if (windowWidth >= 900 && windowHeight >= 600) return Math.min(cellWidth, (windowHeight - 56) * 0.2);
+  if (windowHeight > 0 && windowHeight <= 500) return Math.min(cellWidth, (windowHeight - 56) * 0.32);
+  return cellWidth;
+}
 
 /**
  * The open header's height: as configured, lowered in short windows so the tiles keep most of the

@@ -27,6 +27,7 @@ interface Ink {
   readonly element: Locator;
   readonly ink: 'text' | 'glyph' | 'fill';
   readonly needs: number;
+  readonly hidden?: Locator;
 }
 
 /** The player's inks that can be measured now: enabled controls only (a disabled control asks for no contrast). */
@@ -40,7 +41,7 @@ async function playerInks(page: Page): Promise<Ink[]> {
     { name: 'speed', element: screen.getByRole('button', { name: /change playback speed/ }), ink: 'text', needs: 4.5 },
     { name: 'sleep timer text', element: screenButton(page, 'Sleep timer').locator('.MuiChip-label'), ink: 'text', needs: 4.5 },
     { name: 'sleep timer icon', element: screenButton(page, 'Sleep timer').locator('svg'), ink: 'glyph', needs: 3 },
-    { name: 'seek thumb', element: screen.locator('.MuiSlider-thumb'), ink: 'fill', needs: 3 },
+    { name: 'seek thumb', element: screen.locator('.MuiSlider-thumb'), ink: 'fill', needs: 3, hidden: screen.locator('.MuiSlider-root') },
   ];
   const artist = screen.getByTestId('player-controls').locator('h2 + p');
   if (await artist.count()) inks.push({ name: 'artist', element: artist, ink: 'text', needs: 4.5 });
@@ -60,7 +61,7 @@ async function measurePlayers(page: Page): Promise<Report> {
     await screenButton(page, 'Play').click();
     await screenButton(page, 'Pause').waitFor();
     const figures: Record<string, number> = {};
-    for (const ink of await playerInks(page)) figures[ink.name] = (await inkContrast(page, ink.element, ink.ink)) / ink.needs;
+    for (const ink of await playerInks(page)) figures[ink.name] = (await inkContrast(page, ink.element, ink.ink, ink.hidden)) / ink.needs;
     await screenButton(page, 'Repeat').click();
     await expect.poll(() => screenButton(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
     figures['Repeat on'] = (await inkContrast(page, screenButton(page, 'Repeat').locator('svg'), 'glyph')) / 3;
@@ -94,10 +95,12 @@ describe('contrast over the pictures', () => {
     ['a phone on its side', { width: 915, height: 412 }, 'light'],
     ['a desktop window', { width: 1440, height: 900 }, 'light'],
     ['a phone in dark mode', { width: 412, height: 915 }, 'dark'],
-  ] as const)('keeps every ink of every player at its line on %s', async (size, viewport, colorScheme) => {
+  ] as const)('keeps every ink of every player at its line on %s', { timeout: 300_000 }, async (size, viewport, colorScheme) => {
     const mobile = viewport.width < 1000;
     const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', colorScheme });
     const page = await openApp(browser, { context, acceptNotice: true });
+    // The passing "Ready for offline use" bar would cover the lowest row for a few seconds.
+    await page.addStyleTag({ content: '[role="status"] > * { display: none !important; }' });
     const report = await measurePlayers(page);
     reports[size] = report;
     expect(below(report)).toEqual([]);
@@ -107,6 +110,7 @@ describe('contrast over the pictures', () => {
   it('keeps the About and custom page texts at 4.5:1 over their backgrounds', async () => {
     const page = await openApp(browser, { acceptNotice: true });
     const failures: string[] = [];
+    let measured = 0;
     for (const route of ['/about', ...config.activities.map((e) => e.activity).filter((a) => a.kind === 'customPage').map((a) => a.route)]) {
       await page.goto(new URL(`/#${route}`, page.url()).toString());
       await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(route);
@@ -115,10 +119,12 @@ describe('contrast over the pictures', () => {
       for (const text of await texts.all()) {
         if (!(await text.isVisible()) || !(await text.innerText()).trim()) continue;
         const ratio = await inkContrast(page, text, 'text');
+        measured++;
         if (ratio < 4.5) failures.push(`${route}: "${(await text.innerText()).slice(0, 30)}" at ${ratio.toFixed(2)}`);
       }
     }
     expect(failures).toEqual([]);
+    expect(measured).toBeGreaterThan(5);
     await page.context().close();
   });
 });

@@ -184,9 +184,10 @@ function parseColour(css: string): [number, number, number, number] {
  * The contrast an ink keeps against what is really behind it, in pixels: the element is shot with
  * its ink hidden (text made transparent, a glyph or thumb hidden), its computed ink colour is laid
  * over every backdrop pixel, and the 5th percentile of the ratios is returned, so a stray pixel
- * does not decide it but any patch of picture does.
+ * does not decide it but any patch of picture does. `hidden` is what to hide instead of the
+ * element (a slider's thumb lies on its own track: both go).
  */
-export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'glyph' | 'fill'): Promise<number> {
+export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'glyph' | 'fill', hidden: Locator = element): Promise<number> {
   await element.scrollIntoViewIfNeeded();
   await settled(page);
   const box = (await element.boundingBox())!;
@@ -196,12 +197,12 @@ export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'g
   }, ink);
   const [r, g, b, a] = parseColour(colour);
   const hide = ink === 'text' ? ['-webkit-text-fill-color', 'transparent'] : ['visibility', 'hidden'];
-  await element.evaluate((el, [p, v]) => {
+  await hidden.evaluate((el, [p, v]) => {
     (el as HTMLElement).style.setProperty(p, v, 'important');
     if (p !== 'visibility') (el as HTMLElement).style.setProperty('text-shadow', 'none', 'important');
   }, hide);
   const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
-  await element.evaluate((el, [p]) => {
+  await hidden.evaluate((el, [p]) => {
     (el as HTMLElement).style.removeProperty(p);
     (el as HTMLElement).style.removeProperty('text-shadow');
   }, hide);

@@ -105,7 +105,12 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
       const box = e.currentTarget.getBoundingClientRect();
       set(tappedValue(drag.startValue, e.clientY, box.top + box.height / 2, ROW, max));
     } else {
-      const fling = flingTarget(drag.startValue + drag.offset, releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]), ROW, max);
+      const fling = flingTarget(
+        drag.startValue + drag.offset,
+        releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]),
+        ROW,
+        max,
+      );
       set(fling.value, fling.ms);
     }
     setDrag(null);
@@ -148,41 +153,70 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
           cursor: drag ? 'grabbing' : 'grab',
           borderRadius: 1,
           outline: 'none',
-          '&:focus-visible': { outline: '2px solid #1a1a1a', outlineOffset: 2, boxShadow: '0 0 0 2px #fff' },
-          maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
         }}
       >
+        {/* The fading mask would take the focus ring with it: the rows fade, the ring (below) does not. */}
         <Box
           aria-hidden
+          sx={{ position: 'absolute', inset: 0, maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)' }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: ROW * Math.floor(VISIBLE_ROWS / 2),
+              height: ROW,
+              bgcolor: 'action.selected',
+              borderRadius: 1,
+              // Forced colours drop the tint: the picked row keeps a frame.
+              '@media (forced-colors: active)': { border: '2px solid Highlight' },
+            }}
+          />
+          <Box
+            aria-hidden
+            data-testid={`${label} rows`}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              transform: `translateY(${top}px)`,
+              // A flick slows down to rest; a step or a settle is quick.
+              transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
+              // One rule for every row: up to 60 styled components per wheel made opening the sheet slow.
+              '& > div': {
+                height: ROW,
+                lineHeight: `${ROW}px`,
+                textAlign: 'center',
+                fontSize: '1.25rem',
+                fontVariantNumeric: 'tabular-nums',
+              },
+            }}
+          >
+            {Array.from({ length: max + 1 }, (_, n) => (
+              <div key={n}>{n}</div>
+            ))}
+          </Box>
+        </Box>
+        {/* The app's two-tone ring, inside the wheel's box where neither its clip nor the sheet's scroller cuts it. */}
+        <Box
+          aria-hidden
+          className="wheel-ring"
           sx={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            top: ROW * Math.floor(VISIBLE_ROWS / 2),
-            height: ROW,
-            bgcolor: 'action.selected',
+            inset: 0,
             borderRadius: 1,
+            pointerEvents: 'none',
+            display: 'none',
+            outline: '2px solid #1a1a1a',
+            outlineOffset: '-2px',
+            boxShadow: 'inset 0 0 0 4px #fff',
+            '[role="spinbutton"]:focus-visible > &': { display: 'block' },
+            '@media (forced-colors: active)': { outlineColor: 'Highlight', outlineWidth: '3px' },
           }}
         />
-        <Box
-          aria-hidden
-          data-testid={`${label} rows`}
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
-            transform: `translateY(${top}px)`,
-            // A flick slows down to rest; a step or a settle is quick.
-            transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
-            // One rule for every row: up to 60 styled components per wheel made opening the sheet slow.
-            '& > div': { height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' },
-          }}
-        >
-          {Array.from({ length: max + 1 }, (_, n) => (
-            <div key={n}>{n}</div>
-          ))}
-        </Box>
       </Box>
     </Box>
   );
