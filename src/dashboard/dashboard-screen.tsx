@@ -278,11 +278,11 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
       {(search) => (
         <div className="dashboard-body">
           {/* The toolbar comes first in the focus order; it is laid over the header below. */}
-          <div className="dashboard-toolbar">
+          <header className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>
               <BarActions actions={actions} />
             </ActivityToolbar>
-          </div>
+          </header>
           <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
             <div ref={picture} className="dashboard-header-picture">

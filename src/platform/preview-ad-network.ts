@@ -350,6 +350,8 @@ class PreviewNativeBridge implements NativeAdBridge {
     const meta = el(doc, 'div', { display: 'flex', alignItems: 'center', gap: '8px' });
     // Yellow stars need a dark ground to be seen.
     const rating = el(doc, 'span', { color: cssColour(o.ratingColor), background: '#424242', borderRadius: '4px', padding: '0 4px', fontSize: '14px' }, stars);
+    // Read as its words, not as a row of star characters.
+    rating.setAttribute('role', 'img');
     rating.setAttribute('aria-label', `Rated ${c.rating} of 5`);
     meta.append(rating, el(doc, 'span', textCss(o.storeTextStyle), c.store), el(doc, 'span', textCss(o.priceTextStyle), c.price));
     const cta = el(doc, 'span', { ...textCss(o.callToActionStyle), alignSelf: 'flex-end', padding: '8px 16px', borderRadius: '4px', fontWeight: '500' }, c.callToAction);

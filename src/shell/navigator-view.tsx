@@ -14,7 +14,11 @@ import { crashReportingKey } from './shell-services';
 export function screenTitle(registry: ScreenRegistry, route: string | undefined, home: string, appName: string): string {
   if (!route || route === home) return appName;
   const activity = registry.get(route)?.activity;
-  const title = activity ? activity.title : 'Page not found';
+  return windowTitle(activity ? activity.title : 'Page not found', appName);
+}
+
+/** "Title — App", or the app's name alone for a screen named as the app. */
+export function windowTitle(title: string, appName: string): string {
   return title && title !== appName ? `${title} \u2014 ${appName}` : appName;
 }
 

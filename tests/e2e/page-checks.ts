@@ -49,7 +49,7 @@ export async function settled(page: Page): Promise<void> {
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"]')];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"], .popup-menu')];
     const selector = 'button, a[href], [role="button"], [role="menuitem"], [role="menuitemradio"], [role="spinbutton"], [role="checkbox"], input:not([type="range"])';
     for (const root of roots) {
       if (root.closest('[aria-hidden="true"]')) continue;
