@@ -314,7 +314,17 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             pt: '4px',
             pb: '8px',
             // Centred only while it fits: a plain centre pushes the title above the scroller's top, out of reach.
-            [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'safe center', overflowY: 'auto', py: '8px', m: '8px', borderRadius: '16px' },
+            // Beside the artwork the plate is as high as its controls, centred, and scrolls when the window is shorter.
+            [SIDE_BY_SIDE]: {
+              flex: '1 1 0',
+              alignSelf: 'center',
+              maxHeight: 'calc(100% - 16px)',
+              boxSizing: 'border-box',
+              overflowY: 'auto',
+              py: '8px',
+              m: '8px',
+              borderRadius: '16px',
+            },
           }}
         >
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
