@@ -1,44 +1,21 @@
-import { defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
+import { build, defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { manifest } from './app/birdsong/manifest.ts';
-import { planApp, type AppPlan } from './tools/plan.ts';
-import { firstScreenTiles, placeTiles } from './src/dashboard/grid-layout.ts';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
+import { PHONE } from './tools/app/build-info.ts';
+import { currentBuildInfo } from './tools/app/current-app.ts';
+
+// Everything app-specific comes from the app the generator last wrote (APP selects it).
+const app = currentBuildInfo(import.meta.dirname);
 
 // Build-time overrides of per-app service addresses (tests point them at loopback).
 const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 // Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
 const sourceMaps = process.env.SOURCE_MAPS === '1';
 
-/** The phone the first screen is planned for (a common mid-range size). */
-const PHONE = { width: 412, height: 915 };
-
-/** The pictures of the tiles a phone shows below the header when the dashboard opens. */
-function firstScreenTilePictures(plan: AppPlan, headerHeight: number, columns: number): { path: string; span: number; widths: readonly number[] }[] {
-  const tiles = manifest.dashboard.items.map((item) => {
-    if ('special' in item) {
-      const special = manifest.dashboard.specialTiles.find((t) => t.id === item.special);
-      const image = plan.specialTiles.get(item.special)?.image ?? null;
-      return special?.kind === 'titleGroup' ? { span: columns, heightCells: null, image } : { span: 2, heightCells: 2, image };
-    }
-    const activity = manifest.activities.find((a) => a.key === item.activity);
-    const span = activity && 'tile' in activity && activity.tile ? activity.tile.span : 1;
-    return { span, heightCells: 2, image: plan.activities.get(item.activity)?.tileImage ?? null };
-  });
-  const placements = placeTiles(tiles, columns);
-  const visible = (PHONE.height - headerHeight) / (PHONE.width / columns);
-  return [...firstScreenTiles(placements, visible)].flatMap((i) => {
-    const image = plan.images.find((p) => p.path === tiles[i].image);
-    return image?.widths ? [{ path: image.path, span: Math.min(tiles[i].span, columns), widths: image.widths }] : [];
-  });
-}
-
-/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/first-screen.ts). */
+/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/page-check.ts). */
 const PRERENDERED = 'data-prerendered';
-
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /**
  * The first screen's header as static markup in the page, drawn before any script has run: the
@@ -47,27 +24,24 @@ const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0'
  * picture is also preloaded, so that it is requested with the page rather than after the script.
  */
 function firstPaint(): Plugin {
-  const plan = planApp(manifest);
-  const header = plan.images.find((i) => i.path === plan.dashboardHeaderImage);
-  const dashboard = manifest.activities.find((a) => a.kind === 'dashboard');
+  const { header, backdrop, headerHeight, columns } = app.firstPaint;
   return {
     name: 'first-paint',
     apply: 'build',
     transformIndexHtml: (html) => {
-      if (!header?.widths?.length || !dashboard) return html;
-      const srcset = (ext: 'avif' | 'webp') => header.widths!.map((w) => `/${variantPath(header.path, w, ext)} ${w}w`).join(', ');
-      const height = `calc(${dashboard.headerHeight}px + env(safe-area-inset-top, 0px))`;
+      if (!header) return html;
+      const srcset = (ext: 'avif' | 'webp') => header.widths.map((w) => `/${variantPath(header.path, w, ext)} ${w}w`).join(', ');
+      const height = `calc(${headerHeight}px + env(safe-area-inset-top, 0px))`;
       // The dashboard's background picture, as the frame draws it (the largest thing on screen).
-      const backdrop = plan.images.find((i) => i.path === plan.activities.get(dashboard.key)?.backgroundImage);
-      const backdropWidth = backdrop?.widths?.length ? Math.max(...backdrop.widths) : null;
+      const backdropWidth = backdrop?.widths.length ? Math.max(...backdrop.widths) : null;
       const backdropCss =
         backdrop && backdropWidth
           ? `;background-image:image-set(${(['avif', 'webp'] as const).map((ext) => `url(/${variantPath(backdrop.path, backdropWidth, ext)}) type('image/${ext}')`).join(', ')}, url(/${backdrop.path}) type('image/jpeg'));background-size:cover;background-position:center;background-repeat:no-repeat`
           : '';
       const shell =
-        `<div id="first-paint" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background-color:${css(manifest.colourScheme.background)}${backdropCss}">` +
+        `<div id="first-paint" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background-color:${app.firstPaint.background}${backdropCss}">` +
         `<picture><source type="image/avif" srcset="${srcset('avif')}" sizes="100vw"><source type="image/webp" srcset="${srcset('webp')}" sizes="100vw">` +
-        `<img src="/${header.path}" alt="" fetchpriority="high" style="position:absolute;top:0;left:0;width:100%;height:${height};object-fit:fill;background:${css(manifest.colourScheme.primary)}"></picture></div>` +
+        `<img src="/${header.path}" alt="" fetchpriority="high" style="position:absolute;top:0;left:0;width:100%;height:${height};object-fit:fill;background:${app.firstPaint.primary}"></picture></div>` +
         // Another screen asked for by the address: its own frame is drawn instead.
         `<script>if (location.hash.length > 2) document.getElementById('first-paint').remove();</script>`;
       const avif = (path: string, widths: readonly number[]) => widths.map((w) => `/${variantPath(path, w, 'avif')} ${w}w`).join(', ');
@@ -77,8 +51,7 @@ function firstPaint(): Plugin {
         injectTo: 'head' as const,
       });
       // The first screen's tiles too: on a slow link they arrive with the script, not after it.
-      const columns = dashboard.columns;
-      const tiles = firstScreenTilePictures(plan, dashboard.headerHeight, columns).map((t) =>
+      const tiles = app.firstPaint.tiles.map((t) =>
         preload(avif(t.path, t.widths), `${Math.round((100 * t.span) / columns)}vw`, false),
       );
       const backdropPreload =
@@ -102,6 +75,7 @@ function firstPaint(): Plugin {
  */
 function prerenderFirstScreen(): Plugin {
   let drawn: DrawnFirstScreen | null = null;
+  let pageCheck: string | null = null;
   return {
     name: 'prerender-first-screen',
     apply: 'build',
@@ -117,28 +91,41 @@ function prerenderFirstScreen(): Plugin {
         ],
       });
       drawn = module.drawFirstScreen(PHONE);
+      pageCheck = await compilePageCheck();
     },
     transformIndexHtml: (html) => {
-      if (!drawn) return html;
-      const { check } = drawn;
-      const keep =
-        `(function(){var root=document.getElementById('root'),layer=document.getElementById('first-paint'),c=${JSON.stringify(check)};` +
-        `var hash=location.hash.slice(1);try{hash=decodeURIComponent(hash)}catch(e){}` +
-        `var s=history.state,pages=hash.charAt(0)==='/'&&hash!==c.dashboardRoute?2:1;` +
-        `if(s&&s[c.navigationStateKey]===1&&Array.isArray(s.stack)&&s.stack[0]&&s.stack[0].name===c.dashboardRoute)pages=s.stack.filter(function(e){return e&&e.kind==='page'}).length;` +
-        // A media query, not innerWidth: reading the window's size would lay out the half-parsed page.
-        `var fits=matchMedia(${JSON.stringify(`(min-width: ${check.widths[0]}px) and (max-width: ${check.widths[1]}px) and (min-height: ${check.heights[0]}px) and (max-height: ${check.heights[1]}px)`)}).matches;` +
-        `if(pages!==1||!fits){root.replaceChildren();root.removeAttribute('${PRERENDERED}');return}` +
-        `if(layer)layer.remove();` +
-        `var tap=null,early=function(e){var b=e.target&&e.target.closest&&e.target.closest('button');if(b&&root.contains(b))tap=b};` +
-        `addEventListener('click',early,true);` +
-        `window.__takeFirstScreenTap=function(){removeEventListener('click',early,true);var b=tap;tap=null;return b}})();`;
+      if (!drawn || !pageCheck) return html;
+      const keep = `${pageCheck};__firstScreenCheck.run(${JSON.stringify(drawn.check).replace(/</g, '\\u003c')})`;
       return html.replace(
         '<div id="root"></div>',
         `<div id="root" ${PRERENDERED}="${drawn.mark}">${drawn.html}</div><script>${keep}</script>`,
       );
     },
   };
+}
+
+/**
+ * The page's check (src/dashboard/page-check.ts) compiled for the page: one small script that
+ * defines `__firstScreenCheck`, run inline right after the drawn root.
+ */
+async function compilePageCheck(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: import.meta.dirname,
+    logLevel: 'error',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry: 'src/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`the page check compiled to ${chunks.length} scripts, not one`);
+  // Inline in the page: nothing in it may end the script element.
+  return chunks[0].code.trim().replace(/<\/script/gi, '<\\/script');
 }
 
 /**
@@ -179,7 +166,7 @@ if (adControlUrl && !(URL.canParse(adControlUrl) && /^https?:$/.test(new URL(adC
 
 export default defineConfig({
   plugins: [
-    appNameInPage(manifest.appName),
+    appNameInPage(app.appName),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
     prerenderFirstScreen(),
@@ -190,16 +177,13 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {
-        name: manifest.appName,
-        short_name: manifest.appName,
-        description: 'Bird songs and nature sounds for training songbirds, offline.',
+        ...app.webManifest,
         lang: 'en-US',
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#206150',
-        background_color: '#f1f7f5',
+        // An installed app opened again comes to its open window rather than a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -230,14 +214,17 @@ export default defineConfig({
     __AD_CONTROL_URL__: env('AD_CONTROL_URL'),
     __AD_CONTROL_SIGNING_KEY__: env('AD_CONTROL_SIGNING_KEY'),
     __AD_NETWORK__: JSON.stringify(adNetwork),
-    __STORAGE_NAME__: JSON.stringify(manifest.storageName),
+    __STORAGE_NAME__: JSON.stringify(app.storageName),
   },
   resolve: {
     // The ES2015 build of rxjs: classes instead of downlevelled ones and no tslib helpers in the
     // entry script (the default ES5 build pulls both into the first screen's code).
     conditions: process.env.VITEST ? undefined : ['es2015', ...defaultClientConditions],
   },
+  publicDir: app.publicDir,
   build: {
+    // One build per app, so switching apps does not overwrite the other's.
+    outDir: `dist/${app.publicDir.split('/').pop()}`,
     target: 'es2022',
     sourcemap: sourceMaps,
     assetsInlineLimit: 0,

@@ -10,6 +10,7 @@ import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { readMp3Layout, recordingSamples } from '../src/platform/mp3-encoder-header';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { currentPublicDir } from '../tools/app/current-app';
 import type { BenchContext, Figure } from './context';
 import { ROOT } from './context';
 import { jointGaps, type JointGap } from './joint-gap';
@@ -42,7 +43,7 @@ function tracks(): Track[] {
   return TITLES.map((title) => {
     const activity = activities.find((a) => a.tracks.value!.tracks.some((t) => t.info.title === title))!;
     const track = activity.tracks.value!.tracks.find((t) => t.info.title === title)!;
-    const bytes = new Uint8Array(readFileSync(join(ROOT, 'public', track.path)));
+    const bytes = new Uint8Array(readFileSync(join(currentPublicDir(ROOT), track.path)));
     const layout = readMp3Layout(bytes)!;
     return { activity, title, artist: track.info.artist ?? '', path: track.path, bytes, seconds: recordingSamples(layout)! / layout.sampleRate };
   });

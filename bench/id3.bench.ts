@@ -11,10 +11,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { parseBuffer, type IAudioMetadata } from 'music-metadata';
 import { picturesOf, readTagsSync, TagType } from '../src/audio/id3/index';
+import { currentPublicDir } from '../tools/app/current-app';
 
 export const ID3_BENCH_DIR_VARIABLE = 'ID3_BENCH_DIR';
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_ROOT = join(REPO, 'public', 'downloaded_assets');
+const DEFAULT_ROOT = join(currentPublicDir(REPO), 'downloaded_assets');
 const TARGET_RATIO = 2;
 const SAMPLE_MS = 250;
 const KINDS = [TagType.id3v2] as const;

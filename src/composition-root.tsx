@@ -20,6 +20,7 @@ import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey 
 import { main } from './shell/startup';
 import { releaseFirstPaint } from './shell/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
+import { NowPlaying, nowPlayingKey } from './shell/now-playing';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { mountApp } from './dashboard/first-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
@@ -83,6 +84,9 @@ function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
   };
 }
 
+/** Whether the app shows ads of any kind. */
+export const hasAdUnits = (config: AppConfig) => config.interstitialUnits.length + config.bannerUnits.length + config.nativeUnits.length > 0;
+
 export interface ComposedApp {
   readonly services: ServiceRegistry;
   /** Runs start-up in its order and mounts the root. */
@@ -117,6 +121,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const navigation = new NavigationService();
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
+  const nowPlaying = new NowPlaying();
 
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
@@ -124,7 +129,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     .provide(linkOpenerKey, new LinkOpener(urlLauncher))
     .provide(pageStorageKey, new PageStorage())
     .provide(reachabilityKey, new WebReachability())
-    .provide(trackRequestsKey, new TrackRequests());
+    .provide(trackRequestsKey, new TrackRequests())
+    .provide(nowPlayingKey, nowPlaying);
   // Offline use and updates: their code loads once the first screen is up and the browser is
   // idle (or with an earlier opening of the drawer, which shows the offline download). The
   // worker is registered only in production builds.
@@ -178,6 +184,9 @@ export function composeApp(options: CompositionOptions): ComposedApp {
           await screen.resumeWithoutScreen(playerDeps(parts), activity, record);
         },
       });
+      // What plays, for the bar on every other screen.
+      const titles = new Map(config.activities.map((e) => [e.activity.route, e.activity.title]));
+      nowPlaying.add(new m.PlaybackNowPlaying({ engineHolder, tracker, titleOf: (route) => titles.get(route) ?? '' }));
       const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
       void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
       return { sleepTimer, playbackMemory, ringtoneChannel };
@@ -283,7 +292,10 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       crashReporting,
       dsnOverride: options.crashReportDsn,
       // Start-up waits for nothing here: the ads start once the first screen has painted.
-      initAds: async (cfg) => void afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e))),
+      // An app without ad units never loads the ads' code, the ad network or the ad control.
+      initAds: async (cfg) => {
+        if (hasAdUnits(cfg)) afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e)));
+      },
       navigation,
       preferences,
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },

@@ -9,6 +9,7 @@ import type { Preferences } from './platform/preferences';
 import { AdsHandle, createAdSlots } from './ads/ad-slots';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { assumeViewport, firstScreenLayout, layoutMark, type Viewport } from './dashboard/first-screen';
+import { fitsQuery, type PageCheck } from './dashboard/page-check';
 import { APP_BAR_HEIGHT } from './shell/activity-frame';
 import type { FrameSlots } from './shell/frame-slots';
 import { NavigationService } from './shell/navigation-service';
@@ -24,13 +25,7 @@ export interface DrawnFirstScreen {
   /** The layout it was drawn with, as the root's mark. */
   readonly mark: string;
   /** What the page's own check needs to tell whether a window would draw the same. */
-  readonly check: {
-    readonly dashboardRoute: string;
-    readonly navigationStateKey: string;
-    /** The window widths and heights (inclusive ranges, CSS pixels) that give the same layout. */
-    readonly widths: readonly [number, number];
-    readonly heights: readonly [number, number];
-  };
+  readonly check: PageCheck;
 }
 
 const nothing = () => null;
@@ -101,8 +96,10 @@ export function drawFirstScreen(viewport: Viewport): DrawnFirstScreen {
       check: {
         dashboardRoute: config.dashboardRoute,
         navigationStateKey,
-        widths: sameRange((w) => layoutMark(firstScreenLayout(dashboard, { width: w, height: viewport.height }, APP_BAR_HEIGHT)), viewport.width),
-        heights: sameRange((h) => layoutMark(firstScreenLayout(dashboard, { width: viewport.width, height: h }, APP_BAR_HEIGHT)), viewport.height),
+        fits: fitsQuery(
+          sameRange((w) => layoutMark(firstScreenLayout(dashboard, { width: w, height: viewport.height }, APP_BAR_HEIGHT)), viewport.width),
+          sameRange((h) => layoutMark(firstScreenLayout(dashboard, { width: viewport.width, height: h }, APP_BAR_HEIGHT)), viewport.height),
+        ),
       },
     };
   } finally {

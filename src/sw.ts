@@ -83,6 +83,9 @@ self.addEventListener('message', (event) => {
     case 'download-recordings':
       event.waitUntil(recordings.downloadAll(event.data.asked));
       return;
+    case 'download-some-recordings':
+      event.waitUntil(recordings.downloadSome(event.data.urls));
+      return;
     case 'recordings-status':
       event.waitUntil(
         (async () => {

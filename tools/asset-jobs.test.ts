@@ -19,6 +19,7 @@ const track: TrackPlan = {
   tagVersion: 4,
   seed: 'test:canary:Roller song',
   file: null,
+  picture: null,
 };
 
 const tagEnd = (b: Uint8Array) => 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);

@@ -8,6 +8,7 @@ import { SAMPLE_RATE, synthesise } from './audio/synth';
 import type { Id3Picture } from './id3-writer';
 import { writeId3v2 } from './id3-writer';
 import { renderIcon } from './image/icons';
+import { coverJpeg, pictureRgba } from './image/maker-picture';
 import { copyPaths, pictureCopies } from './image/copies';
 import { encodeImage, paintPixels, renderImage } from './image/render';
 import type { ImageScene, TrackPlan } from './plan';
@@ -22,6 +23,8 @@ export type AssetJob =
       readonly height: number;
       /** Widths of the AVIF and WebP copies written beside the JPEG. */
       readonly widths?: readonly number[];
+      /** The maker's picture (an absolute path) when the scene is a file. */
+      readonly source?: string;
     }
   | {
       readonly kind: 'track';
@@ -30,7 +33,11 @@ export type AssetJob =
       readonly recording: string | null;
       /** Where the encoded stream is kept between runs, so that a new cover does not re-encode it. */
       readonly streamCache: string | null;
+      /** The maker's cover picture (an absolute path), embedded instead of a drawn one. */
+      readonly picture?: string | null;
     }
+  /** A file of the maker's packaged as it is (a page's HTML, CSS and pictures). */
+  | { readonly kind: 'copy'; readonly path: string; readonly source: string }
   | { readonly kind: 'icon'; readonly path: string; readonly size: number; readonly maskable: boolean };
 
 export const COVER_SIZE = 500;
@@ -38,23 +45,37 @@ export const COVER_SIZE = 500;
 /** Rough cost, so that the longest jobs start first. */
 export function jobWeight(job: AssetJob): number {
   if (job.kind === 'track') return job.recording ? 1 : job.track.seconds * 25;
+  if (job.kind === 'copy') return 1;
   if (job.kind === 'image') return (job.width * job.height) / 2000;
   return 100;
 }
 
 function encodedStream(track: TrackPlan, cache: string | null): Uint8Array {
   if (cache && existsSync(cache)) return new Uint8Array(readFileSync(cache));
+  if (!track.voice) throw new Error(`${track.title}: no voice to synthesise and no file`);
   const samples = synthesise({ voice: track.voice, bed: track.bed, seconds: track.seconds, seed: track.seed });
   const mp3 = encodeMp3(samples, SAMPLE_RATE);
   if (cache) writeAtomically(cache, mp3);
   return mp3;
 }
 
-/** The bytes of a packaged track: ID3v2 tag, then the MP3 stream. */
-export function trackBytes(track: TrackPlan, streamCache: string | null = null): Uint8Array {
-  const mp3 = encodedStream(track, streamCache);
+/** The recording without its ID3v2 tag (header, frames, padding and footer). */
+export function withoutId3v2(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return bytes;
+  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  const footer = bytes[5] & 0x10 ? 10 : 0;
+  return bytes.subarray(Math.min(bytes.length, 10 + size + footer));
+}
+
+/**
+ * The bytes of a packaged track: ID3v2 tag, then the MP3 stream (synthesised, or the maker's
+ * recording without its own tag). A cover given as JPEG bytes is embedded instead of a drawn one.
+ */
+export function trackBytes(track: TrackPlan, streamCache: string | null = null, given: { readonly stream?: Uint8Array; readonly cover?: Uint8Array } = {}): Uint8Array {
+  const mp3 = given.stream ?? encodedStream(track, streamCache);
   let picture: Id3Picture | null = null;
-  if (track.cover !== 'none') {
+  if (given.cover) picture = { mime: 'image/jpeg', pictureType: 3, description: '', data: given.cover };
+  else if (track.cover !== 'none' && track.voice) {
     const format = track.cover === 'png' ? 'png' : 'jpeg';
     picture = {
       mime: format === 'png' ? 'image/png' : 'image/jpeg',
@@ -98,14 +119,24 @@ export function jobOutputs(job: AssetJob): string[] {
 /** Runs a job; paths are relative to `publicDir`. Returns the number of bytes written. */
 export async function runJob(job: AssetJob, publicDir: string): Promise<number> {
   const target = inside(publicDir, job.path);
-  if (job.kind === 'track' && job.recording) {
+  if ((job.kind === 'track' && job.recording && !job.picture) || job.kind === 'copy') {
+    // The maker's recording keeps its own tag (and cover); a page's files are copied as they are.
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(job.recording, `${target}.partial`);
+    copyFileSync(job.kind === 'copy' ? job.source : (job.recording as string), `${target}.partial`);
     renameSync(`${target}.partial`, target);
     return 0;
   }
+  if (job.kind === 'track' && job.picture) {
+    const cover = await coverJpeg(job.picture, COVER_SIZE);
+    const stream = job.recording ? withoutId3v2(new Uint8Array(readFileSync(job.recording))) : undefined;
+    const bytes = trackBytes(job.track, job.streamCache, { cover, ...(stream ? { stream } : {}) });
+    writeAtomically(target, bytes);
+    return bytes.length;
+  }
+  const pixels = async (scene: ImageScene, width: number, height: number) =>
+    scene.kind === 'file' && job.kind === 'image' && job.source ? pictureRgba(job.source, width, height) : paintPixels(scene, width, height, job.path);
   if (job.kind === 'image' && job.widths?.length) {
-    const rgba = paintPixels(job.scene, job.width, job.height, job.path);
+    const rgba = await pixels(job.scene, job.width, job.height);
     let written = 0;
     for (const copy of await pictureCopies(job.path, rgba, job.width, job.height, job.widths)) {
       writeAtomically(inside(publicDir, copy.path), copy.bytes);
@@ -118,7 +149,7 @@ export async function runJob(job: AssetJob, publicDir: string): Promise<number> 
   }
   let bytes: Uint8Array;
   if (job.kind === 'track') bytes = trackBytes(job.track, job.streamCache);
-  else if (job.kind === 'image') bytes = renderImage(job.scene, job.width, job.height, job.path);
+  else if (job.kind === 'image') bytes = encodeImage(await pixels(job.scene, job.width, job.height), job.width, job.height);
   else bytes = renderIcon(job.size, job.maskable);
   writeAtomically(target, bytes);
   return bytes.length;

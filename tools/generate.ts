@@ -1,5 +1,6 @@
-// The app generator (`npm run assets`): checks app/birdsong/manifest.ts, then writes
-// src/generated/app-config.ts and the packaged assets under public/. Work whose inputs did not
+// The app generator (`npm run assets`): checks the manifest of the app folder APP names
+// (app/birdsong by default), then writes src/generated/ and the packaged assets under
+// public/<app folder's name>/. Work whose inputs did not
 // change is skipped; `--force` redoes everything.
 //
 // Only node built-ins are imported up front, so that the up-to-date check stays quick; the
@@ -9,12 +10,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AssetJob } from './asset-jobs';
 import type { JobReply, JobRequest } from './asset-worker';
 import type { Manifest } from './manifest-types';
 import { inside } from './safe-path';
+import { appFolder, publicDirOf, type AppFolder } from './app/app-folder';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TOOLS_DIR = join(REPO, 'tools');
@@ -29,13 +31,19 @@ class Paths {
   readonly stampFile: string;
   readonly keysFile: string;
   readonly streamDir: string;
-  constructor(readonly root: string) {
-    this.manifestDir = join(root, 'app', 'birdsong');
-    this.publicDir = join(root, 'public');
+  readonly buildInfoFile: string;
+  constructor(
+    readonly root: string,
+    readonly app: AppFolder,
+  ) {
+    this.manifestDir = app.dir;
+    // Each app keeps its own media and caches, so switching apps redoes none of them.
+    this.publicDir = join(root, publicDirOf(app));
+    this.buildInfoFile = join(root, 'src', 'generated', 'build-info.json');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
     this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
     this.screenRecordsFile = join(root, 'src', 'generated', 'screen-records.ts');
-    this.cacheDir = join(root, '.cache', 'assets');
+    this.cacheDir = join(root, '.cache', 'assets', app.name);
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
     this.streamDir = join(this.cacheDir, 'streams');
@@ -44,8 +52,11 @@ class Paths {
 
 /** The manifest has faults: nothing was written. */
 export class ManifestFaults extends Error {
-  constructor(readonly faults: readonly string[]) {
-    super(`app/birdsong/manifest.ts has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f}`).join('\n')}`);
+  constructor(
+    readonly faults: readonly string[],
+    file = 'app/birdsong/manifest.ts',
+  ) {
+    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f}`).join('\n')}`);
   }
 }
 
@@ -89,7 +100,9 @@ function readJson<T>(path: string): T | null {
 
 function upToDate(paths: Paths, fingerprint: string): boolean {
   const stamp = readJson<Stamp>(paths.stampFile);
-  return stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
+  // src/generated/ is shared: it must hold this app's configuration, not the last other app's.
+  const current = readJson<{ fingerprint?: string }>(paths.buildInfoFile)?.fingerprint === fingerprint;
+  return current && stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
 }
 
 /** A recording named by the manifest; null unless it is a file inside the manifest's folder. */
@@ -193,16 +206,21 @@ export interface GenerateOptions {
   readonly force?: boolean;
   /** The folder holding app/, public/, src/generated/ and .cache/; the repository by default. */
   readonly root?: string;
-  /** A manifest given directly instead of app/birdsong/manifest.ts (always regenerated). */
+  /** The app's folder, relative to the root or absolute; APP, else app/birdsong, when absent. */
+  readonly app?: string;
+  /** A manifest given directly instead of the app folder's (always regenerated). */
   readonly manifest?: Manifest;
 }
 
 /** Throws ManifestFaults, having written nothing, when the manifest has faults. */
 export async function generate(options: GenerateOptions = {}): Promise<void> {
   const force = options.force ?? false;
-  const paths = new Paths(options.root ?? REPO);
+  const root = options.root ?? REPO;
+  const paths = new Paths(root, appFolder(options.app ?? process.env.APP, root));
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
+  // Files the app's own script makes (an example app's media) exist before anything is read.
+  if (!options.manifest && existsSync(join(manifestDir, 'make-files.ts'))) await (await import('./app/load-manifest')).makeAppFiles(manifestDir, paths.app.label);
   const manifestFiles = listFiles(manifestDir);
   const imageSources = hashFiles([...generatorSources('image'), join(TOOLS_DIR, 'random.ts'), PICTURE_NAMES]);
   const audioSources = hashFiles([...generatorSources('audio'), join(TOOLS_DIR, 'id3-writer.ts'), join(TOOLS_DIR, 'asset-jobs.ts')]);
@@ -212,42 +230,66 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
     return;
   }
 
-  const [{ manifest }, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }] =
+  const [loaded, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
     await Promise.all([
       options.manifest
-        ? { manifest: options.manifest }
-        : (import(pathToFileURL(join(manifestDir, 'manifest.ts')).href) as Promise<{ manifest: Manifest }>),
+        ? ({ ok: true, manifest: options.manifest, file: `${paths.app.label}/manifest.ts` } as const)
+        : import('./app/load-manifest').then((l) => l.loadManifest(manifestDir, paths.app.label)),
       import('./manifest-check'),
       import('./plan'),
       import('./emit-config'),
       import('./pages/privacy-policy'),
       import('./pages/error-page'),
       import('./asset-jobs'),
+      import('./app/media-check'),
+      import('./app/build-info'),
     ]);
+  if (!loaded.ok) throw new ManifestFaults(loaded.faults, paths.app.label);
+  const manifestFile = loaded.file;
+  const manifest = loaded.manifest as Manifest;
 
   const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file));
-  if (faults.length) throw new ManifestFaults(faults);
+  if (faults.length === 0) faults.push(...(await media.checkMakerFiles(manifest, manifestDir, paths.app.label)));
+  if (faults.length) throw new ManifestFaults(faults, manifestFile);
   const plan = planApp(manifest);
-  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan);
+  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan, manifestFile);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
   const broken = [...(await syntaxErrors(configSource, paths.configFile)), ...(await syntaxErrors(screenRecords, paths.screenRecordsFile))];
-  if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`));
+  if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`), manifestFile);
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
+  const pageCopies: AssetJob[] = [];
   for (const activity of plan.activities.values()) {
-    if (activity.htmlAsset) pages.set(activity.htmlAsset, privacyPolicyHtml(manifest));
+    if (activity.pageFolder !== null) {
+      // The maker's page: every file of its folder, beside each other as the maker wrote them.
+      const folder = join(manifestDir, activity.pageFolder);
+      for (const file of media.filesUnder(folder)) {
+        pageCopies.push({ kind: 'copy', path: `downloaded_assets/${activity.folder}/${file}`, source: join(folder, file) });
+      }
+    } else if (activity.htmlAsset) pages.set(activity.htmlAsset, privacyPolicyHtml(manifest));
   }
+  const makerFile = (file: string) => join(manifestDir, file);
 
   const jobs: AssetJob[] = [
     ...plan.images.map(
-      (i): AssetJob => ({ kind: 'image', path: i.path, scene: i.scene, width: i.width, height: i.height, ...(i.widths ? { widths: i.widths } : {}) }),
+      (i): AssetJob => ({
+        kind: 'image',
+        path: i.path,
+        scene: i.scene,
+        width: i.width,
+        height: i.height,
+        ...(i.widths ? { widths: i.widths } : {}),
+        ...(i.scene.kind === 'file' ? { source: makerFile(i.scene.file) } : {}),
+      }),
     ),
     ...plan.tracks.map((t): AssetJob => {
-      if (t.file) return { kind: 'track', path: t.path, track: t, recording: join(manifestDir, t.file), streamCache: null };
+      const picture = t.picture ? makerFile(t.picture) : null;
+      if (t.file) return { kind: 'track', path: t.path, track: t, recording: makerFile(t.file), streamCache: null, picture };
       const { voice, bed, seconds, seed } = t;
       const stream = createHash('sha1').update(audioSources).update(JSON.stringify({ voice, bed, seconds, seed })).digest('hex');
-      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`) };
+      return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`), picture };
     }),
+    ...pageCopies,
     { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
     { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
     { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
@@ -271,13 +313,20 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const fonts = await buildFonts(texts, iconGlyphs(texts));
   for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
   writeIfChanged(paths.fontsFile, fonts.css);
+  writeIfChanged(paths.buildInfoFile, `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
   for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
 
   // A job is redone when what it is made from changed: its own description, the code that makes
   // it, or the recording it copies.
   const keyOf = (job: AssetJob): string => {
     const source = job.kind === 'track' ? audioSources + imageSources : imageSources;
-    const recording = job.kind === 'track' && job.recording ? hashFiles([job.recording]) : '';
+    const inputs = [
+      ...(job.kind === 'track' && job.recording ? [job.recording] : []),
+      ...(job.kind === 'track' && job.picture ? [job.picture] : []),
+      ...(job.kind === 'image' && job.source ? [job.source] : []),
+      ...(job.kind === 'copy' ? [job.source] : []),
+    ];
+    const recording = inputs.length ? hashFiles(inputs) : '';
     return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');
   };
   if (force) rmSync(paths.streamDir, { recursive: true, force: true });
@@ -306,7 +355,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
 
   mkdirSync(paths.cacheDir, { recursive: true });
   writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;

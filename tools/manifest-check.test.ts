@@ -88,7 +88,7 @@ describe('checkManifest', () => {
       /^activity "robin": duplicate track title "Winter song"$/,
     ],
     ['an About activity elsewhere than /about', (m) => void (m.activities.find((a) => a.key === 'about')!.route = '/info'), /the About activity's route must be "\/about"$/],
-    ['a launch notice with two line breaks', (m) => void (m.launchNotice.message += '\nMore.'), /^launch notice message must hold exactly one line break$/],
+    ['a launch notice with two line breaks', (m) => void (m.launchNotice!.message += '\nMore.'), /^launch notice message must hold exactly one line break$/],
     ['a malformed ad unit', (m) => void ((m.adUnits.banner[0] = 'ca-app-pub-123/456'), (m.webAdUnitPaths = {})), /^banner ad unit "ca-app-pub-123\/456" is not an AdMob unit id$/],
     ['a web ad-unit path for no unit', (m) => void (m.webAdUnitPaths = { 'ca-app-pub-1234567890123456/1': '/6355419/x' }), /^web ad-unit path for "ca-app-pub-1234567890123456\/1" names no configured ad unit$/],
     ['a web ad-unit path without a network code', (m) => void (m.webAdUnitPaths = { [m.adUnits.banner[0]]: 'Travel/Europe' }), /^web ad-unit path "Travel\/Europe" is not/],

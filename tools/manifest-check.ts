@@ -58,14 +58,15 @@ const kindOf = (value: unknown): Kind | 'missing' | 'null' | 'other' => {
 // later step. Optional fields are checked where they are used.
 const COMMON_FIELDS: Record<string, Kind> = { key: 'string', kind: 'string', created: 'number', title: 'string' };
 const ACTIVITY_FIELDS: Record<ManifestActivity['kind'], Record<string, Kind>> = {
-  audioPlayer: { ...COMMON_FIELDS, voice: 'string', tracks: 'list' },
+  audioPlayer: { ...COMMON_FIELDS, tracks: 'list' },
   dashboard: { ...COMMON_FIELDS, headerHeight: 'number', columns: 'number' },
-  customPage: { ...COMMON_FIELDS, page: 'string' },
+  // Its page is a text or a folder record: checked with the maker's files (media-check.ts).
+  customPage: { ...COMMON_FIELDS },
   about: { ...COMMON_FIELDS, companyName: 'string', websiteUrl: 'string', description: 'string', privacyPolicyUrl: 'string', contactLink: 'string' },
 };
-const OPTIONAL_ACTIVITY_FIELDS: Record<string, Kind> = { route: 'string', tile: 'record' };
+const OPTIONAL_ACTIVITY_FIELDS: Record<string, Kind | readonly (Kind | 'null')[]> = { route: 'string', tile: 'record', voice: 'string', background: 'string', header: 'string', page: ['string', 'record'] };
 const TRACK_FIELDS: Record<string, Kind> = { title: 'string' };
-const OPTIONAL_TRACK_FIELDS: Record<string, Kind> = { seconds: 'number', voice: 'string', bed: 'string', cover: 'string', file: 'string' };
+const OPTIONAL_TRACK_FIELDS: Record<string, Kind> = { seconds: 'number', voice: 'string', bed: 'string', cover: 'string', file: 'string', picture: 'string' };
 const APP_FIELDS: Record<string, Kind> = {
   appName: 'string',
   storageName: 'string',
@@ -74,7 +75,6 @@ const APP_FIELDS: Record<string, Kind> = {
   appId: 'string',
   builderVersion: 'string',
   environment: 'string',
-  launchNotice: 'record',
   crashReport: 'record',
   adControl: 'record',
   adIdentity: 'record',
@@ -93,7 +93,7 @@ const APP_FIELDS: Record<string, Kind> = {
 function checkFields(
   value: Record<string, unknown>,
   required: Record<string, Kind>,
-  optional: Record<string, Kind>,
+  optional: Record<string, Kind | readonly (Kind | 'null')[]>,
   where: string,
   faults: string[],
 ): void {
@@ -105,16 +105,17 @@ function checkFields(
       faults.push(`${where}: field "${field}" is missing${hint}`);
     } else if (found !== kind) faults.push(`${where}: field "${field}" must be a ${kind}, not a ${found}`);
   }
-  for (const [field, kind] of Object.entries(optional)) {
+  for (const [field, kinds] of Object.entries(optional)) {
     const found = kindOf(value[field]);
-    if (found !== 'missing' && found !== kind) faults.push(`${where}: field "${field}" must be a ${kind}, not a ${found}`);
+    const allowed: readonly string[] = typeof kinds === 'string' ? [kinds] : kinds;
+    if (found !== 'missing' && !allowed.includes(found)) faults.push(`${where}: field "${field}" must be a ${allowed.join(' or a ')}, not a ${found}`);
   }
 }
 
 /** The shape faults: what must hold before any other check can read the manifest. */
 function checkShape(m: Manifest, faults: string[]): void {
   const app = m as unknown as Record<string, unknown>;
-  checkFields(app, APP_FIELDS, { analyticsUserId: 'string', darkColourScheme: 'record' }, 'manifest', faults);
+  checkFields(app, APP_FIELDS, { analyticsUserId: ['string', 'null'], launchNotice: ['record', 'null'], darkColourScheme: 'record' }, 'manifest', faults);
   if (!Array.isArray(app.activities)) return;
   (app.activities as unknown[]).forEach((raw, index) => {
     if (kindOf(raw) !== 'record') {
@@ -209,7 +210,7 @@ function checkApp(m: Manifest, faults: string[]): void {
   if (!/^[a-z][a-z0-9]*$/i.test(m.storageName ?? '')) faults.push('storageName must be letters and digits, starting with a letter');
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(m.appId)) faults.push(`appId "${m.appId}" is not in reverse-domain form`);
   if (!Number.isInteger(m.versionCode) || m.versionCode <= 0) faults.push('versionCode must be a positive integer');
-  if ((m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {
+  if (m.launchNotice && (m.launchNotice.message.match(/\n/g) ?? []).length !== 1) {
     faults.push('launch notice message must hold exactly one line break');
   }
   if (!/^\d+$/.test(m.crashReport.userId)) faults.push('crash-report userId must be a text of digits');
@@ -286,7 +287,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
       if (count < MIN_TRACKS || count > MAX_TRACKS) {
         faults.push(`${where} has ${count} tracks; ${MIN_TRACKS} to ${MAX_TRACKS} are allowed`);
       }
-      if (!VOICES.has(activity.voice)) faults.push(`${where}: unknown voice "${activity.voice}"`);
+      if (activity.voice !== undefined && !VOICES.has(activity.voice)) faults.push(`${where}: unknown voice "${activity.voice}"`);
       if (activity.tile) checkTile(activity.tile, where, faults);
       const titles = new Set<string>();
       for (const track of activity.tracks) {

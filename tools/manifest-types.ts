@@ -50,6 +50,11 @@ export interface ManifestTrack {
   readonly cover?: CoverKind;
   /** A real recording, relative to the manifest's folder, packaged instead of a synthesised one. */
   readonly file?: string;
+  /**
+   * Cover art: a picture file (JPEG, PNG, WebP or AVIF) of the app's folder, embedded in the
+   * packaged recording. Without it a recording of the maker's keeps its own ID3 picture.
+   */
+  readonly picture?: string;
 }
 
 export interface ManifestTile {
@@ -58,6 +63,8 @@ export interface ManifestTile {
   readonly titleSize: number;
   /** Opacity of the off-white title strip, 0x00 to 0x8C. */
   readonly stripAlpha: number;
+  /** The tile's picture, a file of the app's folder; drawn from the activity's voice when absent. */
+  readonly picture?: string;
 }
 
 interface ManifestActivityCommon {
@@ -68,12 +75,17 @@ interface ManifestActivityCommon {
   readonly title: string;
   /** An explicit route name, used instead of the derived one. */
   readonly route?: string;
+  /** A picture file of the app's folder painted behind the whole screen. */
+  readonly background?: string;
 }
 
 export interface ManifestAudioActivity extends ManifestActivityCommon {
   readonly kind: 'audioPlayer';
-  /** The main voice of every track; also chooses the illustrations. */
-  readonly voice: Voice;
+  /**
+   * The main voice of every synthesised track; also chooses the drawn pictures. Needed unless every
+   * track is a file and the tile and background are pictures of the app's folder.
+   */
+  readonly voice?: Voice;
   readonly tile?: ManifestTile;
   readonly tracks: readonly ManifestTrack[];
 }
@@ -82,13 +94,25 @@ export interface ManifestDashboard extends ManifestActivityCommon {
   readonly kind: 'dashboard';
   readonly headerHeight: number;
   readonly columns: number;
+  /** The header picture, a file of the app's folder; drawn when absent. */
+  readonly header?: string;
 }
 
 export interface ManifestCustomPage extends ManifestActivityCommon {
   readonly kind: 'customPage';
-  /** The packaged page's content, written by the generator. */
-  readonly page: 'privacyPolicy';
+  /**
+   * The packaged page: "privacyPolicy" (written by the generator from the app's contact details),
+   * or a folder of the app's own files (HTML, CSS, pictures) copied as they are.
+   */
+  readonly page: 'privacyPolicy' | ManifestPageFolder;
   readonly tile?: ManifestTile;
+}
+
+export interface ManifestPageFolder {
+  /** The folder, relative to the manifest's folder. */
+  readonly folder: string;
+  /** The page opened first, relative to the folder; "index.html" when absent. */
+  readonly index?: string;
 }
 
 export interface ManifestAbout extends ManifestActivityCommon {
@@ -116,6 +140,10 @@ export type ManifestSpecialTile =
       readonly title: string;
       readonly titleSize: number;
       readonly stripAlpha: number;
+      /** Where the card leads; the app's store page when absent. */
+      readonly url?: string;
+      /** The card's picture, a file of the app's folder; drawn when absent. */
+      readonly picture?: string;
     };
 
 /** An item of the dashboard grid: an activity's tile (by activity key) or a special tile (by id). */
@@ -146,6 +174,9 @@ export interface ManifestTitleGroupStyle {
 }
 
 export interface Manifest {
+  /** The JSON Schema an editor checks a manifest.json against (docs/manifest.schema.json); ignored by the build. */
+  readonly $schema?: string;
+  /** The app's display title: window title, drawer header, installed app's name (one line). */
   readonly appName: string;
   /** Prefix of what the app keeps in the browser: letters and digits, never changed once released. */
   readonly storageName: string;
@@ -155,7 +186,8 @@ export interface Manifest {
   readonly builderVersion: string;
   readonly environment: string;
   readonly analyticsUserId: string | null;
-  readonly launchNotice: { readonly title: string; readonly message: string };
+  /** Shown over the dashboard at every start until accepted; null for an app that needs none. */
+  readonly launchNotice: { readonly title: string; readonly message: string } | null;
   readonly crashReport: { readonly userId: string; readonly dsn: string };
   readonly adControl: {
     readonly serviceUrl: string;
@@ -175,6 +207,21 @@ export interface Manifest {
   readonly interstitialInterval: number;
   /** A search action on the dashboard's toolbar and on every audio screen's app bar. */
   readonly searchAction: boolean;
+  /** The installed app's name where room is short (under its icon); `appName` when absent. */
+  readonly shortName?: string;
+  /** One sentence about the app, shown by install dialogs; empty when absent. */
+  readonly description?: string;
+  /** Web app manifest categories ("music", "education", ...); none when absent. */
+  readonly categories?: readonly string[];
+  /** Locks the installed app's orientation; it follows the device when absent. */
+  readonly orientation?: 'portrait' | 'landscape';
+  /** Activities (by key) offered on the installed app's icon; the first four with a tile when absent. */
+  readonly shortcuts?: readonly string[];
+  /**
+   * The scheme of the app's internal links: a page's link "<scheme>://<route without its slash>"
+   * opens that screen. Matched as written and in lower case.
+   */
+  readonly linkScheme: string;
   /** Contact details printed on the privacy policy page. */
   readonly contact: { readonly email: string; readonly phone: string };
 
@@ -195,6 +242,8 @@ export interface Manifest {
   };
 
   readonly drawer: {
+    /** The drawer header's picture, a file of the app's folder; drawn when absent. */
+    readonly header?: string;
     readonly elements: readonly ManifestDrawerElement[];
     readonly subtitle: string;
     readonly textTheme: TextThemeSpec;

@@ -65,7 +65,9 @@ export type ImageScene =
   | { readonly kind: 'dashboardHeader' }
   | { readonly kind: 'drawerHeader' }
   | { readonly kind: 'policyTile' }
-  | { readonly kind: 'rateTile' };
+  | { readonly kind: 'rateTile' }
+  /** A picture of the maker's, relative to the manifest's folder, cut to the planned size. */
+  | { readonly kind: 'file'; readonly file: string };
 
 export interface ImagePlan {
   readonly path: string;
@@ -87,7 +89,8 @@ export interface TrackPlan {
   readonly number: number;
   readonly total: number;
   readonly genre: string;
-  readonly voice: Voice;
+  /** Null for a recording of the maker's (nothing is synthesised). */
+  readonly voice: Voice | null;
   readonly bed: Voice | null;
   readonly seconds: number;
   readonly cover: CoverKind;
@@ -96,6 +99,8 @@ export interface TrackPlan {
   readonly seed: string;
   /** A real recording (relative to the manifest's folder) used instead of a synthesised one. */
   readonly file: string | null;
+  /** A cover picture of the maker's (relative to the manifest's folder) embedded instead. */
+  readonly picture: string | null;
 }
 
 export interface ActivityPlan {
@@ -107,6 +112,8 @@ export interface ActivityPlan {
   readonly tracks: readonly TrackPlan[];
   /** Custom page only. */
   readonly htmlAsset: string | null;
+  /** Custom page only: the maker's folder (relative to the manifest's) copied beside the page. */
+  readonly pageFolder: string | null;
 }
 
 export interface AppPlan {
@@ -129,7 +136,7 @@ function trackPlans(
 ): TrackPlan[] {
   const year = new Date(activity.created * 1000).getUTCFullYear();
   return activity.tracks.map((track, index) => {
-    const voice = track.voice ?? activity.voice;
+    const voice = track.voice ?? activity.voice ?? null;
     const path = assetFile(folder, activity.created, `track:${track.title}`, 'mp3');
     return {
       path,
@@ -140,7 +147,7 @@ function trackPlans(
       year,
       number: index + 1,
       total: activity.tracks.length,
-      genre: AMBIENT.has(voice) ? 'Ambient' : 'Nature',
+      genre: voice && AMBIENT.has(voice) ? 'Ambient' : 'Nature',
       voice,
       bed: track.bed ?? null,
       seconds: track.seconds,
@@ -149,6 +156,7 @@ function trackPlans(
       tagVersion: index % 2 === 0 ? 4 : 3,
       seed: `${manifest.appId}:${activity.key}:${track.title}`,
       file: track.file ?? null,
+      picture: track.picture ?? null,
     };
   });
 }
@@ -169,42 +177,55 @@ export function planApp(manifest: Manifest): AppPlan {
     let backgroundImage: string | null = null;
     let tileImage: string | null = null;
     let htmlAsset: string | null = null;
+    let pageFolder: string | null = null;
     let activityTracks: TrackPlan[] = [];
+    // A picture of the maker's where one is named, else the illustrator's drawing, if it has one.
+    const picture = (role: string, file: string | undefined, drawn: ImageScene | null, size: { width: number; height: number }, widths: 'several' | 'full') => {
+      const scene: ImageScene | null = file !== undefined ? { kind: 'file', file } : drawn;
+      if (!scene) return null;
+      const path = assetFile(folder, activity.created, role, 'jpg');
+      images.push(withCopies({ path, scene, ...size }, widths));
+      return path;
+    };
+    const fullScreen = { width: 720, height: 1280 };
     if (activity.kind === 'audioPlayer') {
-      backgroundImage = assetFile(folder, activity.created, 'background', 'jpg');
-      images.push(
-        withCopies({ path: backgroundImage, scene: { kind: 'activityBackground', voice: activity.voice }, width: 720, height: 1280 }, 'full'),
-      );
+      const voice = activity.voice;
+      backgroundImage = picture('background', activity.background, voice ? { kind: 'activityBackground', voice } : null, fullScreen, 'full');
       if (activity.tile) {
-        tileImage = assetFile(folder, activity.created, 'tile', 'jpg');
-        images.push(withCopies({ path: tileImage, scene: { kind: 'tile', voice: activity.voice, span: activity.tile.span }, ...tileSize(activity.tile.span) }));
+        const span = activity.tile.span;
+        tileImage = picture('tile', activity.tile.picture, voice ? { kind: 'tile', voice, span } : null, tileSize(span), 'several');
       }
       activityTracks = trackPlans(manifest, activity, folder);
       tracks.push(...activityTracks);
     } else if (activity.kind === 'dashboard') {
-      backgroundImage = assetFile(folder, activity.created, 'background', 'jpg');
-      images.push(withCopies({ path: backgroundImage, scene: { kind: 'dashboardBackground' }, width: 720, height: 1280 }, 'full'));
+      backgroundImage = picture('background', activity.background, { kind: 'dashboardBackground' }, fullScreen, 'full');
     } else if (activity.kind === 'customPage') {
-      htmlAsset = `${ASSET_ROOT}/${folder}/index.html`;
-      if (activity.tile) {
-        tileImage = assetFile(folder, activity.created, 'tile', 'jpg');
-        images.push(withCopies({ path: tileImage, scene: { kind: 'policyTile' }, ...tileSize(activity.tile.span) }));
+      if (activity.page === 'privacyPolicy') htmlAsset = `${ASSET_ROOT}/${folder}/index.html`;
+      else {
+        pageFolder = activity.page.folder.replace(/\/+$/, '');
+        htmlAsset = `${ASSET_ROOT}/${folder}/${activity.page.index ?? 'index.html'}`;
       }
+      if (activity.background !== undefined) backgroundImage = picture('background', activity.background, null, fullScreen, 'full');
+      if (activity.tile) tileImage = picture('tile', activity.tile.picture, { kind: 'policyTile' }, tileSize(activity.tile.span), 'several');
+    } else if (activity.background !== undefined) {
+      backgroundImage = picture('background', activity.background, null, fullScreen, 'full');
     }
-    activities.set(activity.key, { key: activity.key, route, folder, backgroundImage, tileImage, tracks: activityTracks, htmlAsset });
+    activities.set(activity.key, { key: activity.key, route, folder, backgroundImage, tileImage, tracks: activityTracks, htmlAsset, pageFolder });
   }
 
+  const fileOr = (file: string | undefined, drawn: ImageScene): ImageScene => (file !== undefined ? { kind: 'file', file } : drawn);
   const dashboardHeaderImage = assetFile(dashboardFolder, dashboardCreated, 'header', 'jpg');
-  images.push(withCopies({ path: dashboardHeaderImage, scene: { kind: 'dashboardHeader' }, width: 1080, height: 600 }));
+  const header = dashboard?.kind === 'dashboard' ? dashboard.header : undefined;
+  images.push(withCopies({ path: dashboardHeaderImage, scene: fileOr(header, { kind: 'dashboardHeader' }), width: 1080, height: 600 }));
   const drawerHeaderImage = assetFile(dashboardFolder, dashboardCreated, 'drawerHeader', 'jpg');
-  images.push({ path: drawerHeaderImage, scene: { kind: 'drawerHeader' }, width: 800, height: 400 });
+  images.push({ path: drawerHeaderImage, scene: fileOr(manifest.drawer.header, { kind: 'drawerHeader' }), width: 800, height: 400 });
 
   const specialTiles = new Map<string, { tileId: string; image: string | null }>();
   for (const tile of manifest.dashboard.specialTiles) {
     let image: string | null = null;
     if (tile.kind === 'linkCard') {
       image = assetFile(dashboardFolder, dashboardCreated, `tile:${tile.id}`, 'jpg');
-      images.push(withCopies({ path: image, scene: { kind: 'rateTile' }, ...tileSize(2) }));
+      images.push(withCopies({ path: image, scene: fileOr(tile.picture, { kind: 'rateTile' }), ...tileSize(2) }));
     }
     specialTiles.set(tile.id, { tileId: specialTileId(manifest, dashboardCreated, tile), image });
   }

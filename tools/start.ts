@@ -1,13 +1,15 @@
-// `npm start`: builds the app when its sources are newer than the last build, then serves the
-// production build. PORT and HOST override the address (HOST=0.0.0.0 to reach it from a phone).
+// `npm start`: builds the app (APP, app/birdsong by default) when its sources are newer than its
+// last build, then serves the production build. PORT and HOST override the address (HOST=0.0.0.0
+// to reach it from a phone).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
+import { appFolder } from './app/app-folder';
 
 const root = join(import.meta.dirname, '..');
-const stamp = join(root, 'dist', 'index.html');
+const stamp = join(root, 'dist', appFolder().name, 'index.html');
 const inputs = ['src', 'app', 'public', 'tools', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newest(path: string): number {

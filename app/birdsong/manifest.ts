@@ -54,6 +54,10 @@ export const manifest: Manifest = {
   },
   interstitialInterval: 120000,
   searchAction: true,
+  linkScheme: 'tessaroV3',
+  shortName: 'Birdsong',
+  description: 'Bird songs and nature sounds for training songbirds, offline.',
+  categories: ['music', 'education'],
   contact: { email: 'support@tessaro.example', phone: '+1 555 555 0123' },
 
   colourScheme: {

@@ -7,3 +7,4 @@ export { ResumeStore } from './controller/resume-record';
 export { WebPageLifecycle } from '../platform/page-lifecycle';
 export { WebMediaSession } from '../platform/media-session';
 export { RINGTONE_CHANNEL, webRingtoneHandler } from '../platform/web-ringtone';
+export { PlaybackNowPlaying } from './controller/playback-now-playing';

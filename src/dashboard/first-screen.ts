@@ -7,13 +7,8 @@ import type { HistoryPort } from '../platform/history';
 import { APP_BAR_HEIGHT } from '../shell/activity-frame';
 import { startingPages } from '../shell/navigator';
 import { columnsFor, headerHeightFor } from './grid-layout';
+import { drawnScreenStands, PRERENDERED_ATTRIBUTE } from './page-check';
 
-declare global {
-  interface Window {
-    /** Set by the page's check when it keeps the drawing: the button tapped before the app started. */
-    __takeFirstScreenTap?: () => HTMLElement | null;
-  }
-}
 
 export interface Viewport {
   readonly width: number;
@@ -50,7 +45,7 @@ export function firstScreenLayout(dashboard: { readonly columns: number; readonl
 export const layoutMark = (layout: FirstScreenLayout) => `${layout.columns}x${layout.headerHeight}`;
 
 /** The attribute of the root element that carries the mark. */
-export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+export { PRERENDERED_ATTRIBUTE };
 
 /**
  * Whether the app may adopt the drawn first screen: the page has one, the stack starts with the
@@ -60,7 +55,7 @@ export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
  * any other difference means building afresh.
  */
 export function adoptsFirstScreen(mark: string | null, startingPages: readonly string[], dashboardRoute: string, layout: FirstScreenLayout): boolean {
-  return mark !== null && startingPages.length === 1 && startingPages[0] === dashboardRoute && mark === layoutMark(layout);
+  return mark !== null && drawnScreenStands(startingPages, dashboardRoute, mark === layoutMark(layout));
 }
 
 /** The longest the app waits for the drawn pictures before it takes the page over. */

@@ -13,6 +13,7 @@ function setup(openActivity: (a: ActivityConfig) => Promise<void> | void = () =>
   const logged: string[] = [];
   const context: NavigationContext = {
     activities,
+    linkScheme: 'tessaroV3',
     openActivity: (a) => {
       opened.push(a.route);
       return openActivity(a);

@@ -12,6 +12,8 @@ export type NavigationDecision = 'allow' | 'cancel';
 /** What the rule needs of the screen the page is shown in. */
 export interface NavigationContext {
   readonly activities: readonly ActivityEntry[];
+  /** The app's own link scheme: its links open an activity. */
+  readonly linkScheme: string;
   /** Opens an activity through the navigation service, from this screen. */
   openActivity(activity: ActivityConfig): Promise<void> | void;
   /** Starts handing a link to the device; the rule does not wait for it. */
@@ -19,7 +21,6 @@ export interface NavigationContext {
   log(message: string): void;
 }
 
-const DEEP_LINK_PREFIXES = ['tessaroV3://', 'tessarov3://'];
 const DEVICE_SCHEMES = ['sms:', 'mailto:', 'market://', 'tel:'];
 
 /** The scheme as a browser reads it: leading blanks and control characters, tabs and newlines do not count. */
@@ -32,7 +33,9 @@ export async function decideNavigation(request: NavigationRequest, context: Navi
   const url = request.url;
   if (url === null || url === undefined) return 'allow';
 
-  if (DEEP_LINK_PREFIXES.some((p) => url.startsWith(p))) {
+  // As written and in lower case: some browsers and mail apps lower-case a link's scheme.
+  const prefixes = [`${context.linkScheme}://`, `${context.linkScheme.toLowerCase()}://`];
+  if (prefixes.some((p) => url.startsWith(p))) {
     try {
       const route = `/${url.split('://')[1]}`;
       const entry = context.activities.find((e) => e.activity.route === route);

@@ -41,6 +41,7 @@ export function useNavigationContext(): NavigationContext {
   return useMemo(
     () => ({
       activities: config.activities,
+      linkScheme: config.linkScheme,
       openActivity: (activity: ActivityConfig) => navigation.openActivity(navigator, activity),
       openLink,
       log,

@@ -10,6 +10,10 @@ export interface ConnectionPort {
   readonly installed: boolean;
   /** The app was just installed to the home screen. */
   onInstalled(listener: () => void): () => void;
+  /** False when the browser knows it has no network (true may still be a dead link). */
+  readonly online: boolean;
+  /** The browser goes online or offline. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
 }
 
 interface NetworkInformation {
@@ -52,5 +56,20 @@ export class WebConnection implements ConnectionPort {
   onInstalled(listener: () => void): () => void {
     this.win.addEventListener('appinstalled', listener);
     return () => this.win.removeEventListener('appinstalled', listener);
+  }
+
+  get online(): boolean {
+    return this.win.navigator.onLine !== false;
+  }
+
+  onOnlineChange(listener: (online: boolean) => void): () => void {
+    const on = () => listener(true);
+    const off = () => listener(false);
+    this.win.addEventListener('online', on);
+    this.win.addEventListener('offline', off);
+    return () => {
+      this.win.removeEventListener('online', on);
+      this.win.removeEventListener('offline', off);
+    };
   }
 }

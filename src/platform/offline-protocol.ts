@@ -14,6 +14,8 @@ export interface RecordingsProgress {
   readonly failed: boolean;
   /** It stopped because the device's storage for the app is full. */
   readonly noRoom: boolean;
+  /** The addresses of the recordings kept (absent from a worker of an older version). */
+  readonly kept?: readonly string[];
 }
 
 export type PageMessage =
@@ -21,6 +23,8 @@ export type PageMessage =
   | { readonly type: 'recordings-status'; readonly background: boolean }
   /** `asked`: the user asked for it; otherwise the app started it by itself. */
   | { readonly type: 'download-recordings'; readonly asked: boolean }
+  /** Only these recordings (absolute addresses), for one activity. */
+  | { readonly type: 'download-some-recordings'; readonly urls: readonly string[] }
   | { readonly type: 'skip-waiting' };
 
 export type WorkerMessage = { readonly type: 'recordings-progress'; readonly progress: RecordingsProgress };
@@ -31,5 +35,9 @@ export function isWorkerMessage(data: unknown): data is WorkerMessage {
 
 export function isPageMessage(data: unknown): data is PageMessage {
   const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : null;
+  if (type === 'download-some-recordings') {
+    const urls = (data as { urls?: unknown }).urls;
+    return Array.isArray(urls) && urls.every((u) => typeof u === 'string');
+  }
   return type === 'recordings-status' || type === 'download-recordings' || type === 'skip-waiting';
 }

@@ -159,6 +159,20 @@ describe('RecordingStore', () => {
     expect(published.at(-1)).toMatchObject({ savedFiles: 3, wanted: false, running: false, failed: false });
   });
 
+  it('downloads only the recordings asked for, says which are kept, and leaves no wish behind', async () => {
+    const entries = [entry('robin'), entry('wren'), entry('linnet')];
+    const { store, server, published } = setUp(entries);
+    await play(store, entries[0]);
+    server.fetched.length = 0;
+    server.offline = true;
+    await store.downloadSome([entries[0].url, `${entries[1].url}?x=1`, `${ORIGIN}/a/not-packaged.mp3`]);
+    expect(published.at(-1)).toMatchObject({ savedFiles: 1, failed: true, kept: [entries[0].url] });
+    server.offline = false;
+    await store.downloadSome([entries[0].url, entries[1].url]);
+    expect(server.fetched).toEqual(['/a/wren.mp3', '/a/wren.mp3']);
+    expect(await store.progress()).toMatchObject({ savedFiles: 2, wanted: false, failed: false, kept: [entries[0].url, entries[1].url] });
+  });
+
   it('stops on a failed file, keeps what it saved, and resumes with only the missing ones', async () => {
     const entries = [entry('robin'), entry('wren'), entry('linnet')];
     const caches = new FakeCacheStorage();

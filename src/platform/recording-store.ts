@@ -79,11 +79,13 @@ export class RecordingStore {
     let savedFiles = 0;
     let savedBytes = 0;
     let totalBytes = 0;
+    const kept: string[] = [];
     for (const entry of this.options.entries) {
       totalBytes += entry.bytes;
       if (saved.has(keyOf(entry))) {
         savedFiles++;
         savedBytes += entry.bytes;
+        kept.push(entry.url);
       }
     }
     const totalFiles = this.options.entries.length;
@@ -96,7 +98,32 @@ export class RecordingStore {
       running: this.download !== null,
       failed: this.failed,
       noRoom: this.noRoom,
+      kept,
     };
+  }
+
+  /**
+   * Saves these recordings (one activity's, say) that are not saved yet, telling the pages after
+   * each. Addresses that are no packaged recording are left out. Not a wish that outlives the
+   * page: a failure (offline) is reported and the page asks again.
+   */
+  async downloadSome(urls: readonly string[]): Promise<void> {
+    const wanted = new Set(urls.map((url) => this.entryFor(url)?.url).filter((url) => url !== undefined));
+    const cache = await this.cache();
+    this.failed = false;
+    this.noRoom = false;
+    try {
+      for (const entry of this.options.entries) {
+        if (!wanted.has(entry.url) || (await cache.match(keyOf(entry)))) continue;
+        if (!(await this.save(entry, cache))) {
+          this.failed = true;
+          return;
+        }
+        await this.publish();
+      }
+    } finally {
+      await this.publish();
+    }
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { appConfig } from '../generated/app-config';
 import { renderApp } from '../testing/render-app';
 import { FakePreferences } from '../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from '../shell/launch-notice';
@@ -16,7 +17,8 @@ async function openBar() {
   action.focus();
   fireEvent.click(action);
   // The bar's code loads on first use, which takes a while on a loaded machine.
-  const field = await screen.findByRole('textbox', { name: 'Search' }, { timeout: 10_000 });
+  const bar = await screen.findByRole('search', {}, { timeout: 10_000 });
+  const field = within(bar).getByRole('textbox', { name: 'Search' });
   await waitFor(() => expect(field).toHaveFocus());
   return field;
 }
@@ -77,6 +79,56 @@ describe('search bar', () => {
     fireEvent.input(field, { target: { value: '' } });
     await waitFor(() => expect(resultRows()).toBe(0));
     expect(screen.queryByText('No matches found')).toBeNull();
+  });
+
+  it('keeps every key typed from the tap on, before the bar has come', async () => {
+    setup();
+    const action = screen.getByRole('button', { name: 'Search' });
+    action.focus();
+    fireEvent.click(action);
+    // At once, in the tap: a field has the focus and takes the keys.
+    const early = document.activeElement as HTMLInputElement;
+    expect(early).toHaveAccessibleName('Search');
+    early.value = 'wr';
+    fireEvent.input(early);
+    const field = within(await screen.findByRole('search', {}, { timeout: 10_000 })).getByRole<HTMLInputElement>('textbox');
+    expect(field).toHaveFocus();
+    expect(field.value).toBe('wr');
+    fireEvent.input(field, { target: { value: 'wren' } });
+    expect(field.value).toBe('wren');
+    await waitFor(() => expect(resultRows()).toBeGreaterThan(0));
+    // Closing still gives the focus back to the button that opened it.
+    fireEvent.click(screen.getByRole('button', { name: 'Show results' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).toHaveFocus());
+  });
+
+  it('Escape clears and closes, as the leading button does', async () => {
+    setup();
+    fireEvent.input(await openBar(), { target: { value: 'audio' } });
+    await waitFor(() => expect(resultRows()).toBe(15));
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('search')).toBeNull());
+    expect(resultRows()).toBe(0);
+    await openBar();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' }).value).toBe('');
+  });
+
+  it('moves through the results with the arrow keys and opens the first with Enter', async () => {
+    const { history } = setup();
+    const field = await openBar();
+    fireEvent.input(field, { target: { value: 'audio' } });
+    await waitFor(() => expect(resultRows()).toBe(15));
+    const rows = within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(rows[0]).toHaveFocus();
+    fireEvent.keyDown(rows[0], { key: 'ArrowDown' });
+    expect(rows[1]).toHaveFocus();
+    fireEvent.keyDown(rows[1], { key: 'ArrowUp' });
+    fireEvent.keyDown(rows[0], { key: 'ArrowUp' });
+    expect(field).toHaveFocus();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const first = appConfig().activities.find((e) => e.activity.title === rows[0].textContent)!.activity;
+    await waitFor(() => expect(history.hash).toBe(first.route));
   });
 
   it('offers no search action when the app has no search', () => {

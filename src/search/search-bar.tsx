@@ -1,11 +1,14 @@
 // The search bar over the app bar: a field, a leading button that clears and closes, and a
 // trailing one that closes and keeps the results.
 import { useEffect, useRef } from 'react';
-import { useAppConfig } from '../shell/app-context';
+import { useAppConfig, useNavigator, useService } from '../shell/app-context';
+import { navigationServiceKey } from '../shell/shell-services';
 import type { SearchBarSlotProps } from '../shell/frame-slots';
 import { ArrowBackIosGlyph, SearchGlyph } from '../shell/glyphs';
 import { useStoreSelector } from '../shell/use-store';
-import { searchIndexOf } from './search-index';
+import { focusOrigin, takeSearchFocus } from '../shell/search-focus';
+import { searchActivities, searchIndexOf } from './search-index';
+import { resultRows } from './search-results';
 import { useSearchRecords } from './search-records';
 import './search.css';
 
@@ -13,6 +16,8 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
   const query = useStoreSelector(search, (s) => s.query);
   const field = useRef<HTMLInputElement>(null);
   const { activities } = useAppConfig();
+  const navigator = useNavigator();
+  const navigation = useService(navigationServiceKey);
   const ready = useSearchRecords(activities);
 
   // The index is built while the user starts to type, not on the first keystroke.
@@ -24,13 +29,29 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
 
   // Opening gives the field the keyboard focus; closing hands it back to where it was.
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    field.current?.focus();
+    const origin = focusOrigin(document.activeElement);
+    const before = origin instanceof HTMLElement ? origin : null;
+    const el = field.current;
+    // What was typed since the tap, held by the stand-in, goes on in the field.
+    const typed = el ? takeSearchFocus(el) : null;
+    if (typed === null) el?.focus();
+    else if (el && typed) {
+      const text = el.value + typed;
+      el.value = text;
+      el.setSelectionRange(text.length, text.length);
+      search.setQuery(text);
+    }
     return () => {
       if (before?.isConnected && before !== document.body) before.focus();
       else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     };
   }, []);
+
+  const openFirst = (text: string) => {
+    if (!ready) return;
+    const first = searchActivities(text, activities)[0];
+    if (first) void navigation.openActivity(navigator, first.activity);
+  };
 
   return (
     <div className="search-bar" role="search">
@@ -60,8 +81,19 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
         onInput={(e) => search.setQuery(e.currentTarget.value)}
         onKeyDown={(e) => {
           if (e.key === 'Escape') {
+            // As the back gesture: the query and its results go with the bar.
             e.preventDefault();
+            search.setQuery('');
             onClose();
+          } else if (e.key === 'Enter') {
+            e.preventDefault();
+            openFirst(e.currentTarget.value);
+          } else if (e.key === 'ArrowDown') {
+            const first = resultRows(e.currentTarget)[0];
+            if (first) {
+              e.preventDefault();
+              first.focus();
+            }
           }
         }}
       />

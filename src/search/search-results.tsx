@@ -1,6 +1,6 @@
 // The results in place of the screen's content: one row per activity, and under an audio
 // activity the tracks whose titles matched.
-import { useMemo, type MouseEvent } from 'react';
+import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { ActivityConfig } from '../shared/config/types';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import type { SearchResultsSlotProps } from '../shell/frame-slots';
@@ -10,6 +10,24 @@ import { useStoreSelector } from '../shell/use-store';
 import { searchActivities, type SearchHit } from './search-index';
 import { useSearchRecords } from './search-records';
 import './search.css';
+
+/** The result rows of the screen that holds `from` (the bar's field or a row), in order. */
+export function resultRows(from: Element): HTMLElement[] {
+  const frame = from.closest('.activity-frame');
+  return frame ? [...frame.querySelectorAll<HTMLElement>('.search-results .search-row')] : [];
+}
+
+/** The arrow keys move through the rows; up from the first goes back to the field. */
+function moveByArrows(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+  const rows = resultRows(e.currentTarget);
+  const at = rows.indexOf(e.target as HTMLElement);
+  if (at < 0) return;
+  e.preventDefault();
+  if (e.key === 'ArrowDown') rows[Math.min(rows.length - 1, at + 1)].focus();
+  else if (at > 0) rows[at - 1].focus();
+  else e.currentTarget.closest('.activity-frame')?.querySelector<HTMLElement>('.search-bar-field')?.focus();
+}
 
 function trackTitle(activity: ActivityConfig, index: number): string {
   return activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks[index]?.info.title ?? '') : '';
@@ -40,7 +58,7 @@ export function SearchResults({ search, layout }: SearchResultsSlotProps) {
         {hits === null ? '' : hits.length === 0 ? 'No matches found' : hits.length === 1 ? '1 result' : `${hits.length} results`}
       </p>
       {hits !== null && hits.length > 0 && (
-        <ul className="search-results-list" aria-label="Search results" onClick={onBackdrop}>
+        <ul className="search-results-list" aria-label="Search results" onClick={onBackdrop} onKeyDown={moveByArrows}>
           {hits.map((hit) => (
             <li key={hit.activity.route}>
               <button type="button" className="search-row" onClick={() => open(hit, null)}>

@@ -5,7 +5,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { lazy, Suspense } from './react-core';
 import type { ActivityConfig, AssetImage, ColourScheme, ThemeConfig } from '../shared/config/types';
-import { useAppConfig, useNavigator } from './app-context';
+import { useAppConfig, useNavigator, useOptionalService } from './app-context';
+import { nowPlayingKey, type NowPlaying } from './now-playing';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { backgroundImageCss } from '../shared/picture-sources';
 import { argbToCss } from '../shared/colour';
@@ -13,6 +14,7 @@ import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
 import { DRAWER_OVERLAY, useOverlay } from './overlay';
 import { useScreenEntry } from './screen-entry';
+import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
 import { useMediaQuery } from './colour-preference';
@@ -102,11 +104,31 @@ export function ActivityFrame({ activity, children }: FrameProps) {
         }}
       >
         {children(search)}
+        <NowPlayingSlot route={activity.route} />
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
         {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
       {hasDrawer && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
     </>
+  );
+}
+
+// The bar's code loads the first time something plays.
+const NowPlayingBar = lazy(() => import('./now-playing-bar').then((m) => ({ default: m.NowPlayingBar })));
+
+/** What plays, above the banner, on every screen but the one that plays it; it takes its own space. */
+function NowPlayingSlot({ route }: { route: string }) {
+  const hub = useOptionalService(nowPlayingKey);
+  return hub ? <NowPlayingGate hub={hub} route={route} /> : null;
+}
+
+function NowPlayingGate({ hub, route }: { hub: NowPlaying; route: string }) {
+  const shown = useStoreSelector(hub.current, (entry) => entry !== null && entry.info.route !== route);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={<div className="now-playing-space" />}>
+      <NowPlayingBar hub={hub} />
+    </Suspense>
   );
 }
 
@@ -195,7 +217,7 @@ export function BarActions({ actions }: { actions: readonly AppBarAction[] }) {
             {a.renderBar(navigator)}
           </span>
         ) : (
-          <FrameIconButton key={a.key} label={a.label} onClick={() => a.onSelect?.(navigator)}>
+          <FrameIconButton key={a.key} label={a.label} data-action={a.key} onClick={() => a.onSelect?.(navigator)}>
             {a.icon}
           </FrameIconButton>
         ),
@@ -239,7 +261,7 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   // Covering the buttons takes the focus off the one that opened the search; it gets it back
   // when the bar closes, unless the focus has gone somewhere else meanwhile.
   useLayoutEffect(() => {
-    const active = document.activeElement;
+    const active = focusOrigin(document.activeElement);
     if (searchOpen) {
       opener.current = active instanceof HTMLElement && toolbar.current?.contains(active) ? active : null;
     } else if (opener.current) {

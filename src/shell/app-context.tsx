@@ -20,3 +20,5 @@ export const useCurrentRouteNotifier = (): CurrentRouteNotifier =>
   required(useContext(CurrentRouteContext), 'CurrentRouteNotifier');
 export const useNavigator = (): Navigator => required(useContext(NavigatorContext), 'Navigator');
 export const useService = <T,>(key: ServiceKey<T>): T => required(useContext(ServicesContext), 'ServiceRegistry').get(key);
+/** A service that may not be there (not provided yet, or not in this app). */
+export const useOptionalService = <T,>(key: ServiceKey<T>): T | undefined => useContext(ServicesContext)?.find(key);

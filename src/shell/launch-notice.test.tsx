@@ -9,7 +9,7 @@ describe('launch notice', () => {
   it('stays open on Escape and a tap outside, and is stored once accepted', async () => {
     const { preferences, config, links } = renderApp();
     // The dialog's code loads on demand: on a busy machine that can take more than a second.
-    const dialog = await screen.findByRole('dialog', { name: config.launchNotice.title }, { timeout: 10_000 });
+    const dialog = await screen.findByRole('dialog', { name: config.launchNotice!.title }, { timeout: 10_000 });
     fireEvent.keyDown(dialog, { key: 'Escape' });
     fireEvent.click(dialog.parentElement!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();

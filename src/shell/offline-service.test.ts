@@ -105,3 +105,46 @@ describe('OfflineService download policy', () => {
     expect(service.state.get().recordings).toMatchObject({ running: true, failed: false });
   });
 });
+
+describe('OfflineService: what an activity needs', () => {
+  const here = (path: string) => new URL(path, location.href).href;
+
+  it('asks the worker for these recordings, or for all, at once while online', () => {
+    const { worker, service, storage } = setUp();
+    worker.posted.length = 0;
+    service.downloadRecordings(['/downloaded_assets/canary/1.mp3']);
+    service.downloadRecordings();
+    expect(worker.posted).toEqual([
+      { type: 'download-some-recordings', urls: [here('/downloaded_assets/canary/1.mp3')] },
+      { type: 'download-recordings', asked: true },
+    ]);
+    expect(storage.requests).toBe(2);
+  });
+
+  it('asked while offline, waits for the network and then asks once, all winning over some', () => {
+    const connection = new FakeConnection({ online: false });
+    const { worker, service } = setUp(connection);
+    worker.posted.length = 0;
+    service.downloadRecordings(['/a/1.mp3']);
+    service.downloadRecordings(['/a/2.mp3']);
+    expect(worker.posted).toEqual([]);
+    expect(service.state.get()).toMatchObject({ online: false, queued: true });
+    connection.setOnline(true);
+    expect(worker.posted).toEqual([{ type: 'download-some-recordings', urls: [here('/a/1.mp3'), here('/a/2.mp3')] }]);
+    expect(service.state.get()).toMatchObject({ online: true, queued: false });
+    connection.setOnline(false);
+    service.downloadRecordings(['/a/1.mp3']);
+    service.downloadRecordings();
+    connection.setOnline(true);
+    connection.setOnline(true);
+    expect(worker.posted.slice(1)).toEqual([{ type: 'download-recordings', asked: true }]);
+  });
+
+  it('tells which recordings are kept once the worker has said', () => {
+    const { worker, service } = setUp();
+    expect(service.isKept('/a/1.mp3')).toBeNull();
+    worker.emitMessage({ type: 'recordings-progress', progress: progress({ kept: [here('/a/1.mp3')] }) });
+    expect(service.isKept('/a/1.mp3')).toBe(true);
+    expect(service.isKept('/a/2.mp3')).toBe(false);
+  });
+});

@@ -19,10 +19,16 @@ export interface OfflineState {
   readonly readyNotice: boolean;
   /** Null until the worker has said. */
   readonly recordings: RecordingsProgress | null;
+  /** False while the browser knows it has no network. */
+  readonly online: boolean;
+  /** Recordings asked for while offline: they download when the network is back. */
+  readonly queued: boolean;
 }
 
 export class OfflineService {
-  private readonly store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null });
+  private readonly store: Store<OfflineState>;
+  /** What was asked for while offline: some addresses, or all (null). */
+  private waiting: { readonly urls: readonly string[] | null } | null = null;
   private reloading = false;
   private backgroundStarted = false;
   private started = false;
@@ -31,7 +37,9 @@ export class OfflineService {
     private readonly worker: ServiceWorkerPort,
     private readonly connection: ConnectionPort,
     private readonly storage: StoragePersistence,
-  ) {}
+  ) {
+    this.store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null, online: connection.online, queued: false });
+  }
 
   get state(): ReadableStore<OfflineState> {
     return this.store;
@@ -69,6 +77,14 @@ export class OfflineService {
       this.postStatus();
     });
     this.connection.onInstalled(() => this.considerBackgroundDownload());
+    this.connection.onOnlineChange((online) => {
+      this.store.patch({ online });
+      const waiting = this.waiting;
+      if (!online || !waiting) return;
+      this.waiting = null;
+      this.store.patch({ queued: false });
+      this.downloadRecordings(waiting.urls ?? undefined);
+    });
     this.worker.register();
     if (controlled) this.postStatus();
   }
@@ -89,6 +105,32 @@ export class OfflineService {
     // What the user asked to keep should not be cleared when the device runs short of space.
     void this.storage.persist();
     this.startDownload(true);
+  }
+
+  /**
+   * Downloads what an activity needs (these recordings' addresses, as the page asks for them), or
+   * every recording without addresses. Asked while offline, it starts when the network is back.
+   */
+  downloadRecordings(urls?: readonly string[]): void {
+    if (!this.connection.online) {
+      const before = this.waiting;
+      // All wins over some; two sets of some are both wanted.
+      const merged = !urls || (before && before.urls === null) ? null : [...new Set([...(before?.urls ?? []), ...urls])];
+      this.waiting = { urls: merged };
+      this.store.patch({ queued: true });
+      return;
+    }
+    if (!urls) return this.downloadAll();
+    void this.storage.persist();
+    const absolute = urls.map((url) => new URL(url, globalThis.location?.href).href);
+    this.worker.post({ type: 'download-some-recordings', urls: absolute });
+  }
+
+  /** Whether the recording at this address (as the page asks for it) is kept for offline use; null when not known. */
+  isKept(url: string): boolean | null {
+    const kept = this.store.get().recordings?.kept;
+    if (!kept) return null;
+    return kept.includes(new URL(url, globalThis.location?.href).href);
   }
 
   private startDownload(asked: boolean): void {

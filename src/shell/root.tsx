@@ -46,7 +46,12 @@ export function Root(props: RootProps) {
   const { config } = props;
   const [{ notifier, navigator, registry }] = useState<RootState>(() => {
     const notifier = new CurrentRouteNotifier();
-    const navigator = new Navigator(props.history, config.dashboardRoute, [routeTracker(notifier), props.breadcrumbs], props.navigationStateKey);
+    const navigator = new Navigator(
+      props.history,
+      config.dashboardRoute,
+      [routeTracker(notifier), props.breadcrumbs],
+      props.navigationStateKey,
+    );
     navigator.start();
     return { notifier, navigator, registry: buildScreenRegistry(config.activities, props.builders) };
   });
@@ -60,14 +65,16 @@ export function Root(props: RootProps) {
             <FrameSlotsContext.Provider value={props.slots}>
               <div className="app-root" style={schemeVariables(config.theme)}>
                 <NavigatorView registry={registry} />
-                <LaunchNoticeDialog
-                  notice={config.launchNotice}
-                  theme={config.theme}
-                  preferences={props.preferences}
-                  // A failure is left unhandled on purpose: it reaches the crash-report zone.
-                  onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
-                  afterFrame={props.afterFrame}
-                />
+                {config.launchNotice && (
+                  <LaunchNoticeDialog
+                    notice={config.launchNotice}
+                    theme={config.theme}
+                    preferences={props.preferences}
+                    // A failure is left unhandled on purpose: it reaches the crash-report zone.
+                    onLink={(url) => void props.services.get(linkOpenerKey).openLink(url)}
+                    afterFrame={props.afterFrame}
+                  />
+                )}
               </div>
             </FrameSlotsContext.Provider>
           </NavigatorContext.Provider>

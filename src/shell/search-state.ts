@@ -4,6 +4,7 @@
 import { Store } from '../shared/store';
 import type { Navigator } from './navigator';
 import { useOverlayCount } from './screen-overlays';
+import { holdSearchFocus } from './search-focus';
 
 export const SEARCH_OVERLAY = 'search';
 
@@ -32,6 +33,8 @@ export const isActiveQuery = (query: string): boolean => query.trim().length > 0
 /** The open-search request: puts the bar's overlay above the screen, once. */
 export function openSearch(navigator: Navigator): void {
   if (navigator.top?.name === SEARCH_OVERLAY) return;
+  // Called in the tap's own handler: the keys typed from now on are kept.
+  holdSearchFocus();
   navigator.push(SEARCH_OVERLAY, 'overlay');
 }
 

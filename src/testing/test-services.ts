@@ -5,6 +5,7 @@ import { NavigationService } from '../shell/navigation-service';
 import { PageStorage } from '../shell/page-storage';
 import { ServiceRegistry } from '../shell/services';
 import { TrackRequests, trackRequestsKey } from '../shell/track-requests';
+import { NowPlaying, nowPlayingKey } from '../shell/now-playing';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
 import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
 import { fakePlayerServices } from '../audio/testing/fake-player-services';
@@ -34,6 +35,8 @@ export interface TestServices {
   readonly trackRequests: TrackRequests;
   readonly serviceWorker: FakeServiceWorker;
   readonly offline: OfflineService;
+  readonly nowPlaying: NowPlaying;
+  readonly connection: FakeConnection;
 }
 
 export function createTestServices(options: { playerServices?: PlayerServices; navigation?: NavigationService } = {}): TestServices {
@@ -44,7 +47,9 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
   const reachability = new FakeReachability();
   const trackRequests = new TrackRequests();
   const serviceWorker = new FakeServiceWorker();
-  const offline = new OfflineService(serviceWorker, new FakeConnection(), new FakeStoragePersistence());
+  const connection = new FakeConnection();
+  const offline = new OfflineService(serviceWorker, connection, new FakeStoragePersistence());
+  const nowPlaying = new NowPlaying();
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
@@ -53,6 +58,7 @@ export function createTestServices(options: { playerServices?: PlayerServices; n
     .provide(playerServicesKey, playerServices)
     .provide(reachabilityKey, reachability)
     .provide(trackRequestsKey, trackRequests)
-    .provide(offlineServiceKey, offline);
-  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline };
+    .provide(offlineServiceKey, offline)
+    .provide(nowPlayingKey, nowPlaying);
+  return { services, navigation, links, crashReporting, playerServices, reachability, trackRequests, serviceWorker, offline, nowPlaying, connection };
 }

@@ -44,7 +44,7 @@ async function findings(page: Page, screen = false): Promise<string[]> {
 describe('accessibility', () => {
   it('has no serious or critical axe finding and no target under 48 px on any screen or overlay', async () => {
     const page = await phone();
-    const notice = page.getByRole('dialog', { name: config.launchNotice.title });
+    const notice = page.getByRole('dialog', { name: config.launchNotice!.title });
     await notice.waitFor();
     expect(await findings(page), 'launch notice').toEqual([]);
     await notice.getByRole('button', { name: 'Accept' }).click();

@@ -248,7 +248,7 @@ describe('ads through Google Publisher Tag', () => {
     await context.route(`https://${CONTROL}/**`, (route) => ((pinged = true), route.fulfill({ contentType: 'application/json', body: '{}' })));
     const page = await context.newPage();
     await page.goto(new URL(`/#${audio.route}`, address).toString());
-    const notice = page.getByRole('dialog', { name: config.launchNotice.title });
+    const notice = page.getByRole('dialog', { name: config.launchNotice!.title });
     await notice.waitFor();
     // The ads have started (they ping first), but the tag waits for the notice.
     await expect.poll(() => pinged).toBe(true);

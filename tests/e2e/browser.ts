@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { appConfig } from '../../src/generated/app-config';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -35,6 +36,9 @@ export async function launch(): Promise<Browser> {
 
 export const baseUrl = (): string => inject('baseUrl');
 
+/** What the app under test keeps in the page's storage is named after it. */
+const STORAGE = appConfig().storageName;
+
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
 /**
@@ -64,9 +68,9 @@ export async function openApp(
     (route) => route.abort('blockedbyclient'),
   );
   if (options.acceptNotice) {
-    await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${STORAGE}.licenseAgreementAccepted`);
   }
-  await context.addInitScript((ads) => localStorage.setItem('birdsong.previewAds', ads), JSON.stringify(options.previewAds ?? NO_ADS));
+  await context.addInitScript(([key, ads]) => localStorage.setItem(key, ads), [`${STORAGE}.previewAds`, JSON.stringify(options.previewAds ?? NO_ADS)] as const);
   await options.setup?.(context);
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());

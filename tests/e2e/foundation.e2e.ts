@@ -36,7 +36,7 @@ const screenOnTop = (page: Page) => page.locator('.screen:not([aria-hidden="true
 describe('launch notice', () => {
   it('shows over the dashboard until accepted, ignoring taps outside and Escape', async () => {
     const page = await openApp(browser);
-    const dialog = page.getByRole('dialog', { name: config.launchNotice.title });
+    const dialog = page.getByRole('dialog', { name: config.launchNotice!.title });
     await dialog.waitFor();
     // The dashboard is underneath.
     await expect(page.locator('[data-tile-index="1"]').count()).resolves.toBe(1);
@@ -59,7 +59,7 @@ describe('launch notice', () => {
     const lines = async (viewport: { width: number; height: number }) => {
       const context = await browser.newContext({ viewport, locale: 'en-US' });
       const page = await openApp(browser, { context });
-      const dialog = page.getByRole('dialog', { name: config.launchNotice.title });
+      const dialog = page.getByRole('dialog', { name: config.launchNotice!.title });
       const link = dialog.getByRole('link');
       await link.waitFor();
       const result = await link.evaluate((el) => {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
-import { launch, openApp } from './browser';
+import { baseUrl, launch, openApp } from './browser';
 import { textBackdropContrast } from './page-checks';
 
 const config = appConfig();
@@ -153,5 +153,29 @@ describe('search', () => {
       )
       .toBe(true);
     await page.context().close();
+  });
+});
+
+describe('search typed at machine speed', () => {
+  it.each([
+    ['on a fresh page', false],
+    ['once everything has loaded', true],
+  ])('keeps every key typed at once after the tap %s (4x CPU)', async (_name, loaded) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+    await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
+    await context.addInitScript(() => localStorage.setItem('birdsong.previewAds', JSON.stringify({ initLatencyMs: null })));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(new URL('/', baseUrl()).toString(), { waitUntil: loaded ? 'networkidle' : 'commit' });
+    const action = top(page).getByRole('button', { name: 'Search', exact: true });
+    await action.waitFor();
+    await action.click();
+    // No wait at all between the tap and the keys.
+    await page.keyboard.type('wren');
+    const field = top(page).getByRole('search').getByRole('textbox', { name: 'Search' });
+    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe('wren');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
   });
 });

@@ -524,6 +524,8 @@ export function paintScene(scene: ImageScene, width: number, height: number, see
       bottomMist(canvas, hex(mood.skyBottom), 0.65, 0.5);
       break;
     }
+    case 'file':
+      throw new Error(`the maker's picture ${scene.file} is read, not painted`);
   }
   return canvas;
 }

@@ -1,7 +1,7 @@
 // The player's seek bar, transport row and playlist panel. Each part reads only its own fields of
 // the player state, so a position tick redraws the seek bar and nothing else.
 
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -18,9 +18,14 @@ import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { logError } from '../../shared/log';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import { useStoreSelector } from '../../shell/use-store';
+import { useOptionalService } from '../../shell/app-context';
+import { offlineServiceKey } from '../../shell/shell-services';
+import type { OfflineState } from '../../shell/offline-service';
+import { Store, type ReadableStore } from '../../shared/store';
+import { ASSET_SCHEME, assetUrl } from '../../shared/assets';
 import { afterLoadWhenIdle } from '../../platform/idle';
 import type { PlayerControls, PlayerState, ScreenRepeatMode } from '../controller/player-state';
-import { clockText } from './player-text';
+import { clockText, remainingText } from './player-text';
 import { ProgressRing } from './progress-ring';
 import type { QueueItem } from '../../shared/config/track-types';
 
@@ -89,7 +94,8 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
           step={1}
           value={value}
           disabled={!canSeek}
-          getAriaValueText={(v) => `${clockText(v)} of ${clockText(duration)}`}
+          // Says what the two labels show: the time played and the time left.
+          getAriaValueText={(v) => `${clockText(v)} played, ${clockText(Math.max(0, duration - v))} left`}
           onChange={(_e, v) => {
             dragging.current = true;
             setDrag(v as number);
@@ -106,7 +112,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
           {clockText(position)}
         </Typography>
         <Typography variant="caption" data-testid="remaining-text" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary' }}>
-          {clockText(Math.max(0, duration - position))}
+          {remainingText(Math.max(0, duration - position))}
         </Typography>
       </Box>
     </Box>
@@ -273,13 +279,28 @@ interface PlaylistView {
   readonly entries: readonly QueueItem[];
   readonly selected: number;
   readonly isActive: boolean;
+  /** Offline: the addresses of the recordings kept; null online (or not known). */
+  readonly kept: ReadonlySet<string> | null;
 }
 
+const ALWAYS_ONLINE: ReadableStore<Pick<OfflineState, 'online' | 'recordings'>> = new Store({ online: true, recordings: null });
+
+/** Offline, the entries whose recording is not kept (a network one is never kept); empty online. */
+function useKeptOffline(): ReadonlySet<string> | null {
+  const offline = useOptionalService(offlineServiceKey);
+  const { online, kept } = useStoreSelector(offline?.state ?? ALWAYS_ONLINE, (s) => ({ online: s.online, kept: s.recordings?.kept ?? null }));
+  return useMemo(() => (online || !kept ? null : new Set(kept)), [online, kept]);
+}
+
+const keptUrl = (item: QueueItem) => (item.id.startsWith(ASSET_SCHEME) ? new URL(assetUrl(item.id), location.href).href : null);
+
 export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
+  const kept = useKeptOffline();
   const live = useStoreSelector(controller.state, (s): PlaylistView => ({
     entries: s.isActive ? s.queue : s.tracks,
     selected: s.isActive ? s.currentIndex : 0,
     isActive: s.isActive,
+    kept,
   }));
   const { entries, selected } = live;
   const list = useRef<HTMLDivElement>(null);
@@ -343,34 +364,43 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
 }
 
 const PlaylistEntries = memo(function PlaylistEntries({ view, choose }: { view: PlaylistView; choose: (index: number) => void }) {
-  const { entries, selected, isActive } = view;
+  const { entries, selected, isActive, kept } = view;
   return (
     <>
-      {entries.map((item, index) => (
-        <li key={`${index}:${item.id}`}>
-          {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
-          <ListItemButton
-            disabled={!isActive}
-            selected={index === selected}
-            aria-current={index === selected ? 'true' : undefined}
-            onClick={() => choose(index)}
-            sx={{
-              minHeight: 48,
-              // The darker shade keeps 4.5:1 on the selected row's tint.
-              color: index === selected ? 'primary.dark' : 'text.primary',
-              '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
-            }}
-          >
-            {/* The current entry carries a mark as well as its colour and weight. */}
-            <Box component="span" aria-hidden sx={{ display: 'inline-flex', flex: 'none', width: 28, ml: '-4px' }}>
-              {index === selected && <PlayArrowIcon sx={{ fontSize: 20 }} />}
-            </Box>
-            <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
-              {entryText(item)}
-            </Typography>
-          </ListItemButton>
-        </li>
-      ))}
+      {entries.map((item, index) => {
+        const url = kept ? keptUrl(item) : null;
+        const unavailable = kept !== null && (url === null || !kept.has(url));
+        return (
+          <li key={`${index}:${item.id}`}>
+            {index > 0 && <Divider component="div" sx={{ mx: '16px' }} />}
+            <ListItemButton
+              disabled={!isActive}
+              selected={index === selected}
+              aria-current={index === selected ? 'true' : undefined}
+              onClick={() => choose(index)}
+              sx={{
+                minHeight: 48,
+                // The darker shade keeps 4.5:1 on the selected row's tint.
+                color: index === selected ? 'primary.dark' : 'text.primary',
+                '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
+              }}
+            >
+              {/* The current entry carries a mark as well as its colour and weight. */}
+              <Box component="span" aria-hidden sx={{ display: 'inline-flex', flex: 'none', width: 28, ml: '-4px' }}>
+                {index === selected && <PlayArrowIcon sx={{ fontSize: 20 }} />}
+              </Box>
+              <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
+                {entryText(item)}
+              </Typography>
+              {unavailable && (
+                <Typography component="span" variant="caption" sx={{ ml: 'auto', pl: '8px', flex: 'none', color: 'text.secondary' }}>
+                  <span className="visually-hidden">, </span>Not available offline
+                </Typography>
+              )}
+            </ListItemButton>
+          </li>
+        );
+      })}
     </>
   );
 });

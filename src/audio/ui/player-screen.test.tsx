@@ -12,6 +12,8 @@ import { TracksStatus, type PlayerError } from '../../shared/config/track-types'
 import { FakePlayerControls, queueItem } from '../testing/fake-player-controls';
 import { fakePlayerServices } from '../testing/fake-player-services';
 import { Store } from '../../shared/store';
+import type { NowPlayingInfo } from '../../shell/now-playing';
+import { assetUrl } from '../../shared/assets';
 import type { ResumeRecord } from '../controller/resume-record';
 import { SleepTimer } from '../engine/sleep-timer';
 
@@ -31,7 +33,7 @@ function openPlayer(
   preferences.values.set(LICENSE_ACCEPTED_KEY, true);
   const app = renderApp({ config, preferences, history: new FakeHistory(audio.route), playerServices: services });
   const top = document.querySelector<HTMLElement>(`.screen[data-route="${audio.route}"]`)!;
-  return { ...app, view: within(top), services, controller, activity };
+  return { ...app, view: within(top), services, controller, activity, test: app.services };
 }
 
 const button = (view: ReturnType<typeof within>, name: string) => view.getByRole('button', { name, exact: true });
@@ -47,7 +49,7 @@ describe('player screen', () => {
     expect(slider(view)).toHaveAttribute('aria-valuenow', '0');
     expect(slider(view)).toHaveAttribute('aria-valuemax', '0');
     expect(view.getByTestId('position-text')).toHaveTextContent('00:00');
-    expect(view.getByTestId('remaining-text')).toHaveTextContent('00:00');
+    expect(view.getByTestId('remaining-text').textContent).toBe('-00:00');
     for (const name of ['Repeat', 'Previous', 'Next']) expect(button(view, name)).toBeDisabled();
 
     fireEvent.click(button(view, 'Playlist'));
@@ -92,9 +94,22 @@ describe('player screen', () => {
     const { view } = openPlayer(fake);
     expect(view.getByRole('heading', { name: 'Track 2' })).toBeInTheDocument();
     expect(view.getByTestId('position-text')).toHaveTextContent('03:25');
-    expect(view.getByTestId('remaining-text')).toHaveTextContent('1:00:00');
+    // The time left carries its minus sign, and the slider says the same as the labels.
+    expect(view.getByTestId('remaining-text').textContent).toBe('-1:00:00');
+    expect(slider(view)).toHaveAttribute('aria-valuetext', '03:25 played, 1:00:00 left');
     fireEvent.click(button(view, 'Pause'));
     expect(fake.ops()).toEqual(['pause']);
+  });
+
+  it('says what plays on another screen until this one plays', async () => {
+    const fake = FakePlayerControls.loaded(three);
+    const { view, test } = openPlayer(fake);
+    const elsewhere = new Store<NowPlayingInfo | null>(null);
+    test.nowPlaying.add({ info: elsewhere, play: async () => {}, pause: async () => {}, next: async () => {} });
+    elsewhere.set({ title: 'Roller song', subtitle: 'Siskin', artwork: null, playing: true, progress: 0, route: '/audioplayer_9_other', canNext: false });
+    expect(await view.findByText('Now playing: Roller song \u00b7 Siskin')).toBeInTheDocument();
+    act(() => fake.emit({ isActive: true }));
+    expect(view.queryByText(/Now playing:/)).toBeNull();
   });
 
   it('shows the artwork from its bytes, releasing the old picture when it is replaced', () => {
@@ -285,6 +300,38 @@ describe('player screen loading and errors', () => {
       expect(fake.calls).toEqual([{ op: 'loadTracks', tracks: activity.tracks }]);
     },
   );
+
+  it('offline, offers to download what the activity needs, or all, and marks the playlist', async () => {
+    const fake = FakePlayerControls.active(three);
+    const { view, test } = openPlayer(fake);
+    const url = (n: number) => new URL(assetUrl(queueItem(n).id), location.href).href;
+    test.offline.start();
+    act(() => {
+      test.serviceWorker.emitMessage({
+        type: 'recordings-progress',
+        progress: { savedFiles: 1, totalFiles: 87, savedBytes: 1, totalBytes: 87, wanted: false, running: false, failed: false, noRoom: false, kept: [url(1)] },
+      });
+      test.connection.setOnline(false);
+    });
+    test.serviceWorker.posted.length = 0;
+    fireEvent.click(button(view, 'Playlist'));
+    const entries = within(view.getByRole('region', { name: 'Playlist entries' })).getAllByRole('button');
+    await waitFor(() => expect(entries.map((e) => e.textContent?.includes('Not available offline'))).toEqual([false, true, true]));
+
+    const message = 'An error has occurred while trying to set Audios Source...';
+    act(() => fake.report(ActivePlayerStatus.error, { title: 'Player Error', message }));
+    const bar = screen.getByText(message).closest('.MuiSnackbarContent-root') as HTMLElement;
+    fireEvent.click(within(bar).getByRole('button', { name: 'Download Canary' }));
+    expect(await screen.findByText('The recordings of Canary will download when you are back online')).toBeInTheDocument();
+    expect(test.serviceWorker.posted).toEqual([]);
+    act(() => test.connection.setOnline(true));
+    expect(test.serviceWorker.posted).toEqual([{ type: 'download-some-recordings', urls: [url(2), url(3)] }]);
+    expect(view.queryByText('Not available offline')).toBeNull();
+
+    // Online, an error is only its message.
+    act(() => fake.report(ActivePlayerStatus.error, { title: 'Player Error', message }));
+    expect(screen.queryByRole('button', { name: 'Download all' })).toBeNull();
+  });
 
   it('shows a bar for 4 s for each new playback error, not for other changes while in error', () => {
     vi.useFakeTimers();

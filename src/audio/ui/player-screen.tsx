@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { ActivityScaffold } from '../../shell/material/activity-scaffold';
-import { useAppConfig, useNavigator, useService } from '../../shell/app-context';
+import { useAppConfig, useNavigator, useOptionalService, useService } from '../../shell/app-context';
+import { NowPlaying, nowPlayingKey } from '../../shell/now-playing';
 import { trackRequestsKey } from '../../shell/track-requests';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { useScreenEntry } from '../../shell/screen-entry';
@@ -27,7 +28,9 @@ import type { RouteEntry } from '../../shell/navigator';
 import { useOverlay } from '../../shell/overlay';
 import { ActivePlayerStatus, type PlayerControls, type PlayerState } from '../controller/player-state';
 import type { RingtoneKind } from '../ringtone/ringtone';
-import { TracksStatus } from '../../shared/config/track-types';
+import { TracksStatus, type QueueItem } from '../../shared/config/track-types';
+import { ASSET_SCHEME, assetUrl } from '../../shared/assets';
+import { offlineServiceKey } from '../../shell/shell-services';
 import { Store, type ReadableStore } from '../../shared/store';
 import { resumeTarget, type ResumeRecord } from '../controller/resume-record';
 import { continueText } from '../controller/playback-memory';
@@ -46,10 +49,24 @@ const ARTWORK_MARGIN = 48;
 const SLEEP_TIMER_OVERLAY = 'sleep-timer';
 const topPage = (stack: readonly RouteEntry[]) => stack.findLast((e) => e.kind === 'page');
 
+interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 interface Notice {
   readonly key: number;
   readonly message: string;
   readonly duration: number;
+  readonly actions?: readonly NoticeAction[];
+}
+
+/** With something to do, a notice stays longer: time to read it and reach its buttons. */
+const ACTION_NOTICE_MS = 10_000;
+
+/** The addresses of the activity's packaged recordings, as the page asks for them. */
+function recordingUrls(tracks: readonly QueueItem[]): string[] {
+  return tracks.filter((t) => t.id.startsWith(ASSET_SCHEME)).map((t) => assetUrl(t.id));
 }
 
 /** The track the screen shows: the current one when active, else the first of the list. */
@@ -63,21 +80,45 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeKey = useRef(0);
   const noticed = noticeKey.current > 0;
-  const notify = useCallback((message: string, duration = ERROR_NOTICE_MS) => {
+  const notify = useCallback((message: string, duration = ERROR_NOTICE_MS, actions?: readonly NoticeAction[]) => {
     // A new key replaces the bar on screen instead of queueing behind it.
-    setNotice({ key: ++noticeKey.current, message, duration });
+    setNotice({ key: ++noticeKey.current, message, duration: actions ? ACTION_NOTICE_MS : duration, actions });
   }, []);
 
-  // Every new playback error gets its own bar.
+  // Every new playback error gets its own bar. Offline, with recordings of this activity not
+  // kept, it says what can be done: download them (or all) for when the network is back.
+  const offline = useOptionalService(offlineServiceKey);
   useEffect(() => {
     let shown = controller.state.get().errorCount;
     const sub = controller.state.state$.subscribe((s) => {
       if (s.errorCount === shown) return;
       shown = s.errorCount;
-      if (s.error.message) notify(s.error.message);
+      if (!s.error.message) return;
+      const urls = recordingUrls(s.tracks);
+      const missing = offline?.supported && !offline.state.get().online ? urls.filter((url) => offline.isKept(url) !== true) : [];
+      if (!offline || missing.length === 0) return notify(s.error.message);
+      const later = (what: string) => () => {
+        if (!offline.state.get().online) notify(`${what} will download when you are back online`, CONFIRM_NOTICE_MS);
+      };
+      notify(s.error.message, ERROR_NOTICE_MS, [
+        {
+          label: `Download ${activity.title}`,
+          run: () => {
+            offline.downloadRecordings(missing);
+            later(`The recordings of ${activity.title}`)();
+          },
+        },
+        {
+          label: 'Download all',
+          run: () => {
+            offline.downloadRecordings();
+            later('All recordings')();
+          },
+        },
+      ]);
     });
     return () => sub.unsubscribe();
-  }, [controller, notify]);
+  }, [controller, notify, offline, activity.title]);
 
   const { allowNotification, allowAlarm } = activity;
   const setAs = useMemo(
@@ -110,6 +151,20 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
               open={notice !== null}
               message={notice?.message}
               autoHideDuration={notice?.duration ?? ERROR_NOTICE_MS}
+              action={notice?.actions?.map((a) => (
+                <Button
+                  key={a.label}
+                  color="inherit"
+                  size="small"
+                  sx={{ textTransform: 'none' }}
+                  onClick={() => {
+                    setNotice(null);
+                    a.run();
+                  }}
+                >
+                  {a.label}
+                </Button>
+              ))}
               onClose={(_e, reason) => {
                 if (reason !== 'clickaway') setNotice(null);
               }}
@@ -229,6 +284,23 @@ const ContinueOffer = memo(function ContinueOffer({ controller, route }: { contr
   );
 });
 
+const NOTHING_PLAYS = new NowPlaying();
+
+/** On a screen that does not play, what plays elsewhere: Play here switches to this screen's tracks. */
+const ElsewherePlaying = memo(function ElsewherePlaying({ controller, route }: { controller: PlayerControls; route: string }) {
+  const hub = useOptionalService(nowPlayingKey) ?? NOTHING_PLAYS;
+  const isActive = useStoreSelector(controller.state, (s) => s.isActive);
+  const text = useStoreSelector(hub.current, (entry) =>
+    entry && entry.info.route !== route ? `Now playing: ${entry.info.title} \u00b7 ${entry.info.subtitle}` : null,
+  );
+  if (isActive || !text) return null;
+  return (
+    <Typography variant="body2" component="p" sx={{ mt: '8px', px: '16px', textAlign: 'center', color: 'text.secondary' }}>
+      {text}
+    </Typography>
+  );
+});
+
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
   const { sleepTimer } = usePlayerServices();
@@ -330,6 +402,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
             <TitleBlock controller={controller} />
           </Box>
+          <ElsewherePlaying controller={controller} route={activity.route} />
           <ContinueOffer controller={controller} route={activity.route} />
           <Box sx={{ mt: '24px' }}>
             <SeekBar controller={controller} />

@@ -23,6 +23,11 @@ export function clockText(ms: number): string {
   return CLOCK.exec(full)?.[1] ?? full;
 }
 
+/** The time left, marked as such by a minus sign: -00:33, -1:03:25. */
+export function remainingText(ms: number): string {
+  return `-${clockText(Math.max(0, ms))}`;
+}
+
 /** The speed with at least one digit after the point, then "x": 1.0x, 0.25x, 2.0x. */
 export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;

@@ -2,6 +2,7 @@
 // The generated configuration of the concrete app: forms, counts and links between records.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { currentPublicDir } from '../../../tools/app/current-app';
 import { appConfig } from '../../generated/app-config';
 import { loadAllRecords } from '../../shared/config/loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig, DashboardItem } from './types';
@@ -136,7 +137,7 @@ describe('generated app configuration', () => {
   it('names only packaged files that exist', () => {
     const paths = assetPaths(config);
     expect(paths.size).toBeGreaterThan(87);
-    const missing = [...paths].filter((p) => !existsSync(join(__dirname, '../../../public', p)));
+    const missing = [...paths].filter((p) => !existsSync(join(currentPublicDir(), p)));
     expect(missing).toEqual([]);
   });
 });

@@ -324,6 +324,8 @@ export interface AppConfig {
   readonly appName: string;
   /** A short, stable name for what the app keeps in the browser (preferences, history, caches). */
   readonly storageName: string;
+  /** The scheme of the app's internal links ("<scheme>://<route without its slash>"). */
+  readonly linkScheme: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;
@@ -335,7 +337,8 @@ export interface AppConfig {
   readonly bannerUnits: readonly AdPlacement[];
   readonly nativeUnits: readonly AdPlacement[];
   readonly interstitialInterval: number;
-  readonly launchNotice: LaunchNotice;
+  /** Null for an app that asks nothing of the user at its first start. */
+  readonly launchNotice: LaunchNotice | null;
   readonly dashboardRoute: string;
   readonly adControl: AdControlConfig;
   readonly analyticsUserId: string | null;
