@@ -74,4 +74,21 @@ describe('OfflineNotice', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(document.activeElement).toBe(expected);
   });
+
+  it.each([
+    ['sends the passing notice away', false],
+    ['lifts a new version\'s notice to the top', true],
+  ])('never hides the focus: a control focused under the bar %s', (_what, update) => {
+    render(<button type="button">Under</button>);
+    const { worker } = setUp(update);
+    act(() => (update ? worker.emitWaiting() : worker.emitControllerChange()));
+    const bar = screen.getByRole('status').firstElementChild as HTMLElement;
+    const under = screen.getByRole('button', { name: 'Under' });
+    // jsdom lays nothing out: the bar and the control are given overlapping boxes.
+    bar.getBoundingClientRect = () => new DOMRect(8, 800, 396, 60);
+    under.getBoundingClientRect = () => new DOMRect(150, 804, 112, 48);
+    act(() => under.focus());
+    if (update) expect(bar.style.top).toMatch(/^calc\(8px/);
+    else expect(screen.queryByText('Ready for offline use')).toBeNull();
+  });
 });

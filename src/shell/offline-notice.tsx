@@ -1,5 +1,5 @@
 // App-wide notices about offline use and updates, at the bottom of the window above every screen.
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
 import type { OfflineService } from './offline-service';
@@ -73,6 +73,24 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
       el.removeEventListener('focusout', onOut);
     };
   }, []);
+  // The bar never hides the focus: a control focused under it sends the passing notice away and
+  // lifts the lasting one (a new version) to the top of the window.
+  const [raised, setRaised] = useState(false);
+  useEffect(() => {
+    if (!shown) return;
+    const onFocus = (e: FocusEvent) => {
+      const bar = region.current?.firstElementChild;
+      if (!bar || !(e.target instanceof Element) || bar.contains(e.target)) return;
+      const a = bar.getBoundingClientRect();
+      const b = e.target.getBoundingClientRect();
+      if (b.bottom <= a.top || b.top >= a.bottom || b.right <= a.left || b.left >= a.right) return;
+      if (update === 'none') offline.dismissReadyNotice();
+      else setRaised(true);
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [shown, update, offline]);
+
   useLayoutEffect(() => {
     if (shown || !focused.current) return;
     focused.current = false;
@@ -83,7 +101,7 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
   return (
     <div ref={region} role="status" aria-live="polite">
       {update !== 'none' ? (
-        <div style={bar}>
+        <div style={raised ? { ...bar, bottom: 'auto', top: 'calc(8px + env(safe-area-inset-top, 0px))' } : bar}>
           <span>New version available</span>
           <button type="button" style={action} disabled={update === 'applying'} onClick={() => offline.applyUpdate()}>
             Reload

@@ -217,3 +217,34 @@ export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'g
   ratios.sort((p, q) => p - q);
   return ratios[Math.floor(ratios.length * 0.05)];
 }
+
+/**
+ * Text cut without a mark on the screen on top or an open dialog, menu or drawer: an element
+ * holding text of its own whose box clips it (sideways or below) with no ellipsis and no line
+ * clamp, which would say that more follows.
+ */
+export function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], .MuiPopover-root, .popup-menu, .MuiDrawer-root')];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!ownText || el.closest('[aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none' || el.getClientRects().length === 0) continue;
+        const clips = (v: string) => v === 'hidden' || v === 'clip' || v === 'auto' || v === 'scroll';
+        const marked = style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
+        if (marked || el.matches('.visually-hidden, .visually-hidden *')) continue;
+        const sideways = clips(style.overflowX) && !['auto', 'scroll'].includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+        const below = clips(style.overflowY) && !['auto', 'scroll'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+        if (sideways || below) out.push(`"${(el.textContent ?? '').trim().slice(0, 30)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+      }
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** The text-spacing overrides a reader may apply (line 1.5, paragraphs 2, letters 0.12, words 0.16 em). */
+export const TEXT_SPACING_CSS =
+  '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }';
