@@ -105,11 +105,14 @@ async function tour(page: Page, visit: (name: string) => Promise<void>): Promise
   await visit('about');
   await screenOnTop(page).getByRole('button', { name: 'Terms & Conditions' }).click();
   await screenOnTop(page).getByRole('heading', { level: 1, name: 'Terms & Conditions' }).waitFor();
+  // The policy's host is unreachable here: the packaged error page stands in.
+  await screenOnTop(page).frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading', { name: 'This page is not available' }).waitFor();
   await visit('terms');
 
   await page.goto(new URL(`/#${customPage.route}`, page.url()).toString());
   await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(customPage.route);
   await screenOnTop(page).getByRole('heading', { level: 1, name: customPage.title }).waitFor();
+  await screenOnTop(page).frameLocator(`iframe[title="${customPage.title}"]`).getByRole('heading', { level: 1 }).first().waitFor();
   await visit('custom page');
 }
 

@@ -95,7 +95,8 @@ describe('contrast over the pictures', () => {
     ['a phone on its side', { width: 915, height: 412 }, 'light'],
     ['a desktop window', { width: 1440, height: 900 }, 'light'],
     ['a phone in dark mode', { width: 412, height: 915 }, 'dark'],
-  ] as const)('keeps every ink of every player at its line on %s', { timeout: 300_000 }, async (size, viewport, colorScheme) => {
+    // Each size in its own window at once: four tours of fifteen players one after the other take minutes.
+  ] as const)('keeps every ink of every player at its line on %s', { timeout: 300_000, concurrent: true }, async (size, viewport, colorScheme) => {
     const mobile = viewport.width < 1000;
     const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', colorScheme });
     const page = await openApp(browser, { context, acceptNotice: true });
