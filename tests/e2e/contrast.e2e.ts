@@ -90,12 +90,12 @@ afterAll(() => {
 });
 
 describe('contrast over the pictures', () => {
+  // Each size in its own window at once: four tours of fifteen players one after the other take minutes.
   it.each([
     ['a phone', { width: 412, height: 915 }, 'light'],
     ['a phone on its side', { width: 915, height: 412 }, 'light'],
     ['a desktop window', { width: 1440, height: 900 }, 'light'],
     ['a phone in dark mode', { width: 412, height: 915 }, 'dark'],
-    // Each size in its own window at once: four tours of fifteen players one after the other take minutes.
   ] as const)('keeps every ink of every player at its line on %s', { timeout: 300_000, concurrent: true }, async (size, viewport, colorScheme) => {
     const mobile = viewport.width < 1000;
     const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', colorScheme });
