@@ -5,6 +5,7 @@ import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
+import { siteHeaders } from './tools/site-headers.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -171,6 +172,7 @@ export default defineConfig({
     firstPaint(),
     prerenderFirstScreen(),
     inlineEntryStyles(),
+    siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
