@@ -139,8 +139,8 @@ function Message({ title, text }: { title: string; text: string }) {
   // Shown first (an address the app does not know), the message takes the focus itself.
   useEffect(() => (focusLost() ? focusWhenReady(() => heading.current) : undefined), []);
   return (
-    <main className="screen-message" role="alert">
-      <div>
+    <main className="screen-message">
+      <div role="alert">
         <h1 ref={heading} tabIndex={-1}>
           {title}
         </h1>
