@@ -17,6 +17,7 @@ const VISIBLE_ROWS = 5;
 /** Pixels of mouse-wheel travel per step; one notch of a mouse wheel is about 100. */
 const WHEEL_STEP_PX = 50;
 const SETTLE_MS = 120;
+const SHORT_WINDOW = '@media (max-height: 500px) and (min-width: 600px)';
 
 export interface DurationParts {
   readonly hours: number;
@@ -280,29 +281,37 @@ const PickerBody = memo(function PickerBody({
   return (
     <>
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
-      {/* Quick choices start at once; the wheels below are for any other time. */}
-      <Box role="group" aria-label="Quick choices" sx={{ px: 3, pb: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {QUICK_MINUTES.map((minutes) => (
-          <Button
-            key={minutes}
-            variant="outlined"
-            onClick={() => actions.confirm(minutes * 60_000)}
-            sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 auto' }}
-          >
-            {minutes} min
-          </Button>
-        ))}
-        {endOfTrack && (
-          <Button variant="outlined" onClick={actions.endOfTrack} sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 100%' }}>
-            End of track
-          </Button>
-        )}
+      {/* On a short window (a phone on its side) the choices sit beside the wheels, so all of
+          them and the wheels' rows show at once. */}
+      <Box sx={{ [SHORT_WINDOW]: { display: 'flex', alignItems: 'center' } }}>
+        {/* Quick choices start at once; the wheels below are for any other time. */}
+        <Box
+          role="group"
+          aria-label="Quick choices"
+          sx={{ px: 3, pb: 1, display: 'flex', flexWrap: 'wrap', gap: 1, [SHORT_WINDOW]: { flex: '1 1 0', pr: 1 } }}
+        >
+          {QUICK_MINUTES.map((minutes) => (
+            <Button
+              key={minutes}
+              variant="outlined"
+              onClick={() => actions.confirm(minutes * 60_000)}
+              sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 auto' }}
+            >
+              {minutes} min
+            </Button>
+          ))}
+          {endOfTrack && (
+            <Button variant="outlined" onClick={actions.endOfTrack} sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 100%' }}>
+              End of track
+            </Button>
+          )}
+        </Box>
+        <DialogContent sx={{ display: 'flex', gap: 1, pb: 1, [SHORT_WINDOW]: { flex: '1 1 0', pl: 1 } }}>
+          <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
+          <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />
+          <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked((d) => ({ ...d, seconds }))} />
+        </DialogContent>
       </Box>
-      <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
-        <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
-        <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />
-        <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked((d) => ({ ...d, seconds }))} />
-      </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-evenly', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         <Button onClick={actions.cancel} sx={{ textTransform: 'none' }}>
           Cancel
