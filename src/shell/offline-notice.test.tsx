@@ -87,8 +87,22 @@ describe('OfflineNotice', () => {
     // jsdom lays nothing out: the bar and the control are given overlapping boxes.
     bar.getBoundingClientRect = () => new DOMRect(8, 800, 396, 60);
     under.getBoundingClientRect = () => new DOMRect(150, 804, 112, 48);
+    document.elementFromPoint = () => bar;
     act(() => under.focus());
     if (update) expect(bar.style.top).toMatch(/^calc\(8px/);
     else expect(screen.queryByText('Ready for offline use')).toBeNull();
+  });
+
+  it('stays where it is when what is focused lies above the bar (a drawer over it)', () => {
+    render(<button type="button">Over</button>);
+    const { worker } = setUp(false);
+    act(() => worker.emitControllerChange());
+    const bar = screen.getByRole('status').firstElementChild as HTMLElement;
+    const over = screen.getByRole('button', { name: 'Over' });
+    bar.getBoundingClientRect = () => new DOMRect(8, 800, 396, 60);
+    over.getBoundingClientRect = () => new DOMRect(150, 804, 112, 48);
+    document.elementFromPoint = () => over;
+    act(() => over.focus());
+    expect(screen.getByText('Ready for offline use')).toBeInTheDocument();
   });
 });

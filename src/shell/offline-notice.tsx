@@ -84,6 +84,11 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
       const a = bar.getBoundingClientRect();
       const b = e.target.getBoundingClientRect();
       if (b.bottom <= a.top || b.top >= a.bottom || b.right <= a.left || b.left >= a.right) return;
+      // Only where the bar is drawn over it: a drawer or dialog above the bar hides the bar instead.
+      const x = (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2;
+      const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+      const hit = document.elementFromPoint?.(x, y);
+      if (!hit || !bar.contains(hit)) return;
       if (update === 'none') offline.dismissReadyNotice();
       else setRaised(true);
     };
