@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
-import type { OfflineService } from './offline-service';
+import { offlineSummary, SETUP_FAILED_TEXT, STORAGE_BLOCKED_TEXT, type OfflineService } from './offline-service';
 import { focusLost, focusWhenReady, topScreenHeading } from './focus';
 
 /** How long "Ready for offline use" stays before it goes by itself. */
@@ -47,7 +47,7 @@ const action: CSSProperties = {
 };
 
 export function OfflineNotice({ offline }: { offline: OfflineService }) {
-  const { update, readyNotice } = useStore(offline.state);
+  const { update, readyNotice, recordings, setupNotice, storageNotice } = useStore(offline.state);
 
   useEffect(() => {
     if (!readyNotice) return;
@@ -58,7 +58,9 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
   // A bar that goes (by itself or by its button) while it holds the focus hands it to the screen's heading.
   const region = useRef<HTMLDivElement>(null);
   const focused = useRef(false);
-  const shown = update !== 'none' || readyNotice;
+  const shown = update !== 'none' || setupNotice || readyNotice || storageNotice;
+  // Which bar shows: the passing "ready" one is the only one that may simply go.
+  const passing = update === 'none' && !setupNotice && readyNotice;
   useEffect(() => {
     const el = region.current!;
     const onIn = () => (focused.current = true);
@@ -89,12 +91,13 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
       const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
       const hit = document.elementFromPoint?.(x, y);
       if (!hit || !bar.contains(hit)) return;
-      if (update === 'none') offline.dismissReadyNotice();
+      if (passing) offline.dismissReadyNotice();
       else setRaised(true);
     };
     document.addEventListener('focusin', onFocus);
     return () => document.removeEventListener('focusin', onFocus);
-  }, [shown, update, offline]);
+  }, [shown, passing, offline]);
+  const barStyle = raised ? { ...bar, bottom: 'auto', top: 'calc(8px + env(safe-area-inset-top, 0px))' } : bar;
 
   useLayoutEffect(() => {
     if (shown || !focused.current) return;
@@ -106,16 +109,33 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
   return (
     <div ref={region} role="status" aria-live="polite">
       {update !== 'none' ? (
-        <div style={raised ? { ...bar, bottom: 'auto', top: 'calc(8px + env(safe-area-inset-top, 0px))' } : bar}>
+        <div style={barStyle}>
           <span>New version available</span>
           <button type="button" style={action} disabled={update === 'applying'} onClick={() => offline.applyUpdate()}>
             Reload
           </button>
         </div>
+      ) : setupNotice ? (
+        <div style={barStyle}>
+          <span>{SETUP_FAILED_TEXT}</span>
+          <button type="button" style={action} onClick={() => offline.retrySetup()}>
+            Retry
+          </button>
+          <button type="button" style={{ ...action, marginLeft: 0 }} onClick={() => offline.dismissSetupNotice()}>
+            Dismiss
+          </button>
+        </div>
       ) : readyNotice ? (
         <div style={bar}>
-          <span>Ready for offline use</span>
+          <span>{offlineSummary(recordings)}</span>
           <button type="button" style={action} onClick={() => offline.dismissReadyNotice()}>
+            Dismiss
+          </button>
+        </div>
+      ) : storageNotice ? (
+        <div style={barStyle}>
+          <span>{STORAGE_BLOCKED_TEXT}</span>
+          <button type="button" style={action} onClick={() => offline.dismissStorageNotice()}>
             Dismiss
           </button>
         </div>
