@@ -63,7 +63,8 @@ async function measurePlayers(page: Page): Promise<Report> {
     const figures: Record<string, number> = {};
     for (const ink of await playerInks(page)) figures[ink.name] = (await inkContrast(page, ink.element, ink.ink, ink.hidden)) / ink.needs;
     await screenButton(page, 'Repeat').click();
-    await expect.poll(() => screenButton(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+    // (A locator's wait, not expect.poll: these tests run side by side.)
+    await screenButton(page, 'Repeat').and(page.locator('[aria-pressed="true"]')).waitFor();
     figures['Repeat on'] = (await inkContrast(page, screenButton(page, 'Repeat').locator('svg'), 'glyph')) / 3;
     await screenButton(page, 'Repeat').click();
     await screenButton(page, 'Pause').click();
@@ -110,15 +111,28 @@ describe('contrast over the pictures', () => {
 
   it('keeps the About and custom page texts at 4.5:1 over their backgrounds', async () => {
     const page = await openApp(browser, { acceptNotice: true });
+    await page.addStyleTag({ content: '[role="status"] > * { display: none !important; }' });
     const failures: string[] = [];
     let measured = 0;
-    for (const route of ['/about', ...config.activities.map((e) => e.activity).filter((a) => a.kind === 'customPage').map((a) => a.route)]) {
+    const pages = [
+      // About's texts are its own; the custom page's are in its packaged page, in a frame.
+      { route: '/about', texts: () => screenOnTop(page).locator('main').locator('h1, h2, p, button, a'), ready: () => screenOnTop(page).getByRole('button', { name: 'Contact Developer' }) },
+      ...config.activities
+        .map((e) => e.activity)
+        .filter((a) => a.kind === 'customPage')
+        .map((a) => {
+          const frame = screenOnTop(page).frameLocator(`iframe[title="${a.title}"]`);
+          return { route: a.route, texts: () => frame.locator('h1, h2, h3, p, li, a, button'), ready: () => frame.locator('h1').first() };
+        }),
+    ];
+    for (const { route, texts, ready } of pages) {
       await page.goto(new URL(`/#${route}`, page.url()).toString());
       await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(route);
-      await screenOnTop(page).getByRole('heading', { level: 1 }).waitFor();
-      const texts = screenOnTop(page).locator('main').locator('h1, h2, p, button, a');
-      for (const text of await texts.all()) {
-        if (!(await text.isVisible()) || !(await text.innerText()).trim()) continue;
+      await ready().waitFor();
+      for (const text of await texts().all()) {
+        // Only an element with text of its own: a paragraph that holds only links is judged by its links.
+        const own = await text.evaluate((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''));
+        if (!own || !(await text.isVisible())) continue;
         const ratio = await inkContrast(page, text, 'text');
         measured++;
         if (ratio < 4.5) failures.push(`${route}: "${(await text.innerText()).slice(0, 30)}" at ${ratio.toFixed(2)}`);

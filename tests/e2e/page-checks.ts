@@ -190,7 +190,24 @@ function parseColour(css: string): [number, number, number, number] {
 export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'glyph' | 'fill', hidden: Locator = element): Promise<number> {
   await element.scrollIntoViewIfNeeded();
   await settled(page);
-  const box = (await element.boundingBox())!;
+  // A page that scrolls smoothly is still moving after the call: wait until the box holds still.
+  let box = (await element.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    const next = (await element.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  // Text is judged where its lines lie, not over the element's padding or rounded corners: the
+  // boxes of its lines, relative to the element (so they hold in a frame too).
+  const lines =
+    ink === 'text'
+      ? await element.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const e = el.getBoundingClientRect();
+          return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => ({ x: r.x - e.x, y: r.y - e.y, w: r.width, h: r.height }));
+        })
+      : [];
   const colour = await element.evaluate((el, ink) => {
     const style = getComputedStyle(el);
     return ink === 'fill' ? style.backgroundColor : style.color;
@@ -207,8 +224,16 @@ export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'g
     (el as HTMLElement).style.removeProperty('text-shadow');
   }, hide);
   const data = await pixels(page, png);
+  const scale = Math.sqrt(data.length / 4 / (box.width * box.height));
+  const shotWidth = Math.round(box.width * scale);
+  const onLine = (i: number) => {
+    const x = (i % shotWidth) / scale;
+    const y = Math.floor(i / shotWidth) / scale;
+    return lines.some((l) => x >= l.x && x < l.x + l.w && y >= l.y && y < l.y + l.h);
+  };
   const ratios: number[] = [];
   for (let i = 0; i < data.length; i += 4) {
+    if (lines.length > 0 && !onLine(i / 4)) continue;
     const [br, bg, bb] = [data[i], data[i + 1], data[i + 2]];
     const lb = luminance(br, bg, bb);
     const li = luminance(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
