@@ -246,9 +246,10 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
     ]);
   if (!loaded.ok) throw new ManifestFaults(loaded.faults, paths.app.label);
   const manifestFile = loaded.file;
-  const manifest = loaded.manifest as Manifest;
+  const completed = (await import('./app/manifest-defaults')).withDefaults(loaded.manifest);
+  const manifest = completed.manifest as Manifest;
 
-  const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file));
+  const faults = [...completed.faults, ...checkManifest(manifest, (file) => fileOf(manifestDir, file))];
   if (faults.length === 0) faults.push(...(await media.checkMakerFiles(manifest, manifestDir, paths.app.label)));
   if (faults.length) throw new ManifestFaults(faults, manifestFile);
   const plan = planApp(manifest);
@@ -290,9 +291,19 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
       return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`), picture };
     }),
     ...pageCopies,
-    { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
-    { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
-    { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
+    ...(
+      [
+        ['icons/icon-192.png', 192, false],
+        ['icons/icon-512.png', 512, false],
+        ['icons/maskable-512.png', 512, true],
+      ] as const
+    ).map(([path, size, maskable]): AssetJob => ({
+      kind: 'icon',
+      path,
+      size,
+      maskable,
+      ...(manifest.icon ? { source: makerFile(manifest.icon), background: media.cssColour(manifest.colourScheme.background) } : {}),
+    })),
   ];
   // Every output path is proved inside public/ before the first file is written.
   const outsideFaults: string[] = [];
@@ -324,7 +335,7 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
       ...(job.kind === 'track' && job.recording ? [job.recording] : []),
       ...(job.kind === 'track' && job.picture ? [job.picture] : []),
       ...(job.kind === 'image' && job.source ? [job.source] : []),
-      ...(job.kind === 'copy' ? [job.source] : []),
+      ...(job.kind === 'copy' || (job.kind === 'icon' && job.source) ? [job.source as string] : []),
     ];
     const recording = inputs.length ? hashFiles(inputs) : '';
     return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');

@@ -214,7 +214,8 @@ function checkApp(m: Manifest, faults: string[]): void {
     faults.push('launch notice message must hold exactly one line break');
   }
   if (!/^\d+$/.test(m.crashReport.userId)) faults.push('crash-report userId must be a text of digits');
-  if (!SENTRY_DSN.test(m.crashReport.dsn)) faults.push(`crash-report dsn "${m.crashReport.dsn}" is not a Sentry DSN`);
+  // An empty address sends no crash reports.
+  if (m.crashReport.dsn !== '' && !SENTRY_DSN.test(m.crashReport.dsn)) faults.push(`crash-report dsn "${m.crashReport.dsn}" is not a Sentry DSN`);
   if (!m.adControl.serviceUrl.startsWith('https://')) faults.push('ad-control serviceUrl must be an https address');
   if (!UUID.test(m.adControl.appKey)) faults.push('ad-control appKey must be a UUID');
   if (!/^[0-9a-f]{8}$/.test(m.adControl.signingKey)) faults.push('ad-control signingKey must be 8 lowercase hex digits');
@@ -310,7 +311,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
       if (activity.tile) checkTile(activity.tile, where, faults);
       break;
     case 'about':
-      if (activity.route !== '/about') faults.push(`${where}: the About activity's route must be "/about"`);
+      if (activity.route !== undefined && activity.route !== '/about') faults.push(`${where}: the About activity's route must be "/about"`);
       if (!activity.contactLink.startsWith('mailto:')) faults.push(`${where}: contactLink must be a "mailto:" link`);
       break;
     case 'dashboard':
