@@ -5,6 +5,7 @@ import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
+import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -149,6 +150,25 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** The installed app's screenshots, taken from the finished build (tools/app/screenshots.ts). */
+function installScreenshots(): Plugin {
+  let outDir = '';
+  return {
+    name: 'install-screenshots',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        // vite-plugin-pwa writes the web app manifest in its own closeBundle, before this one.
+        const warning = await takeScreenshots(import.meta.dirname, outDir, app.storageName);
+        if (warning) this.warn(warning);
+      },
+    },
+  };
+}
+
 /** The page's title is the app's name from its manifest, before any script runs. */
 function appNameInPage(name: string): Plugin {
   const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -171,6 +191,7 @@ export default defineConfig({
     firstPaint(),
     prerenderFirstScreen(),
     inlineEntryStyles(),
+    installScreenshots(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -182,6 +203,7 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         display: 'standalone',
+        screenshots: screenshotEntries(),
         // An installed app opened again comes to its open window rather than a second one.
         launch_handler: { client_mode: ['focus-existing', 'auto'] },
         icons: [

@@ -4,7 +4,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from '../../../../src/generated/app-config';
-import { launch, openApp } from '../../browser';
+import { baseUrl, launch, openApp } from '../../browser';
+import { expectRichInstall, installCheck } from '../../install-checks';
 import { recordPlayback } from '../../player-page';
 import { screenOnTop } from '../../page-checks';
 
@@ -102,5 +103,11 @@ describe('Pond Chorus', () => {
     await tile(page, 'Listening Tips').click();
     await top(page).frameLocator('iframe[title="Listening Tips"]').getByRole('heading', { name: 'Listening at the pond' }).waitFor();
     await page.context().close();
+  });
+
+  it('is installable, with its own shortcuts and screenshots', async () => {
+    const result = await installCheck(baseUrl());
+    expectRichInstall(result, appConfig().activities.map((e) => e.activity.route));
+    expect(result.manifest.shortcuts!.map((s) => s.name)).toEqual(['Frog Calls', 'Pond Guide']);
   });
 });
