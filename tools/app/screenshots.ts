@@ -60,8 +60,13 @@ export async function takeScreenshots(root: string, outDir: string, storageName:
       const page = await context.newPage();
       await page.goto(address);
       await page.getByTestId('tile-grid').waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+      await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+      // The pictures in view, decoded (a lazy one below the fold would never be); a few seconds at most.
+      await page.evaluate(() => {
+        const inView = [...document.images].filter((img) => img.getBoundingClientRect().top < innerHeight);
+        const decoded = Promise.all(inView.map((img) => img.decode().catch(() => undefined)));
+        return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      });
       await page.screenshot({ path: join(outDir, shot.src), animations: 'disabled' });
       await context.close();
     }
