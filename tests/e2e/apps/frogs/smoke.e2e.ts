@@ -23,6 +23,13 @@ async function openRecorded(): Promise<{ page: Page; requests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   context.on('request', (r: Request) => requests.push(r.url()));
   await recordPlayback(context);
+  // The drawn first screen's first picture, as the page's check left it.
+  await context.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const root = document.getElementById('root');
+      (window as { __drawn?: unknown }).__drawn = root?.hasAttribute('data-prerendered') ? root.querySelector('img') : null;
+    }),
+  );
   const page = await openApp(browser, { context });
   await page.getByTestId('tile-grid').waitFor();
   return { page, requests };
@@ -45,6 +52,8 @@ describe('Pond Chorus', () => {
     expect(wide.width / narrow.width).toBeGreaterThan(1.8);
     expect(narrow.width).toBeLessThan(412 / 3 + 1);
     await expect(top(page).getByRole('button', { name: 'Search' }).count()).resolves.toBe(0);
+    // The three-column first screen drawn by the build is the one the app took over (the same node).
+    await expect.poll(() => page.evaluate(() => (window as { __drawn?: HTMLImageElement | null }).__drawn?.isConnected ?? false)).toBe(true);
     await top(page).getByRole('button', { name: 'Open navigation menu' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('dialog').count()).toBe(0);
