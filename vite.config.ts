@@ -6,6 +6,7 @@ import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
+import { siteHeaders } from './tools/site-headers.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -192,6 +193,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     inlineEntryStyles(),
     installScreenshots(),
+    siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -12,6 +12,7 @@ export default defineConfig({
     include,
     environment: 'node',
     globalSetup: ['tests/e2e/global-setup.ts'],
+    setupFiles: ['tests/e2e/policy-guard.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: true,

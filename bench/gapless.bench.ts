@@ -14,7 +14,7 @@ import { currentPublicDir } from '../tools/app/current-app';
 import type { BenchContext, Figure } from './context';
 import { ROOT } from './context';
 import { jointGaps, type JointGap } from './joint-gap';
-import { decodeSamples, JOINT_PROBE_SCRIPT } from './joint-probe';
+import { decodeSamples, installJointProbeInto } from './joint-probe';
 
 const TITLES = ['Nasal calls', 'Tick calls', 'Rain call'];
 const JOINTS = 2;
@@ -68,7 +68,7 @@ function findFirstFrame(bytes: Uint8Array): number {
 
 async function probeContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await installJointProbeInto(context);
   await context.route(
     (url) => !url.toString().startsWith('http://127.0.0.1') && !url.toString().startsWith('blob:') && !url.toString().startsWith('data:'),
     (route) => route.abort(),

@@ -1,6 +1,7 @@
 // Page-side helpers for recording what an audio element plays. Installed as an init script: every
 // element that starts playing is routed through a Web Audio recorder (it plays on as before), so
 // the output can be compared with the decoded file. Only for benchmarks and end-to-end tests.
+import type { BrowserContext } from 'playwright-core';
 
 declare global {
   interface Window {
@@ -19,11 +20,9 @@ declare global {
   }
 }
 
-/** Runs in the page (addInitScript): self-contained. */
-export function installJointProbe(): void {
-  // An AudioWorklet on the audio thread: a busy page cannot make it miss a block, as it can a
-  // ScriptProcessor. The samples are sent over in batches.
-  const TAP = `class JointTap extends AudioWorkletProcessor {
+// An AudioWorklet on the audio thread: a busy page cannot make it miss a block, as it can a
+// ScriptProcessor. The samples are sent over in batches.
+export const JOINT_TAP_SOURCE = `class JointTap extends AudioWorkletProcessor {
     constructor() {
       super();
       this.on = false;
@@ -58,6 +57,18 @@ export function installJointProbe(): void {
     }
   }
   registerProcessor('joint-tap', JointTap);`;
+
+/**
+ * Where the page first looks for the worklet: its own origin, which the app's security policy
+ * allows for scripts (a blob: address it does not). The end-to-end build holds the file there;
+ * without it the worklet comes from a blob: address.
+ */
+export const JOINT_TAP_PATH = '/__joint-probe-tap.js';
+
+declare const JOINT_TAP: string;
+
+/** Runs in the page (addInitScript): self-contained. */
+export function installJointProbe(): void {
   let ctx: AudioContext | null = null;
   let ready: Promise<void> | null = null;
   let chunks: Float32Array[] = [];
@@ -77,7 +88,9 @@ export function installJointProbe(): void {
     routed.add(el);
     ctx ??= new AudioContext();
     const audio = ctx;
-    ready ??= audio.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: 'text/javascript' })));
+    ready ??= audio.audioWorklet
+      .addModule('/__joint-probe-tap.js')
+      .catch(() => audio.audioWorklet.addModule(URL.createObjectURL(new Blob([JOINT_TAP], { type: 'text/javascript' }))));
     const source = audio.createMediaElementSource(el);
     void ready.then(() => {
       const tap = new AudioWorkletNode(audio, 'joint-tap');
@@ -149,7 +162,12 @@ export function installJointProbe(): void {
 }
 
 /** The probe as an init script; the shim stands in for the name helper that tsx adds to functions. */
-export const JOINT_PROBE_SCRIPT = `var __name = globalThis.__name || ((f) => f); (${installJointProbe.toString()})();`;
+const JOINT_PROBE_SCRIPT = `var __name = globalThis.__name || ((f) => f); var JOINT_TAP = ${JSON.stringify(JOINT_TAP_SOURCE)}; (${installJointProbe.toString()})();`;
+
+/** Every page of the context records what its audio elements play. */
+export async function installJointProbeInto(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+}
 
 /** Samples from the probe's base64 form. */
 export function decodeSamples(text: string): Float32Array {

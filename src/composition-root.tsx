@@ -21,13 +21,14 @@ import { main } from './shell/startup';
 import { releaseFirstPaint } from './shell/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/track-requests';
 import { NowPlaying, nowPlayingKey } from './shell/now-playing';
+import { SnackBar, snackBarKey } from './shell/snack-bar';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { mountApp } from './dashboard/first-screen';
 import { DrawerSlot } from './dashboard/drawer-slot';
 import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
 import { EngineHolder } from './audio/engine/engine-holder';
 import { playerServicesKey } from './audio/ui/player-controller-context';
-import { LinkOpener } from './pages/link-opener';
+import { LINK_REFUSED_TEXT, LinkOpener } from './pages/link-opener';
 import { reachabilityKey } from './pages/page-keys';
 import { AdsHandle, createAdSlots } from './ads/ad-slots';
 import { NoticeConsent } from './ads/consent';
@@ -123,11 +124,14 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
   const nowPlaying = new NowPlaying();
+  const snackBar = new SnackBar();
 
   const services = new ServiceRegistry()
     .provide(crashReportingKey, crashReporting)
     .provide(navigationServiceKey, navigation)
-    .provide(linkOpenerKey, new LinkOpener(urlLauncher))
+    .provide(snackBarKey, snackBar)
+    // A link nothing accepts is said to the user, and still reported as a crash.
+    .provide(linkOpenerKey, new LinkOpener(urlLauncher, () => snackBar.show(LINK_REFUSED_TEXT)))
     .provide(pageStorageKey, new PageStorage())
     .provide(reachabilityKey, new WebReachability())
     .provide(trackRequestsKey, new TrackRequests())

@@ -31,6 +31,7 @@ const recordings = new RecordingStore({
   cacheName: `${__STORAGE_NAME__}-recordings`,
   wantedUrl: absolute('__recordings-wanted'),
   broadcast: (progress) => void tellPages(progress),
+  report: (line) => console.error(line),
 });
 
 async function tellPages(progress: RecordingsProgress): Promise<void> {

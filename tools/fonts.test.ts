@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildFonts, iconGlyphs, unicodeRange } from './fonts';
+import { buildFonts, charactersOf, iconGlyphs, unicodeRange } from './fonts';
 
 describe('unicodeRange', () => {
   it.each([
@@ -38,5 +38,12 @@ describe('buildFonts', () => {
     expect([...files.keys()].filter((p) => p.startsWith('fonts/fa-'))).toEqual(['fonts/fa-solid-900.woff2']);
     expect(files.get('fonts/fa-solid-900.woff2')!.length).toBeLessThan(4096);
     expect(files.get('fonts/lato-700.woff2')!.length).toBeLessThan(20_000);
+  });
+});
+
+describe('charactersOf', () => {
+  it('keeps each printable character once, in order, from a text of any length', () => {
+    // Tens of megabytes: walked, never spread into an array of its length.
+    expect(charactersOf(`${'\u00e9b\n'.repeat(10_000_000)}a\u{1F426}`)).toBe('\u00e9ba\u{1F426}');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { manifest } from '../app/birdsong/manifest';
@@ -40,14 +40,16 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
     mkdirSync(join(root, 'app', 'birdsong', 'real'), { recursive: true });
     writeFileSync(join(root, 'src', 'generated', 'app-config.ts'), '// the last good configuration\n');
     writeFileSync(join(root, 'app', 'birdsong', 'real', 'notes.mp3'), `ID3\u0004\u0000\u0000\u0000\u0000\u0000\u0000${'Dear diary, '.repeat(50)}`);
+    writeFileSync(join(sandbox, 'elsewhere.mp3'), 'not for the app');
+    symlinkSync(join(sandbox, 'elsewhere.mp3'), join(root, 'app', 'birdsong', 'real', 'linked.mp3'));
   });
   afterEach(() => rmSync(sandbox, { recursive: true, force: true }));
 
   it.each<[string, (m: Mutable<Manifest>) => void, RegExp]>([
     ['a route into the repository root', (m) => void (robin(m).route = '/../../etc'), /^activity "robin": route "\/\.\.\/\.\.\/etc" must be/],
     ['a route out of the repository', (m) => void (robin(m).route = '/../../../x'), /^activity "robin": route "\/\.\.\/\.\.\/\.\.\/x" must be/],
-    ['a NaN colour', (m) => void (m.colourScheme.surface = Number.NaN), /colourScheme\.surface is not a finite number$/],
-    ['a title holding a carriage return', (m) => void (robin(m).title = 'Robin\rsong'), /^activity "robin": title holds a control character$/],
+    ['a NaN colour', (m) => void (m.colourScheme.surface = Number.NaN), /^colourScheme\.surface: is not a finite number$/],
+    ['a title holding a carriage return', (m) => void (robin(m).title = 'Robin\rsong'), /^activities\[4\]\.title: holds a control character$/],
     ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(robin(m)), key: '2robins', tile: undefined }), /^activity "2robins": key must start with a letter/],
     [
       'a renamed field',
@@ -56,7 +58,7 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
         r.track = r.tracks;
         delete r.tracks;
       },
-      /^activity "robin": field "tracks" is missing \(unknown field "track" given\)$/,
+      /^activities\[4\]\.tracks: is missing \(unknown field "track" given\)$/,
     ],
     [
       'colliding identifiers',
@@ -64,6 +66,8 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
       /^activity keys "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
     ],
     ['a recording that is text after an MP3 header', (m) => void (robin(m).tracks[0].file = 'real/notes.mp3'), /file "real\/notes\.mp3" is not MP3 audio$/],
+    ['a link to a file outside the folder', (m) => void (robin(m).tracks[0].file = 'real/linked.mp3'), /file "real\/linked\.mp3" points outside the app folder$/],
+    ['a folder for a recording', (m) => void (robin(m).tracks[0].file = 'real'), /file "real" is not a file$/],
   ])('refuses %s in one message and changes no file', async (_, change, message) => {
     const before = snapshot(sandbox);
     const error: unknown = await generate({ root, manifest: edit(change) }).catch((e: unknown) => e);
@@ -71,6 +75,7 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
     const { faults } = error as ManifestFaults;
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(message);
+    expect((error as Error).message).toContain(`app/birdsong/manifest.ts: ${faults[0]}`);
     expect(snapshot(sandbox)).toEqual(before);
   });
 });

@@ -15,6 +15,8 @@ import { Worker } from 'node:worker_threads';
 import type { AssetJob } from './asset-jobs';
 import type { JobReply, JobRequest } from './asset-worker';
 import type { Manifest } from './manifest-types';
+import type { StepHook } from './output-staging';
+import { OutputStage, withLock } from './output-staging';
 import { inside } from './safe-path';
 import { appFolder, publicDirOf, type AppFolder } from './app/app-folder';
 
@@ -32,6 +34,7 @@ class Paths {
   readonly keysFile: string;
   readonly streamDir: string;
   readonly buildInfoFile: string;
+  readonly stage: OutputStage;
   constructor(
     readonly root: string,
     readonly app: AppFolder,
@@ -47,23 +50,34 @@ class Paths {
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
     this.streamDir = join(this.cacheDir, 'streams');
+    this.stage = new OutputStage(root, join(root, '.cache'));
+  }
+
+  /** Where this run writes `path` (one of the above, or under the public folder) until it commits. */
+  staged(path: string): string {
+    return this.stage.path(relative(this.root, path));
+  }
+
+  /** What a run replaces as a whole, the stamp last: it is what says the output is complete. */
+  get outputs(): string[] {
+    return [relative(this.root, join(this.root, 'src', 'generated')), relative(this.root, this.publicDir), relative(this.root, this.keysFile), relative(this.root, this.stampFile)];
   }
 }
 
-/** The manifest has faults: nothing was written. */
+/** The manifest has faults: nothing was written. Each line names the file and the field. */
 export class ManifestFaults extends Error {
   constructor(
     readonly faults: readonly string[],
-    file = 'app/birdsong/manifest.ts',
+    readonly file = 'app/birdsong/manifest.ts',
   ) {
-    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f}`).join('\n')}`);
+    super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f.startsWith(`${file}`) ? f : `${file}: ${f}`}`).join('\n')}`);
   }
 }
 
 // How the pictures' copies are named, shared with the app.
 const PICTURE_NAMES = join(REPO, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
-const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts']);
+const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts', 'testing/generate-child.ts']);
 
 interface Stamp {
   readonly fingerprint: string;
@@ -105,17 +119,28 @@ function upToDate(paths: Paths, fingerprint: string): boolean {
   return current && stamp !== null && stamp.fingerprint === fingerprint && stamp.outputs.every((p) => existsSync(join(paths.root, p)));
 }
 
-/** A recording named by the manifest; null unless it is a file inside the manifest's folder. */
-function fileOf(manifestDir: string, relativePath: string): Uint8Array | null {
+/**
+ * A recording named by the manifest; null when there is none. Refused, saying why, when it is not
+ * a file inside the manifest's folder (links resolved too, so a link cannot lead out) or too large.
+ */
+function fileOf(manifestDir: string, relativePath: string, FileRefused: new (why: string) => Error, maxBytes: number): Uint8Array | null {
+  let path: string;
   try {
-    // Resolved through links too, so a link cannot lead the generator out of the folder.
-    const path = realpathSync(inside(manifestDir, relativePath));
-    inside(realpathSync(manifestDir), relative(realpathSync(manifestDir), path));
-    if (!statSync(path).isFile()) return null;
-    return new Uint8Array(readFileSync(path));
-  } catch {
-    return null;
+    path = realpathSync(inside(manifestDir, relativePath));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new FileRefused(error instanceof Error && error.message.includes('lies outside') ? 'points outside the app folder' : 'cannot be read');
   }
+  const folder = realpathSync(manifestDir);
+  try {
+    inside(folder, relative(folder, path));
+  } catch {
+    throw new FileRefused('points outside the app folder');
+  }
+  const stat = statSync(path);
+  if (!stat.isFile()) throw new FileRefused('is not a file');
+  if (stat.size > maxBytes) throw new FileRefused(`is ${Math.ceil(stat.size / 1024 / 1024)} MB; at most ${maxBytes / 1024 / 1024} MB are allowed`);
+  return new Uint8Array(readFileSync(path));
 }
 
 /** Written beside the target and renamed, so a run cut short leaves the old file or the new one. */
@@ -149,7 +174,13 @@ function startWorker(): Worker {
 }
 
 /** Runs jobs on worker threads, longest first; rejects with every failure once all have run. */
-async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: AssetJob) => number, publicDir: string): Promise<number> {
+async function runPool(
+  jobs: readonly AssetJob[],
+  size: number,
+  weight: (job: AssetJob) => number,
+  publicDir: string,
+  step: StepHook,
+): Promise<number> {
   if (jobs.length === 0) return 0;
   const queue = jobs.map((job, id) => ({ id, job })).sort((a, b) => weight(b.job) - weight(a.job));
   const failures: string[] = [];
@@ -171,6 +202,13 @@ async function runPool(jobs: readonly AssetJob[], size: number, weight: (job: As
         worker.on('message', (reply: JobReply) => {
           if (reply.ok) written += reply.bytes;
           else failures.push(`${jobs[reply.id].path}: ${reply.error}`);
+          try {
+            step('assets');
+          } catch (error) {
+            // Thrown in an event handler, it would reach no one: the pool stops and reports it.
+            failures.push(error instanceof Error ? error.message : String(error));
+            queue.length = 0;
+          }
           next();
         });
         worker.on('error', (error) => {
@@ -210,13 +248,31 @@ export interface GenerateOptions {
   readonly app?: string;
   /** A manifest given directly instead of the app folder's (always regenerated). */
   readonly manifest?: Manifest;
+  /** Called at each step of a run, for tests that stop the generator there. */
+  readonly onStep?: StepHook;
 }
 
-/** Throws ManifestFaults, having written nothing, when the manifest has faults. */
+/**
+ * Throws ManifestFaults when the manifest has faults. Whatever fails, the output and the cache
+ * stay those of the last run that succeeded: the new ones replace them only once all is made.
+ */
 export async function generate(options: GenerateOptions = {}): Promise<void> {
-  const force = options.force ?? false;
   const root = options.root ?? REPO;
   const paths = new Paths(root, appFolder(options.app ?? process.env.APP, root));
+  await withLock(join(paths.root, '.cache'), async () => {
+    // A run killed while moving its output into place is undone before anything is read.
+    paths.stage.recover();
+    try {
+      await generateLocked(paths, options);
+    } finally {
+      paths.stage.discard();
+    }
+  });
+}
+
+async function generateLocked(paths: Paths, options: GenerateOptions): Promise<void> {
+  const force = options.force ?? false;
+  const step = options.onStep ?? (() => {});
   const { manifestDir, publicDir } = paths;
   const started = performance.now();
   // Files the app's own script makes (an example app's media) exist before anything is read.
@@ -230,12 +286,13 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
     return;
   }
 
-  const [loaded, { checkManifest }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
+  const [loaded, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
     await Promise.all([
       options.manifest
         ? ({ ok: true, manifest: options.manifest, file: `${paths.app.label}/manifest.ts` } as const)
         : import('./app/load-manifest').then((l) => l.loadManifest(manifestDir, paths.app.label)),
       import('./manifest-check'),
+      import('./manifest-schema'),
       import('./plan'),
       import('./emit-config'),
       import('./pages/privacy-policy'),
@@ -249,9 +306,10 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const completed = (await import('./app/manifest-defaults')).withDefaults(loaded.manifest);
   const manifest = completed.manifest as Manifest;
 
-  const faults = [...completed.faults, ...checkManifest(manifest, (file) => fileOf(manifestDir, file))];
+  const faults = [...completed.faults, ...checkManifest(manifest, (file) => fileOf(manifestDir, file, FileRefused, LIMITS.fileBytes))];
   if (faults.length === 0) faults.push(...(await media.checkMakerFiles(manifest, manifestDir, paths.app.label)));
   if (faults.length) throw new ManifestFaults(faults, manifestFile);
+  step('checked');
   const plan = planApp(manifest);
   const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan, manifestFile);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
@@ -316,16 +374,22 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   }
   if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
 
-  writeIfChanged(paths.configFile, configSource);
-  writeIfChanged(paths.screenRecordsFile, screenRecords);
+  // From here on everything is written to the staging folder, seeded with the current output.
+  paths.stage.seed(paths.outputs);
+  const stagedPublic = paths.staged(publicDir);
+  writeIfChanged(paths.staged(paths.configFile), configSource);
+  writeIfChanged(paths.staged(paths.screenRecordsFile), screenRecords);
+  writeIfChanged(paths.staged(paths.buildInfoFile), `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
+  step('config');
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
   const texts = `${configSource}\n${screenRecords}`;
   const fonts = await buildFonts(texts, iconGlyphs(texts));
-  for (const [path, bytes] of fonts.files) writeIfChanged(inside(publicDir, path), bytes);
-  writeIfChanged(paths.fontsFile, fonts.css);
-  writeIfChanged(paths.buildInfoFile, `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
-  for (const [path, html] of pages) writeIfChanged(inside(publicDir, path), html);
+  for (const [path, bytes] of fonts.files) writeIfChanged(inside(stagedPublic, path), bytes);
+  writeIfChanged(paths.staged(paths.fontsFile), fonts.css);
+  step('fonts');
+  for (const [path, html] of pages) writeIfChanged(inside(stagedPublic, path), html);
+  step('pages');
 
   // A job is redone when what it is made from changed: its own description, the code that makes
   // it, or the recording it copies.
@@ -337,8 +401,12 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
       ...(job.kind === 'image' && job.source ? [job.source] : []),
       ...(job.kind === 'copy' || (job.kind === 'icon' && job.source) ? [job.source as string] : []),
     ];
-    const recording = inputs.length ? hashFiles(inputs) : '';
-    return createHash('sha1').update(source).update(recording).update(JSON.stringify(job)).digest('hex');
+    const recording = createHash('sha1');
+    for (const input of inputs) recording.update(readFileSync(input)).update('\0');
+    // Absolute paths stay out (the files' contents are in): the same work in a moved or copied
+    // checkout is the same work.
+    const described = { ...job, recording: null, streamCache: null, picture: null, source: null };
+    return createHash('sha1').update(source).update(recording.digest('hex')).update(JSON.stringify(described)).digest('hex');
   };
   if (force) rmSync(paths.streamDir, { recursive: true, force: true });
   const previous = force ? {} : (readJson<Record<string, string>>(paths.keysFile) ?? {});
@@ -346,28 +414,32 @@ export async function generate(options: GenerateOptions = {}): Promise<void> {
   const todo: AssetJob[] = [];
   for (const job of jobs) {
     keys[job.path] = keyOf(job);
-    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(publicDir, p)))) todo.push(job);
+    if (previous[job.path] !== keys[job.path] || !jobOutputs(job).every((p) => existsSync(join(stagedPublic, p)))) todo.push(job);
   }
 
   // ASSET_WORKERS overrides the count where the machine has fewer real cores than it reports.
   const workers = Number(process.env.ASSET_WORKERS ?? 0) || Math.max(1, cpus().length - 1);
   const assetsStarted = performance.now();
-  const written = await runPool(todo, workers, jobWeight, publicDir);
+  const written = await runPool(todo, workers, jobWeight, stagedPublic, step);
   const assetMs = performance.now() - assetsStarted;
 
   const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
-    removeStale(publicDir, join(publicDir, 'downloaded_assets'), keep) +
-    removeStale(publicDir, join(publicDir, 'icons'), keep) +
-    removeStale(publicDir, join(publicDir, 'fonts'), keep);
+    removeStale(stagedPublic, join(stagedPublic, 'downloaded_assets'), keep) +
+    removeStale(stagedPublic, join(stagedPublic, 'icons'), keep) +
+    removeStale(stagedPublic, join(stagedPublic, 'fonts'), keep);
+  step('stale');
 
+  writeIfChanged(paths.staged(paths.keysFile), JSON.stringify(keys, null, 1));
+  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  writeIfChanged(paths.staged(paths.stampFile), JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
+  step('cache');
+  paths.stage.commit(paths.outputs, step);
+
+  // Encoded streams are a cache of their own, named by what they are made from: any that are
+  // there are right, so only the unused ones go, once the new output stands.
   const streams = new Set(jobs.flatMap((j) => (j.kind === 'track' && j.streamCache ? [j.streamCache] : [])));
   for (const file of listFiles(paths.streamDir)) if (!streams.has(file)) unlinkSync(file);
-
-  mkdirSync(paths.cacheDir, { recursive: true });
-  writeFileSync(paths.keysFile, JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
-  writeFileSync(paths.stampFile, JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
 
   const tracks = todo.filter((j) => j.kind === 'track').length;
   const made = todo.length

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { manifest } from '../app/birdsong/manifest';
 import type { FileProbe } from './manifest-check';
-import { checkManifest } from './manifest-check';
+import { checkManifest, FileRefused } from './manifest-check';
 import type { Manifest, ManifestAudioActivity } from './manifest-types';
 import { routeOf } from './plan';
 
@@ -46,7 +46,7 @@ describe('checkManifest', () => {
       /^duplicate route "\/audioplayer_1630680255_[0-9a-f]{10}" \(activities "canary" and "robin"\)$/,
     ],
     ['a dark scheme that is not dark', (m) => void (m.darkColourScheme!.brightness = 'light'), /^dark colour scheme: brightness must be "dark"$/],
-    ['a dark scheme missing a colour', (m) => void delete (m.darkColourScheme as Partial<Draft['colourScheme']>).surface, /^dark colour scheme: surface is missing$/],
+    ['a dark scheme missing a colour', (m) => void delete (m.darkColourScheme as Partial<Draft['colourScheme']>).surface, /^darkColourScheme\.surface: is missing$/],
     ['a dashboard item naming a missing activity', (m) => void (m.dashboard.items[2] = { activity: 'kestrel' }), /^dashboard item 3 refers to a missing activity "kestrel"$/],
     ['a dashboard item naming an activity without a tile', (m) => void (m.dashboard.items[2] = { activity: 'about' }), /^dashboard item 3: activity "about" has no tile$/],
     ['a dashboard item naming a missing tile', (m) => void (m.dashboard.items[0] = { special: 'banner' }), /^dashboard item 1 refers to a missing tile "banner"$/],
@@ -101,11 +101,11 @@ describe('checkManifest', () => {
     ['a route climbing out of the repository', (m) => void (audio(m, 'robin').route = '/../../../x'), /^activity "robin": route "\/\.\.\/\.\.\/\.\.\/x" must be/],
     ['a route with a folder in it', (m) => void (audio(m, 'robin').route = '/birds/robin'), /^activity "robin": route "\/birds\/robin" must be/],
     ['a route with a space', (m) => void (audio(m, 'robin').route = '/robin song'), /^activity "robin": route "\/robin song" must be/],
-    ['a NaN colour', (m) => void (m.colourScheme.primary = Number.NaN), /^manifest: colourScheme\.primary is not a finite number$/],
-    ['a NaN tile card colour', (m) => void (m.dashboard.tileStyle.cardColour = Number.NaN), /^manifest: dashboard\.tileStyle\.cardColour is not a finite number$/],
-    ['a fractional icon colour', (m) => void (m.drawer.iconTheme.colour = 0.5), /^drawer: icon colour is not a 32-bit ARGB value$/],
-    ['a title holding a carriage return', (m) => void (audio(m, 'robin').title = 'Robin\r'), /^activity "robin": title holds a control character$/],
-    ['a track title on two lines', (m) => void (audio(m, 'robin').tracks[0].title = 'Winter\nsong'), /^activity "robin", track "Winter\nsong": title must be one line$/],
+    ['a NaN colour', (m) => void (m.colourScheme.primary = Number.NaN), /^colourScheme\.primary: is not a finite number$/],
+    ['a NaN tile card colour', (m) => void (m.dashboard.tileStyle.cardColour = Number.NaN), /^dashboard\.tileStyle\.cardColour: is not a finite number$/],
+    ['a fractional icon colour', (m) => void (m.drawer.iconTheme.colour = 0.5), /^drawer\.iconTheme\.colour: must be an integer from 0 to 4294967295, not 0\.5$/],
+    ['a title holding a carriage return', (m) => void (audio(m, 'robin').title = 'Robin\r'), /^activities\[4\]\.title: holds a control character$/],
+    ['a track title on two lines', (m) => void (audio(m, 'robin').tracks[0].title = 'Winter\nsong'), /^activities\[4\]\.tracks\[0\]\.title: must be one line$/],
     ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(audio(m, 'robin')), key: '1robin', tile: undefined }), /^activity "1robin": key must start with a letter/],
     [
       'a renamed field',
@@ -114,10 +114,10 @@ describe('checkManifest', () => {
         robin.track = robin.tracks;
         delete robin.tracks;
       },
-      /^activity "robin": field "tracks" is missing \(unknown field "track" given\)$/,
+      /^activities\[4\]\.tracks: is missing \(unknown field "track" given\)$/,
     ],
-    ['a field of the wrong type', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).title = 7), /^activity "robin": field "title" must be a string, not a number$/],
-    ['an unknown activity kind', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).kind = 'video'), /^activity "robin": unknown kind "video"$/],
+    ['a field of the wrong type', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).title = 7), /^activities\[4\]\.title: must be a text, not a number$/],
+    ['an unknown activity kind', (m) => void ((audio(m, 'robin') as unknown as Record<string, unknown>).kind = 'video'), /^activities\[4\]\.kind: is "video"; it must be one of "audioPlayer", "dashboard", "customPage", "about"$/],
     [
       'keys that collide once made identifiers',
       (m) => {
@@ -162,5 +162,73 @@ describe('checkManifest', () => {
       'dashboard item 3 refers to a missing activity "kestrel"',
       'unknown font family "Papyrus" in tile title style',
     ]);
+  });
+});
+
+describe('checkManifest on manifests that used to break the generator', () => {
+  const robinCopies = (count: number) => (m: Draft) => {
+    for (let i = 0; i < count; i++) m.activities.push({ ...structuredClone(audio(m, 'robin')), key: `robin${i}`, tile: undefined });
+  };
+  const dashboard = (m: Draft) => m.activities[0] as Mutable<Extract<Manifest['activities'][number], { kind: 'dashboard' }>>;
+  const loose = (value: unknown) => value as Record<string, unknown>;
+
+  it.each<[string, (m: Draft) => void, (string | RegExp)[]]>([
+    ['a circular reference', (m) => void (loose(m.dashboard.titleGroupStyle).titleStyle = m.dashboard.titleGroupStyle), ['dashboard.titleGroupStyle.titleStyle: refers back to dashboard.titleGroupStyle (a cycle)']],
+    ['no webAdUnitPaths', (m) => void delete loose(m).webAdUnitPaths, ['webAdUnitPaths: is missing']],
+    ['an empty launch notice', (m) => void (loose(m).launchNotice = {}), ['launchNotice.title: is missing', 'launchNotice.message: is missing']],
+    [
+      'an empty ad control',
+      (m) => void (loose(m).adControl = {}),
+      ['adControl.serviceUrl: is missing', 'adControl.appKey: is missing', 'adControl.signingKey: is missing', 'adControl.enabled: is missing'],
+    ],
+    ['no dashboard items', (m) => void delete loose(m.dashboard).items, ['dashboard.items: is missing']],
+    // Only the missing field: the other fields are all known ones.
+    ['no appName', (m) => void delete loose(m).appName, ['appName: is missing']],
+    ['fractional columns', (m) => void (dashboard(m).columns = 2.5), ['activities[0].columns: must be an integer from 1 to 6, not 2.5']],
+    ['a hundred million columns', (m) => void (dashboard(m).columns = 1e8), ['activities[0].columns: must be an integer from 1 to 6, not 100000000']],
+    ['a negative header height', (m) => void (dashboard(m).headerHeight = -1e308), ['activities[0].headerHeight: must be a number from 0 to 1000, not -1e+308']],
+    ['an infinite header height', (m) => void (dashboard(m).headerHeight = Infinity), ['activities[0].headerHeight: is not a finite number']],
+    ['a 5 MB title', (m) => void (audio(m, 'robin').title = 'x'.repeat(5_000_000)), ['activities[4].title: is 5000000 characters long; at most 120 are allowed']],
+    ['10,000 extra activities', robinCopies(10_000), ['activities: has 10018 entries; at most 100 are allowed']],
+    ['too many tracks in all', robinCopies(60), ['activities hold 507 tracks in all; at most 400 are allowed']],
+    ['a Map for a record', (m) => void (loose(m).webAdUnitPaths = new Map()), ['webAdUnitPaths: is a Map, not a plain record']],
+    ['a function for a text', (m) => void (loose(m).appName = () => 'Birdsong'), ['appName: is a function, not a value']],
+    ['a big integer', (m) => void (loose(m).versionCode = 1003n), ['versionCode: is a bigint, not a value a manifest can hold']],
+    [
+      'a getter',
+      (m) => void Object.defineProperty(m.contact, 'email', { get: () => 'support@tessaro.example', enumerable: true }),
+      ['contact: is computed by a getter, not a plain value'],
+    ],
+    [
+      'a proxy that throws',
+      (m) => void (loose(m).contact = new Proxy({}, { ownKeys: () => { throw new Error('no keys today'); } })),
+      ['contact: cannot be read (no keys today)'],
+    ],
+    ['a misspelt optional field', (m) => void (loose(audio(m, 'robin')).tiel = { span: 1 }), ['activities[4].tiel: is not a field of this record']],
+    ['a dashboard item with both fields', (m) => void (m.dashboard.items[1] = { activity: 'canary', special: 'nativeAd' } as never), [/^dashboard\.items\[1\]: must have exactly one of the fields "activity", "special"$/]],
+  ])('refuses %s, naming the field', (_, change, expected) => {
+    const started = performance.now();
+    const faults = checkManifest(edit(change), noFiles);
+    expect(faults).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(faults[i]).toMatch(e));
+    // Refused before any work: the check itself stays quick whatever the size.
+    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a list', []],
+    ['a text', 'manifest'],
+  ])('refuses a manifest that is %s', (_, value) => {
+    const faults = checkManifest(value as Manifest, noFiles);
+    expect(faults).toEqual([expect.stringMatching(/^manifest: (is missing|must be a record, not a (list|text))$/)]);
+  });
+
+  it('says why a recording is refused', () => {
+    const m = edit((d) => void (audio(d, 'robin').tracks[0].file = 'real/linked.mp3'));
+    const probe: FileProbe = () => {
+      throw new FileRefused('points outside the app folder');
+    };
+    expect(checkManifest(m, probe)).toEqual(['activity "robin", track "Winter song": file "real/linked.mp3" points outside the app folder']);
   });
 });

@@ -5,6 +5,7 @@ import type { TextStyleSpec, TextThemeSpec } from '../src/shared/config/types';
 import { TEXT_SLOTS } from '../src/shared/config/types';
 import type { Manifest, ManifestActivity, ManifestTile } from './manifest-types';
 import { AMBIENCES, SPECIES } from './manifest-types';
+import { LIMITS, checkShape } from './manifest-schema';
 import { isMpegAudio } from './mp3-check';
 import { planApp, routeOf } from './plan';
 
@@ -21,8 +22,14 @@ export const MAX_TRACKS = 8;
 export const MIN_SECONDS = 20;
 export const MAX_SECONDS = 90;
 
-/** Reads a file next to the manifest; null when there is no such file. */
+/**
+ * Reads a file next to the manifest; null when there is no such file. Throws FileRefused for a
+ * file it will not read, saying why.
+ */
 export type FileProbe = (relativePath: string) => Uint8Array | null;
+
+/** A file the probe will not read: its message says why ("points outside the app folder"). */
+export class FileRefused extends Error {}
 
 const VOICES: ReadonlySet<string> = new Set([...SPECIES, ...AMBIENCES]);
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
@@ -41,133 +48,6 @@ function isArgb(value: unknown): boolean {
 /** The identifier the configuration emitter makes of a key. */
 export function identifierOf(key: string): string {
   return key.replace(/[^A-Za-z0-9]+(.)?/g, (_, c: string | undefined) => (c ? c.toUpperCase() : ''));
-}
-
-type Kind = 'string' | 'number' | 'boolean' | 'list' | 'record';
-
-const kindOf = (value: unknown): Kind | 'missing' | 'null' | 'other' => {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  const type = typeof value;
-  if (type === 'object') return 'record';
-  return type === 'string' || type === 'number' || type === 'boolean' ? type : 'other';
-};
-
-// The fields each part must have; a renamed or mistyped field is named instead of crashing a
-// later step. Optional fields are checked where they are used.
-const COMMON_FIELDS: Record<string, Kind> = { key: 'string', kind: 'string', created: 'number', title: 'string' };
-const ACTIVITY_FIELDS: Record<ManifestActivity['kind'], Record<string, Kind>> = {
-  audioPlayer: { ...COMMON_FIELDS, tracks: 'list' },
-  dashboard: { ...COMMON_FIELDS, headerHeight: 'number', columns: 'number' },
-  // Its page is a text or a folder record: checked with the maker's files (media-check.ts).
-  customPage: { ...COMMON_FIELDS },
-  about: { ...COMMON_FIELDS, companyName: 'string', websiteUrl: 'string', description: 'string', privacyPolicyUrl: 'string', contactLink: 'string' },
-};
-const OPTIONAL_ACTIVITY_FIELDS: Record<string, Kind | readonly (Kind | 'null')[]> = { route: 'string', tile: 'record', voice: 'string', background: 'string', header: 'string', page: ['string', 'record'] };
-const TRACK_FIELDS: Record<string, Kind> = { title: 'string' };
-const OPTIONAL_TRACK_FIELDS: Record<string, Kind> = { seconds: 'number', voice: 'string', bed: 'string', cover: 'string', file: 'string', picture: 'string' };
-const APP_FIELDS: Record<string, Kind> = {
-  appName: 'string',
-  storageName: 'string',
-  appVersion: 'string',
-  versionCode: 'number',
-  appId: 'string',
-  builderVersion: 'string',
-  environment: 'string',
-  crashReport: 'record',
-  adControl: 'record',
-  adIdentity: 'record',
-  adUnits: 'record',
-  interstitialInterval: 'number',
-  searchAction: 'boolean',
-  contact: 'record',
-  colourScheme: 'record',
-  appTextTheme: 'record',
-  cardRadius: 'record',
-  activities: 'list',
-  dashboard: 'record',
-  drawer: 'record',
-};
-
-function checkFields(
-  value: Record<string, unknown>,
-  required: Record<string, Kind>,
-  optional: Record<string, Kind | readonly (Kind | 'null')[]>,
-  where: string,
-  faults: string[],
-): void {
-  const unknown = Object.keys(value).filter((k) => !(k in required) && !(k in optional));
-  for (const [field, kind] of Object.entries(required)) {
-    const found = kindOf(value[field]);
-    if (found === 'missing') {
-      const hint = unknown.length ? ` (unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((u) => `"${u}"`).join(', ')} given)` : '';
-      faults.push(`${where}: field "${field}" is missing${hint}`);
-    } else if (found !== kind) faults.push(`${where}: field "${field}" must be a ${kind}, not a ${found}`);
-  }
-  for (const [field, kinds] of Object.entries(optional)) {
-    const found = kindOf(value[field]);
-    const allowed: readonly string[] = typeof kinds === 'string' ? [kinds] : kinds;
-    if (found !== 'missing' && !allowed.includes(found)) faults.push(`${where}: field "${field}" must be a ${allowed.join(' or a ')}, not a ${found}`);
-  }
-}
-
-/** The shape faults: what must hold before any other check can read the manifest. */
-function checkShape(m: Manifest, faults: string[]): void {
-  const app = m as unknown as Record<string, unknown>;
-  checkFields(app, APP_FIELDS, { analyticsUserId: ['string', 'null'], launchNotice: ['record', 'null'], darkColourScheme: 'record' }, 'manifest', faults);
-  if (!Array.isArray(app.activities)) return;
-  (app.activities as unknown[]).forEach((raw, index) => {
-    if (kindOf(raw) !== 'record') {
-      faults.push(`activity ${index + 1} is not a record`);
-      return;
-    }
-    const activity = raw as Record<string, unknown>;
-    const where = typeof activity.key === 'string' ? `activity "${activity.key}"` : `activity ${index + 1}`;
-    const fields = ACTIVITY_FIELDS[activity.kind as ManifestActivity['kind']] as Record<string, Kind> | undefined;
-    if (!Object.hasOwn(ACTIVITY_FIELDS, String(activity.kind)) || !fields) {
-      faults.push(`${where}: unknown kind ${JSON.stringify(activity.kind)}`);
-      return;
-    }
-    checkFields(activity, fields, OPTIONAL_ACTIVITY_FIELDS, where, faults);
-    if (activity.kind !== 'audioPlayer' || !Array.isArray(activity.tracks)) return;
-    (activity.tracks as unknown[]).forEach((track, n) => {
-      if (kindOf(track) !== 'record') faults.push(`${where}: track ${n + 1} is not a record`);
-      else checkFields(track as Record<string, unknown>, TRACK_FIELDS, OPTIONAL_TRACK_FIELDS, `${where}, track ${n + 1}`, faults);
-    });
-  });
-}
-
-/** Any control character but the line break (a carriage return, a tab, a line separator). */
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const n = text.charCodeAt(i);
-    if ((n < 0x20 && n !== 0x0a) || n === 0x7f || n === 0x2028 || n === 0x2029) return true;
-  }
-  return false;
-}
-
-/**
- * Every number must be finite and no text may hold a control character other than a line break
- * (the emitter escapes them all, but a title holding one is a typo, not a design).
- */
-function checkValues(value: unknown, where: string, path: string, faults: string[]): void {
-  const field = path ? `${where}: ${path}` : where;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) faults.push(`${field} is not a finite number`);
-  } else if (typeof value === 'string') {
-    if (hasControlCharacter(value)) faults.push(`${field} holds a control character`);
-  } else if (Array.isArray(value)) {
-    value.forEach((v, i) => checkValues(v, where, `${path}[${i}]`, faults));
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) checkValues(v, where, path ? `${path}.${k}` : k, faults);
-  }
-}
-
-function checkAllValues(m: Manifest, faults: string[]): void {
-  const { activities, ...rest } = m;
-  checkValues(rest, 'manifest', '', faults);
-  for (const activity of activities) checkValues(activity, `activity "${activity.key}"`, '', faults);
 }
 
 function checkStyle(style: TextStyleSpec | null, where: string, faults: string[]): void {
@@ -193,16 +73,34 @@ function checkTile(tile: ManifestTile, where: string, faults: string[]): void {
   }
 }
 
-function checkTrackFile(file: string, where: string, probe: FileProbe, faults: string[]): void {
+/** Bytes of the recordings read so far, against the bound on all of them. */
+interface FileBudget {
+  bytes: number;
+}
+
+function checkTrackFile(file: string, where: string, probe: FileProbe, budget: FileBudget, faults: string[]): void {
   // The name comes from the manifest: keep it inside the manifest's folder.
   if (file.startsWith('/') || file.includes('\\') || file.split('/').includes('..') || /^[a-z]:/i.test(file)) {
     faults.push(`${where}: file "${file}" must lie inside the manifest's folder`);
     return;
   }
-  const bytes = probe(file);
-  if (bytes === null) faults.push(`${where}: file "${file}" is missing`);
-  else if (!isMpegAudio(bytes)) faults.push(`${where}: file "${file}" is not MP3 audio`);
+  let bytes: Uint8Array | null;
+  try {
+    bytes = probe(file);
+  } catch (error) {
+    if (!(error instanceof FileRefused)) throw error;
+    faults.push(`${where}: file "${file}" ${error.message}`);
+    return;
+  }
+  if (bytes === null) return void faults.push(`${where}: file "${file}" is missing`);
+  if (bytes.length > LIMITS.fileBytes) {
+    return void faults.push(`${where}: file "${file}" is ${megabytes(bytes.length)}; at most ${megabytes(LIMITS.fileBytes)} are allowed`);
+  }
+  budget.bytes += bytes.length;
+  if (!isMpegAudio(bytes)) faults.push(`${where}: file "${file}" is not MP3 audio`);
 }
+
+export const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(bytes < 1024 * 1024 ? 2 : 0)} MB`;
 
 function checkApp(m: Manifest, faults: string[]): void {
   if (!m.appName.trim()) faults.push('appName is empty');
@@ -252,6 +150,13 @@ function checkApp(m: Manifest, faults: string[]): void {
 }
 
 function checkActivities(m: Manifest, probe: FileProbe, faults: string[]): void {
+  const tracks = m.activities.reduce((n, a) => n + (a.kind === 'audioPlayer' ? a.tracks.length : 0), 0);
+  if (tracks > LIMITS.tracksInAll) {
+    // Each is made, tagged and drawn: refused before any of that work, and before the files are read.
+    faults.push(`activities hold ${tracks} tracks in all; at most ${LIMITS.tracksInAll} are allowed`);
+    return;
+  }
+  const budget: FileBudget = { bytes: 0 };
   const keys = new Set<string>();
   const identifiers = new Map<string, string>();
   const routes = new Map<string, string>();
@@ -275,13 +180,16 @@ function checkActivities(m: Manifest, probe: FileProbe, faults: string[]): void 
     const owner = routes.get(route);
     if (owner !== undefined) faults.push(`duplicate route "${route}" (activities "${owner}" and "${activity.key}")`);
     else routes.set(route, activity.key);
-    checkActivity(activity, where, probe, faults);
+    checkActivity(activity, where, probe, budget, faults);
+  }
+  if (budget.bytes > LIMITS.filesInAll) {
+    faults.push(`the recordings come to ${megabytes(budget.bytes)}; at most ${megabytes(LIMITS.filesInAll)} are allowed in all`);
   }
   const dashboards = m.activities.filter((a) => a.kind === 'dashboard').length;
   if (dashboards !== 1) faults.push(`expected exactly one dashboard activity, found ${dashboards}`);
 }
 
-function checkActivity(activity: ManifestActivity, where: string, probe: FileProbe, faults: string[]): void {
+function checkActivity(activity: ManifestActivity, where: string, probe: FileProbe, budget: FileBudget, faults: string[]): void {
   switch (activity.kind) {
     case 'audioPlayer': {
       const count = activity.tracks.length;
@@ -300,7 +208,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
         for (const voice of [track.voice, track.bed]) {
           if (voice !== undefined && !VOICES.has(voice)) faults.push(`${at}: unknown voice "${voice}"`);
         }
-        if (track.file !== undefined) checkTrackFile(track.file, at, probe, faults);
+        if (track.file !== undefined) checkTrackFile(track.file, at, probe, budget, faults);
         else if (!(track.seconds >= MIN_SECONDS && track.seconds <= MAX_SECONDS)) {
           faults.push(`${at}: length ${track.seconds} s is outside ${MIN_SECONDS} to ${MAX_SECONDS} s`);
         }
@@ -375,13 +283,14 @@ function checkAssets(m: Manifest, faults: string[]): void {
   }
 }
 
-/** Every fault of the manifest, in a stable order; empty when it is valid. */
+/**
+ * Every fault of the manifest, in a stable order; empty when it is valid. The shape is checked
+ * first and alone: the other checks read a manifest whose every field is there and sane.
+ */
 export function checkManifest(manifest: Manifest, probe: FileProbe): string[] {
+  const shape = checkShape(manifest);
+  if (shape.length) return shape;
   const faults: string[] = [];
-  checkShape(manifest, faults);
-  if (faults.length) return faults;
-  checkAllValues(manifest, faults);
-  if (faults.length) return faults;
   checkApp(manifest, faults);
   checkActivities(manifest, probe, faults);
   checkDashboard(manifest, faults);

@@ -1,15 +1,17 @@
 // `npm start`: builds the app (APP, app/birdsong by default) when its sources are newer than its
-// last build, then serves the production build. PORT and HOST override the address (HOST=0.0.0.0
-// to reach it from a phone).
+// last build, then serves the production build with the production server (tools/site-server.ts).
+// PORT and HOST override the address (HOST=0.0.0.0 to reach it from a phone); DIST serves another
+// build folder as it is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
-import { preview } from 'vite';
+import { join, resolve } from 'node:path';
+import { startSiteServer } from './site-server.ts';
 import { appFolder } from './app/app-folder';
 
 const root = join(import.meta.dirname, '..');
-const stamp = join(root, 'dist', appFolder().name, 'index.html');
+const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist', appFolder().name);
+const stamp = join(dist, 'index.html');
 const inputs = ['src', 'app', 'public', 'tools', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newest(path: string): number {
@@ -25,7 +27,12 @@ function newest(path: string): number {
 }
 
 const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
-if (built < Math.max(...inputs.map((p) => newest(join(root, p))))) {
+if (process.env.DIST) {
+  if (!existsSync(join(dist, '_headers'))) {
+    console.error(`${dist} is not a build of the app (it has no _headers): run npm run build`);
+    process.exit(1);
+  }
+} else if (built < Math.max(...inputs.map((p) => newest(join(root, p))))) {
   const run = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 } else {
@@ -38,7 +45,14 @@ if (built < Math.max(...inputs.map((p) => newest(join(root, p))))) {
 const { appConfig } = await import('../src/generated/app-config');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
-const server = await preview({ root, preview: { host, port, strictPort: true, open: false } });
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const server = await startSiteServer({ root: dist, host, port }).catch((error: Error) => {
+  console.error(`Cannot serve at ${host}:${port}: ${error.message}`);
+  process.exit(1);
+});
 console.log(`\n${appConfig().appName} is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
 if (host === '0.0.0.0') {
   for (const list of Object.values(networkInterfaces())) {
@@ -48,5 +62,6 @@ if (host === '0.0.0.0') {
   }
 }
 console.log('Press Ctrl+C to stop.');
-process.on('SIGINT', () => void server.close().then(() => process.exit(0)));
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+const stop = () => void server.close().then(() => process.exit(0));
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

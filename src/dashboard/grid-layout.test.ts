@@ -54,3 +54,19 @@ describe('firstScreenTiles', () => {
     expect([...firstScreenTiles(placeTiles(items, 2), visible)]).toEqual(expected);
   });
 });
+
+describe('column counts the grid cannot be laid out in', () => {
+  it.each([
+    ['a fraction', 2.5, 2],
+    ['a hundred million', 1e8, 64],
+    ['a billion', 1e9, 64],
+    ['zero', 0, 1],
+    ['not a number', Number.NaN, 1],
+    ['infinity', Infinity, 64],
+  ])('%s is laid out in a whole, bounded count', (_name, columns, expected) => {
+    const placements = placeTiles([tile(1), tile(2)], columns);
+    expect(Math.max(...placements.map((p) => p.column + p.span))).toBeLessThanOrEqual(expected);
+    expect(columnsFor(0, columns)).toBe(expected);
+    expect(columnsFor(360, columns)).toBe(Math.max(expected, 2));
+  });
+});

@@ -22,7 +22,8 @@ export interface Placement {
  * the narrow tile's neighbour cell stays empty: items keep their order. A tile wider than the
  * grid is narrowed to the grid.
  */
-export function placeTiles(items: readonly GridItem[], columns: number): Placement[] {
+export function placeTiles(items: readonly GridItem[], columnCount: number): Placement[] {
+  const columns = gridColumns(columnCount);
   const out: Placement[] = [];
   let band = 0;
   let heights = new Array<number>(columns).fill(0);
@@ -53,6 +54,18 @@ export function placeTiles(items: readonly GridItem[], columns: number): Placeme
   return out;
 }
 
+/** More columns than any screen shows tiles in; the manifest allows far fewer. */
+export const MAX_GRID_COLUMNS = 64;
+
+/**
+ * A column count the grid can be laid out in: a whole number from 1 to MAX_GRID_COLUMNS, whatever
+ * it was given (a fraction would make no array, a huge count no end of cells).
+ */
+export function gridColumns(columns: number): number {
+  if (!(columns >= 1)) return 1;
+  return Math.min(MAX_GRID_COLUMNS, Math.floor(columns));
+}
+
 /** The widest a cell may be before the grid takes another column. */
 export const MAX_CELL_PX = 300;
 
@@ -61,8 +74,8 @@ export const MAX_CELL_PX = 300;
  * cell is wider (or, cells being square, higher) than MAX_CELL_PX.
  */
 export function columnsFor(width: number, configured: number): number {
-  if (!(width > 0)) return configured;
-  return Math.max(configured, Math.ceil(width / MAX_CELL_PX));
+  if (!(width > 0)) return gridColumns(configured);
+  return gridColumns(Math.max(gridColumns(configured), Math.ceil(width / MAX_CELL_PX)));
 }
 
 /** At most this share of the window's height goes to the open header (a phone on its side). */

@@ -303,7 +303,9 @@ export class ElementPlayback {
   }
 
   private seekElement(position: number): void {
-    if (this.el.readyState < HAVE_METADATA) {
+    // While a new source is on its way the element may still hold the old one: a seek now would
+    // move that one and be lost when the new one attaches, so it waits for the new one's metadata.
+    if (this.el.readyState < HAVE_METADATA || this.pendingLoad !== null) {
       this.pendingSeek = position;
       return;
     }

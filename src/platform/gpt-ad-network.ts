@@ -23,6 +23,19 @@ import {
 
 export const GPT_SCRIPT_URL = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 
+/**
+ * What the tag and its creatives reach, for the page's security policy. Google supports only
+ * nonce-based policies and changes these hosts over time; a static site cannot send nonces, so
+ * this list is the closest a static host can come (kept by hand).
+ */
+export const GPT_HOSTS = {
+  script: ['https://securepubads.g.doubleclick.net', 'https://pagead2.googlesyndication.com', 'https://*.googlesyndication.com', 'https://*.adtrafficquality.google'],
+  connect: ['https://securepubads.g.doubleclick.net', 'https://pagead2.googlesyndication.com', 'https://*.googlesyndication.com', 'https://*.doubleclick.net', 'https://*.adtrafficquality.google', 'https://*.google.com'],
+  frame: ['https://*.safeframe.googlesyndication.com', 'https://tpc.googlesyndication.com', 'https://googleads.g.doubleclick.net', 'https://*.doubleclick.net', 'https://*.adtrafficquality.google'],
+  // Creatives and their measurement pixels come from any ad server.
+  img: ['https:'],
+} as const;
+
 // The part of the googletag API this adapter uses.
 export interface GptSlot {
   addService(service: GptPubAds): GptSlot;

@@ -4,7 +4,8 @@ import { partialResponse, RecordingStore, type RecordingEntry } from './recordin
 import { FakeCacheStorage } from './testing/fake-cache-storage';
 
 const ORIGIN = 'https://app.test';
-const entry = (name: string, revision = 'r1', bytes = 10): RecordingEntry => ({ url: `${ORIGIN}/a/${name}.mp3`, revision, bytes });
+/** The size is that of the body the fake server sends for it. */
+const entry = (name: string, revision = 'r1', bytes = `/a/${name}.mp3@${revision}`.length): RecordingEntry => ({ url: `${ORIGIN}/a/${name}.mp3`, revision, bytes });
 
 /** A server of recordings whose body names the file and its revision. */
 class FakeServer {
@@ -15,11 +16,14 @@ class FakeServer {
   sendsLength = true;
   /** Sends the first half of a body, and the rest only on `release()`. */
   holds = false;
+  /** Answers in place of the file (a page, a cut file). */
+  instead: (() => Response) | null = null;
   private readonly held: (() => void)[] = [];
 
   readonly fetch = async (request: Request): Promise<Response> => {
     this.fetched.push(new URL(request.url).pathname);
     if (this.offline) throw new TypeError('Failed to fetch');
+    if (this.instead) return this.instead();
     const text = `${new URL(request.url).pathname}@${this.revisions.get(request.url) ?? 'r1'}`;
     const bytes = new TextEncoder().encode(text);
     const half = Math.floor(bytes.length / 2);
@@ -46,6 +50,7 @@ class FakeServer {
 
 function setUp(entries: RecordingEntry[], caches = new FakeCacheStorage(), server = new FakeServer()) {
   const published: RecordingsProgress[] = [];
+  const reported: string[] = [];
   const store = new RecordingStore({
     caches: caches.asCacheStorage(),
     fetch: server.fetch,
@@ -53,8 +58,9 @@ function setUp(entries: RecordingEntry[], caches = new FakeCacheStorage(), serve
     cacheName: 'test-recordings',
     wantedUrl: `${ORIGIN}/__recordings-wanted`,
     broadcast: (p) => published.push(p),
+    report: (line) => reported.push(line),
   });
-  return { store, caches, server, published };
+  return { store, caches, server, published, reported };
 }
 
 const play = (store: RecordingStore, e: RecordingEntry, range?: string) =>
@@ -73,7 +79,7 @@ describe('RecordingStore', () => {
     expect(part.headers.get('content-range')).toBe('bytes 3-7/15');
     expect(await part.text()).toBe('robin');
     expect(server.fetched).toEqual(['/a/robin.mp3']);
-    expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 10, totalBytes: 20 });
+    expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 15, totalBytes: 29 });
   });
 
   it('answers a first play as the file arrives, and a seek meanwhile waits for the same fetch', async () => {
@@ -237,6 +243,27 @@ describe('RecordingStore', () => {
     server.offline = true;
     await expect(play(store, robin)).rejects.toThrow('Failed to fetch');
     expect(await store.progress()).toMatchObject({ savedFiles: 0 });
+  });
+
+  it.each([
+    ['the app page in its place', () => new Response('<!doctype html><title>App</title>', { headers: { 'content-type': 'text/html', 'content-length': '33' } }), 'answered text/html, not audio'],
+    ['no type', () => new Response(new Uint8Array(15)), 'answered no type, not audio'],
+    ['another length', () => new Response(new Uint8Array(9), { headers: { 'content-type': 'audio/mpeg', 'content-length': '9' } }), 'answered 9 bytes, not 15'],
+    ['a short body of no stated length', () => new Response(new Blob([new Uint8Array(9)]).stream(), { headers: { 'content-type': 'audio/mpeg' } }), 'answered 9 bytes, not 15'],
+  ])('keeps nothing but the recording: not %s, which is reported', async (_name, instead, fault) => {
+    const robin = entry('robin');
+    const { store, server, reported } = setUp([robin]);
+    server.instead = instead;
+    // Played: the answer goes on to the page as the server gave it, and is not kept.
+    const played = await play(store, robin);
+    expect(played.headers.get('content-type')).toBe(instead().headers.get('content-type'));
+    await store.downloadAll();
+    expect(await store.progress()).toMatchObject({ savedFiles: 0, failed: true });
+    expect(reported).toContain(`saveRecording: ${robin.url} ${fault}`);
+
+    server.instead = null;
+    await store.downloadAll();
+    expect(await store.progress()).toMatchObject({ savedFiles: 1, failed: false });
   });
 
   it('on update fetches only the changed recording, keeps the old one for the old version until activation, and deletes only what is gone', async () => {

@@ -19,6 +19,8 @@ export interface RecordingStoreOptions {
   /** Where the wish to have every recording is kept, so a download resumes after the page closes. */
   readonly wantedUrl: string;
   readonly broadcast: (progress: RecordingsProgress) => void;
+  /** Told of an answer that is not the recording asked for (one line); it is not kept. */
+  readonly report?: (line: string) => void;
 }
 
 const REVISION = '__recording_revision';
@@ -200,12 +202,9 @@ export class RecordingStore {
     const pending = (async () => {
       try {
         const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
-        if (response.status !== 200) return false;
+        if (response.status !== 200 || !this.isRecording(response, entry)) return false;
         const length = Number(response.headers.get('content-length'));
-        if (!response.body || !(length > 0) || response.headers.has('content-encoding')) {
-          await cache.put(key, response);
-          return true;
-        }
+        if (!response.body || !(length > 0) || response.headers.has('content-encoding')) return await this.putWhole(key, response, entry, cache);
         const [toCache, toPage] = response.body.tee();
         answer(new Response(toPage, { status: 200, statusText: 'OK', headers: response.headers }));
         await cache.put(key, new Response(toCache, { status: 200, statusText: 'OK', headers: response.headers }));
@@ -229,9 +228,8 @@ export class RecordingStore {
       pending = (async () => {
         try {
           const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
-          if (response.status !== 200) return false;
-          await (cache ?? (await this.cache())).put(key, response);
-          return true;
+          if (response.status !== 200 || !this.isRecording(response, entry)) return false;
+          return await this.putWhole(key, response, entry, cache ?? (await this.cache()));
         } catch (error) {
           this.noteStorageFull(error);
           return false;
@@ -240,6 +238,37 @@ export class RecordingStore {
       this.inFlight.set(key, pending);
     }
     return pending;
+  }
+
+  /**
+   * Only a recording is kept: a server that answers a missing file with its page (after a
+   * deploy that removed it, say) or cuts it short would otherwise have that played for ever.
+   */
+  private isRecording(response: Response, entry: RecordingEntry): boolean {
+    const type = response.headers.get('content-type') ?? '';
+    const length = response.headers.get('content-length');
+    const fault = !/^audio\//i.test(type)
+      ? `answered ${type || 'no type'}, not audio`
+      : length !== null && !response.headers.has('content-encoding') && entry.bytes > 0 && Number(length) !== entry.bytes
+        ? `answered ${length} bytes, not ${entry.bytes}`
+        : null;
+    if (fault) this.options.report?.(`saveRecording: ${entry.url} ${fault}`);
+    return fault === null;
+  }
+
+  /** Saves an answer whose length only its body tells (chunked or compressed), once it is whole. */
+  private async putWhole(key: string, response: Response, entry: RecordingEntry, cache: Cache): Promise<boolean> {
+    if (entry.bytes <= 0) {
+      await cache.put(key, response);
+      return true;
+    }
+    const body = await response.blob();
+    if (body.size !== entry.bytes) {
+      this.options.report?.(`saveRecording: ${entry.url} answered ${body.size} bytes, not ${entry.bytes}`);
+      return false;
+    }
+    await cache.put(key, new Response(body, { status: 200, statusText: 'OK', headers: response.headers }));
+    return true;
   }
 
   /** A full store is told apart from a lost connection: trying again later does not help. */

@@ -192,6 +192,25 @@ describe('WebAudioPlayer', () => {
     expect(player.previousIndex).toBe(1);
   });
 
+  it('keeps a seek sent while another item is still being attached, for that item', async () => {
+    // An attacher that takes a while (a Media Source does): meanwhile the element holds the old file.
+    const slow = { attach: async (url: string, { element }: { element: { src: string } }) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      element.src = url;
+      return null;
+    } };
+    const { player, el } = setup({ attachers: { progressive: slow }, gapless: null });
+    const loaded = player.setAudioSources(three());
+    await vi.advanceTimersByTimeAsync(60);
+    await loaded;
+    await player.seek(0, 2);
+    await player.seek(17_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(el.src).toBe('c.mp3');
+    expect(el.currentTime).toBe(17);
+    expect(player.position).toBe(17_000);
+  });
+
   it('changes speed with pitch kept, also across a change of source', async () => {
     const { player, el } = setup();
     const loaded = player.setAudioSources(three());

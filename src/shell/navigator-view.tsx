@@ -161,7 +161,7 @@ function Message({ title, text }: { title: string; text: string }) {
       <div>
         <h1>{title}</h1>
         <p>{text}</p>
-        <button type="button" className="screen-message-button" onClick={() => void navigator.popToRoot()}>
+        <button type="button" className="screen-message-button" onClick={() => void navigator.goHome()}>
           Go to home screen
         </button>
       </div>

@@ -83,6 +83,25 @@ describe('Navigator', () => {
     expect(names()).toEqual([HOME, AUDIO]);
   });
 
+  it('goes home as a fresh start would, also from an address typed over another screen', async () => {
+    const { nav, history, names } = setup();
+    nav.push('/about');
+    // Typed over About: an entry with no state of ours.
+    history.pushState(null, '/nowhere');
+    history.pushState(null, '/later');
+    history.back();
+    await Promise.resolve();
+    expect(names()).toEqual([HOME, '/nowhere']);
+    await nav.goHome();
+    expect(names()).toEqual([HOME]);
+    expect(history.hash).toBe('');
+    // And in the plain case, one step back to the first entry.
+    nav.push(AUDIO);
+    nav.push('/about');
+    await nav.goHome();
+    expect(names()).toEqual([HOME]);
+  });
+
   it('pops to the root in one step and never pops the root', async () => {
     const { nav, names } = setup();
     nav.push(AUDIO);

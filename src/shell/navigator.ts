@@ -151,6 +151,20 @@ export class Navigator {
   }
 
   /**
+   * The home screen alone, as a fresh start shows it. Pops to the root; when the history below did
+   * not hold what the stack showed (an address typed over another screen), the entry it lands on
+   * becomes the home screen.
+   */
+  async goHome(): Promise<void> {
+    await this.popToRoot();
+    const stack = this.stack.get();
+    if (stack.length === 1 && stack[0].name === this.initialRoute) return;
+    const home: SavedEntry[] = [{ name: this.initialRoute, kind: 'page' }];
+    this.history.replaceState(this.save(home), '');
+    this.apply(home);
+  }
+
+  /**
    * Closes the entry with this key and whatever lies above it, if it is still on the stack:
    * closing by identity, so a late close (a second tap on a closing drawer) cannot take the
    * screen that has replaced it. Asked while a step is landing, it looks again once it has.

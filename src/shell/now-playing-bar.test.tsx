@@ -35,6 +35,12 @@ describe('now-playing bar', () => {
     expect(s.pause).toHaveBeenCalledTimes(1);
     fireEvent.click(within(bar).getByRole('button', { name: 'Next track' }));
     expect(s.next).toHaveBeenCalledTimes(1);
+    // Appearing says nothing; a new track is said.
+    expect(within(bar).getByRole('status').textContent).toBe('');
+    s.info.set({ ...playing, title: 'Tours' });
+    await waitFor(() => expect(within(bar).getByRole('status')).toHaveTextContent('Now playing: Tours'));
+    s.info.set({ ...playing, title: 'Tours', progress: 0.7 });
+    s.info.set(playing);
     s.info.set({ ...playing, playing: false, canNext: false });
     await waitFor(() => expect(within(bar).getByRole('button', { name: 'Next track' })).toHaveProperty('disabled', true));
     fireEvent.click(within(bar).getByRole('button', { name: 'Play Roller song' }));

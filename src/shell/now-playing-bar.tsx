@@ -1,7 +1,8 @@
 // The bar at the foot of every screen while something plays: its picture and titles open the
 // screen that plays it; play/pause and next act on it; a thin line shows how far it is. Plain
 // elements and static rules: it loads, small, the first time something plays.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { LiveRegion, useAnnouncer } from './live-announcer';
 import { useNavigator } from './app-context';
 import type { NowPlaying } from './now-playing';
 import { useStore } from './use-store';
@@ -37,12 +38,22 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
   const navigator = useNavigator();
   const entry = useStore(hub.current);
   const picture = usePicture(entry?.info.artwork ?? null);
+  // A new track is said (politely) on the screens that show the bar.
+  const [said, announce] = useAnnouncer();
+  const title = entry ? `${entry.info.title}\u0000${entry.info.subtitle}` : null;
+  const shown = useRef(title);
+  useEffect(() => {
+    if (title === shown.current) return;
+    shown.current = title;
+    if (entry) announce(`Now playing: ${entry.info.title}`);
+  }, [title, entry, announce]);
   if (!entry) return <div className="now-playing-space" />;
   const { source, info } = entry;
   const run = (call: () => Promise<void>) => void call().catch(() => undefined);
   const progress = info.progress === null ? 0 : Math.min(1, Math.max(0, info.progress));
   return (
     <section className="now-playing" aria-label="Now playing">
+      <LiveRegion said={said} />
       <div className="now-playing-line" aria-hidden="true">
         <div className="now-playing-line-fill" style={{ transform: `scaleX(${progress})` }} />
       </div>

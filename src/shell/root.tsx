@@ -12,6 +12,12 @@ import { buildScreenRegistry, type ScreenBuilders } from './screen-registry';
 import { schemeVariables } from './activity-frame';
 import type { ServiceRegistry } from './services';
 import { linkOpenerKey } from './shell-services';
+import { SnackBarHost, snackBarKey } from './snack-bar';
+
+function Snacks({ services }: { services: ServiceRegistry }) {
+  const snacks = services.find(snackBarKey);
+  return snacks ? <SnackBarHost snacks={snacks} /> : null;
+}
 
 /** Keeps the notifier on the name of the route on top of the stack. */
 export function routeTracker(notifier: CurrentRouteNotifier): NavigatorObserver {
@@ -65,6 +71,7 @@ export function Root(props: RootProps) {
             <FrameSlotsContext.Provider value={props.slots}>
               <div className="app-root" style={schemeVariables(config.theme)}>
                 <NavigatorView registry={registry} />
+                <Snacks services={props.services} />
                 {config.launchNotice && (
                   <LaunchNoticeDialog
                     notice={config.launchNotice}

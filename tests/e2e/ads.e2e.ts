@@ -1,10 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/generated/app-config';
 import { dashboardTiles } from '../../src/dashboard/tiles';
@@ -13,6 +11,7 @@ import { GPT_SCRIPT_URL } from '../../src/platform/gpt-ad-network';
 import { installFakeGoogletag } from '../../src/platform/testing/fake-googletag';
 import { seriousViolations } from './axe';
 import { launch, openApp } from './browser';
+import { startSiteServer, type RunningSite } from '../../tools/site-server';
 
 const config = appConfig();
 const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
@@ -200,21 +199,10 @@ describe('ads in the preview network', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 describe('ads through Google Publisher Tag', () => {
   const root = join(import.meta.dirname, '..', '..');
   const outDir = join(root, '.cache', `e2e-gpt-${process.pid}`);
-  let server: PreviewServer;
+  let server: RunningSite;
   let address: string;
 
   beforeAll(async () => {
@@ -227,8 +215,9 @@ describe('ads through Google Publisher Tag', () => {
       build.on('exit', resolve);
     });
     if (code !== 0) throw new Error('the gpt build failed');
-    server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true, open: false } });
-    address = server.resolvedUrls!.local[0];
+    // Served as in production: the tag and its hosts run under the build's security policy.
+    server = await startSiteServer({ root: outDir });
+    address = server.url;
   });
   afterAll(async () => {
     await server?.close();

@@ -20,8 +20,41 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
+interface PolicyViolation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly page: string;
+  readonly source: string;
+  readonly line: number;
+}
+
+const violations: string[] = [];
+
+/** What the security policy blocked in this file's pages since the last call (see policy-guard.ts). */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Every document and frame of the context tells the test what the security policy blocks. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__policyViolation', (_source, v: PolicyViolation) => {
+    violations.push(`${v.directive} blocked ${v.blocked || 'inline'} (in ${v.page}${v.source ? `, at ${v.source}:${v.line}` : ''})`);
+  });
+  await context.addInitScript(() => {
+    addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const e = event as SecurityPolicyViolationEvent;
+        const report = (window as unknown as { __policyViolation?: (v: PolicyViolation) => void }).__policyViolation;
+        report?.({ directive: e.effectiveDirective, blocked: e.blockedURI, page: e.documentURI, source: e.sourceFile, line: e.lineNumber });
+      },
+      true,
+    );
+  });
+}
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--autoplay-policy=no-user-gesture-required',
@@ -32,6 +65,13 @@ export async function launch(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export const baseUrl = (): string => inject('baseUrl');

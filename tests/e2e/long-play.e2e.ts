@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
-import { decodeSamples, JOINT_PROBE_SCRIPT } from '../../bench/joint-probe';
+import { decodeSamples, installJointProbeInto } from '../../bench/joint-probe';
 import { jointGaps } from '../../bench/joint-gap';
 import { launch, openApp } from './browser';
 import { openPlayerTile as openTile, recordPlayback, screenButton as button } from './player-page';
@@ -44,7 +44,7 @@ afterAll(async () => {
 
 async function openPlayerApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
-  await context.addInitScript({ content: JOINT_PROBE_SCRIPT });
+  await installJointProbeInto(context);
   await recordPlayback(context);
   await context.addInitScript(() => {
     // Media events do not bubble, and the app's element is not in the document: listen on it.

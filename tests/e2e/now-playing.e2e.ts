@@ -61,3 +61,59 @@ describe('now-playing bar', () => {
     await page.context().close();
   });
 });
+
+describe('media controls after a reload', () => {
+  it("the media session's play on another activity's unstarted screen continues the saved track at its place", async () => {
+    const page = await openPlayerApp();
+    await page.context().addInitScript(() => {
+      // Counts sources given to media elements: a screen's engine prepared ahead of a play sets one.
+      const w = window as unknown as { __sources: number };
+      w.__sources = 0;
+      const d = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        ...d,
+        set(value: string) {
+          w.__sources++;
+          d.set!.call(this, value);
+        },
+      });
+    });
+    const titles = first.tracks.value!.tracks.map((t) => t.info.title ?? '');
+    const slider = () => top(page).getByRole('slider', { name: 'Seek' });
+    const heading = () => top(page).getByRole('heading', { level: 2 }).first();
+    await openPlayerTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Next').click();
+    await expect.poll(() => heading().textContent()).toBe(titles[1]);
+    await expect.poll(async () => Number(await slider().getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(5000);
+    await button(page, 'Pause').click();
+    await expect.poll(() => paused(page)).toBe(true);
+    const stoppedAt = Number(await slider().getAttribute('aria-valuenow'));
+
+    // A fresh start on the dashboard; another activity's screen opens and prepares its engine.
+    await page.goto(new URL('/', page.url()).toString());
+    await openPlayerTile(page, second);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sources: number }).__sources)).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => !!window.__sessionHandlers.play)).toBe(true);
+    const sent = Date.now();
+    await page.evaluate(() => window.__sessionHandlers.play!({ action: 'play' }));
+
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 10_000 }).toBe(titles[1]);
+    await expect.poll(() => paused(page)).toBe(false);
+    // Paused again at once, so the place can be read without the clock running on.
+    await page.evaluate(() => window.__sessionHandlers.pause!({ action: 'pause' }));
+    const played = Date.now() - sent;
+    await expect.poll(() => paused(page)).toBe(true);
+    // This screen did not start: it still offers Play, and tells what plays.
+    await button(page, 'Play').waitFor();
+    await top(page).getByText(`Now playing: ${titles[1]} \u00b7 ${first.title}`).waitFor();
+    await top(page).getByRole('region', { name: 'Now playing' }).getByRole('button', { name: new RegExp(`^${titles[1]}\\s*,`) }).click();
+    await expect.poll(() => heading().textContent()).toBe(titles[1]);
+    const resumedAt = Number(await slider().getAttribute('aria-valuenow'));
+    // From the saved place: not from the start of the track (which would read at most `played`).
+    expect(played).toBeLessThan(stoppedAt - 1000);
+    expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 500);
+    expect(resumedAt).toBeLessThanOrEqual(stoppedAt + played + 500);
+    await page.context().close();
+  });
+});

@@ -225,7 +225,10 @@ describe('updates', () => {
     const sw = readFileSync(join(second, 'sw.js'), 'utf8');
     const oldRevision = md5(oldBytes);
     expect(sw).toContain(oldRevision);
-    writeFileSync(join(second, 'sw.js'), sw.replace(oldRevision, md5(readFileSync(join(second, changed)))));
+    // As the build would write it: the new revision and the new size (the worker keeps only a file of the listed size).
+    const entry = `"bytes":${oldBytes.length},"revision":"${oldRevision}"`;
+    expect(sw).toContain(entry);
+    writeFileSync(join(second, 'sw.js'), sw.replace(entry, `"bytes":${oldBytes.length + 128},"revision":"${md5(readFileSync(join(second, changed)))}"`));
 
     const server = await startStaticServer(first);
     try {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import type { AboutActivityConfig } from '../../src/shared/config/types';
-import { launch, openApp } from './browser';
+import { launch, openApp, takePolicyViolations } from './browser';
 
 const config = appConfig();
 const about = config.activities.find((e) => e.activity.kind === 'about')!.activity as AboutActivityConfig;
@@ -231,6 +231,8 @@ describe('the packaged page', () => {
     expect(dialogs).toEqual([]);
     const origins = page.frames().map((f) => f.url()).filter((u) => u !== 'about:srcdoc');
     expect(origins.every((u) => u.startsWith(new URL(page.url()).origin))).toBe(true);
+    // The app's own policy refused the page's inline handler too, and nothing else.
+    expect(new Set(takePolicyViolations().map((v) => v.split(' ')[0]))).toEqual(new Set(['script-src-attr']));
     await context.close();
   });
 });

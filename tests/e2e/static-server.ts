@@ -1,9 +1,11 @@
 // A loopback server of a build folder that a test can switch to another folder (a new version
 // deployed), logging every path it is asked for and every answer's size. Byte ranges are answered
-// as media elements ask; a copy the browser holds is confirmed with 304, as web servers do.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// as media elements ask; a copy the browser holds is confirmed with 304, as web servers do. The
+// build's security headers go with every answer, so its pages run under their own policy.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { headersForPaths } from '../../tools/site-server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -36,8 +38,17 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** The headers every answer of a build gets (its own cache rules are this server's business). */
+function securityHeaders(dir: string): Record<string, string> {
+  const file = join(dir, '_headers');
+  if (!existsSync(file)) return {};
+  const { 'Cache-Control': _, ...security } = headersForPaths(readFileSync(file, 'utf8'))('/');
+  return security;
+}
+
 export async function startStaticServer(dir: string): Promise<StaticServer> {
   let root = dir;
+  let security = securityHeaders(dir);
   const requests: string[] = [];
   const answers: Answer[] = [];
   const server: Server = createServer((req, res) => {
@@ -51,6 +62,7 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     const size = stat.size;
     const etag = `"${size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     const headers: Record<string, string> = {
+      ...security,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
       'accept-ranges': 'bytes',
@@ -82,6 +94,7 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     answers,
     serve(next) {
       root = next;
+      security = securityHeaders(next);
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };

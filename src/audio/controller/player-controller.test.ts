@@ -472,6 +472,23 @@ describe('PlayerController plays the right thing', () => {
     expect(c.state.get()).toMatchObject({ isActive: true, playing: true });
   });
 
+  it.each([
+    ['the first track', 0],
+    ['a later track, whose switch completes later', 2],
+  ])('continues a saved playback at its place on %s', async (_case, index) => {
+    const w = world({ prepare: true });
+    w.player.switchDelay = 300;
+    const c = w.make(A);
+    await settle();
+    const track = c.state.get().tracks[index];
+    await c.resume({ activity: A.route, trackId: track.id, title: track.title, position: 17_000, repeatMode: 'none', speed: 1 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.holder.engine!.mediaItem.get()?.title).toBe(`a${index}`);
+    expect(w.player.position).toBeGreaterThanOrEqual(17_000);
+    expect(w.player.position).toBeLessThan(18_000);
+    expect(w.player.playing).toBe(true);
+  });
+
   it('a track asked for on the playing activity only moves to it, keeping the speed', async () => {
     const w = world();
     const c = w.make(A);

@@ -95,7 +95,9 @@ export class PlayerController implements PlayerControls {
     this.holder = options.engineHolder;
     this.currentRoute = options.currentRoute;
     this.scheduler = options.scheduler ?? asyncScheduler;
-    this.start = options.startEngine ?? ((items) => startEngine(items, { appId: this.appId, scheduler: this.scheduler }));
+    // The system's controls go to the engine once an activity has started playback on it.
+    const claimed = observe({ get: () => this.tracker.route, state$: this.tracker.route$ }).pipe(map((route) => route !== null));
+    this.start = options.startEngine ?? ((items) => startEngine(items, { appId: this.appId, scheduler: this.scheduler, claimed }));
 
     if (this.tracker.route === this.route) this.reattach();
     this.subscriptions.add(
@@ -297,8 +299,10 @@ export class PlayerController implements PlayerControls {
     if (from) {
       // Where a saved playback stopped: set up before the sound starts, so nothing else is heard.
       await this.guard('resume', async () => {
-        if (from.index > 0) await started.skipToQueueItem(from.index);
-        if (from.position > 0) await started.seek(from.position);
+        // The track and the place in one step: a seek sent while the track is still switching
+        // would land on the one before and be lost.
+        if (from.index > 0) await started.skipToQueueItem(from.index, from.position);
+        else if (from.position > 0) await started.seek(from.position);
         if (from.speed !== undefined) await started.setSpeed(from.speed);
         if (from.repeat !== undefined) await started.setRepeatMode(from.repeat);
       });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
 import { setLogSink } from '../../shared/log';
 import { WebMediaSession, type SessionAction } from '../../platform/media-session';
 import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
@@ -30,6 +31,39 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('BackgroundAudioService', () => {
+  it('leaves the system controls to whoever has them until the engine is claimed', async () => {
+    const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
+    const engine = await PlayerEngine.create({ player, initialQueue: queue });
+    const session = new FakeMediaSession();
+    const offer = vi.fn();
+    session.setActionHandler('play', offer);
+    const claimed = new BehaviorSubject(false);
+    const service = new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'), undefined, claimed);
+    session.trigger('play');
+    expect(offer).toHaveBeenCalledTimes(1);
+    expect(player.calls).not.toContain('play');
+    expect(session.metadata).toBeNull();
+
+    claimed.next(true);
+    session.trigger('play');
+    expect(offer).toHaveBeenCalledTimes(1);
+    expect(player.calls).toContain('play');
+    expect(session.metadata?.title).toBe('Robin');
+    service.dispose();
+    expect(session.handlers.size).toBe(0);
+  });
+
+  it('disposed before it was claimed, leaves the controls as they are', async () => {
+    const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
+    const engine = await PlayerEngine.create({ player, initialQueue: queue });
+    const session = new FakeMediaSession();
+    const offer = vi.fn();
+    session.setActionHandler('play', offer);
+    new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'), undefined, new BehaviorSubject(false)).dispose();
+    session.trigger('play');
+    expect(offer).toHaveBeenCalledTimes(1);
+  });
+
   it('has one frozen configuration named after the app', () => {
     const config = audioServiceConfig('com.example.birds');
     expect(Object.isFrozen(config)).toBe(true);

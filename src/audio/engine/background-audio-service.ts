@@ -1,7 +1,7 @@
 // The bridge between the engine and the system's media controls (Media Session: lock screen,
 // notification, media keys, headset buttons). It owns the handlers and clears them on dispose.
 
-import { asyncScheduler, combineLatest, distinctUntilChanged, map, Subscription, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, combineLatest, distinctUntilChanged, filter, map, of, Subscription, take, type Observable, type SchedulerLike } from 'rxjs';
 import { observe } from '../../shared/store-observable';
 import { logError } from '../../shared/log';
 import type { ReadableStore } from '../../shared/store';
@@ -76,12 +76,35 @@ export class BackgroundAudioService {
   private readonly subscriptions = new Subscription();
   private disposed = false;
 
+  /** Whether the system's controls are ours yet. */
+  private attached = false;
+
   constructor(
     private readonly handler: AudioHandler,
     private readonly session: MediaSessionPort,
     readonly config: AudioServiceConfig,
     private readonly scheduler: SchedulerLike = asyncScheduler,
+    /**
+     * Becomes true once someone has chosen to play through this engine. Until then the system's
+     * controls are left to whoever has them (the offer to continue the last playback, or nobody):
+     * an engine prepared for a screen never answers a headset for a screen that has not played.
+     */
+    claimed: Observable<boolean> = of(true),
   ) {
+    this.subscriptions.add(
+      claimed
+        .pipe(
+          filter((yes) => yes),
+          take(1),
+        )
+        .subscribe(() => this.attach()),
+    );
+  }
+
+  private attach(): void {
+    if (this.disposed || this.attached) return;
+    this.attached = true;
+    const { handler, session } = this;
     for (const action of ACTIONS) {
       session.setActionHandler(action, (details) => this.run(action, details));
     }
@@ -106,6 +129,8 @@ export class BackgroundAudioService {
     if (this.disposed) return;
     this.disposed = true;
     this.subscriptions.unsubscribe();
+    // Never attached: the controls are someone else's, left as they are.
+    if (!this.attached) return;
     for (const action of ACTIONS) this.session.setActionHandler(action, null);
     this.session.setPositionState(null);
     this.session.setPlaybackState('none');

@@ -281,6 +281,25 @@ describe('PlayerEngine errors', () => {
       1,
     ],
     [
+      'Previous onto a track that cannot play goes on to the playable one before it',
+      ({ player, engine }) => {
+        player.advanceTo(2);
+        player.brokenIndices.add(1);
+        void engine.skipToPrevious();
+      },
+      ['seek:0:1', 'seek:0:0'],
+      0,
+    ],
+    [
+      'Next after that goes forwards again',
+      ({ player, engine }) => {
+        player.brokenIndices.add(1);
+        void engine.skipToNext();
+      },
+      ['seek:0:1', 'seek:0:2'],
+      2,
+    ],
+    [
       'with repeat all, a queue whose every track breaks stops instead of going round',
       ({ player }) => {
         player.loopMode = 'all';

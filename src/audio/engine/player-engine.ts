@@ -137,6 +137,8 @@ export class PlayerEngine {
   private readonly failedRun = new Set<number>();
   /** Playback stopped on a track that could not play; the next skip plays again. */
   private haltedByError = false;
+  /** Which way the last move went: a track that cannot play is passed on in the same direction. */
+  private direction: 1 | -1 = 1;
 
   /** Builds the engine and runs its initialisation, the first load included. */
   static async create(options: PlayerEngineOptions): Promise<PlayerEngine> {
@@ -257,23 +259,28 @@ export class PlayerEngine {
 
   async skipToPrevious(): Promise<void> {
     const previous = this.player.previousIndex;
-    if (previous !== null) await this.moveTo(previous);
+    // A broken track on the way back is passed backwards, not forwards again.
+    if (previous !== null) await this.moveTo(previous, 0, -1);
   }
 
-  /** i is a position in queue, which is in play order; the player wants its playlist index. */
-  async skipToQueueItem(index: number): Promise<void> {
+  /**
+   * i is a position in queue, which is in play order; the player wants its playlist index. With a
+   * position, the item starts there: one step, so the place is not lost while the item loads.
+   */
+  async skipToQueueItem(index: number, position = 0): Promise<void> {
     if (index < 0 || index >= this.queueStore.get().length) return;
     const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
     if (target === undefined) return;
-    await this.moveTo(target);
+    await this.moveTo(target, Math.max(0, Math.round(position)));
   }
 
-  /** Time 0 of playlist child `index`; after playback stopped on a broken track, playing again. */
-  private async moveTo(index: number): Promise<void> {
+  /** Playlist child `index` at `position`; after playback stopped on a broken track, playing again. */
+  private async moveTo(index: number, position = 0, direction: 1 | -1 = 1): Promise<void> {
     const resume = this.haltedByError;
     this.haltedByError = false;
     this.unplayable = false;
-    await this.player.seek(0, index);
+    this.direction = direction;
+    await this.player.seek(position, index);
     if (resume) await this.player.play();
   }
 
@@ -497,7 +504,7 @@ export class PlayerEngine {
     // A failure of an item the player has already left.
     if (index === null || index !== this.player.currentIndex) return;
     this.failedRun.add(index);
-    const next = this.player.nextIndex;
+    const next = this.direction < 0 ? this.player.previousIndex : this.player.nextIndex;
     if (next === null || this.failedRun.has(next)) {
       // Nothing after it can play: stop on the track that failed (this run was reported once).
       this.haltedByError = wasPlaying;
@@ -546,9 +553,10 @@ export class PlayerEngine {
   private publishState(event: PlaybackEvent): void {
     const playing = event.playing;
     if (playing && event.processingState === 'ready') {
-      // A track plays: a later failure is news again.
+      // A track plays: a later failure is news again, and playback goes forwards from here.
       this.trackErrorArmed = true;
       this.failedRun.clear();
+      this.direction = 1;
     }
     this.playbackStore.set({
       processingState: PROCESSING[event.processingState],

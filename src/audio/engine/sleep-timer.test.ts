@@ -49,6 +49,8 @@ describe('SleepTimer', () => {
     timer.cancel();
     clock.advance(10_000);
     expect(pauses()).toBe(0);
+    // Only a countdown that paused counts as ended.
+    expect(timer.ended.get()).toBe(0);
 
     timer.start(60_000);
     clock.advance(30_000);
@@ -56,6 +58,7 @@ describe('SleepTimer', () => {
     expect(timer.state.get()).toEqual({ running: true, remaining: 2000 });
     clock.advance(3000);
     expect(pauses()).toBe(1);
+    expect(timer.ended.get()).toBe(1);
     clock.advance(60_000);
     expect(pauses()).toBe(1);
   });

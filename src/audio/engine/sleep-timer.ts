@@ -47,6 +47,8 @@ function run(operation: () => Promise<void> | void): Promise<void> {
 
 export class SleepTimer {
   private readonly store = new Store<SleepTimerState>(IDLE_SLEEP_TIMER);
+  /** How many countdowns have ended in a pause of their own (not cancelled). */
+  private readonly endings = new Store(0);
   private readonly scheduler: SchedulerLike;
   private ticks: Subscription | null = null;
   private fadeStep: Subscription | null = null;
@@ -61,6 +63,11 @@ export class SleepTimer {
 
   get state(): ReadableStore<SleepTimerState> {
     return this.store;
+  }
+
+  /** Counts the countdowns that ended by pausing playback, for the screens to say so. */
+  get ended(): ReadableStore<number> {
+    return this.endings;
   }
 
   /**
@@ -109,6 +116,7 @@ export class SleepTimer {
   dispose(): void {
     this.reset();
     this.store.complete();
+    this.endings.complete();
   }
 
   private tick(): void {
@@ -117,6 +125,7 @@ export class SleepTimer {
       this.store.set(IDLE_SLEEP_TIMER);
       // Back to full volume only once paused, ready for the next play.
       void run(() => this.options.pause()).then(() => this.restoreVolume());
+      this.endings.set(this.endings.get() + 1);
       return;
     }
     const left = Math.max(0, this.deadline - this.scheduler.now());
@@ -131,6 +140,7 @@ export class SleepTimer {
       this.stopTicks();
       this.store.set(IDLE_SLEEP_TIMER);
       void this.restoreVolume();
+      this.endings.set(this.endings.get() + 1);
       return;
     }
     // Speed changes and seeks move the end; the fade follows, keeping the span it started with.

@@ -1,5 +1,5 @@
 // Builds a new engine with its background audio service around the web audio player.
-import { asyncScheduler, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, type Observable, type SchedulerLike } from 'rxjs';
 import { assetUrl } from '../../shared/assets';
 import { log, logError } from '../../shared/log';
 import { removeLegacyTempFiles } from '../../platform/temp-file-store';
@@ -19,6 +19,8 @@ export interface StartEngineOptions {
   readonly mediaSession?: MediaSessionPort;
   readonly scheduler?: SchedulerLike;
   readonly artwork?: ArtworkPort;
+  /** True once an activity has taken the engine: only then does it answer the system's controls. */
+  readonly claimed?: Observable<boolean>;
 }
 
 /**
@@ -39,7 +41,7 @@ export async function startEngine(initialQueue: readonly QueueItem[], options: S
   // Copies an earlier version wrote into Cache Storage and never read.
   removeLegacyTempFiles().catch((error: unknown) => logError('removeLegacyTempFiles', error));
   const engine = PlayerEngine.open({ player, initialQueue, scheduler, artwork: options.artwork ?? new ArtworkLoader() });
-  const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler);
+  const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler, options.claimed);
   engine.onDispose(() => service.dispose());
   return engine;
 }

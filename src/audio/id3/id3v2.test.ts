@@ -1,3 +1,4 @@
+import { ID3_LIMITS } from './limits';
 import { parseId3v2 } from './id3v2';
 import { picturesOf } from './pictures-of';
 import { JPEG, PNG, apic, bytes, frame, repeatedFrameTag, synchsafe, tag, unsynchronise, utf16be, utf16le, utf8 } from './test-bytes';
@@ -132,9 +133,9 @@ describe('parseId3v2 pictures', () => {
     ]);
   });
 
-  it.each(['APIC', 'COMM', 'USLT'] as const)('keeps every one of thousands of %s frames under one key, in tag order', (id) => {
-    const count = 4000;
-    const { tags } = parseId3v2(bytes(repeatedFrameTag(count, id), audio));
+  it.each(['APIC', 'COMM', 'USLT'] as const)('keeps every one of a thousand %s frames under one key, in tag order, and no more', (id) => {
+    const count = ID3_LIMITS.frames;
+    const { tags } = parseId3v2(bytes(repeatedFrameTag(4 * count, id), audio));
     const group = [...(tags.values().next().value as Map<string, unknown>).keys()];
     const prefix = id === 'APIC' ? '' : 'eng:';
     expect(group).toHaveLength(count);

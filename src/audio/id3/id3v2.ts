@@ -1,4 +1,5 @@
 import { ID3V23_FRAMES, ID3V24_NEW_FRAMES, SHORT_NAMES, SUCCESSORS } from './frames';
+import { ID3_LIMITS, TagBudget } from './limits';
 import { pictureData } from './picture';
 import { latin1, readEncoded } from './text';
 import type { AttachedPicture, CommentFrame, Id3Value, KeyedFrame, LyricsFrame, TagMap, UserUrlFrame } from './types';
@@ -18,7 +19,7 @@ const TAG_EXTENDED_HEADER = 0x40;
 /**
  * The ID3v2 tag at the start of the file. Frames of versions 2.3 and 2.4 are read; any
  * other version gives its version text and no fields. Whatever could be read before a
- * corrupt or truncated part is kept.
+ * corrupt or truncated part is kept. A tag past the caps of ID3_LIMITS is read up to them.
  */
 export function parseId3v2(bytes: Uint8Array, tags: TagMap = new Map()): Id3v2Tag {
   if (bytes.length < 3 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) {
@@ -30,13 +31,14 @@ export function parseId3v2(bytes: Uint8Array, tags: TagMap = new Map()): Id3v2Ta
   if (bytes.length < HEADER || (major !== 3 && major !== 4)) return { version, tags };
 
   const flags = bytes[5];
+  const budget = new TagBudget();
   const tagEnd = Math.min(bytes.length, HEADER + synchsafe(bytes, 6));
   let body = bytes;
   let pos = HEADER;
   let end = tagEnd;
   // In 2.3 the whole tag after its header is unsynchronised; 2.4 does it per frame.
   if (major === 3 && flags & TAG_UNSYNCHRONISED) {
-    body = resynchronise(bytes, HEADER, tagEnd);
+    body = resynchronise(bytes, HEADER, HEADER + budget.copyUpTo(tagEnd - HEADER));
     pos = 0;
     end = body.length;
   }
@@ -46,7 +48,7 @@ export function parseId3v2(bytes: Uint8Array, tags: TagMap = new Map()): Id3v2Ta
     // 2.3 counts the bytes after the size field; 2.4 counts the whole header, synch-safe.
     pos += major === 3 ? 4 + view.getUint32(pos) : synchsafe(body, pos);
   }
-  readFrames(body, view, pos, end, major, major === 4 && (flags & TAG_UNSYNCHRONISED) !== 0, tags);
+  readFrames(body, view, pos, end, major, major === 4 && (flags & TAG_UNSYNCHRONISED) !== 0, tags, budget);
   return { version, tags };
 }
 
@@ -58,10 +60,11 @@ function readFrames(
   major: number,
   allUnsynchronised: boolean,
   tags: TagMap,
+  budget: TagBudget,
 ): void {
   const sizes = { plain: false };
   let pos = start;
-  while (pos + FRAME_HEADER <= end) {
+  while (pos + FRAME_HEADER <= end && budget.frames-- > 0) {
     if (body[pos] === 0) break; // padding
     if (!isFrameId(body, pos, end)) break; // lost in garbage: nothing after this can be trusted
     const id = String.fromCharCode(body[pos], body[pos + 1], body[pos + 2], body[pos + 3]);
@@ -70,7 +73,7 @@ function readFrames(
     const dataStart = pos + FRAME_HEADER;
     const dataEnd = Math.min(end, dataStart + size); // a frame larger than the tag is cut
     if (ID3V23_FRAMES.has(id) || (major === 4 && ID3V24_NEW_FRAMES.has(id))) {
-      readFrame(body, id, body[pos + 9], dataStart, dataEnd, major, allUnsynchronised, tags);
+      readFrame(body, id, body[pos + 9], dataStart, dataEnd, major, allUnsynchronised, tags, budget);
     }
     pos = dataStart + size;
   }
@@ -85,6 +88,7 @@ function readFrame(
   major: number,
   allUnsynchronised: boolean,
   tags: TagMap,
+  budget: TagBudget,
 ): void {
   let data = body;
   if (major === 3) {
@@ -96,34 +100,34 @@ function readFrame(
     if (format & 0x40) start += 1; // group id
     if (format & 0x01) start += 4; // data length indicator
     if (format & 0x02 || allUnsynchronised) {
-      if (start >= end) return;
+      if (start >= end || !budget.copy(end - start)) return;
       data = resynchronise(body, start, end);
       start = 0;
       end = data.length;
     }
   }
   if (start >= end) return;
-  decodeFrame(data, id, start, end, major, tags);
+  decodeFrame(data, id, start, end, major, tags, budget);
 }
 
-function decodeFrame(b: Uint8Array, id: string, start: number, end: number, major: number, tags: TagMap): void {
+function decodeFrame(b: Uint8Array, id: string, start: number, end: number, major: number, tags: TagMap, budget: TagBudget): void {
   const decoder = SUCCESSORS.get(id) ?? id;
   const key = SHORT_NAMES.get(id) ?? id;
   switch (decoder) {
     case 'APIC': {
-      const picture = readPicture(b, start, end);
+      const picture = readPicture(b, start, end, budget);
       if (picture) putKeyed(tags, key, picture.description, picture);
       return;
     }
     case 'COMM': {
-      const frame = readLanguageFrame(b, start, end);
+      const frame = readLanguageFrame(b, start, end, budget);
       if (!frame) return;
       const comment: CommentFrame = { language: frame.language, description: frame.description, comment: frame.text };
       putKeyed(tags, key, `${comment.language}:${comment.description}`, comment);
       return;
     }
     case 'USLT': {
-      const frame = readLanguageFrame(b, start, end);
+      const frame = readLanguageFrame(b, start, end, budget);
       if (!frame) return;
       const lyrics: LyricsFrame = { language: frame.language, description: frame.description, lyrics: frame.text };
       putKeyed(tags, key, `${lyrics.language}:${lyrics.description}`, lyrics);
@@ -132,18 +136,18 @@ function decodeFrame(b: Uint8Array, id: string, start: number, end: number, majo
     case 'TXXX': {
       const mark = b[start];
       if (mark > 3) return;
-      const described = readDescribed(b, start + 1, end, mark);
-      const value = readTextList(b, described.valueStart, end, mark, major >= 4, described.bigEndian);
+      const described = readDescribed(b, start + 1, end, mark, budget);
+      const value = readTextList(b, described.valueStart, end, mark, major >= 4, described.bigEndian, budget);
       putValue(tags, described.description || 'TXXX', value);
       return;
     }
     case 'WXXX': {
       const mark = b[start];
       if (mark > 3) return;
-      const described = readDescribed(b, start + 1, end, mark);
+      const described = readDescribed(b, start + 1, end, mark, budget);
       const link: UserUrlFrame = {
         description: described.description,
-        url: latin1Until0(b, described.valueStart, end),
+        url: latin1Until0(b, described.valueStart, end, budget),
       };
       putValue(tags, key, link);
       return;
@@ -153,23 +157,24 @@ function decodeFrame(b: Uint8Array, id: string, start: number, end: number, majo
     const mark = b[start];
     if (mark > 3) return;
     const list = major >= 4 || decoder === 'TIPL' || decoder === 'TMCL';
-    putValue(tags, key, readTextList(b, start + 1, end, mark, list, null));
+    putValue(tags, key, readTextList(b, start + 1, end, mark, list, null, budget));
   } else if (decoder.charCodeAt(0) === 0x57 /* W */) {
-    putValue(tags, key, latin1Until0(b, start, end)); // link frames carry no encoding mark
+    putValue(tags, key, latin1Until0(b, start, end, budget)); // link frames carry no encoding mark
   } else {
-    putValue(tags, key, b.slice(start, end)); // binary frame: its bytes as they stand
+    // A binary frame: its bytes as they stand, shared with the file rather than copied.
+    putValue(tags, key, b.subarray(start, end));
   }
 }
 
-function readPicture(b: Uint8Array, start: number, end: number): AttachedPicture | null {
+function readPicture(b: Uint8Array, start: number, end: number, budget: TagBudget): AttachedPicture | null {
   const mark = b[start];
-  if (mark > 3) return null;
+  if (mark > 3 || end - start > ID3_LIMITS.pictureBytes) return null;
   let mimeEnd = start + 1;
   while (mimeEnd < end && b[mimeEnd] !== 0) mimeEnd++;
   if (mimeEnd + 1 >= end) return null; // no room for the picture type
-  const mime = latin1(b, start + 1, mimeEnd);
+  const mime = latin1(b, start + 1, budget.textEnd(b, start + 1, mimeEnd, 0));
   const pictureType = b[mimeEnd + 1];
-  const described = readDescribed(b, mimeEnd + 2, end, mark);
+  const described = readDescribed(b, mimeEnd + 2, end, mark, budget);
   return {
     mime,
     pictureType,
@@ -182,12 +187,13 @@ function readLanguageFrame(
   b: Uint8Array,
   start: number,
   end: number,
+  budget: TagBudget,
 ): { language: string; description: string; text: string } | null {
   const mark = b[start];
   if (mark > 3 || end - start < 4) return null;
   const language = latin1(b, start + 1, start + 4);
-  const described = readDescribed(b, start + 4, end, mark);
-  const text = readEncoded(b, described.valueStart, end, mark, described.bigEndian).text;
+  const described = readDescribed(b, start + 4, end, mark, budget);
+  const text = readEncoded(b, described.valueStart, end, mark, described.bigEndian, budget).text;
   return { language, description: described.description, text };
 }
 
@@ -200,8 +206,9 @@ function readDescribed(
   start: number,
   end: number,
   mark: number,
+  budget: TagBudget,
 ): { description: string; valueStart: number; bigEndian: boolean | null } {
-  const s = readEncoded(b, start, end, mark);
+  const s = readEncoded(b, start, end, mark, null, budget);
   if (!s.terminated) return { description: '', valueStart: start, bigEndian: s.bigEndian };
   return { description: s.text, valueStart: s.next, bigEndian: s.bigEndian };
 }
@@ -214,25 +221,28 @@ function readTextList(
   mark: number,
   list: boolean,
   bigEndian: boolean | null,
+  budget: TagBudget,
 ): string {
-  if (!list) return readEncoded(b, start, end, mark, bigEndian).text;
-  let joined = '';
+  if (!list) return readEncoded(b, start, end, mark, bigEndian, budget).text;
+  // Joined once at the end: appending value by value would build a chain of strings as long as
+  // the list.
+  const values: string[] = [];
   let pos = start;
   let order = bigEndian;
   while (pos < end) {
-    const s = readEncoded(b, pos, end, mark, order);
-    if (s.text) joined = joined ? `${joined}/${s.text}` : s.text;
+    const s = readEncoded(b, pos, end, mark, order, budget);
+    if (s.text) values.push(s.text);
     if (!s.terminated) break;
     order = s.bigEndian;
     pos = s.next;
   }
-  return joined;
+  return values.join('/');
 }
 
-function latin1Until0(b: Uint8Array, start: number, end: number): string {
+function latin1Until0(b: Uint8Array, start: number, end: number, budget: TagBudget): string {
   let stop = start;
   while (stop < end && b[stop] !== 0) stop++;
-  return latin1(b, start, stop);
+  return latin1(b, start, budget.textEnd(b, start, stop, 0));
 }
 
 function putValue(tags: TagMap, key: string, value: Id3Value): void {

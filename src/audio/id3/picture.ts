@@ -5,7 +5,10 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // Length 0, "IEND", its CRC.
 const PNG_END = [0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
 
-/** Image bytes of [start, end) cut to the image, as a copy that does not hold the file alive. */
+/**
+ * Image bytes of [start, end) cut to the image: a view of the file's bytes, not a copy (a tag of
+ * many pictures costs no more than the file). A caller keeping it past the file copies it.
+ */
 export function pictureData(bytes: Uint8Array, start: number, end: number, mime: string): Uint8Array {
   const kind = mime.toLowerCase();
   let from = start;
@@ -27,7 +30,7 @@ export function pictureData(bytes: Uint8Array, start: number, end: number, mime:
       if (iend >= 0) to = iend + PNG_END.length;
     }
   }
-  return bytes.slice(from, to);
+  return bytes.subarray(from, to);
 }
 
 function indexOf(bytes: Uint8Array, pattern: readonly number[], start: number, end: number): number {

@@ -1,3 +1,5 @@
+import type { TagBudget } from './limits';
+
 // Text decoding for tag fields. Decoders are built once: constructing one per field
 // costs more than decoding a typical title.
 
@@ -37,13 +39,28 @@ export function latin1(bytes: Uint8Array, start: number, end: number): string {
   }
   // ASCII is valid UTF-8 and cannot start with a byte-order mark: the native decoder is exact.
   if (ascii) return utf8Decoder.decode(bytes.subarray(start, end));
-  let out = '';
-  for (let i = start; i < end; i++) {
-    const b = bytes[i];
-    out += String.fromCharCode(b >= 0x80 && b < 0xa0 ? C1_AS_CP1252[b - 0x80] : b);
+  // Windows-1252 is ISO 8859-1 with the C1 bytes as that code page's characters: the native
+  // decoder, then the five bytes the code page leaves undefined (it keeps them as C1 controls).
+  if (cp1252Decoder) return cp1252Decoder.decode(bytes.subarray(start, end)).replace(CP1252_UNDEFINED, '\ufffd');
+  // Built in chunks and joined once: a character at a time would chain a string per byte.
+  const chunks: string[] = [];
+  const units = new Uint16Array(Math.min(CHUNK, end - start));
+  for (let at = start; at < end; at += CHUNK) {
+    const n = Math.min(CHUNK, end - at);
+    for (let i = 0; i < n; i++) {
+      const b = bytes[at + i];
+      units[i] = b >= 0x80 && b < 0xa0 ? C1_AS_CP1252[b - 0x80] : b;
+    }
+    chunks.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
   }
-  return out;
+  return chunks.join('');
 }
+
+const CHUNK = 8192;
+// Some runtimes (Node 20, for one) decode "windows-1252" as ISO 8859-1: only a decoder that
+// knows the code page is used.
+const cp1252Decoder = ((d) => (d?.decode(Uint8Array.of(0x80, 0x92)) === '\u20ac\u2019' ? d : null))(optionalDecoder('windows-1252'));
+const CP1252_UNDEFINED = /[\x81\x8d\x8f\x90\x9d]/g;
 
 export function utf8(bytes: Uint8Array, start: number, end: number): string {
   // Malformed sequences become U+FFFD; a leading byte-order mark is dropped.
@@ -141,17 +158,19 @@ export function decodeRange(
   }
 }
 
+/** A string and where the next one starts; only the part `budget` allows is decoded. */
 export function readEncoded(
   bytes: Uint8Array,
   start: number,
   end: number,
   mark: number,
   bigEndian: boolean | null = null,
+  budget: TagBudget | null = null,
 ): EncodedString {
   const wide = isWide(mark);
   const at = findTerminator(bytes, start, end, wide);
   const stop = at < 0 ? end : at;
-  const decoded = decodeRange(bytes, start, stop, mark, bigEndian);
+  const decoded = decodeRange(bytes, start, budget ? budget.textEnd(bytes, start, stop, mark) : stop, mark, bigEndian);
   return {
     text: decoded.text,
     next: at < 0 ? end : at + (wide ? 2 : 1),

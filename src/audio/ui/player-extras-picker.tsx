@@ -229,6 +229,9 @@ interface PickerActions {
   endOfTrack(): void;
 }
 
+/** The times most asked for, one tap each. */
+export const QUICK_MINUTES = [15, 30, 45, 60] as const;
+
 const PickerBody = memo(function PickerBody({
   picked,
   setPicked,
@@ -243,13 +246,24 @@ const PickerBody = memo(function PickerBody({
   return (
     <>
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
-      {endOfTrack && (
-        <Box sx={{ px: 3, pb: 1 }}>
-          <Button variant="outlined" fullWidth onClick={actions.endOfTrack} sx={{ textTransform: 'none' }}>
+      {/* Quick choices start at once; the wheels below are for any other time. */}
+      <Box role="group" aria-label="Quick choices" sx={{ px: 3, pb: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {QUICK_MINUTES.map((minutes) => (
+          <Button
+            key={minutes}
+            variant="outlined"
+            onClick={() => actions.confirm(minutes * 60_000)}
+            sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 auto' }}
+          >
+            {minutes} min
+          </Button>
+        ))}
+        {endOfTrack && (
+          <Button variant="outlined" onClick={actions.endOfTrack} sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 100%' }}>
             End of track
           </Button>
-        </Box>
-      )}
+        )}
+      </Box>
       <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
         <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
         <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />

@@ -101,6 +101,22 @@ describe('player screen', () => {
     expect(fake.ops()).toEqual(['pause']);
   });
 
+  it('tells screen readers each new track while it plays, not what an inactive screen shows', async () => {
+    const fake = FakePlayerControls.loaded(three);
+    const { view } = openPlayer(fake);
+    const status = () => view.getByRole('status').textContent;
+    act(() => fake.emit({ currentItem: three[1] }));
+    expect(status()).toBe('');
+    act(() => fake.emit({ isActive: true, currentItem: three[0] }));
+    await waitFor(() => expect(status()).toBe('Now playing: Track 1'));
+    act(() => fake.emit({ currentItem: three[2] }));
+    await waitFor(() => expect(status()).toBe('Now playing: Track 3'));
+    // A position tick is no change of track.
+    const node = view.getByRole('status').firstChild;
+    act(() => fake.emit({ position: 3000 }));
+    expect(view.getByRole('status').firstChild).toBe(node);
+  });
+
   it('says what plays on another screen until this one plays', async () => {
     const fake = FakePlayerControls.loaded(three);
     const { view, test } = openPlayer(fake);
@@ -425,6 +441,18 @@ describe('sleep timer chip', () => {
     act(() => services.clock.advance(1000));
     expect(services.pauses.count).toBe(1);
     expect(button(view, 'Sleep timer')).toBeInTheDocument();
+    await waitFor(() => expect(view.getByRole('status')).toHaveTextContent('Sleep timer ended'));
+  });
+
+  it.each([15, 30, 45, 60])('starts %i minutes with one tap on its quick choice', async (minutes) => {
+    const { view, services } = openPlayer(FakePlayerControls.active(three));
+    fireEvent.click(button(view, 'Sleep timer'));
+    const dialog = await screen.findByRole('dialog', { name: 'Sleep timer' });
+    const quick = within(within(dialog).getByRole('group', { name: 'Quick choices' })).getAllByRole('button');
+    expect(quick.map((b) => b.textContent).slice(0, 4)).toEqual(['15 min', '30 min', '45 min', '60 min']);
+    fireEvent.click(within(dialog).getByRole('button', { name: `${minutes} min` }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(services.sleepTimer.state.get()).toMatchObject({ running: true, remaining: minutes * 60_000 });
   });
 
   it('starts what the wheels show, keeps counting after the screen closes, and shows the countdown on reopening', async () => {

@@ -12,6 +12,7 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { ActivityScaffold } from '../../shell/material/activity-scaffold';
 import { useAppConfig, useNavigator, useOptionalService, useService } from '../../shell/app-context';
 import { NowPlaying, nowPlayingKey } from '../../shell/now-playing';
+import { LiveRegion, useAnnouncer } from '../../shell/live-announcer';
 import { trackRequestsKey } from '../../shell/track-requests';
 import type { AudioPlayerActivityConfig } from '../../shared/config/types';
 import { useScreenEntry } from '../../shell/screen-entry';
@@ -131,6 +132,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
 
   useSpaceToPlay(controller, activity.route);
   useRequestedTrack(controller, activity.route);
+  const said = useAnnouncements(controller, services.sleepTimer);
 
   return (
     <ActivityScaffold
@@ -139,6 +141,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
       body={
         <>
           <PlayerBody activity={activity} controller={controller} />
+          <LiveRegion said={said} />
           {/* Mounted with the first notice: the screen's opening need not build a closed bar. */}
           {noticed && (
             <Snackbar
@@ -169,6 +172,34 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
       }
     />
   );
+}
+
+/**
+ * What a screen reader is told without moving the focus: the new track on every change while this
+ * screen plays, and the sleep timer's pause.
+ */
+function useAnnouncements(controller: PlayerControls, timer: SleepTimer) {
+  const [said, announce] = useAnnouncer();
+  useEffect(() => {
+    let shown = controller.state.get().isActive ? (controller.state.get().currentItem?.id ?? null) : null;
+    const sub = controller.state.state$.subscribe((s) => {
+      const id = s.isActive ? (s.currentItem?.id ?? null) : null;
+      if (id === shown) return;
+      shown = id;
+      if (id !== null && s.currentItem) announce(`Now playing: ${s.currentItem.title}`);
+    });
+    return () => sub.unsubscribe();
+  }, [controller, announce]);
+  useEffect(() => {
+    let ended = timer.ended.get();
+    const sub = timer.ended.state$.subscribe((count) => {
+      if (count === ended) return;
+      ended = count;
+      announce('Sleep timer ended');
+    });
+    return () => sub.unsubscribe();
+  }, [timer, announce]);
+  return said;
 }
 
 /** A track asked for from another screen (a search result) plays as soon as the tracks are loaded. */

@@ -29,6 +29,12 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   readonly brokenIndices = new Set<number>();
   /** Milliseconds (on the timers) that setAudioSources takes; 0 loads at once. */
   loadDelay = 0;
+  /**
+   * Milliseconds (on the timers) a seek to another item takes to switch, as the web player's
+   * element keeps the old source until the new one is attached: a plain seek meanwhile moves the
+   * old item and is lost with it. 0 switches at once.
+   */
+  switchDelay = 0;
   /** Every call, as "name:args", for assertions on what the engine asked. */
   readonly calls: string[] = [];
   itemDuration: number | null;
@@ -167,16 +173,28 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek:${position}` : `seek:${position}:${index}`);
     if (index !== undefined && index !== this.currentIndex) {
-      this.supersedeLoad();
-      this.moveTo(index, position);
-      this.processingState = 'ready';
-      if (this.brokenIndices.has(index)) {
-        this.failCurrent();
+      const token = this.supersedeLoad();
+      if (this.switchDelay > 0) {
+        setTimeout(() => {
+          if (token !== this.loadToken) return;
+          this.switchTo(index, position);
+        }, this.switchDelay);
         return;
       }
-    } else {
-      this.basePosition = position;
-      this.baseTime = this.now();
+      this.switchTo(index, position);
+      return;
+    }
+    this.basePosition = position;
+    this.baseTime = this.now();
+    this.emit();
+  }
+
+  private switchTo(index: number, position: number): void {
+    this.moveTo(index, position);
+    this.processingState = 'ready';
+    if (this.brokenIndices.has(index)) {
+      this.failCurrent();
+      return;
     }
     this.emit();
   }
