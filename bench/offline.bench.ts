@@ -37,7 +37,7 @@ async function visit(browser: Browser, server: StaticServer, serviceWorkers: 'al
   const beforeUsable = total(server.answers.filter((a) => a.at <= usableAt));
   let untilReady: Answer[] = [];
   if (serviceWorkers === 'allow') {
-    await page.getByRole('status').getByText('Ready for offline use').waitFor({ timeout: 120_000 });
+    await page.getByRole('status').getByText(/Works offline|Ready for offline use/).waitFor({ timeout: 120_000 });
     untilReady = [...server.answers];
   }
   await context.close();

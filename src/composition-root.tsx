@@ -145,7 +145,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     import('./shell/offline-parts').then((m) => {
       // Development builds run without the worker (it would serve stale files while editing).
       const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
-      const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence());
+      const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence(), () => m.storageUsable());
       services.provide(offlineServiceKey, service);
       offlineNotice.set({ Notice: () => <m.OfflineNotice offline={service} /> });
       service.start();

@@ -70,22 +70,41 @@ describe('AdControlService pings', () => {
   it.each<[string, FakeAnswer, boolean, number[], number[]]>([
     ['no network', { error: new TypeError('Failed to fetch') }, true, [], []],
     ['an error status with an HTML page', { status: 503, body: '<html>down</html>', contentType: 'text/html' }, true, [], []],
+    ['an error status with a body that would switch ads off', { status: 500, body: '{"isEnabled": false, "interstitialDelay": 1000}' }, true, [], []],
+    ['a not-found answer with a JSON body', { status: 404, body: '{"isEnabled": false}' }, true, [], []],
+    ['a redirect-like status with a JSON body', { status: 304, body: '{"isEnabled": false}' }, true, [], []],
+    ['a 204 without a body', { status: 204, body: '' }, true, [], []],
     ['a JSON array', { body: '[true]' }, true, [], []],
     ['a JSON number', { body: '42' }, true, [], []],
     ['JSON null', { body: 'null' }, true, [], []],
     ['isEnabled as text', { body: '{"isEnabled": "false", "interstitialDelay": 1000}' }, true, [], []],
-    ['a delay of the wrong type after a good isEnabled', { body: '{"isEnabled": false, "interstitialDelay": "60000"}' }, false, [], []],
+    ['a delay of the wrong type after a good isEnabled', { body: '{"isEnabled": false, "interstitialDelay": "60000"}' }, true, [], []],
     ['a negative delay', { body: '{"interstitialDelay": -5, "splashDelayMin": 1, "splashDelayMax": 1}' }, true, [], []],
     ['a fractional delay', { body: '{"interstitialDelay": 1.5}' }, true, [], []],
     ['a huge delay, taken as a day', { body: '{"interstitialDelay": 1e15}' }, true, [86_400_000], []],
-    ['splash max below min, after a good delay', { body: '{"interstitialDelay": 1000, "splashDelayMin": 9, "splashDelayMax": 3}' }, true, [1000], []],
+    ['splash max below min, after a good delay', { body: '{"interstitialDelay": 1000, "splashDelayMin": 9, "splashDelayMax": 3}' }, true, [], []],
     ['only one splash key', { body: '{"splashDelayMin": 3}' }, true, [], []],
     ['a splash key of the wrong type', { body: '{"splashDelayMin": 3, "splashDelayMax": "4"}' }, true, [], []],
-  ])('survives %s: keys before the fault stay, the next ping is armed', async (_, answer, enabled, intervals, splash) => {
+  ])('survives %s: nothing of it is taken, the next ping is armed', async (_, answer, enabled, intervals, splash) => {
     const s = setup(answer);
     await settle();
     expect([s.service.allowsNetwork('admob'), s.intervals, s.splash]).toEqual([enabled, intervals, splash]);
     expect(s.clock.nextDue).toBe(s.clock.now() + REPING_MS);
+  });
+
+  it('changes the settings only on a successful answer; an error answer keeps the last good ones', async () => {
+    const { service, clock, intervals, logs } = setup(
+      { body: '{"isEnabled": false, "interstitialDelay": 60000}' },
+      { status: 500, body: '{"isEnabled": true, "interstitialDelay": 1000}' },
+      { status: 201, body: '{"isEnabled": true}' },
+    );
+    await settle();
+    clock.advance(REPING_MS);
+    await settle();
+    expect([service.allowsNetwork('admob'), intervals, logs.at(-1)]).toEqual([false, [60000], 'ping: Error: HTTP 500']);
+    clock.advance(REPING_MS);
+    await settle();
+    expect(service.allowsNetwork('admob')).toBe(true);
   });
 
   it('logs every failure as "ping: " and the error', async () => {

@@ -56,6 +56,40 @@ function query(params: readonly [string, string][]): string {
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const present = (o: Record<string, unknown>, key: string) => o[key] !== undefined && o[key] !== null;
 
+interface PingAnswer {
+  readonly isEnabled?: boolean;
+  readonly interstitialDelay?: number;
+  readonly splash?: { readonly min: number; readonly max: number };
+}
+
+/**
+ * Checks the whole answer before anything of it is used: one bad key means the service did not
+ * send what it meant to (a half-written answer, a wrong one), so none of it is taken.
+ */
+export function readAnswer(answer: unknown): PingAnswer {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new TypeError('The answer is not a JSON object');
+  const o = answer as Record<string, unknown>;
+  const read: { isEnabled?: boolean; interstitialDelay?: number; splash?: { min: number; max: number } } = {};
+  if (present(o, 'isEnabled')) {
+    if (typeof o.isEnabled !== 'boolean') throw new TypeError('isEnabled is not a boolean');
+    read.isEnabled = o.isEnabled;
+  }
+  if (present(o, 'interstitialDelay')) {
+    const delay = o.interstitialDelay;
+    if (!isInteger(delay) || delay < 0) throw new TypeError('interstitialDelay is not a whole number of milliseconds');
+    read.interstitialDelay = Math.min(delay, MAX_INTERSTITIAL_DELAY_MS);
+  }
+  if (present(o, 'splashDelayMin') && present(o, 'splashDelayMax')) {
+    const min = o.splashDelayMin;
+    const max = o.splashDelayMax;
+    if (!isInteger(min) || !isInteger(max)) throw new TypeError('splashDelayMin and splashDelayMax must be whole numbers');
+    if (min < 0) throw new RangeError('splashDelayMin is negative');
+    if (max < min) throw new RangeError('splashDelayMax is below splashDelayMin');
+    read.splash = { min, max };
+  }
+  return read;
+}
+
 export class AdControlService {
   private launchPending = true;
   private returnedFromBackground = false;
@@ -116,10 +150,12 @@ export class AdControlService {
       this.launchPending = false;
       this.returnedFromBackground = false;
       this.deps.log(`Ping url -> ${url}`);
-      const body = await this.get(url, true);
+      const { status, body } = await this.get(url, true);
+      // Only a successful answer may change the settings: an error page or a proxy's answer keeps them.
+      if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
       const answer: unknown = JSON.parse(body);
       this.deps.log(JSON.stringify(answer));
-      this.apply(answer);
+      this.apply(readAnswer(answer));
     } catch (error) {
       this.deps.log(`ping: ${String(error)}`);
     } finally {
@@ -159,37 +195,24 @@ export class AdControlService {
     this.splash.complete();
   }
 
-  private async get(url: string, readBody: boolean): Promise<string> {
+  private async get(url: string, readBody: boolean): Promise<{ status: number; body: string }> {
     const abort = new AbortController();
     const timeoutMs = this.deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     const cancelTimeout = this.deps.clock.setTimeout(() => abort.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
     try {
       const response = await this.deps.http.get(url, { signal: abort.signal });
-      return readBody ? await response.text() : '';
+      return { status: response.status, body: readBody ? await response.text() : '' };
     } finally {
       cancelTimeout();
     }
   }
 
-  /** Keys in order, each only when present; a bad one ends the answer, earlier ones stay. */
-  private apply(answer: unknown): void {
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new TypeError('The answer is not a JSON object');
-    const o = answer as Record<string, unknown>;
-    if (present(o, 'isEnabled')) {
-      if (typeof o.isEnabled !== 'boolean') throw new TypeError('isEnabled is not a boolean');
-      this.adsEnabled = o.isEnabled;
-    }
-    if (present(o, 'interstitialDelay')) {
-      const delay = o.interstitialDelay;
-      if (!isInteger(delay) || delay < 0) throw new TypeError('interstitialDelay is not a whole number of milliseconds');
-      this.deps.pacing.setMinimumInterval(Math.min(delay, MAX_INTERSTITIAL_DELAY_MS));
-    }
-    if (present(o, 'splashDelayMin') && present(o, 'splashDelayMax')) {
-      const min = o.splashDelayMin;
-      const max = o.splashDelayMax;
-      if (!isInteger(min) || !isInteger(max)) throw new TypeError('splashDelayMin and splashDelayMax must be whole numbers');
-      if (min < 0) throw new RangeError('splashDelayMin is negative');
-      if (max < min) throw new RangeError('splashDelayMax is below splashDelayMin');
+  /** Applies an answer that was checked whole. */
+  private apply(answer: PingAnswer): void {
+    if (answer.isEnabled !== undefined) this.adsEnabled = answer.isEnabled;
+    if (answer.interstitialDelay !== undefined) this.deps.pacing.setMinimumInterval(answer.interstitialDelay);
+    if (answer.splash) {
+      const { min, max } = answer.splash;
       const random = this.deps.random ?? Math.random;
       this.splash.next(min + Math.floor(random() * (max - min + 1)));
     }

@@ -22,7 +22,7 @@ import { navigationServiceKey } from '../shell/shell-services';
 import { decorationCss, STATUS_INSET } from '../shell/activity-frame';
 import { buildDrawerTheme } from '../shell/material/theme';
 import { schemeOf, usePrefersDark } from '../shell/colour-preference';
-import { offlineServiceKey } from '../shell/offline-service';
+import { megabytes, offlineServiceKey, SETUP_FAILED_TEXT } from '../shell/offline-service';
 import { useStore } from '../shell/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
@@ -120,14 +120,10 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
 
 // "Download all for offline use": every recording kept on the device, with its size before and its
 // progress while it runs (it goes on after the drawer or the page closes).
-/** Megabytes with one decimal, as a phone plan counts them. */
-export function megabytes(bytes: number): string {
-  return `${(bytes / 1e6).toFixed(1)} MB`;
-}
 
 export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: string; iconMinWidth: number }) {
   const offline = useService(offlineServiceKey);
-  const { recordings } = useStore(offline.state);
+  const { recordings, setupFailed } = useStore(offline.state);
   if (!offline.supported) return null;
 
   const icon = (Icon: typeof OfflinePinIcon) => (
@@ -135,6 +131,15 @@ export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: 
       <Icon sx={{ color: iconColour }} />
     </ListItemIcon>
   );
+
+  if (setupFailed) {
+    return (
+      <ListItemButton onClick={() => offline.retrySetup()} sx={{ flexGrow: 0, py: '12px' }}>
+        {icon(DownloadForOfflineIcon)}
+        <ListItemText primary="Try again to save for offline use" secondary={SETUP_FAILED_TEXT} />
+      </ListItemButton>
+    );
+  }
 
   if (recordings && recordings.totalFiles > 0 && recordings.savedFiles >= recordings.totalFiles) {
     return (
@@ -167,8 +172,11 @@ export function OfflineDownloadItem({ iconColour, iconMinWidth }: { iconColour: 
   let detail = '';
   if (recordings) {
     const left = recordings.totalBytes - recordings.savedBytes;
+    const kept = `${recordings.savedFiles} of ${recordings.totalFiles} recordings kept`;
     detail =
-      recordings.savedBytes > 0 ? `${megabytes(left)} left of ${megabytes(recordings.totalBytes)}` : megabytes(recordings.totalBytes);
+      recordings.savedBytes > 0
+        ? `${kept}, ${megabytes(left)} left of ${megabytes(recordings.totalBytes)}`
+        : `${kept}, ${megabytes(recordings.totalBytes)}`;
     if (recordings.failed)
       detail = `${recordings.noRoom ? 'Stopped: no storage space left on this device' : 'Stopped without a connection'}; ${detail}`;
   }

@@ -38,7 +38,7 @@ describe('Download all for offline use', () => {
     const { serviceWorker, tell } = setUp();
     tell({});
     const button = screen.getByRole('button', { name: /Download all for offline use/ });
-    expect(button).toHaveTextContent('23.4 MB');
+    expect(button).toHaveTextContent('0 of 87 recordings kept, 23.4 MB');
 
     await userEvent.click(button);
     expect(serviceWorker.posted.at(-1)).toEqual({ type: 'download-recordings', asked: true });
@@ -58,7 +58,7 @@ describe('Download all for offline use', () => {
     const { tell } = setUp();
     tell({ failed: true, savedFiles: 10, savedBytes: 3_000_000 });
     expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
-      'Stopped without a connection; 20.4 MB left of 23.4 MB',
+      'Stopped without a connection; 10 of 87 recordings kept, 20.4 MB left of 23.4 MB',
     );
   });
 
@@ -66,7 +66,20 @@ describe('Download all for offline use', () => {
     const { tell } = setUp();
     tell({ failed: true, noRoom: true, savedFiles: 10, savedBytes: 3_000_000 });
     expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
-      'Stopped: no storage space left on this device; 20.4 MB left of 23.4 MB',
+      'Stopped: no storage space left on this device; 10 of 87 recordings kept, 20.4 MB left of 23.4 MB',
     );
+  });
+});
+
+describe('The offline entry after a failed set-up', () => {
+  it('says what failed and tries again when pressed', async () => {
+    const { serviceWorker, tell } = setUp();
+    tell({});
+    act(() => serviceWorker.emitSetupFailed());
+    const retry = screen.getByRole('button', { name: /Try again to save for offline use/ });
+    expect(retry).toHaveTextContent('storage is full or blocked');
+    await userEvent.click(retry);
+    expect(serviceWorker.retries).toBe(1);
+    expect(screen.getByRole('button', { name: /Download all for offline use/ })).toBeInTheDocument();
   });
 });

@@ -62,6 +62,11 @@ export class AudioPlayerError extends Error {
   ) {
     super(message);
   }
+
+  /** The file did not arrive (offline, no answer, a server fault, a cut): the recording itself may be fine. */
+  get connection(): boolean {
+    return this.code === MEDIA_ERR_NETWORK;
+  }
 }
 
 export interface PlaylistAudioPlayer<T = unknown> {

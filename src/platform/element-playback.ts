@@ -3,9 +3,13 @@
 // events, wanted-versus-actual playing, seeks held until metadata, and the position kept while
 // stopped. Which item comes next is the playlist's business (web-audio-player.ts).
 
-import { AudioPlayerError, MEDIA_ERR_OTHER, type ProcessingState } from './audio-player';
 import { messageOf, type AttachContext, type SourceAttacher, type SourceAttachment } from './audio-sources/source-attacher';
+import { AudioPlayerError, MEDIA_ERR_NETWORK, MEDIA_ERR_OTHER, type ProcessingState } from './audio-player';
+import type { ProbeResult } from './connectivity';
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from './media-element';
+
+/** Waiting for sound this long without a byte or a tick of the clock ends the attempt as a connection fault. */
+export const NO_PROGRESS_MS = 15_000;
 
 export interface ElementHost {
   /** Whether the playlist has a current item; without one the element's events change nothing. */
@@ -19,7 +23,14 @@ export interface ElementHost {
   ended(): void;
   /** Download progress of the current source. */
   progress(fraction: number): void;
+  /** The element's clock ticked; the host may publish a fresh position. */
+  timeUpdate(): void;
   log(message: string): void;
+  /** Milliseconds, for the no-progress time-out. */
+  now(): number;
+  /** Tells a file that did not arrive from a broken one; without it every element error counts as the file's. */
+  probe?(url: string): Promise<ProbeResult>;
+  readonly noProgressMs?: number;
 }
 
 interface PendingLoad {
@@ -42,6 +53,15 @@ export class ElementPlayback {
   private attachment: SourceAttachment | null = null;
   private disposed = false;
   private readonly listeners: [string, EventListener][] = [];
+  /** The file the current load plays (a chained source's element holds an object URL instead). */
+  private loadUrl = '';
+  /** When the last sign of data or of sound came (bytes, a clock tick, metadata). */
+  private lastProgress = 0;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** Element time at the last time update, to tell a clock that moves from one that stands. */
+  private lastTime = 0;
+  /** Between 'seeking' and 'seeked' a time update shows the jump, not sound. */
+  private seekingNow = false;
 
   constructor(
     private readonly el: MediaElementLike,
@@ -104,10 +124,14 @@ export class ElementPlayback {
   /** Loads one source; the promise settles with this load (null when a later one replaced it). */
   load(url: string, attacher: SourceAttacher, position: number): Promise<number | null> {
     const token = this.beginLoad();
+    this.loadUrl = url;
+    this.seekingNow = false;
+    this.lastTime = 0;
     this.state = 'loading';
+    this.noteProgress();
     this.durationMs = null;
     this.pendingSeek = position > 0 ? position : null;
-    this.host.changed();
+    this.changed();
 
     const settled = new Promise<number | null>((resolve, reject) => {
       this.pendingLoad = { token, resolve, reject };
@@ -160,14 +184,14 @@ export class ElementPlayback {
     }
     if (this.state === 'completed') this.seekElement(0);
     this.startElement();
-    this.host.changed();
+    this.changed();
     return null;
   }
 
   pause(): void {
     this.wantPlaying = false;
     this.el.pause();
-    this.host.changed();
+    this.changed();
   }
 
   stop(): void {
@@ -176,38 +200,38 @@ export class ElementPlayback {
     this.unload();
     this.stoppedAt = this.host.hasItem() ? at : null;
     this.state = 'idle';
-    this.host.changed();
+    this.changed();
   }
 
   seek(position: number): void {
     if (this.stoppedAt !== null) this.stoppedAt = position;
     else this.seekElement(position);
-    this.host.changed();
+    this.changed();
   }
 
   /** Loop one: the same source again from its start. */
   replay(): void {
     this.seekElement(0);
     this.startElement();
-    this.host.changed();
+    this.changed();
   }
 
   /** The end of the last item. */
   complete(): void {
     this.wantPlaying = false;
     this.state = 'completed';
-    this.host.changed();
+    this.changed();
   }
 
   setVolume(volume: number): void {
     this.el.volume = Math.min(1, Math.max(0, volume));
-    this.host.changed();
+    this.changed();
   }
 
   /** The playing link of a chained source changed: its duration is now the item's. */
   segmentChanged(): void {
     this.readDuration();
-    this.host.changed();
+    this.changed();
   }
 
   /** What follows the playing link changed; a chained source plans it again. */
@@ -221,12 +245,13 @@ export class ElementPlayback {
     // A new source resets playbackRate to the default rate, so both are kept.
     this.el.defaultPlaybackRate = speed;
     this.el.playbackRate = speed;
-    this.host.changed();
+    this.changed();
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatchdog();
     this.wantPlaying = false;
     this.unload();
     for (const [type, fn] of this.listeners) this.el.removeEventListener(type, fn);
@@ -253,7 +278,9 @@ export class ElementPlayback {
       isCurrent: () => token === this.loadToken && !this.disposed,
       fail: (code, message) => this.fail(token, code, message),
       progress: (fraction) => {
-        if (token === this.loadToken) this.host.progress(fraction);
+        if (token !== this.loadToken) return;
+        this.noteProgress();
+        this.host.progress(fraction);
       },
       log: (message) => this.host.log(message),
     };
@@ -271,6 +298,7 @@ export class ElementPlayback {
 
   private fail(token: number, code: number, message: string): void {
     if (token !== this.loadToken || this.disposed) return;
+    this.stopWatchdog();
     const error = this.host.errorFor(code, message);
     const pending = this.pendingLoad;
     this.pendingLoad = null;
@@ -280,7 +308,7 @@ export class ElementPlayback {
     this.state = 'idle';
     this.host.reportError(error);
     pending?.reject(error);
-    this.host.changed();
+    this.changed();
   }
 
   private startElement(): void {
@@ -298,7 +326,7 @@ export class ElementPlayback {
       if (!this.wantPlaying) return;
       this.wantPlaying = false;
       this.host.reportError(this.host.errorFor(MEDIA_ERR_OTHER, `play: ${messageOf(error)}`, true));
-      this.host.changed();
+      this.changed();
     });
   }
 
@@ -337,10 +365,13 @@ export class ElementPlayback {
       this.listeners.push([type, listener]);
     };
     on('loadstart', () => this.setState('loading'));
-    on('loadedmetadata', () => this.onMetadata());
+    on('loadedmetadata', () => {
+      this.noteProgress();
+      this.onMetadata();
+    });
     on('durationchange', () => {
       this.readDuration();
-      this.host.changed();
+      this.changed();
     });
     on('canplay', () => {
       this.setState('ready');
@@ -348,26 +379,40 @@ export class ElementPlayback {
       if (this.wantPlaying && this.el.paused && this.stoppedAt === null) this.startElement();
     });
     on('canplaythrough', () => this.setState('ready'));
-    on('playing', () => this.setState('ready'));
+    on('playing', () => {
+      this.noteProgress();
+      this.lastTime = this.el.currentTime;
+      this.setState('ready');
+      // Sound starts now, which may be well after 'canplay': the position is taken afresh.
+      this.changed();
+    });
     on('waiting', () => this.setState('buffering'));
     on('stalled', () => {
       if (this.el.readyState < HAVE_FUTURE_DATA) this.setState('buffering');
     });
     on('seeked', () => {
+      this.seekingNow = false;
+      this.lastTime = this.el.currentTime;
       if (this.el.readyState >= HAVE_FUTURE_DATA && this.state !== 'completed') this.state = 'ready';
-      this.host.changed();
+      this.changed();
     });
-    on('progress', () => this.host.changed());
+    on('progress', () => {
+      this.noteProgress();
+      this.changed();
+    });
     // A chained source learns where the playhead is from these.
-    on('timeupdate', () => this.attachment?.timeline?.update(this.el.currentTime));
-    on('seeking', () => this.attachment?.timeline?.update(this.el.currentTime));
-    on('ratechange', () => this.host.changed());
+    on('timeupdate', () => this.onTimeUpdate());
+    on('seeking', () => {
+      this.seekingNow = true;
+      this.attachment?.timeline?.update(this.el.currentTime);
+    });
+    on('ratechange', () => this.changed());
     on('pause', () => this.onElementPause());
     on('play', () => {
       // A play from outside (browser media controls) counts as the user's.
       if (!this.wantPlaying && this.host.hasItem() && this.stoppedAt === null) {
         this.wantPlaying = true;
-        this.host.changed();
+        this.changed();
       }
     });
     on('ended', () => {
@@ -377,6 +422,19 @@ export class ElementPlayback {
     on('emptied', () => {
       if (!this.host.hasItem() || this.stoppedAt !== null) this.setState('idle');
     });
+  }
+
+  private onTimeUpdate(): void {
+    const t = this.el.currentTime;
+    this.attachment?.timeline?.update(t);
+    const moved = t !== this.lastTime;
+    this.lastTime = t;
+    if (moved && !this.el.paused && !this.seekingNow) {
+      this.noteProgress();
+      // The clock advances, so sound is coming: whatever 'waiting' or 'stalled' said is over.
+      if (this.state === 'buffering' || this.state === 'loading') this.setState('ready');
+    }
+    this.host.timeUpdate();
   }
 
   private onMetadata(): void {
@@ -389,7 +447,7 @@ export class ElementPlayback {
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     pending?.resolve(this.durationMs);
-    this.host.changed();
+    this.changed();
   }
 
   private readDuration(): void {
@@ -407,20 +465,76 @@ export class ElementPlayback {
     // Paused by the browser (headset unplugged, another player): follow it.
     if (!this.wantPlaying || this.el.ended || this.pendingLoad || this.el.readyState < HAVE_METADATA) return;
     this.wantPlaying = false;
-    this.host.changed();
+    this.changed();
   }
 
   private onElementError(): void {
+    const token = this.loadToken;
     const mediaError = this.el.error;
     const code = mediaError?.code ?? MEDIA_ERR_OTHER;
     const message = mediaError?.message || `media error ${code}`;
-    this.fail(this.loadToken, code, message);
+    const probe = this.host.probe;
+    if (code === MEDIA_ERR_NETWORK || !probe || !this.loadUrl) {
+      this.fail(token, code, message);
+      return;
+    }
+    // Engines report a file that never arrived as a format error: the address tells.
+    this.stopWatchdog();
+    probe.call(this.host, this.loadUrl).then(
+      (result) => this.fail(token, result === 'unreachable' ? MEDIA_ERR_NETWORK : code, message),
+      () => this.fail(token, code, message),
+    );
+  }
+
+  // ---- no-progress time-out --------------------------------------------------------------------
+
+  private changed(): void {
+    this.armWatchdog();
+    this.host.changed();
+  }
+
+  private noteProgress(): void {
+    this.lastProgress = this.host.now();
+  }
+
+  /** Waiting for sound that should come: the element wants to play but has nothing to play yet. */
+  private get waitingForSound(): boolean {
+    return this.wantPlaying && this.stoppedAt === null && (this.state === 'loading' || this.state === 'buffering');
+  }
+
+  /** Runs while waiting for sound; a stretch of NO_PROGRESS_MS without data ends the attempt. */
+  private armWatchdog(): void {
+    if (this.disposed || !this.waitingForSound) {
+      this.stopWatchdog();
+      return;
+    }
+    if (this.watchdog !== null) return;
+    const limit = this.host.noProgressMs ?? NO_PROGRESS_MS;
+    const check = () => {
+      this.watchdog = null;
+      if (this.disposed || !this.waitingForSound) return;
+      const quiet = this.host.now() - this.lastProgress;
+      if (quiet < limit) {
+        this.watchdog = setTimeout(check, limit - quiet);
+        return;
+      }
+      const token = this.loadToken;
+      // Nothing may start playing when the data comes late.
+      this.el.pause();
+      this.fail(token, MEDIA_ERR_NETWORK, `no data for ${Math.round(quiet / 1000)} s`);
+    };
+    this.watchdog = setTimeout(check, Math.max(0, limit - (this.host.now() - this.lastProgress)));
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
   }
 
   private setState(state: ProcessingState): void {
     if (!this.host.hasItem() || this.stoppedAt !== null) return;
     if (this.state === state) return;
     this.state = state;
-    this.host.changed();
+    this.changed();
   }
 }

@@ -34,3 +34,16 @@ export class WebPreferences implements Preferences {
     this.storage().setItem(this.prefix + key, value);
   }
 }
+
+/** Whether the page may store anything (blocked cookies and site data make localStorage throw). */
+export function storageUsable(storage: () => Storage = () => window.localStorage): boolean {
+  const key = '__storage_probe__';
+  try {
+    const s = storage();
+    s.setItem(key, '1');
+    s.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -69,9 +69,13 @@ const play = (store: RecordingStore, e: RecordingEntry, range?: string) =>
 describe('RecordingStore', () => {
   it('saves a recording the first time it is played and answers byte ranges from the saved copy', async () => {
     const robin = entry('robin');
-    const { store, server } = setUp([robin, entry('wren')]);
+    const { store, server, published } = setUp([robin, entry('wren')]);
 
-    const first = await play(store, robin, 'bytes=0-');
+    const kept: Promise<unknown>[] = [];
+    const first = await store.respond(new Request(robin.url, { headers: { range: 'bytes=0-' } }), robin, true, (work) => kept.push(work));
+    await Promise.all(kept);
+    // The pages hear the new count of kept recordings.
+    expect(published.map((p) => `${p.savedFiles} of ${p.totalFiles}`)).toEqual(['1 of 2']);
     expect(first.status).toBe(206);
     expect(await first.text()).toBe('/a/robin.mp3@r1');
     const part = await play(store, robin, 'bytes=3-7');

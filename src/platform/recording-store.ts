@@ -65,11 +65,19 @@ export class RecordingStore {
       // and the start, so two requests never both fetch the file.
       if (!this.inFlight.has(key) && (range === null || /^bytes=0-$/.test(range.trim()))) {
         const { forPage, saving } = this.saveWhileAnswering(entry, cache);
-        extendLifetime(saving);
+        // The pages' count of kept recordings follows a recording kept by playing it.
+        extendLifetime(
+          saving.then(async (kept) => {
+            if (kept) await this.publish();
+          }),
+        );
         const streamed = await forPage;
         if (streamed) return range === null ? streamed : fromStart(streamed);
         if (await saving) saved = await cache.match(key);
-      } else if (await this.save(entry)) saved = await cache.match(key);
+      } else if (await this.save(entry)) {
+        saved = await cache.match(key);
+        extendLifetime(this.publish());
+      }
     }
     // Not saved (the network failed or answered with an error): pass the request on as it is.
     if (!saved) return this.options.fetch(request);

@@ -20,9 +20,23 @@ export interface ServiceWorkerPort {
   /** Tells the waiting worker to take over. */
   activateWaiting(): void;
   reload(): void;
+  /**
+   * Keeping the app for offline use failed (registration refused, or the first install gave up:
+   * storage full, cache writes refused). Not said for a later version that fails: the kept one
+   * goes on working.
+   */
+  onSetupFailed(listener: (reason: string) => void): () => void;
+  /** Tries the set-up again after it failed. */
+  retrySetup(): void;
 }
 
 type Listener<T extends unknown[] = []> = (...args: T) => void;
+
+function messageOf(error: unknown): string {
+  // DOMException is not an Error in every engine.
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') return error.message || String(error);
+  return String(error);
+}
 
 function listeners<T extends unknown[] = []>() {
   const set = new Set<Listener<T>>();
@@ -41,7 +55,10 @@ export class WebServiceWorker implements ServiceWorkerPort {
   private readonly waiting = listeners();
   private readonly controllerChange = listeners();
   private readonly message = listeners<[WorkerMessage]>();
+  private readonly setupFailed = listeners<[string]>();
   private registration: ServiceWorkerRegistration | null = null;
+  private registering = false;
+  private readonly followed = new WeakSet<ServiceWorker>();
 
   constructor(
     private readonly url: string,
@@ -65,21 +82,65 @@ export class WebServiceWorker implements ServiceWorkerPort {
       // Only our own worker speaks to the page.
       if (event.source instanceof ServiceWorker && isWorkerMessage(event.data)) this.message.emit(event.data);
     });
-    const start = () => {
-      container.register(this.url, { scope: './' }).then((registration) => {
-        this.registration = registration;
-        checkForUpdates(() => registration.update().catch(() => undefined));
-        if (registration.waiting && container.controller) this.waiting.emit();
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
-          worker?.addEventListener('statechange', () => {
-            if (worker.state === 'installed' && container.controller) this.waiting.emit();
-          });
-        });
-      }, this.onError);
-    };
+    const start = () => this.registerWorker();
     // After the first screen is up, so installing does not compete with it for the network.
     afterFirstScreen(start);
+  }
+
+  private registerWorker(): void {
+    const container = navigator.serviceWorker;
+    if (this.registering) return;
+    this.registering = true;
+    container.register(this.url, { scope: './' }).then(
+      (registration) => {
+        this.registering = false;
+        if (this.registration === null) checkForUpdates(() => this.registration?.update().catch(() => undefined));
+        if (this.registration === registration) return;
+        this.registration = registration;
+        if (registration.waiting && container.controller) this.waiting.emit();
+        // The first install may be under way already when the promise settles.
+        if (registration.installing) this.followInstall(registration.installing);
+        registration.addEventListener('updatefound', () => registration.installing && this.followInstall(registration.installing));
+      },
+      (error: unknown) => {
+        this.registering = false;
+        this.onError(error);
+        this.setupFailed.emit(messageOf(error));
+      },
+    );
+  }
+
+  private followInstall(worker: ServiceWorker): void {
+    if (this.followed.has(worker)) return;
+    this.followed.add(worker);
+    const container = navigator.serviceWorker;
+    let installed = false;
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') {
+        installed = true;
+        if (container.controller) this.waiting.emit();
+      }
+      // An install that gave up (its files could not be kept) ends redundant without being installed.
+      if (worker.state === 'redundant' && !installed && !container.controller) this.setupFailed.emit('the install did not complete');
+    });
+  }
+
+  onSetupFailed(listener: (reason: string) => void): () => void {
+    return this.setupFailed.add(listener);
+  }
+
+  retrySetup(): void {
+    if (!this.supported) return;
+    const registration = this.registration;
+    // A first install that failed leaves no registration behind to update: register anew.
+    if (registration?.active) {
+      registration.update().catch((error: unknown) => {
+        this.onError(error);
+        this.setupFailed.emit(messageOf(error));
+      });
+      return;
+    }
+    this.registerWorker();
   }
 
   onWaiting(listener: () => void): () => void {

@@ -81,7 +81,7 @@ function seeded(seed: number): () => number {
 
 function setup(options: WebAudioPlayerOptions = {}) {
   const el = new FakeMediaElement({ loadDelay: 10, defaultDuration: 30 });
-  const player = new WebAudioPlayer<Tag>({ createElement: () => el, random: seeded(7), ...options });
+  const player = new WebAudioPlayer<Tag>({ createElement: () => el, random: seeded(7), probe: async () => 'reachable', ...options });
   const events: PlaybackEvent[] = [];
   const errors: AudioPlayerError[] = [];
   let sequence: SequenceState<Tag> | null = null;
@@ -366,6 +366,30 @@ describe('WebAudioPlayer', () => {
     expect(el.paused).toBe(false);
   });
 
+  it('releases a kept file only once the element has left it', async () => {
+    const cache = new FakeMediaCache();
+    const first = 'https://x.test/a.mp3';
+    cache.files.set(first, new Blob([new Uint8Array(10)]));
+    const revoked: [string, string][] = [];
+    const { player, el } = setup({
+      mediaCache: cache,
+      fetch: vi.fn(async () => new Response(new Uint8Array(10))) as unknown as typeof fetch,
+      createObjectUrl: () => 'blob:kept',
+      revokeObjectUrl: (url) => revoked.push([url, el.src]),
+    });
+    const loaded = player.setAudioSources([src(first, 'caching'), src('https://x.test/b.mp3', 'caching')]);
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    expect(el.src).toBe('blob:kept');
+    // The next item's cache lookup takes a while: meanwhile the element still reads the kept file.
+    cache.getDelay = 50;
+    await player.seek(0, 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(revoked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(revoked).toEqual([['blob:kept', 'https://x.test/b.mp3']]);
+  });
+
   it('plays a network file without caching when the cache fails', async () => {
     const cache = new FakeMediaCache();
     cache.failing = true;
@@ -404,5 +428,81 @@ describe('WebAudioPlayer', () => {
     el.dispatchEvent(new Event('error'));
     expect(events).toHaveLength(count);
     await expect(player.play()).rejects.toThrow('disposed');
+  });
+});
+
+describe('WebAudioPlayer on a bad link', () => {
+  it.each<[string, number, 'reachable' | 'missing' | 'unreachable', number, boolean]>([
+    ['a format error while the address does not answer', 4, 'unreachable', 2, true],
+    ['a format error of a file that is not there', 4, 'missing', 4, false],
+    ['a decode error of a file that answers', 3, 'reachable', 3, false],
+    ['a network error, without asking', 2, 'reachable', 2, true],
+  ])('tells %s', async (_case, elementCode, answer, code, connection) => {
+    const probed: string[] = [];
+    const { player, el, errors } = setup({
+      probe: async (url) => {
+        probed.push(url);
+        return answer;
+      },
+    });
+    el.failingSources.set('a.mp3', elementCode);
+    const loaded = player.setAudioSources(three(), 0);
+    const failed = expect(loaded).rejects.toMatchObject({ code, index: 0 });
+    await vi.advanceTimersByTimeAsync(10);
+    await failed;
+    expect(errors.map((e) => [e.code, e.connection])).toEqual([[code, connection]]);
+    expect(probed).toEqual(elementCode === 2 ? [] : ['a.mp3']);
+  });
+
+  it('ends an attempt that gets no data for 15 s as a connection fault, but not one that trickles', async () => {
+    const { player, el, errors } = setup();
+    el.loadDelay = 60_000;
+    void player.setAudioSources(three(), 0).catch(() => {});
+    await player.play();
+    // Bytes every 10 s keep it waiting.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      el.dispatchEvent(new Event('progress'));
+    }
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(errors.map((e) => [e.code, e.connection, e.message])).toEqual([[2, true, 'no data for 15 s']]);
+    expect([player.playing, player.processingState, el.paused]).toEqual([false, 'idle', true]);
+    // Late data does not start the sound.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(el.paused).toBe(true);
+  });
+
+  it('waits for sound after "waiting" only until the clock moves again', async () => {
+    const { player, el } = setup();
+    const loaded = player.setAudioSources(three(), 0);
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(500);
+    // A re-request after a cut connection: the browser says it waits, yet plays from what it holds.
+    el.dispatchEvent(new Event('stalled'));
+    el.dispatchEvent(new Event('waiting'));
+    expect(player.processingState).toBe('buffering');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('takes the position afresh when the sound really starts and when the clock drifts from it', async () => {
+    const { player, el, events } = setup();
+    const loaded = player.setAudioSources(three(), 0);
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Data comes back ('canplay') two seconds before the sound does: the published clock would run ahead.
+    el.stall();
+    el.dispatchEvent(new Event('canplay'));
+    await vi.advanceTimersByTimeAsync(2000);
+    el.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    const last = events.at(-1)!;
+    const computed = last.updatePosition + (last.processingState === 'ready' && last.playing ? Date.now() - last.updateTime : 0);
+    expect(Math.abs(computed - player.position)).toBeLessThanOrEqual(250);
   });
 });

@@ -21,6 +21,7 @@ import { dashSource, type DashModule } from './audio-sources/dash-source';
 import { hlsSource, type HlsModule } from './audio-sources/hls-source';
 import { progressiveSource } from './audio-sources/progressive-source';
 import type { SourceAttacher } from './audio-sources/source-attacher';
+import { probeUrl, type ProbeResult } from './connectivity';
 import { ElementPlayback } from './element-playback';
 import type { MediaCache } from './media-cache';
 import type { MediaElementLike } from './media-element';
@@ -47,7 +48,14 @@ export interface WebAudioPlayerOptions {
   attachers?: Partial<Record<SourceKind, SourceAttacher>>;
   /** Media Source facilities for gapless MP3 playback; null plays MP3 files as plain files. */
   gapless?: GaplessEnvironment | null;
+  /** Asks an address whether it answers, to tell a lost connection from a broken file; by default a one-byte fetch. */
+  probe?: ((url: string) => Promise<ProbeResult>) | null;
+  /** Waiting for sound this long without data is a connection fault. */
+  noProgressMs?: number;
 }
+
+/** Further than this between the published position and the element's clock, the position is published afresh. */
+const DRIFT_MS = 250;
 
 /** Plain MP3 files go through the gapless chain; the element plays other kinds itself. */
 function chainable(source: AudioSource): boolean {
@@ -93,6 +101,8 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     const log = options.log ?? (() => {});
+    const fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+    const probe = options.probe === undefined ? (url: string) => probeUrl(url, fetchFn) : options.probe;
     this.gapless = options.gapless === undefined ? webGaplessEnvironment(options.fetch) : options.gapless;
     this.attachers = {
       progressive: progressiveSource,
@@ -113,7 +123,11 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
       reportError: (error) => this.errorSubject.next(error),
       ended: () => this.onEnded(),
       progress: (fraction) => this.progressSubject.next(fraction),
+      timeUpdate: () => this.followClock(),
       log,
+      now: () => this.now(),
+      ...(probe ? { probe } : {}),
+      ...(options.noProgressMs !== undefined ? { noProgressMs: options.noProgressMs } : {}),
     });
     this.events = new BehaviorSubject(this.makeEvent());
     this.playbackEvents$ = this.events.asObservable();
@@ -383,6 +397,15 @@ export class WebAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
       playing: this.element.playing,
       speed: this.element.speed,
     };
+  }
+
+  /** Publishes afresh when the element's clock and what the last event lets one compute part. */
+  private followClock(): void {
+    if (this.disposed) return;
+    const last = this.events.value;
+    const advancing = last.playing && last.processingState === 'ready';
+    const expected = last.updatePosition + (advancing ? (this.now() - last.updateTime) * last.speed : 0);
+    if (Math.abs(expected - this.element.position) > DRIFT_MS) this.emit();
   }
 
   private emit(): void {

@@ -5,11 +5,24 @@ import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
 import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
 import { OfflineNotice, READY_NOTICE_MS } from './offline-notice';
 import { OfflineService } from './offline-service';
+import type { RecordingsProgress } from '../platform/offline-protocol';
 
-function setUp(controlled: boolean) {
+const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress => ({
+  savedFiles: 0,
+  totalFiles: 87,
+  savedBytes: 0,
+  totalBytes: 22_400_000,
+  wanted: false,
+  running: false,
+  failed: false,
+  noRoom: false,
+  ...fields,
+});
+
+function setUp(controlled: boolean, storageUsable = true) {
   const worker = new FakeServiceWorker();
   worker.controlled = controlled;
-  const offline = new OfflineService(worker, new FakeConnection(), new FakeStoragePersistence());
+  const offline = new OfflineService(worker, new FakeConnection(), new FakeStoragePersistence(), () => storageUsable);
   offline.start();
   render(<OfflineNotice offline={offline} />);
   return { worker, offline };
@@ -28,25 +41,54 @@ describe('OfflineNotice', () => {
     expect(worker.reloads).toBe(1);
   });
 
-  it('says "Ready for offline use" once the app is kept, until dismissed or a while has passed', async () => {
+  it('says what works offline once the app is kept, with the recordings kept so far, until dismissed or a while has passed', async () => {
     vi.useFakeTimers();
     try {
       const { worker } = setUp(false);
       act(() => worker.emitControllerChange());
-      expect(screen.getByRole('status')).toHaveTextContent('Ready for offline use');
+      expect(screen.getByRole('status')).toHaveTextContent('Works offline');
+      act(() => worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 2, savedBytes: 600_000 }) }));
+      expect(screen.getByRole('status')).toHaveTextContent('Works offline; 2 of 87 recordings kept');
       act(() => void vi.advanceTimersByTime(READY_NOTICE_MS - 1));
-      expect(screen.queryByText('Ready for offline use')).not.toBeNull();
+      expect(screen.queryByText(/Works offline/)).not.toBeNull();
       act(() => void vi.advanceTimersByTime(1));
-      expect(screen.queryByText('Ready for offline use')).toBeNull();
+      expect(screen.queryByText(/Works offline/)).toBeNull();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('dismisses "Ready for offline use" on request', async () => {
+  it('says when everything is kept', async () => {
     const { worker } = setUp(false);
+    act(() => worker.emitMessage({ type: 'recordings-progress', progress: progress({ savedFiles: 87, savedBytes: 22_400_000 }) }));
     act(() => worker.emitControllerChange());
+    expect(screen.getByRole('status')).toHaveTextContent('Ready for offline use: all 87 recordings kept');
+    expect(screen.queryByRole('button', { name: /Download all/ })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
-    expect(screen.queryByText('Ready for offline use')).toBeNull();
+    expect(screen.queryByText(/Ready for offline use/)).toBeNull();
+  });
+
+  it('says when keeping the app offline failed, and retries on request', async () => {
+    const { worker, offline } = setUp(false);
+    act(() => worker.emitSetupFailed());
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(/could not be saved/)).toBeNull();
+    // Dismissed, it is still said where the offline download is.
+    expect(offline.state.get().setupFailed).toBe(true);
+    act(() => worker.emitSetupFailed());
+    expect(screen.getByRole('status')).toHaveTextContent('This app could not be saved for offline use: storage is full or blocked');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(worker.retries).toBe(1);
+    expect(screen.queryByText(/could not be saved/)).toBeNull();
+    // The retry worked: the first version takes the page.
+    act(() => worker.emitControllerChange());
+    expect(screen.getByRole('status')).toHaveTextContent('Works offline');
+  });
+
+  it('says once that blocked storage keeps nothing', async () => {
+    setUp(true, false);
+    expect(screen.getByRole('status')).toHaveTextContent('Storage is blocked: this app will not remember where you stopped or that you accepted the notice');
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

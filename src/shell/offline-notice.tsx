@@ -2,7 +2,7 @@
 import { useEffect } from 'preact/hooks';
 import type { CSSProperties } from 'react';
 import { useStore } from './use-store';
-import type { OfflineService } from './offline-service';
+import { offlineSummary, SETUP_FAILED_TEXT, STORAGE_BLOCKED_TEXT, type OfflineService } from './offline-service';
 
 /** How long "Ready for offline use" stays before it goes by itself. */
 export const READY_NOTICE_MS = 6000;
@@ -42,7 +42,7 @@ const action: CSSProperties = {
 };
 
 export function OfflineNotice({ offline }: { offline: OfflineService }) {
-  const { update, readyNotice } = useStore(offline.state);
+  const { update, readyNotice, recordings, setupNotice, storageNotice } = useStore(offline.state);
 
   useEffect(() => {
     if (!readyNotice) return;
@@ -60,10 +60,27 @@ export function OfflineNotice({ offline }: { offline: OfflineService }) {
             Reload
           </button>
         </div>
+      ) : setupNotice ? (
+        <div style={bar}>
+          <span>{SETUP_FAILED_TEXT}</span>
+          <button type="button" style={action} onClick={() => offline.retrySetup()}>
+            Retry
+          </button>
+          <button type="button" style={{ ...action, marginLeft: 0 }} onClick={() => offline.dismissSetupNotice()}>
+            Dismiss
+          </button>
+        </div>
       ) : readyNotice ? (
         <div style={bar}>
-          <span>Ready for offline use</span>
+          <span>{offlineSummary(recordings)}</span>
           <button type="button" style={action} onClick={() => offline.dismissReadyNotice()}>
+            Dismiss
+          </button>
+        </div>
+      ) : storageNotice ? (
+        <div style={bar}>
+          <span>{STORAGE_BLOCKED_TEXT}</span>
+          <button type="button" style={action} onClick={() => offline.dismissStorageNotice()}>
             Dismiss
           </button>
         </div>

@@ -5,3 +5,4 @@ export { OfflineNotice } from './offline-notice';
 export { WebServiceWorker } from '../platform/service-worker';
 export { WebConnection } from '../platform/connection';
 export { WebStoragePersistence } from '../platform/storage-persistence';
+export { storageUsable } from '../platform/preferences';

@@ -19,11 +19,36 @@ export interface OfflineState {
   readonly readyNotice: boolean;
   /** Null until the worker has said. */
   readonly recordings: RecordingsProgress | null;
+  /** Keeping the app for offline use failed; cleared by a retry. */
+  readonly setupFailed: boolean;
+  /** The failure's notice is up (it can be dismissed; the drawer's entry still says it). */
+  readonly setupNotice: boolean;
+  /** The page may not store anything: said once, until dismissed. */
+  readonly storageNotice: boolean;
   /** False while the browser knows it has no network. */
   readonly online: boolean;
   /** Recordings asked for while offline: they download when the network is back. */
   readonly queued: boolean;
 }
+
+/** Megabytes with one decimal, as a phone plan counts them. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
+}
+
+/**
+ * What offline use holds now, on one line of a phone's notice (a taller one would cover the
+ * player's bottom row): the app itself, and how many recordings. The drawer's offline entry
+ * offers the rest, with its size.
+ */
+export function offlineSummary(recordings: RecordingsProgress | null): string {
+  if (!recordings || recordings.totalFiles === 0) return 'Works offline';
+  if (recordings.savedFiles >= recordings.totalFiles) return `Ready for offline use: all ${recordings.totalFiles} recordings kept`;
+  return `Works offline; ${recordings.savedFiles} of ${recordings.totalFiles} recordings kept`;
+}
+
+export const SETUP_FAILED_TEXT = 'This app could not be saved for offline use: storage is full or blocked';
+export const STORAGE_BLOCKED_TEXT = 'Storage is blocked: this app will not remember where you stopped or that you accepted the notice';
 
 export class OfflineService {
   private readonly store: Store<OfflineState>;
@@ -37,8 +62,19 @@ export class OfflineService {
     private readonly worker: ServiceWorkerPort,
     private readonly connection: ConnectionPort,
     private readonly storage: StoragePersistence,
+    /** Whether the page may store its preferences; asked once at start. */
+    private readonly storageUsable: () => boolean = () => true,
   ) {
-    this.store = new Store<OfflineState>({ update: 'none', readyNotice: false, recordings: null, online: connection.online, queued: false });
+    this.store = new Store<OfflineState>({
+      update: 'none',
+      readyNotice: false,
+      recordings: null,
+      setupFailed: false,
+      setupNotice: false,
+      storageNotice: false,
+      online: connection.online,
+      queued: false,
+    });
   }
 
   get state(): ReadableStore<OfflineState> {
@@ -51,8 +87,11 @@ export class OfflineService {
   }
 
   start(): void {
-    if (this.started || !this.worker.supported) return;
+    if (this.started) return;
     this.started = true;
+    if (!this.storageUsable()) this.store.patch({ storageNotice: true });
+    if (!this.worker.supported) return;
+    this.worker.onSetupFailed(() => this.store.patch({ setupFailed: true, setupNotice: true, readyNotice: false }));
     let controlled = this.worker.controlled;
     this.worker.onMessage((message) => {
       this.store.patch({ recordings: message.progress });
@@ -73,7 +112,7 @@ export class OfflineService {
       }
       // The first version finished keeping the app files and took the page.
       controlled = true;
-      this.store.patch({ readyNotice: true });
+      this.store.patch({ readyNotice: true, setupFailed: false, setupNotice: false });
       this.postStatus();
     });
     this.connection.onInstalled(() => this.considerBackgroundDownload());
@@ -98,6 +137,21 @@ export class OfflineService {
 
   dismissReadyNotice(): void {
     this.store.patch({ readyNotice: false });
+  }
+
+  dismissSetupNotice(): void {
+    this.store.patch({ setupNotice: false });
+  }
+
+  dismissStorageNotice(): void {
+    this.store.patch({ storageNotice: false });
+  }
+
+  /** Tries keeping the app for offline use again after it failed. */
+  retrySetup(): void {
+    if (!this.store.get().setupFailed) return;
+    this.store.patch({ setupFailed: false, setupNotice: false });
+    this.worker.retrySetup();
   }
 
   /** Downloads every recording not kept yet; goes on after the page closes, on the next start. */

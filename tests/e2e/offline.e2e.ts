@@ -51,7 +51,8 @@ function kept(page: Page) {
 }
 
 async function readyForOffline(page: Page) {
-  await page.getByRole('status').getByText('Ready for offline use').waitFor({ timeout: 30_000 });
+  // Says what holds: the app works offline, and how many recordings are kept so far.
+  await page.getByRole('status').getByText(/^Works offline; \d+ of 87 recordings kept$/).waitFor({ timeout: 30_000 });
 }
 
 async function openPlayer(page: Page, activity: AudioPlayerActivityConfig) {
@@ -117,14 +118,14 @@ describe('offline use', () => {
     await page.context().close();
   });
 
-  it('"Ready for offline use" stays under the drawer, whose entries can still be tapped', async () => {
+  it('the offline notice stays under the drawer, whose entries can still be tapped', async () => {
     const page = await open();
     await readyForOffline(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await drawer.waitFor();
     // The open drawer hides the page behind it from the accessibility tree: find the notice by its text.
-    const notice = await page.locator('[role=status]').getByText('Ready for offline use').boundingBox();
+    const notice = await page.locator('[role=status]').getByText(/Works offline/).boundingBox();
     expect(notice).not.toBeNull();
     const onTop = await page.evaluate(
       ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role=status]'),

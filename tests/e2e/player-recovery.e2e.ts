@@ -112,7 +112,6 @@ describe('player with a slow or broken recording', () => {
   it.each<[string, (route: Route) => Promise<void>]>([
     ['answered 404', (route) => route.fulfill({ status: 404, body: 'not here' })],
     ['not audio', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '<!doctype html><p>hello</p>' })],
-    ['cut off by a connection reset', (route) => route.abort('connectionreset')],
   ])('skips a track in the middle that is %s, says so once, and plays on', async (_case, breakIt) => {
     const page = await openPlayerApp();
     const titles = titlesOf(first);
@@ -130,6 +129,26 @@ describe('player with a slow or broken recording', () => {
     await expectAdvancing(page);
     await button(page, 'Pause').waitFor();
     await expect(page.getByText(TRACK_ERROR_TEXT).count()).resolves.toBe(1);
+    await page.context().close();
+  });
+
+  it('stops on a track in the middle that is cut off by a connection reset, saying the connection failed', async () => {
+    const page = await openPlayerApp();
+    const titles = titlesOf(first);
+    await page.route(recording(first, 2), (route) => route.abort('connectionreset'));
+    await openTile(page, first);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Next').click();
+    await expect.poll(() => heading(page)).toBe(titles[1]);
+    await button(page, 'Next').click();
+
+    // A file that did not arrive is not a broken one: nothing is skipped.
+    await page.getByText('No connection: this recording is not kept for offline use').waitFor();
+    await expect.poll(() => heading(page)).toBe(titles[2]);
+    expect(await sessionTitle(page)).toBe(titles[2]);
+    await button(page, 'Play').waitFor();
+    await expect(page.getByText(TRACK_ERROR_TEXT).count()).resolves.toBe(0);
     await page.context().close();
   });
 });
@@ -155,16 +174,18 @@ describe('lock-screen artwork', () => {
     await expect.poll(async () => (await session()).title).toBe(titles[1]);
     await expect.poll(async () => (await session()).art ?? '', { timeout: 5000 }).toMatch(/^blob:/);
     expect((await session()).art).not.toBe(before);
-    // The first track's picture is no longer current: its URL no longer loads.
-    const loads = await page.evaluate(
-      (url) =>
-        fetch(url).then(
-          () => true,
-          () => false,
-        ),
-      before,
-    );
-    expect(loads).toBe(false);
+    // The first track's picture is no longer current: its URL is let go, once the session can
+    // no longer be loading it.
+    const loads = () =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => true,
+            () => false,
+          ),
+        before,
+      );
+    await expect.poll(loads, { timeout: 20_000, interval: 1000 }).toBe(false);
     await page.context().close();
   });
 });

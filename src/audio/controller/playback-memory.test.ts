@@ -89,11 +89,33 @@ describe('PlaybackMemory', () => {
     await c.setSpeed(2);
     await c.setRepeatMode('one');
     await vi.advanceTimersByTimeAsync(7000);
-    expect(w.stored()).toMatchObject({ activity: A.route, trackId: 'asset:///downloaded_assets/a/0.mp3', title: 'Roller song', repeatMode: 'one', speed: 2 });
+    // The track's length goes with it, so a later start can tell a position past its end.
+    expect(w.stored()).toMatchObject({ activity: A.route, trackId: 'asset:///downloaded_assets/a/0.mp3', title: 'Roller song', duration: 90_000, repeatMode: 'one', speed: 2 });
     expect(w.stored()!.position).toBeLessThan(14_000);
     w.lifecycle.hide();
     await settle();
     expect(w.stored()!.position).toBe(14_000);
+  });
+
+  it('a track that does not arrive keeps the place of the last one heard', async () => {
+    const w = world();
+    await w.memory.start();
+    const c = w.make();
+    await settle();
+    await c.play(A.route, c.state.get().tracks);
+    await vi.advanceTimersByTimeAsync(4800);
+    w.lifecycle.hide();
+    await settle();
+    const heard = w.stored();
+    expect(heard).toMatchObject({ title: 'Roller song', position: 4800 });
+    // Offline, the next track is not kept: Next stops on it.
+    w.player.unreachableIndices.add(1);
+    await c.skipToNext();
+    await vi.advanceTimersByTimeAsync(10_000);
+    w.lifecycle.hide();
+    await settle();
+    expect(w.player.currentIndex).toBe(1);
+    expect(w.stored()).toEqual(heard);
   });
 
   it('a prepared engine that never played leaves the saved record alone', async () => {

@@ -10,7 +10,7 @@ import type { PageLifecycle } from '../../platform/page-lifecycle';
 import type { MediaSessionPort } from '../../platform/media-session';
 import type { EngineHolder } from '../engine/engine-holder';
 import type { PlayerEngine } from '../engine/player-engine';
-import { AudioServiceRepeatMode } from '../engine/playback-state';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ResumeRecord, ResumeRepeatMode, ResumeStore } from './resume-record';
 
@@ -91,12 +91,18 @@ export class PlaybackMemory {
       const activity = this.options.tracker.route;
       // No activity yet: an engine prepared ahead of the first play leaves the saved record alone.
       if (!activity || !item || !state) return;
+      // A track still loading (or stopped because it never arrived) has not been heard: the
+      // place kept is the last one that was.
+      if (state.processingState === AudioProcessingState.loading || state.processingState === AudioProcessingState.idle) return;
+      // The item changes before the player's state for it arrives: the state must be this item's.
+      if (state.queueIndex == null || engine.playlist[state.queueIndex]?.tag.id !== item.id) return;
       if (this.savedStore.get()) this.savedStore.set(null);
       this.options.store.note({
         activity,
         trackId: item.id,
         title: item.title,
         position: Math.max(0, Math.round(position)),
+        ...(item.duration != null && item.duration > 0 ? { duration: item.duration } : {}),
         repeatMode: repeatOf(state.repeatMode),
         speed: state.speed,
       });

@@ -95,19 +95,38 @@ describe('ResumeStore', () => {
     await flushPromises();
     expect(await store.load()).toEqual(RECORD);
   });
+
+  it('drops a stored position beyond the end with a log line', async () => {
+    const { store, preferences, logs } = setup();
+    preferences.values.set('lastPlayback', JSON.stringify({ ...RECORD, position: 999_999_999 }));
+    expect(await store.load()).toBeNull();
+    expect(logs).toEqual(['readStored: lastPlayback dropped: the position is beyond any track']);
+  });
 });
 
 describe('parseResumeRecord', () => {
   it.each([
-    ['nothing stored', null],
-    ['not JSON', '{"activity":'],
-    ['a number', '42'],
-    ['no track', JSON.stringify({ ...RECORD, trackId: '' })],
-    ['a negative position', JSON.stringify({ ...RECORD, position: -1 })],
-    ['an unknown repeat mode', JSON.stringify({ ...RECORD, repeatMode: 'group' })],
-    ['a zero speed', JSON.stringify({ ...RECORD, speed: 0 })],
-  ])('gives null for %s', (_name, raw) => {
-    expect(parseResumeRecord(raw)).toBeNull();
+    ['nothing stored', null, []],
+    ['not JSON', '{"activity":', ['readStored: lastPlayback dropped: not JSON']],
+    ['a number', '42', ['readStored: lastPlayback dropped: not an object']],
+    ['no track', JSON.stringify({ ...RECORD, trackId: '' }), ['readStored: lastPlayback dropped: no activity, track or title']],
+    ['a negative position', JSON.stringify({ ...RECORD, position: -1 }), ['readStored: lastPlayback dropped: the position is not a finite time']],
+    // JSON has no Infinity: 1e999 reads back as one.
+    ['a position that is not finite', JSON.stringify({ ...RECORD, position: 1 }).replace('"position":1', '"position":1e999'), ['readStored: lastPlayback dropped: the position is not a finite time']],
+    ['a position of 1e308', JSON.stringify({ ...RECORD, position: 1e308 }), ['readStored: lastPlayback dropped: the position is beyond any track']],
+    ['a position of 277 hours (no duration kept)', JSON.stringify({ ...RECORD, position: 999_999_999 }), ['readStored: lastPlayback dropped: the position is beyond any track']],
+    ["a position past the track's kept duration", JSON.stringify({ ...RECORD, position: 80_001, duration: 80_000 }), ["readStored: lastPlayback dropped: the position is beyond the track's end"]],
+    ['a duration that is not a time', JSON.stringify({ ...RECORD, duration: 'long' }), ['readStored: lastPlayback dropped: the duration is not a time']],
+    ['an unknown repeat mode', JSON.stringify({ ...RECORD, repeatMode: 'group' }), ['readStored: lastPlayback dropped: unknown repeat mode']],
+    ['a zero speed', JSON.stringify({ ...RECORD, speed: 0 }), ['readStored: lastPlayback dropped: the speed is out of range']],
+  ])('gives null for %s, saying why', (_name, raw, said) => {
+    const logs: string[] = [];
+    expect(parseResumeRecord(raw, (m) => logs.push(m))).toBeNull();
+    expect(logs).toEqual(said);
+  });
+
+  it('takes a position within the kept duration, the end included', () => {
+    expect(parseResumeRecord(JSON.stringify({ ...RECORD, position: 80_000, duration: 80_000 }))).toEqual({ ...RECORD, position: 80_000, duration: 80_000 });
   });
 
   it('keeps the fields it knows and rounds the position', () => {

@@ -3,6 +3,7 @@
 // and cost battery) and at once when the page is hidden, which may be the last chance to write.
 
 import { asyncScheduler, type SchedulerLike, type Subscription } from 'rxjs';
+import { accept, isRecord, readStored, reject, type RecordSchema } from '../../shared/stored-record';
 
 export type ResumeRepeatMode = 'none' | 'one' | 'all';
 
@@ -14,6 +15,8 @@ export interface ResumeRecord {
   readonly title: string;
   /** Milliseconds into the track. */
   readonly position: number;
+  /** The track's length in milliseconds when it was known; older records have none. */
+  readonly duration?: number;
   readonly repeatMode: ResumeRepeatMode;
   readonly speed: number;
 }
@@ -29,30 +32,41 @@ export const RESUME_SAVE_INTERVAL_MS = 5000;
 
 const REPEAT_MODES: readonly string[] = ['none', 'one', 'all'];
 
-/** A stored record, or null when it is missing or not one of ours (an older or damaged value). */
-export function parseResumeRecord(raw: string | null): ResumeRecord | null {
-  if (raw === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  const text = (x: unknown): x is string => typeof x === 'string' && x.length > 0;
-  if (!text(v.activity) || !text(v.trackId) || typeof v.title !== 'string') return null;
-  if (typeof v.position !== 'number' || !Number.isFinite(v.position) || v.position < 0) return null;
-  if (typeof v.repeatMode !== 'string' || !REPEAT_MODES.includes(v.repeatMode)) return null;
-  if (typeof v.speed !== 'number' || !(v.speed > 0) || v.speed > 16) return null;
-  return {
-    activity: v.activity,
-    trackId: v.trackId,
-    title: v.title,
-    position: Math.round(v.position),
-    repeatMode: v.repeatMode as ResumeRepeatMode,
-    speed: v.speed,
-  };
+/** Longer than any recording the app plays: a position beyond it is a damaged value. */
+export const MAX_RESUME_POSITION_MS = 24 * 60 * 60 * 1000;
+
+const text = (x: unknown): x is string => typeof x === 'string' && x.length > 0;
+
+export const RESUME_SCHEMA: RecordSchema<ResumeRecord> = {
+  key: RESUME_KEY,
+  check(v) {
+    if (!isRecord(v)) return reject('not an object');
+    if (!text(v.activity) || !text(v.trackId) || typeof v.title !== 'string') return reject('no activity, track or title');
+    if (typeof v.position !== 'number' || !Number.isFinite(v.position) || v.position < 0) return reject('the position is not a finite time');
+    if (v.position > MAX_RESUME_POSITION_MS) return reject('the position is beyond any track');
+    let duration: number | undefined;
+    if (v.duration !== undefined) {
+      if (typeof v.duration !== 'number' || !Number.isFinite(v.duration) || v.duration <= 0) return reject('the duration is not a time');
+      if (v.position > v.duration) return reject("the position is beyond the track's end");
+      duration = Math.round(v.duration);
+    }
+    if (typeof v.repeatMode !== 'string' || !REPEAT_MODES.includes(v.repeatMode)) return reject('unknown repeat mode');
+    if (typeof v.speed !== 'number' || !(v.speed > 0) || v.speed > 16) return reject('the speed is out of range');
+    return accept({
+      activity: v.activity,
+      trackId: v.trackId,
+      title: v.title,
+      position: Math.round(v.position),
+      ...(duration !== undefined ? { duration } : {}),
+      repeatMode: v.repeatMode as ResumeRepeatMode,
+      speed: v.speed,
+    });
+  },
+};
+
+/** A stored record, or null when it is missing or does not fit (`log` hears why). */
+export function parseResumeRecord(raw: string | null, log?: (message: string) => void): ResumeRecord | null {
+  return readStored(RESUME_SCHEMA, raw, log);
 }
 
 /** Where to continue in `tracks`, or null when the saved track is no longer among them. */
@@ -85,6 +99,7 @@ function sameRecord(a: ResumeRecord | null, b: ResumeRecord): boolean {
     a.trackId === b.trackId &&
     a.title === b.title &&
     a.position === b.position &&
+    a.duration === b.duration &&
     a.repeatMode === b.repeatMode &&
     a.speed === b.speed
   );
@@ -106,7 +121,7 @@ export class ResumeStore {
   /** The saved record; null when there is none or storage cannot be read. */
   async load(): Promise<ResumeRecord | null> {
     try {
-      return parseResumeRecord(await this.options.preferences.getString(RESUME_KEY));
+      return parseResumeRecord(await this.options.preferences.getString(RESUME_KEY), this.options.log);
     } catch (error) {
       this.options.log?.(`loadResumeRecord: ${messageOf(error)}`);
       return null;

@@ -6,6 +6,7 @@ import type { QueueItem } from '../../shared/config/track-types';
 import type { ArtworkPort } from '../artwork/artwork';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
 import { PlayerEngine } from './player-engine';
+import { ARTWORK_RELEASE_DELAY_MS } from './artwork-follower';
 
 const queue: QueueItem[] = ['Robin', 'Wren', 'Blackbird', 'Lark'].map((title, i) => ({
   id: `asset:///downloaded_assets/a/${i}.mp3`,
@@ -69,13 +70,17 @@ describe('artwork on the playback side', () => {
     expect(session.metadata).toMatchObject({ title: 'Blackbird', artwork: [{ src: 'blob:http://app.test/Blackbird-2' }] });
   });
 
-  it('releases a picture once its track is no longer current, and takes it off the queue', async () => {
+  it('takes a picture off at once when its track is no longer current, and releases it once the session can no longer be loading it', async () => {
     const { player, engine, live, artworkSrc } = await setup();
     expect([...live]).toEqual(['blob:http://app.test/Robin-1']);
     player.advanceTo(3);
-    expect(live.size).toBe(0);
     expect(engine.queue.get().map((i) => i.artUri ?? null)).toEqual([null, null, null, null]);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(artworkSrc()).toBeNull();
+    // The browser may still be fetching the session's last picture: it stays loadable a while.
+    await vi.advanceTimersByTimeAsync(ARTWORK_RELEASE_DELAY_MS - 1);
+    expect([...live]).toEqual(['blob:http://app.test/Robin-1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(live.size).toBe(0);
     // Lark has no picture: none is shown rather than Robin's.
     expect(engine.artwork.get()).toMatchObject({ status: 'missing' });
     expect(artworkSrc()).toBeNull();
@@ -83,7 +88,7 @@ describe('artwork on the playback side', () => {
     // Back to Robin: a fresh lookup, not the released URL.
     player.advanceTo(0);
     expect(artworkSrc()).toBeNull();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(ARTWORK_RELEASE_DELAY_MS);
     expect(artworkSrc()).toBe('blob:http://app.test/Robin-2');
     expect([...live]).toEqual(['blob:http://app.test/Robin-2']);
   });
@@ -120,7 +125,8 @@ describe('artwork on the playback side', () => {
 
     player.advanceTo(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(live.size).toBe(1);
+    expect(live.size).toBe(2);
+    // Robin's first picture still waits out its delay; dispose lets go of both.
     await engine.dispose();
     expect(live.size).toBe(0);
     expect(artwork.dispose).toHaveBeenCalledOnce();

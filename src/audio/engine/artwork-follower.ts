@@ -21,6 +21,12 @@ export const NO_ARTWORK: ArtworkState = Object.freeze({ itemId: null, status: 'n
 
 /** At most one artwork lookup per this many ms. */
 export const ARTWORK_THROTTLE_MS = 1000;
+/**
+ * How long a picture taken off the media session stays loadable. The browser fetches a session's
+ * artwork on its own time; a URL released right after the metadata changed fails that fetch
+ * (net::ERR_FILE_NOT_FOUND).
+ */
+export const ARTWORK_RELEASE_DELAY_MS = 10_000;
 
 /** What the follower needs of the engine. */
 export interface ArtworkTarget {
@@ -38,10 +44,13 @@ export class ArtworkFollower {
   private shown: string | null = null;
   private disposed = false;
 
+  /** Pictures taken off, waiting to be released, with their timers. */
+  private readonly releasing = new Map<string, Subscription>();
+
   constructor(
     private readonly target: ArtworkTarget,
     private readonly loader: ArtworkPort,
-    scheduler: SchedulerLike = asyncScheduler,
+    private readonly scheduler: SchedulerLike = asyncScheduler,
   ) {
     this.subscription = observe(target.mediaItem)
       .pipe(
@@ -66,6 +75,12 @@ export class ArtworkFollower {
     this.disposed = true;
     this.subscription.unsubscribe();
     this.letGo();
+    // Nothing shows them any more: the ones waiting go now.
+    for (const [url, timer] of this.releasing) {
+      timer.unsubscribe();
+      this.loader.release(url);
+    }
+    this.releasing.clear();
     this.loader.dispose();
   }
 
@@ -87,6 +102,7 @@ export class ArtworkFollower {
     const url = await this.loader.saveArtwork(picture, item.title);
     if (url === null) return;
     if (!this.isCurrent(item)) {
+      // Never shown: nothing can be loading it.
       this.loader.release(url);
       return;
     }
@@ -109,6 +125,14 @@ export class ArtworkFollower {
     if (url === null) return;
     this.shown = null;
     this.target.dropBackgroundImage(url);
-    this.loader.release(url);
+    if (this.disposed) {
+      this.loader.release(url);
+      return;
+    }
+    const timer = this.scheduler.schedule(() => {
+      this.releasing.delete(url);
+      this.loader.release(url);
+    }, ARTWORK_RELEASE_DELAY_MS);
+    this.releasing.set(url, timer);
   }
 }

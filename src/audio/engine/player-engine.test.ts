@@ -3,22 +3,31 @@ import { setLogSink } from '../../shared/log';
 import { AudioPlayerError } from '../../platform/audio-player';
 import { FakeAudioPlayer } from '../../platform/testing/fake-audio-player';
 import { AudioProcessingState, AudioServiceRepeatMode, AudioServiceShuffleMode } from './playback-state';
-import { PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
+import { CONNECTION_ERROR, PLAYER_ERROR, PlayerEngine, TRACK_ERROR } from './player-engine';
+import { FakeConnectivity } from '../../platform/testing/fake-connectivity';
 import type { PlayerError, QueueItem } from '../../shared/config/track-types';
 
 function items(n: number, prefix = 't'): QueueItem[] {
   return Array.from({ length: n }, (_, i) => ({ id: `asset:///${prefix}${i}.mp3`, title: `${prefix.toUpperCase()}${i}`, album: '', playable: true }));
 }
 
-async function setup(options: { queue?: QueueItem[]; fail?: number[]; duration?: number | null } = {}) {
+async function setup(options: { queue?: QueueItem[]; fail?: number[]; unreachable?: number[]; duration?: number | null } = {}) {
   const player = new FakeAudioPlayer<QueueItem>({ duration: options.duration });
   for (const i of options.fail ?? []) player.failInitialIndices.add(i);
+  for (const i of options.unreachable ?? []) player.unreachableIndices.add(i);
+  const connectivity = new FakeConnectivity();
   let n = 0;
-  const engine = await PlayerEngine.create({ player, initialQueue: options.queue ?? items(3), createSourceId: () => `s${++n}` });
+  const engine = await PlayerEngine.create({
+    player,
+    initialQueue: options.queue ?? items(3),
+    createSourceId: () => `s${++n}`,
+    connectivity,
+    resolveUri: (uri) => uri.replace('asset:///', 'https://app.test/'),
+  });
   const errors: PlayerError[] = [];
   engine.errors.subscribe((e) => errors.push(e));
   player.calls.length = 0;
-  return { player, engine, errors };
+  return { player, engine, errors, connectivity };
 }
 
 beforeEach(() => {
@@ -310,10 +319,11 @@ describe('PlayerEngine errors', () => {
       0,
     ],
   ])('%s', async (_name, act, calls, index) => {
-    const { player, engine, errors } = await setup();
+    const s = await setup();
+    const { player, engine, errors } = s;
     await engine.play();
     player.calls.length = 0;
-    act({ player, engine, errors });
+    act(s);
     await vi.advanceTimersByTimeAsync(0);
     expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(calls);
     expect(player.currentIndex).toBe(index);
@@ -345,6 +355,65 @@ describe('PlayerEngine errors', () => {
     const { player, engine } = await setup();
     await engine.customAction('handleError', { error });
     expect(player.calls.length > 0).toBe(recovers);
+  });
+
+  it('a recording that does not arrive stops playback on it, says so, and is tried once back online', async () => {
+    const { player, engine, errors, connectivity } = await setup();
+    await engine.play();
+    connectivity.goOffline();
+    player.unreachableIndices.add(1).add(2);
+    player.calls.length = 0;
+    await engine.skipToNext();
+    await vi.advanceTimersByTimeAsync(0);
+    // No run through the playlist: it stays on the track the user asked for.
+    expect([player.calls, player.currentIndex, errors]).toEqual([['seek:0:1'], 1, [CONNECTION_ERROR]]);
+    expect(engine.mediaItem.get()?.title).toBe('T1');
+
+    // An 'online' while the link is still dead tries nothing; the address is asked first.
+    player.calls.length = 0;
+    connectivity.answers.set('https://app.test/t1.mp3', 'unreachable');
+    connectivity.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).toEqual([]);
+
+    connectivity.answers.clear();
+    player.unreachableIndices.clear();
+    connectivity.goOnline();
+    connectivity.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connectivity.probes).toEqual(['https://app.test/t1.mp3', 'https://app.test/t1.mp3']);
+    // Two events, one retry: the same track, not skipped.
+    expect([player.calls, player.currentIndex, player.playing, errors.length]).toEqual([['play'], 1, true, 1]);
+  });
+
+  it.each<[string, (s: Setup) => Promise<unknown>, boolean]>([
+    ['a pause', ({ engine }) => engine.pause(), false],
+    ['a skip to another track', ({ engine }) => engine.skipToQueueItem(0), false],
+  ])('after %s, coming back online starts nothing', async (_name, act) => {
+    const s = await setup({ unreachable: [1] });
+    await s.engine.play();
+    await s.engine.skipToNext();
+    s.player.unreachableIndices.clear();
+    await act(s);
+    s.player.calls.length = 0;
+    s.connectivity.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.player.calls).toEqual([]);
+  });
+
+  it('a starting item that does not arrive ends the tries quietly; the play that follows says so', async () => {
+    const { player, engine, errors, connectivity } = await setup({ unreachable: [0, 1, 2] });
+    expect(player.calls).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(engine.mediaItem.get()?.title).toBe('T0');
+    await engine.play();
+    expect(errors).toEqual([CONNECTION_ERROR]);
+    // Back online the play goes on where it was asked.
+    player.unreachableIndices.clear();
+    player.calls.length = 0;
+    connectivity.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.calls, player.currentIndex]).toEqual([['play'], 0]);
   });
 
   it('a new queue re-arms the track error', async () => {

@@ -26,6 +26,7 @@ import {
   type PlaybackEvent,
   type PlaylistAudioPlayer,
 } from '../../platform/audio-player';
+import type { Connectivity } from '../../platform/connectivity';
 import type { ArtworkPort } from '../artwork/artwork';
 import { ArtworkFollower, NO_ARTWORK, type ArtworkState } from './artwork-follower';
 import { isPlatformError, isPlayerError, isSocketError } from './error-kinds';
@@ -43,6 +44,11 @@ export const TRACK_ERROR: PlayerError = Object.freeze({
   title: 'Track Error',
   // "tack" (sic): the message users of the app have always seen; kept word for word.
   message: 'An error has occurred while trying to play audio tack',
+});
+/** The recording did not arrive: the device is offline or the link failed, and it is not kept on the device. */
+export const CONNECTION_ERROR: PlayerError = Object.freeze({
+  title: 'No connection',
+  message: 'No connection: this recording is not kept for offline use',
 });
 export const PLAYER_ERROR: PlayerError = Object.freeze({
   title: 'Player Error',
@@ -86,6 +92,17 @@ export interface PlayerEngineOptions {
   readonly createSourceId?: () => string;
   /** Finds the current item's picture for the media session (and the screens); none without it. */
   readonly artwork?: ArtworkPort;
+  /** Back online, a track stopped by a connection fault is tried again; without it only a play does. */
+  readonly connectivity?: Connectivity;
+  /** The address an item's id is fetched from (asset ids are not), for the probe. */
+  readonly resolveUri?: (uri: string) => string;
+}
+
+/** Playback stopped on this track because it did not arrive; back online it is tried again. */
+interface ConnectionHalt {
+  readonly index: number;
+  /** Sound was wanted: the retry plays. */
+  readonly play: boolean;
 }
 
 let sourceCounter = 0;
@@ -137,6 +154,14 @@ export class PlayerEngine {
   private readonly failedRun = new Set<number>();
   /** Playback stopped on a track that could not play; the next skip plays again. */
   private haltedByError = false;
+  /** Stopped on a track that did not arrive, waiting to be back online. */
+  private connectionHalt: ConnectionHalt | null = null;
+  /** A retry after coming back online is under way (one at a time). */
+  private retrying = false;
+  /** The user asked for sound (play) and has not paused or stopped since. */
+  private soundWanted = false;
+  private readonly connectivity: Connectivity | null;
+  private readonly resolveUri: (uri: string) => string;
   /** Which way the last move went: a track that cannot play is passed on in the same direction. */
   private direction: 1 | -1 = 1;
 
@@ -182,6 +207,12 @@ export class PlayerEngine {
       }),
       distinctUntilChanged(),
     );
+    this.connectivity = options.connectivity ?? null;
+    this.resolveUri = options.resolveUri ?? ((uri) => uri);
+    if (this.connectivity) {
+      const stop = this.connectivity.onOnline(() => void this.retryAfterOnline());
+      this.subscriptions.add(stop);
+    }
     this.artworkFollower = options.artwork ? new ArtworkFollower(this, options.artwork, this.scheduler) : null;
     this.artwork = this.artworkFollower?.state ?? new Store<ArtworkState>(NO_ARTWORK);
     this.ready = this.initialise();
@@ -221,6 +252,9 @@ export class PlayerEngine {
 
   async play(): Promise<void> {
     this.haltedByError = false;
+    this.soundWanted = true;
+    // A play is the retry: the player loads the stopped track again.
+    this.connectionHalt = null;
     // Nothing of this queue could start; the screens start it again from its first item.
     if (this.unplayable) return;
     return this.player.play();
@@ -228,6 +262,9 @@ export class PlayerEngine {
 
   pause(): Promise<void> {
     this.haltedByError = false;
+    this.soundWanted = false;
+    // Paused: coming back online has nothing to start.
+    this.connectionHalt = null;
     return this.player.pause();
   }
 
@@ -278,6 +315,7 @@ export class PlayerEngine {
   private async moveTo(index: number, position = 0, direction: 1 | -1 = 1): Promise<void> {
     const resume = this.haltedByError;
     this.haltedByError = false;
+    this.connectionHalt = null;
     this.unplayable = false;
     this.direction = direction;
     await this.player.seek(position, index);
@@ -359,6 +397,8 @@ export class PlayerEngine {
 
   async stop(): Promise<void> {
     this.haltedByError = false;
+    this.soundWanted = false;
+    this.connectionHalt = null;
     await this.player.stop();
     this.defaultStop();
   }
@@ -459,6 +499,7 @@ export class PlayerEngine {
     this.tryingQueue = true;
     this.unplayable = false;
     this.haltedByError = false;
+    this.connectionHalt = null;
     this.failedRun.clear();
     try {
       const sources = this.queueStore.get().map((item) => this.sourceFor(item));
@@ -473,6 +514,12 @@ export class PlayerEngine {
           return;
         } catch (error) {
           logError('setAudioSource', error);
+          if (generation !== this.loadGeneration) return;
+          if (isPlayerError(error) && error.connection) {
+            // Not this item's fault: the next ones would not arrive either. Stop on it.
+            this.haltForConnection(initial, this.soundWanted);
+            return;
+          }
           lastError = error;
         }
       }
@@ -498,6 +545,11 @@ export class PlayerEngine {
     logError('playbackError', error);
     if (this.tryingQueue || this.disposedFlag) return;
     const wasPlaying = this.playbackStore.get().playing;
+    if (error.connection && !error.playRefused) {
+      const index = error.index ?? this.player.currentIndex;
+      if (index !== null && index === this.player.currentIndex) this.haltForConnection(index, wasPlaying || this.soundWanted);
+      return;
+    }
     this.reportTrackError();
     if (error.playRefused) return;
     const index = error.index ?? this.player.currentIndex;
@@ -514,6 +566,40 @@ export class PlayerEngine {
       await this.player.seek(0, next);
       if (wasPlaying && this.player.currentIndex === next) await this.player.play();
     })().catch((e: unknown) => logError('skipBrokenTrack', e));
+  }
+
+  /**
+   * A track that did not arrive is not skipped: the ones after it would not arrive either, and
+   * the place is kept. Said once per fault while sound was wanted; tried again back online.
+   */
+  private haltForConnection(index: number, play: boolean): void {
+    this.connectionHalt = { index, play };
+    this.haltedByError = play;
+    if (play) this.emitError(CONNECTION_ERROR);
+  }
+
+  /** Back online: the stopped track is tried once more, if its address answers now. */
+  private async retryAfterOnline(): Promise<void> {
+    const halt = this.connectionHalt;
+    if (!halt || this.retrying || this.disposedFlag || !this.connectivity) return;
+    const item = this.playlist[halt.index]?.tag;
+    if (!item) return;
+    this.retrying = true;
+    try {
+      const answer = await this.connectivity.probe(this.resolveUri(item.id));
+      // The user moved on meanwhile, or the link is still down (the next 'online' tries again).
+      if (this.connectionHalt !== halt || answer === 'unreachable') return;
+      this.connectionHalt = null;
+      this.haltedByError = false;
+      if (halt.play) {
+        this.soundWanted = true;
+        await this.player.play();
+      }
+    } catch (error) {
+      logError('retryAfterOnline', error);
+    } finally {
+      this.retrying = false;
+    }
   }
 
   /** Reports a track error once per run of failures. */

@@ -8,6 +8,7 @@ import type { PlaylistAudioPlayer } from '../../platform/audio-player';
 import { WebMediaCache } from '../../platform/media-cache';
 import { WebMediaSession, type MediaSessionPort } from '../../platform/media-session';
 import { WebAudioPlayer } from '../../platform/web-audio-player';
+import { WebConnectivity, type Connectivity } from '../../platform/connectivity';
 import type { QueueItem } from '../../shared/config/track-types';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
 import { PlayerEngine } from './player-engine';
@@ -19,6 +20,7 @@ export interface StartEngineOptions {
   readonly mediaSession?: MediaSessionPort;
   readonly scheduler?: SchedulerLike;
   readonly artwork?: ArtworkPort;
+  readonly connectivity?: Connectivity;
   /** True once an activity has taken the engine: only then does it answer the system's controls. */
   readonly claimed?: Observable<boolean>;
 }
@@ -30,17 +32,25 @@ export interface StartEngineOptions {
 export async function startEngine(initialQueue: readonly QueueItem[], options: StartEngineOptions): Promise<PlayerEngine> {
   const scheduler = options.scheduler ?? asyncScheduler;
   const config = audioServiceConfig(options.appId);
+  const resolveUri = (uri: string) => (uri.startsWith('asset:///') ? assetUrl(uri) : uri);
   const player =
     options.createPlayer?.() ??
     new WebAudioPlayer<QueueItem>({
-      resolveUri: (uri) => (uri.startsWith('asset:///') ? assetUrl(uri) : uri),
+      resolveUri,
       mediaCache: new WebMediaCache(),
       now: () => scheduler.now(),
       log,
     });
   // Copies an earlier version wrote into Cache Storage and never read.
   removeLegacyTempFiles().catch((error: unknown) => logError('removeLegacyTempFiles', error));
-  const engine = PlayerEngine.open({ player, initialQueue, scheduler, artwork: options.artwork ?? new ArtworkLoader() });
+  const engine = PlayerEngine.open({
+    player,
+    initialQueue,
+    scheduler,
+    artwork: options.artwork ?? new ArtworkLoader(),
+    connectivity: options.connectivity ?? new WebConnectivity(),
+    resolveUri,
+  });
   const service = new BackgroundAudioService(engine, options.mediaSession ?? new WebMediaSession(), config, scheduler, options.claimed);
   engine.onDispose(() => service.dispose());
   return engine;

@@ -183,11 +183,22 @@ function PlayPauseIcon({ pause }: { pause: boolean }) {
   );
 }
 
+/**
+ * Sound is asked for and not there yet: a load, or the player waiting for data while it should
+ * play. The player leaves buffering as soon as its clock moves, so this never spins over sound.
+ */
+function waitingForSound(s: PlayerState): boolean {
+  const state = s.playbackState;
+  if (state === null) return true;
+  if (state.processingState === AudioProcessingState.loading) return true;
+  return state.processingState === AudioProcessingState.buffering && s.playing;
+}
+
 export function PlayPauseButton({ controller, route }: { controller: PlayerControls; route: string }) {
   const { isActive, playing, spinning } = useStoreSelector(controller.state, (s) => ({
     isActive: s.isActive,
     playing: s.isActive && s.playing,
-    spinning: s.isActive && (s.playbackState === null || s.playbackState.processingState === AudioProcessingState.loading),
+    spinning: s.isActive && waitingForSound(s),
   }));
   const onClick = () => {
     if (isActive && playing) run('pause', controller.pause());
@@ -196,7 +207,8 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center', color: 'primary.main' }}>
       <ProgressRing spinning={spinning} size={50} thickness={(2 * 44) / 50} style={{ position: 'absolute', inset: 0 }} />
-      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
+      {/* Busy while sound is waited for, so a screen reader says it too, not only the turning ring. */}
+      <IconButton aria-label={playing ? 'Pause' : 'Play'} aria-busy={spinning} onClick={onClick} sx={{ width: 48, height: 48, color: 'primary.main' }}>
         <PlayPauseIcon pause={playing} />
       </IconButton>
     </Box>

@@ -158,13 +158,17 @@ describe('player screen', () => {
     return waitFor(() => expect(revoked).toEqual(['blob:1', 'blob:2']));
   });
 
-  it('spins the play ring while the engine is loading', () => {
+  it.each<[string, AudioProcessingState, boolean, boolean]>([
+    ['loading', AudioProcessingState.loading, false, true],
+    ['waiting for data while it should play', AudioProcessingState.buffering, true, true],
+    ['buffering while paused', AudioProcessingState.buffering, false, false],
+    ['ready and playing', AudioProcessingState.ready, true, false],
+  ])('spins the play ring only while waiting for sound: %s', (_name, processingState, playing, spins) => {
     const fake = FakePlayerControls.active(three);
-    fake.emit({ playbackState: { ...INITIAL_PLAYBACK_STATE, processingState: AudioProcessingState.loading } });
+    fake.emit({ playing, playbackState: { ...INITIAL_PLAYBACK_STATE, processingState, playing } });
     const { container } = openPlayer(fake);
-    expect(container.querySelector('[data-spinning]')).not.toBeNull();
-    act(() => fake.emit({ playbackState: { ...INITIAL_PLAYBACK_STATE, processingState: AudioProcessingState.ready } }));
-    expect(container.querySelector('[data-spinning]')).toBeNull();
+    expect(container.querySelector('[data-spinning]') !== null).toBe(spins);
+    expect(screen.getByRole('button', { name: playing ? 'Pause' : 'Play' })).toHaveAttribute('aria-busy', String(spins));
   });
 
   it('follows the finger while dragging and seeks once, to the nearer millisecond, on release', () => {

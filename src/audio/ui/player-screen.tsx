@@ -481,7 +481,9 @@ function useObjectUrl(bytes: Uint8Array): string | null {
     if (typeof URL.createObjectURL !== 'function') return;
     const made = URL.createObjectURL(new Blob([bytes.slice()]));
     setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    // Released once the picture element has moved to the new URL: one released while the element
+    // still loads it fails that load (net::ERR_FILE_NOT_FOUND).
+    return () => void setTimeout(() => URL.revokeObjectURL(made), 0);
   }, [bytes]);
   return url;
 }

@@ -2,6 +2,7 @@
 // network while one download beside the element's own requests stores it once.
 
 import type { MediaCache } from '../media-cache';
+import type { MediaElementLike } from '../media-element';
 import { messageOf, type AttachContext, type SourceAttacher, type SourceAttachment } from './source-attacher';
 
 export interface CachingSourceOptions {
@@ -35,7 +36,7 @@ export function cachingSource(options: CachingSourceOptions): SourceAttacher {
         const objectUrl = createObjectUrl(cached);
         context.progress(1);
         context.element.src = objectUrl;
-        return { destroy: () => revokeObjectUrl(objectUrl) };
+        return { destroy: () => releaseWhenLeft(context.element, objectUrl, revokeObjectUrl) };
       }
       context.element.src = url;
       if (!cache) return null;
@@ -70,4 +71,24 @@ export function cachingSource(options: CachingSourceOptions): SourceAttacher {
     await store.put(url, new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' }));
     context.progress(1);
   }
+}
+
+/**
+ * Releases an object URL once the element no longer plays it. The next source may take a while
+ * (a cache lookup): until it is set the element still reads the old file in ranges, and a URL
+ * released under it fails those reads (net::ERR_FILE_NOT_FOUND).
+ */
+export function releaseWhenLeft(element: MediaElementLike, url: string, revoke: (url: string) => void): void {
+  if (element.src !== url) {
+    revoke(url);
+    return;
+  }
+  const left = () => {
+    if (element.src === url) return;
+    element.removeEventListener('emptied', left);
+    element.removeEventListener('loadstart', left);
+    revoke(url);
+  };
+  element.addEventListener('emptied', left);
+  element.addEventListener('loadstart', left);
 }

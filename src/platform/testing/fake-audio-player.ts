@@ -5,6 +5,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   AudioPlayerError,
+  MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   type AudioSource,
   type LoopMode,
@@ -27,6 +28,8 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   readonly failInitialIndices = new Set<number>();
   /** Items that cannot be played: loading one (as initial index, by seek or at the end of the one before) fails. */
   readonly brokenIndices = new Set<number>();
+  /** Items that do not arrive (offline, not kept): loading one fails as a connection fault. */
+  readonly unreachableIndices = new Set<number>();
   /** Milliseconds (on the timers) that setAudioSources takes; 0 loads at once. */
   loadDelay = 0;
   /**
@@ -113,9 +116,10 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
       if (!done || token !== this.loadToken) return null;
       this.settleLoad = null;
     }
-    if (this.failInitialIndices.has(initialIndex) || this.brokenIndices.has(initialIndex)) {
+    if (this.failInitialIndices.has(initialIndex) || this.brokenIndices.has(initialIndex) || this.unreachableIndices.has(initialIndex)) {
       this.moveTo(sources.length ? initialIndex : null, 0);
-      const error = new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot load item ${initialIndex}`, initialIndex);
+      const code = this.unreachableIndices.has(initialIndex) ? MEDIA_ERR_NETWORK : MEDIA_ERR_SRC_NOT_SUPPORTED;
+      const error = new AudioPlayerError(code, `cannot load item ${initialIndex}`, initialIndex);
       this.playing = false;
       this.processingState = 'idle';
       this.errorSubject.next(error);
@@ -148,7 +152,7 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     this.calls.push('play');
     this.rebase();
     this.playing = true;
-    if (this.currentIndex !== null && this.brokenIndices.has(this.currentIndex) && this.processingState === 'idle') {
+    if (this.currentIndex !== null && this.failing(this.currentIndex) && this.processingState === 'idle') {
       this.failCurrent();
       return;
     }
@@ -192,7 +196,7 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   private switchTo(index: number, position: number): void {
     this.moveTo(index, position);
     this.processingState = 'ready';
-    if (this.brokenIndices.has(index)) {
+    if (this.failing(index)) {
       this.failCurrent();
       return;
     }
@@ -283,7 +287,7 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
   /** The player moves to another item by itself (end of an item). */
   advanceTo(index: number): void {
     this.moveTo(index, 0);
-    if (this.brokenIndices.has(index)) {
+    if (this.failing(index)) {
       this.failCurrent();
       return;
     }
@@ -311,12 +315,17 @@ export class FakeAudioPlayer<T = unknown> implements PlaylistAudioPlayer<T> {
     return ++this.loadToken;
   }
 
+  private failing(index: number): boolean {
+    return this.brokenIndices.has(index) || this.unreachableIndices.has(index);
+  }
+
   /** The current item cannot be played: as the web player, report it and stop wanting to play. */
   private failCurrent(): void {
     this.rebase();
     this.playing = false;
     this.processingState = 'idle';
-    this.errorSubject.next(new AudioPlayerError(MEDIA_ERR_SRC_NOT_SUPPORTED, `cannot play item ${this.currentIndex}`, this.currentIndex));
+    const code = this.currentIndex !== null && this.unreachableIndices.has(this.currentIndex) ? MEDIA_ERR_NETWORK : MEDIA_ERR_SRC_NOT_SUPPORTED;
+    this.errorSubject.next(new AudioPlayerError(code, `cannot play item ${this.currentIndex}`, this.currentIndex));
     this.emit();
   }
 

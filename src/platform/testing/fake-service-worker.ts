@@ -12,6 +12,8 @@ export class FakeServiceWorker implements ServiceWorkerPort {
   private readonly waiting = new Set<() => void>();
   private readonly change = new Set<() => void>();
   private readonly messages = new Set<(m: WorkerMessage) => void>();
+  private readonly failed = new Set<(reason: string) => void>();
+  retries = 0;
 
   register(): void {
     this.registered++;
@@ -36,6 +38,17 @@ export class FakeServiceWorker implements ServiceWorkerPort {
   }
   reload(): void {
     this.reloads++;
+  }
+  onSetupFailed(listener: (reason: string) => void): () => void {
+    this.failed.add(listener);
+    return () => this.failed.delete(listener);
+  }
+  retrySetup(): void {
+    this.retries++;
+  }
+  /** Keeping the app offline failed. */
+  emitSetupFailed(reason = 'QuotaExceededError'): void {
+    for (const l of [...this.failed]) l(reason);
   }
 
   /** A new version is installed and waits. */
