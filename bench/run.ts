@@ -114,6 +114,16 @@ try {
         notes: r.lines,
       };
     });
+  if (wanted('id3'))
+    await step('id3 memory', async () => {
+      const r = await (await import('./id3-memory.bench')).benchId3Memory();
+      return { figures: r.figures, notes: r.lines };
+    });
+  if (wanted('generator'))
+    await step('generator fuzz', async () => {
+      const r = await (await import('./generator-fuzz.bench')).benchGeneratorFuzz();
+      return { figures: r.figures, notes: r.lines };
+    });
   if (wanted('apps')) {
     await step(`app ${DEFAULT_APP}`, (c) => appFigures(c, wanted('startup')));
     for (const app of SECOND_APPS) {

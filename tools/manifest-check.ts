@@ -186,7 +186,7 @@ function checkActivities(m: Manifest, probe: FileProbe, faults: string[]): void 
     faults.push(`the recordings come to ${megabytes(budget.bytes)}; at most ${megabytes(LIMITS.filesInAll)} are allowed in all`);
   }
   const dashboards = m.activities.filter((a) => a.kind === 'dashboard').length;
-  if (dashboards !== 1) faults.push(`expected exactly one dashboard activity, found ${dashboards}`);
+  if (dashboards !== 1) faults.push(`activities: expected exactly one dashboard activity, found ${dashboards}`);
 }
 
 function checkActivity(activity: ManifestActivity, where: string, probe: FileProbe, budget: FileBudget, faults: string[]): void {
@@ -210,13 +210,19 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
         }
         if (track.file !== undefined) checkTrackFile(track.file, at, probe, budget, faults);
         else if (!(track.seconds >= MIN_SECONDS && track.seconds <= MAX_SECONDS)) {
-          faults.push(`${at}: length ${track.seconds} s is outside ${MIN_SECONDS} to ${MAX_SECONDS} s`);
+          faults.push(
+            track.seconds === undefined
+              ? `${at}: needs a length in seconds (${MIN_SECONDS} to ${MAX_SECONDS}) or a recording file`
+              : `${at}: length ${track.seconds} s is outside ${MIN_SECONDS} to ${MAX_SECONDS} s`,
+          );
         }
       }
       break;
     }
     case 'customPage':
       if (activity.tile) checkTile(activity.tile, where, faults);
+      // Any other text would name a page the generator cannot write (a folder's own page is checked with the maker's files).
+      if (typeof activity.page === 'string' && activity.page !== 'privacyPolicy') faults.push(`${where}: page must be "privacyPolicy" or a folder of the app's files`);
       break;
     case 'about':
       if (activity.route !== undefined && activity.route !== '/about') faults.push(`${where}: the About activity's route must be "/about"`);

@@ -164,6 +164,7 @@ export const MANIFEST_SCHEMA: Schema = record(
     builderVersion: text(),
     environment: text(),
     linkScheme: text(),
+    analyticsUserId: nullable(text()),
     crashReport: record({ userId: text(), dsn: ADDRESS }),
     adControl: record({ serviceUrl: ADDRESS, appKey: text(), signingKey: text(), enabled: { type: 'boolean' } }),
     adIdentity: record({ publisherId: text(), privacyPolicyUrl: ADDRESS }),
@@ -206,7 +207,6 @@ export const MANIFEST_SCHEMA: Schema = record(
   },
   {
     $schema: ADDRESS,
-    analyticsUserId: nullable(text()),
     launchNotice: nullable(record({ title: text(), message: longText() })),
     darkColourScheme: COLOUR_SCHEME,
     shortName: text(),
