@@ -74,6 +74,7 @@ try {
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
+  if (wanted('server')) await step('server', async (c) => (await import('./server.bench')).benchServer(c.distDir));
   if (wanted('search')) await step('search', async (c) => (await import('./search.bench')).benchSearch(c, appConfig()));
   if (wanted('id3'))
     await step('id3', async () => {
