@@ -218,7 +218,8 @@ export default defineConfig({
         // A classic worker script (it is registered as one), built without the deprecated option
         // the module format sets.
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
+        // A maker's page may bring SVG and GIF pictures of its own.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,svg,gif,mp3,webmanifest}'],
         // The fonts' full Latin files stand behind the app's cut-down ones and are fetched only
         // for a character those lack; what the app shows is in the cut-down files, precached.
         // Streaming players (never used by packaged recordings) stay out as well.

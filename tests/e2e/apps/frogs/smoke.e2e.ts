@@ -109,8 +109,11 @@ describe('Pond Chorus', () => {
     await page.context().setOffline(true);
     await page.reload();
     await tile(page, 'Night Pond').waitFor();
-    await tile(page, 'Listening Tips').click();
-    await top(page).frameLocator('iframe[title="Listening Tips"]').getByRole('heading', { name: 'Listening at the pond' }).waitFor();
+    await tile(page, 'Pond Guide').click();
+    const guide = top(page).frameLocator('iframe[title="Pond Guide"]');
+    await guide.getByRole('heading', { name: 'Pond guide', level: 1 }).waitFor();
+    // The page's own picture was kept for offline use with it.
+    await expect.poll(() => guide.getByRole('img', { name: 'Lily pads on a dark pond' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.context().close();
   });
 
