@@ -151,9 +151,8 @@ export function fuzzCase(base: Manifest, seed: number, n: number): FuzzCase {
   return { manifest: manifest as unknown as Manifest, changes };
 }
 
-/** A fault names its field: a path into the manifest, or the activity, tile or entry it is about. */
-export const NAMES_A_FIELD =
-  /^(manifest|[A-Za-z$][\w$]*(\[\d+\]|\.[A-Za-z$][\w$]*|\["[^"]*"\])*): |^(activity|activities|duplicate|dashboard|drawer|link card|tile|title group|app text theme|unknown font family|the recordings|web ad-unit|appName|storageName|appId|versionCode|launch notice|crash-report|ad-control|publisherId|interstitialInterval|colour|dark colour scheme|\w+ ad unit)\b/;
+/** A fault names its field: it starts with the path of the field it is about. */
+export const NAMES_A_FIELD = /^(manifest|[A-Za-z$][\w$]*(\[\d+\]|\.[A-Za-z$][\w$]*|\["[^"]*"\])*): /;
 
 /** Faults that are the generator's own errors, not a judgement of the manifest. */
 const BARE_ERROR = /TypeError|ReferenceError|RangeError|Cannot read|is not a function|undefined is|Maximum call stack|is not iterable/;

@@ -153,8 +153,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
                 <Button
                   key={a.label}
                   color="inherit"
-                  size="small"
-                  sx={{ textTransform: 'none' }}
+                  sx={{ textTransform: 'none', minHeight: 48 }}
                   onClick={() => {
                     setNotice(null);
                     a.run();
