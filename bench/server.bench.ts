@@ -12,8 +12,8 @@ import type { Figure } from './context';
 
 const ROOT = join(import.meta.dirname, '..');
 /** Seconds per measured run; each side runs ROUNDS times, alternating, and the median counts. */
-const SECONDS = 5;
-const ROUNDS = 3;
+const SECONDS = 4;
+const ROUNDS = 5;
 /** RSS the server may keep once the load is over, beyond what it had before it. */
 const MEMORY_GROWTH_LIMIT_MB = 64;
 const WORKERS = 4;
