@@ -163,6 +163,42 @@ describe('appearance', () => {
   });
 
   it.each([
+    ['360 px', { width: 360, height: 740 }],
+    ['1440 px', { width: 1440, height: 900 }],
+  ])('has no axe finding of any impact on the ads (native card, banner, interstitial) at %s', { timeout: 60_000 }, async (_name, viewport) => {
+    const mobile = viewport.width < 1000;
+    const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', reducedMotion: 'reduce' });
+    const page = await openApp(browser, { context, acceptNotice: true, previewAds: { fillRate: 1, interstitialFillRate: 1, latencyMs: 0, initLatencyMs: 0 } });
+    const findings: string[] = [];
+    const card = page.getByRole('complementary', { name: 'Advertisement' });
+    await card.scrollIntoViewIfNeeded();
+    await card.getByText('Test ad').waitFor();
+    // The stars are read as their words, not as a row of star characters.
+    await card.getByRole('img', { name: /^Rated [\d.]+ of 5$/ }).waitFor();
+    await settled(page);
+    findings.push(...(await allViolations(page)).map((f) => `native card: ${f}`));
+    // The first opening loads the interstitial, a later one shows it.
+    const interstitial = page.locator('[data-preview-ad="interstitial"]');
+    for (const player of activities.filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer').slice(0, 4)) {
+      const tile = page.getByRole('button', { name: player.title, exact: true });
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await interstitial.or(screenButton(page, 'Playlist')).first().waitFor();
+      if (await interstitial.count()) break;
+      await screenOnTop(page).getByRole('complementary', { name: 'Advertisement' }).getByText('Test ad').waitFor();
+      await settled(page);
+      findings.push(...(await allViolations(page)).map((f) => `banner: ${f}`));
+      await screenButton(page, 'Back').click();
+      await page.getByTestId('tile-grid').waitFor();
+    }
+    await interstitial.waitFor();
+    await settled(page);
+    findings.push(...(await allViolations(page)).map((f) => `interstitial: ${f}`));
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
     ['in forced colours', { viewport: { width: 360, height: 740 }, forcedColors: 'active' } as Look],
     ['at a 24 px default font', { viewport: { width: 360, height: 740 }, fontSize: 24 } as Look],
     ['with WCAG text spacing at 320 px', { viewport: { width: 320, height: 640 }, css: TEXT_SPACING_CSS } as Look],
