@@ -43,6 +43,7 @@ try {
   if (wanted('startup')) await step('startup', async (c) => (await import('./startup.bench')).benchStartup(c));
   if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player));
   if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
+  if (wanted('engines')) await step('engines', async (c) => (await import('./engines.bench')).benchEngines(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
