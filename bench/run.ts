@@ -42,6 +42,7 @@ try {
     .find((a) => a.kind === 'audioPlayer')!;
   if (wanted('startup')) await step('startup', async (c) => (await import('./startup.bench')).benchStartup(c));
   if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player));
+  if (wanted('badlink')) await step('bad link', async (c) => (await import('./bad-link.bench')).benchBadLink(c, player));
   if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
