@@ -69,17 +69,16 @@ const soundAfterTap = async (page: Page) => {
 };
 
 async function runApp(ctx: BenchContext, proxy: LinkProxy, activity: AudioPlayerActivityConfig, bytesPerSecond: number): Promise<number> {
-  proxy.mode = { kind: 'pass' };
+  proxy.mode = { kind: 'slow', bytesPerSecond };
   const page = await freshPage(ctx, proxy);
   try {
     await page.goto(proxy.url);
     await page.getByTestId('tile-grid').waitFor();
+    // The player starts loading its first recording when its screen opens, as the floor's
+    // element does when its page loads: each is tapped as soon as its button is there.
     await page.getByRole('button', { name: activity.title, exact: true }).tap();
     const play = page.locator('.screen:not([aria-hidden="true"])').getByRole('button', { name: 'Play', exact: true });
     await play.waitFor();
-    await page.waitForLoadState('networkidle');
-    // The link turns slow for the recordings from here: the screen may have begun one already.
-    proxy.mode = { kind: 'slow', bytesPerSecond };
     await play.tap();
     return await soundAfterTap(page);
   } finally {
@@ -91,7 +90,8 @@ async function runFloor(ctx: BenchContext, proxy: LinkProxy, bytesPerSecond: num
   proxy.mode = { kind: 'slow', bytesPerSecond };
   const page = await freshPage(ctx, proxy);
   try {
-    await page.goto(`${proxy.url}${FLOOR_FILE}`);
+    // The element delays the page's load event until its first audio has come: only the button is waited for.
+    await page.goto(`${proxy.url}${FLOOR_FILE}`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Play' }).tap();
     return await soundAfterTap(page);
   } finally {
