@@ -5,7 +5,8 @@
 // plays, so background playback, the media session, speed with pitch kept and seeking still work.
 
 import type { TimeRangesLike } from './media-element';
-import { readMp3Layout, recordingSpan } from './mp3-encoder-header';
+import { countFrames, readMp3Layout, recordingSpan } from './mp3-encoder-header';
+import { streamMp3, StreamError } from './mp3-stream';
 
 export const MP3_MIME = 'audio/mpeg';
 
@@ -33,6 +34,8 @@ export interface GaplessEnvironment {
   createObjectUrl(source: MediaSourceLike): string;
   revokeObjectUrl(url: string): void;
   fetchBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer>;
+  /** Present where answers can be read as they arrive: the chain's first recording then plays from its first frames. */
+  readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): GaplessEnvironment {
@@ -41,6 +44,7 @@ export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => g
     createMediaSource: () => new MediaSource() as unknown as MediaSourceLike,
     createObjectUrl: (source) => URL.createObjectURL(source as unknown as MediaSource),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    fetch: (url, init) => fetchFn(url, init),
     fetchBytes: async (url, signal) => {
       const response = await fetchFn(url, { signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -108,6 +112,10 @@ export interface GaplessSourceOptions {
   readonly keepBehind?: number;
   /** The first link's recording when the caller has read it already. */
   readonly firstRecording?: PreparedRecording;
+  /** The first link did not arrive (offline, a server fault, no data for a while): the attempt ends there. */
+  readonly onConnectionLost?: (message: string) => void;
+  /** Bytes of the first link arriving, 0..1 (a watchdog sees the link alive). */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 type Operation = (buffer: SourceBufferLike) => void;
@@ -134,6 +142,8 @@ export class GaplessSource {
   private ended = false;
   private destroyed = false;
   private removedUpTo = 0;
+  /** Samples in each frame of the recording being streamed. */
+  private perFrame = 1152;
 
   constructor(
     private readonly env: GaplessEnvironment,
@@ -225,7 +235,9 @@ export class GaplessSource {
       this.fail(`addSourceBuffer: ${messageOf(error)}`);
       return;
     }
-    void this.appendLink(this.options.first, 0, this.generation).then(() => this.extend());
+    const first = this.options.first;
+    const stream = this.env.fetch && !this.recordings.has(first.url);
+    void (stream ? this.appendStreamed(first, this.generation) : this.appendLink(first, 0, this.generation)).then(() => this.extend());
   };
 
   private readonly onUpdateEnd = (): void => this.drain();
@@ -273,6 +285,70 @@ export class GaplessSource {
     if (this.segments.length === 1) {
       this.current = segment;
       this.options.onSegment(segment);
+    }
+  }
+
+  /**
+   * The chain's first recording, appended as its frames arrive: sound starts once a few seconds
+   * are in, not once the whole file is. Nothing is chained after it until it is all in.
+   */
+  private async appendStreamed(link: ChainLink, generation: number): Promise<void> {
+    const fetchFn = this.env.fetch!;
+    this.extending = true;
+    let base = 0;
+    let rate = 0;
+    let samples = 0;
+    let segment: Segment | null = null;
+    const live = () => !this.destroyed && generation === this.generation;
+    try {
+      const bytes = await streamMp3(
+        link.url,
+        {
+          head: (head) => {
+            if (!head || !live()) return;
+            // Without the encoder's header only the whole file tells the length: it is read whole.
+            if (!head.span) throw new StreamError('no encoder header', false);
+            segment = { index: link.index, url: link.url, start: 0, length: head.span.length };
+            this.segments.push(segment);
+            this.current = segment;
+            const { timestampOffset, windowStart, windowEnd } = passWindow(0, { lead: head.span.lead, length: head.span.length } as PreparedRecording);
+            base = timestampOffset;
+            rate = head.layout.sampleRate;
+            samples = 0;
+            const perFrame = head.layout.samplesPerFrame;
+            this.run((b) => {
+              b.appendWindowEnd = Infinity;
+              b.appendWindowStart = windowStart;
+              b.appendWindowEnd = windowEnd;
+            });
+            this.perFrame = perFrame;
+            this.options.onSegment(segment);
+          },
+          frames: (chunk) => {
+            if (!segment || !live()) return;
+            const at = base + samples / rate;
+            samples += countFrames(chunk, 0) * this.perFrame;
+            this.run((b) => {
+              b.timestampOffset = at;
+              b.appendBuffer(chunk);
+            });
+          },
+          progress: (received, total) => {
+            if (total && live()) this.options.onProgress?.(Math.min(1, received / total));
+          },
+        },
+        { fetch: fetchFn, signal: this.abort.signal },
+      );
+      if (!live()) return;
+      const recording = prepareRecording(bytes);
+      if (recording) this.recordings.set(link.url, Promise.resolve(recording));
+      if (!segment) this.fail('loadRecording: not an MP3 stream');
+    } catch (error) {
+      if (this.destroyed || this.abort.signal.aborted) return;
+      if (error instanceof StreamError && error.connection && this.options.onConnectionLost) this.options.onConnectionLost(error.message);
+      else this.fail(`loadRecording: ${messageOf(error)}`);
+    } finally {
+      if (generation === this.generation) this.extending = false;
     }
   }
 
