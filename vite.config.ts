@@ -193,6 +193,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic worker script (it is registered as one), built without the deprecated option
+        // the module format sets.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
         // The fonts' full Latin files stand behind the app's cut-down ones and are fetched only
         // for a character those lack; what the app shows is in the cut-down files, precached.
@@ -230,6 +233,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: sourceMaps,
     assetsInlineLimit: 0,
+    // The stream players (hls.js about 580 kB, dash.js about 820 kB) are loaded only for a stream
+    // and never precached; every other chunk stays far below this.
+    chunkSizeWarningLimit: 850,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -7,10 +7,12 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { readTagsSync, TagType } from '../src/audio/id3/index';
+import { ID3_LIMITS } from '../src/audio/id3/limits';
 import { repeatedFrameTag } from '../src/audio/id3/test-bytes';
 
-const SMALL = 1_000;
-const LARGE = 16_000;
+// The reader stops at its frame cap: both tags stay within it, so the whole tag is read.
+const SMALL = 64;
+const LARGE = ID3_LIMITS.frames;
 /** Linear reading grows by LARGE / SMALL; twice that leaves room for noise and cache effects. */
 const MAX_GROWTH = (2 * LARGE) / SMALL;
 /** "In milliseconds": the large tag well under a frame budget of a slow phone. */

@@ -47,6 +47,7 @@ try {
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
+  if (wanted('server')) await step('server', async (c) => (await import('./server.bench')).benchServer(c.distDir));
   if (wanted('search')) await step('search', async (c) => (await import('./search.bench')).benchSearch(c, appConfig()));
   if (wanted('id3'))
     await step('id3', async () => {
@@ -86,6 +87,16 @@ try {
         ],
         notes: r.lines,
       };
+    });
+  if (wanted('id3'))
+    await step('id3 memory', async () => {
+      const r = await (await import('./id3-memory.bench')).benchId3Memory();
+      return { figures: r.figures, notes: r.lines };
+    });
+  if (wanted('generator'))
+    await step('generator fuzz', async () => {
+      const r = await (await import('./generator-fuzz.bench')).benchGeneratorFuzz();
+      return { figures: r.figures, notes: r.lines };
     });
 } finally {
   await close();

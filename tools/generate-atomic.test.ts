@@ -1,50 +1,27 @@
 // @vitest-environment node
 // A run stopped at any step, by a failure or a kill, leaves the last good output byte for byte,
 // and the next run still makes exactly what a run that was never stopped makes.
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { generate } from './generate';
 import type { Manifest } from './manifest-types';
 import { OutputStage } from './output-staging';
-import type { ChildJob } from './testing/generate-child';
+import { runChild } from './testing/generate-child-run';
+import { outputSnapshot } from './testing/output-snapshot';
 import { smallManifest } from './testing/small-manifest';
 
 type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 
-/** What the generator owns: everything but the scratch of a run and the stream cache. */
-const SCRATCH = /^\.cache\/(staging|previous|commit\.json|generate\.lock|assets\/birdsong\/streams)(\/|$)/;
-
-function snapshot(root: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    const rel = relative(root, path);
-    if (!SCRATCH.test(rel)) out[rel] = createHash('sha1').update(readFileSync(path)).digest('hex');
-  }
-  return out;
-}
-
-const CHILD = join(import.meta.dirname, 'testing', 'generate-child.ts');
-
-/** The generator in a process of its own; resolves with its exit code or the signal that ended it. */
-function runChild(job: ChildJob, jobFile: string): Promise<{ code: number | null; signal: string | null; stderr: string }> {
-  writeFileSync(jobFile, JSON.stringify(job));
-  return new Promise((resolve) => {
-    const child = execFile(process.execPath, ['--import', 'tsx', CHILD, jobFile], { timeout: 120_000 }, (_error, _stdout, stderr) =>
-      resolve({ code: child.exitCode, signal: child.signalCode, stderr }),
-    );
-  });
-}
+const snapshot = outputSnapshot;
 
 async function inTurns<T>(items: readonly T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   const queue = [...items];
-  await Promise.all(Array.from({ length: width }, async () => {
-    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
+    }),
+  );
 }
 
 describe('generator output is all or nothing', { timeout: 600_000 }, () => {
@@ -93,10 +70,17 @@ describe('generator output is all or nothing', { timeout: 600_000 }, () => {
       'stale',
       'cache',
       'commit',
-      ...['src/generated', 'public/birdsong', '.cache/assets/birdsong/keys.json', '.cache/assets/birdsong/stamp.json'].map((rel) => `commit ${rel}`),
+      ...['src/generated', 'public/birdsong', '.cache/assets/birdsong/keys.json', '.cache/assets/birdsong/stamp.json'].map(
+        (rel) => `commit ${rel}`,
+      ),
     ]);
     const changed = Object.keys(newOutput).filter((k) => newOutput[k] !== oldOutput[k]);
-    for (const part of ['src/generated/app-config.ts', 'src/generated/fonts.css', 'public/birdsong/assets/error_page.html', '.cache/assets/birdsong/keys.json']) {
+    for (const part of [
+      'src/generated/app-config.ts',
+      'src/generated/fonts.css',
+      'public/birdsong/assets/error_page.html',
+      '.cache/assets/birdsong/keys.json',
+    ]) {
       expect(changed).toContain(part);
     }
     expect(changed.some((k) => k.startsWith('public/birdsong/fonts/'))).toBe(true);
@@ -106,9 +90,15 @@ describe('generator output is all or nothing', { timeout: 600_000 }, () => {
   it('keeps the old output when a step fails', async () => {
     for (const step of steps.filter((s) => !s.startsWith('commit'))) {
       const root = copyOfBase(`fail-${step}`);
-      await expect(generate({ root, manifest: next, onStep: (s) => { if (s === step) throw new Error(`failed at ${s}`); } })).rejects.toThrow(
-        `failed at ${step}`,
-      );
+      await expect(
+        generate({
+          root,
+          manifest: next,
+          onStep: (s) => {
+            if (s === step) throw new Error(`failed at ${s}`);
+          },
+        }),
+      ).rejects.toThrow(`failed at ${step}`);
       expect(snapshot(root), step).toEqual(oldOutput);
       rmSync(root, { recursive: true });
     }

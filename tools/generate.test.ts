@@ -46,11 +46,11 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
   afterEach(() => rmSync(sandbox, { recursive: true, force: true }));
 
   it.each<[string, (m: Mutable<Manifest>) => void, RegExp]>([
-    ['a route into the repository root', (m) => void (robin(m).route = '/../../etc'), /^activity "robin": route "\/\.\.\/\.\.\/etc" must be/],
-    ['a route out of the repository', (m) => void (robin(m).route = '/../../../x'), /^activity "robin": route "\/\.\.\/\.\.\/\.\.\/x" must be/],
+    ['a route into the repository root', (m) => void (robin(m).route = '/../../etc'), /^activities\[4\]\.route: "\/\.\.\/\.\.\/etc" must be/],
+    ['a route out of the repository', (m) => void (robin(m).route = '/../../../x'), /^activities\[4\]\.route: "\/\.\.\/\.\.\/\.\.\/x" must be/],
     ['a NaN colour', (m) => void (m.colourScheme.surface = Number.NaN), /^colourScheme\.surface: is not a finite number$/],
     ['a title holding a carriage return', (m) => void (robin(m).title = 'Robin\rsong'), /^activities\[4\]\.title: holds a control character$/],
-    ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(robin(m)), key: '2robins', tile: undefined }), /^activity "2robins": key must start with a letter/],
+    ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(robin(m)), key: '2robins', tile: undefined }), /^activities\[18\]\.key: must start with a letter/],
     [
       'a renamed field',
       (m) => {
@@ -63,11 +63,11 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
     [
       'colliding identifiers',
       (m) => void m.activities.push({ ...structuredClone(robin(m)), key: 'song-thrush', tile: undefined }),
-      /^activity keys "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
+      /^activities\[18\]\.key: "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
     ],
-    ['a recording that is text after an MP3 header', (m) => void (robin(m).tracks[0].file = 'real/notes.mp3'), /file "real\/notes\.mp3" is not MP3 audio$/],
-    ['a link to a file outside the folder', (m) => void (robin(m).tracks[0].file = 'real/linked.mp3'), /file "real\/linked\.mp3" points outside the app folder$/],
-    ['a folder for a recording', (m) => void (robin(m).tracks[0].file = 'real'), /file "real" is not a file$/],
+    ['a recording that is text after an MP3 header', (m) => void (robin(m).tracks[0].file = 'real/notes.mp3'), /^activities\[4\]\.tracks\[0\]\.file: "real\/notes\.mp3" is not MP3 audio$/],
+    ['a link to a file outside the folder', (m) => void (robin(m).tracks[0].file = 'real/linked.mp3'), /^activities\[4\]\.tracks\[0\]\.file: "real\/linked\.mp3" points outside the app folder$/],
+    ['a folder for a recording', (m) => void (robin(m).tracks[0].file = 'real'), /^activities\[4\]\.tracks\[0\]\.file: "real" is not a file$/],
   ])('refuses %s in one message and changes no file', async (_, change, message) => {
     const before = snapshot(sandbox);
     const error: unknown = await generate({ root, manifest: edit(change) }).catch((e: unknown) => e);
@@ -77,6 +77,26 @@ describe('generate with a broken manifest', { timeout: 30_000 }, () => {
     expect(faults[0]).toMatch(message);
     expect((error as Error).message).toContain(`app/birdsong/manifest.ts: ${faults[0]}`);
     expect(snapshot(sandbox)).toEqual(before);
+  });
+});
+
+describe('generate with a manifest module that holds no manifest', { timeout: 30_000 }, () => {
+  it.each([
+    ['exports undefined', 'export const manifest = undefined;\n', /^app\/birdsong\/manifest\.ts: exports no "manifest"$/],
+    ['exports a list', 'export const manifest = [];\n', /^manifest: must be a record, not a list$/],
+  ])('refuses a module that %s and changes no file', async (_, source, message) => {
+    const sandbox = mkdtempSync(join(tmpdir(), 'generate-module-'));
+    try {
+      mkdirSync(join(sandbox, 'app', 'birdsong'), { recursive: true });
+      writeFileSync(join(sandbox, 'app', 'birdsong', 'manifest.ts'), source);
+      const before = snapshot(sandbox);
+      const error: unknown = await generate({ root: sandbox }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ManifestFaults);
+      expect((error as ManifestFaults).faults).toEqual([expect.stringMatching(message)]);
+      expect(snapshot(sandbox)).toEqual(before);
+    } finally {
+      rmSync(sandbox, { recursive: true, force: true });
+    }
   });
 });
 

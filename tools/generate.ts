@@ -77,7 +77,7 @@ export class ManifestFaults extends Error {
 // How the pictures' copies are named, shared with the app.
 const PICTURE_NAMES = join(REPO, 'src', 'shared', 'picture-sources.ts');
 // Scripts in tools/ that are not part of the generator.
-const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts', 'testing/generate-child.ts']);
+const NOT_GENERATOR = new Set(['start.ts', 'e2e.ts', 'testing/generate-child.ts', 'testing/generate-child-run.ts', 'testing/output-snapshot.ts', 'testing/small-manifest.ts', 'manifest-fuzz.ts']);
 
 interface Stamp {
   readonly fingerprint: string;

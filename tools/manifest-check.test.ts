@@ -43,70 +43,70 @@ describe('checkManifest', () => {
       (m) => {
         audio(m, 'robin').route = routeOf(manifest, manifest.activities.find((a) => a.key === 'canary')!);
       },
-      /^duplicate route "\/audioplayer_1630680255_[0-9a-f]{10}" \(activities "canary" and "robin"\)$/,
+      /^activities\[4\]\.route: "\/audioplayer_1630680255_[0-9a-f]{10}" is the route of activity "canary" too$/,
     ],
-    ['a dark scheme that is not dark', (m) => void (m.darkColourScheme!.brightness = 'light'), /^dark colour scheme: brightness must be "dark"$/],
+    ['a dark scheme that is not dark', (m) => void (m.darkColourScheme!.brightness = 'light'), /^darkColourScheme\.brightness: must be "dark"$/],
     ['a dark scheme missing a colour', (m) => void delete (m.darkColourScheme as Partial<Draft['colourScheme']>).surface, /^darkColourScheme\.surface: is missing$/],
-    ['a dashboard item naming a missing activity', (m) => void (m.dashboard.items[2] = { activity: 'kestrel' }), /^dashboard item 3 refers to a missing activity "kestrel"$/],
-    ['a dashboard item naming an activity without a tile', (m) => void (m.dashboard.items[2] = { activity: 'about' }), /^dashboard item 3: activity "about" has no tile$/],
-    ['a dashboard item naming a missing tile', (m) => void (m.dashboard.items[0] = { special: 'banner' }), /^dashboard item 1 refers to a missing tile "banner"$/],
-    ['a drawer element naming a missing activity', (m) => void (m.drawer.elements[3] = { activity: 'kestrel' }), /^drawer element 4 refers to a missing activity "kestrel"$/],
+    ['a dashboard item naming a missing activity', (m) => void (m.dashboard.items[2] = { activity: 'kestrel' }), /^dashboard\.items\[2\]\.activity: refers to a missing activity "kestrel"$/],
+    ['a dashboard item naming an activity without a tile', (m) => void (m.dashboard.items[2] = { activity: 'about' }), /^dashboard\.items\[2\]\.activity: activity "about" has no tile$/],
+    ['a dashboard item naming a missing tile', (m) => void (m.dashboard.items[0] = { special: 'banner' }), /^dashboard\.items\[0\]\.special: refers to a missing tile "banner"$/],
+    ['a drawer element naming a missing activity', (m) => void (m.drawer.elements[3] = { activity: 'kestrel' }), /^drawer\.elements\[3\]\.activity: refers to a missing activity "kestrel"$/],
     [
       'an unknown font family',
       (m) => void (m.dashboard.titleGroupStyle.titleStyle.fontFamily = 'Comic Sans'),
-      /^unknown font family "Comic Sans" in title group style$/,
+      /^dashboard\.titleGroupStyle\.titleStyle\.fontFamily: unknown font family "Comic Sans"$/,
     ],
     [
       'an unknown font family in a text theme slot',
       (m) => void (m.drawer.textTheme.overline = { fontFamily: 'Helvetica', fontSize: 10 }),
-      /^unknown font family "Helvetica" in drawer text theme \(overline\)$/,
+      /^drawer\.textTheme\.overline\.fontFamily: unknown font family "Helvetica"$/,
     ],
-    ['too few tracks', (m) => void audio(m, 'wren').tracks.splice(3), /^activity "wren" has 3 tracks; 4 to 8 are allowed$/],
+    ['too few tracks', (m) => void audio(m, 'wren').tracks.splice(3), /^activities\[9\]\.tracks: has 3 tracks; 4 to 8 are allowed$/],
     [
       'too many tracks',
       (m) => void audio(m, 'canary').tracks.push({ title: 'Ninth', seconds: 30 }),
-      /^activity "canary" has 9 tracks; 4 to 8 are allowed$/,
+      /^activities\[1\]\.tracks: has 9 tracks; 4 to 8 are allowed$/,
     ],
     [
       'a synthesised track that is too long',
       (m) => void (audio(m, 'robin').tracks[0].seconds = 120),
-      /^activity "robin", track "Winter song": length 120 s is outside 20 to 90 s$/,
+      /^activities\[4\]\.tracks\[0\]\.seconds: length 120 s is outside 20 to 90 s$/,
     ],
     [
       'a missing recording',
       (m) => void (audio(m, 'robin').tracks[0].file = 'recordings/robin.mp3'),
-      /^activity "robin", track "Winter song": file "recordings\/robin\.mp3" is missing$/,
+      /^activities\[4\]\.tracks\[0\]\.file: "recordings\/robin\.mp3" is missing$/,
     ],
     [
       'a recording outside the manifest folder',
       (m) => void (audio(m, 'robin').tracks[0].file = '../../package.json'),
-      /^activity "robin", track "Winter song": file "\.\.\/\.\.\/package\.json" must lie inside the manifest's folder$/,
+      /^activities\[4\]\.tracks\[0\]\.file: "\.\.\/\.\.\/package\.json" must lie inside the manifest's folder$/,
     ],
     [
       'a duplicate track title',
       (m) => void (audio(m, 'robin').tracks[1].title = 'Winter song'),
-      /^activity "robin": duplicate track title "Winter song"$/,
+      /^activities\[4\]\.tracks\[1\]\.title: "Winter song" is the title of an earlier track too$/,
     ],
-    ['an About activity elsewhere than /about', (m) => void (m.activities.find((a) => a.key === 'about')!.route = '/info'), /the About activity's route must be "\/about"$/],
-    ['a launch notice with two line breaks', (m) => void (m.launchNotice!.message += '\nMore.'), /^launch notice message must hold exactly one line break$/],
-    ['a malformed ad unit', (m) => void ((m.adUnits.banner[0] = 'ca-app-pub-123/456'), (m.webAdUnitPaths = {})), /^banner ad unit "ca-app-pub-123\/456" is not an AdMob unit id$/],
-    ['a web ad-unit path for no unit', (m) => void (m.webAdUnitPaths = { 'ca-app-pub-1234567890123456/1': '/6355419/x' }), /^web ad-unit path for "ca-app-pub-1234567890123456\/1" names no configured ad unit$/],
-    ['a web ad-unit path without a network code', (m) => void (m.webAdUnitPaths = { [m.adUnits.banner[0]]: 'Travel/Europe' }), /^web ad-unit path "Travel\/Europe" is not/],
-    ['an uppercase signing key', (m) => void (m.adControl.signingKey = '3FA94C1E'), /^ad-control signingKey must be 8 lowercase hex digits$/],
+    ['an About activity elsewhere than /about', (m) => void (m.activities.find((a) => a.key === 'about')!.route = '/info'), /^activities\[17\]\.route: the About activity's route must be "\/about"$/],
+    ['a launch notice with two line breaks', (m) => void (m.launchNotice!.message += '\nMore.'), /^launchNotice\.message: must hold exactly one line break$/],
+    ['a malformed ad unit', (m) => void ((m.adUnits.banner[0] = 'ca-app-pub-123/456'), (m.webAdUnitPaths = {})), /^adUnits\.banner\[0\]: "ca-app-pub-123\/456" is not an AdMob unit id$/],
+    ['a web ad-unit path for no unit', (m) => void (m.webAdUnitPaths = { 'ca-app-pub-1234567890123456/1': '/6355419/x' }), /^webAdUnitPaths\["ca-app-pub-1234567890123456\/1"\]: names no configured ad unit$/],
+    ['a web ad-unit path without a network code', (m) => void (m.webAdUnitPaths = { [m.adUnits.banner[0]]: 'Travel/Europe' }), /^webAdUnitPaths\["ca-app-pub-3940256099942544\/6300978111"\]: "Travel\/Europe" is not/],
+    ['an uppercase signing key', (m) => void (m.adControl.signingKey = '3FA94C1E'), /^adControl\.signingKey: must be 8 lowercase hex digits$/],
     [
       'a route climbing out of the assets folder',
       (m) => void (audio(m, 'robin').route = '/../../etc'),
-      /^activity "robin": route "\/\.\.\/\.\.\/etc" must be "\/" and a plain name \(letters, digits, "-", "_"\)$/,
+      /^activities\[4\]\.route: "\/\.\.\/\.\.\/etc" must be "\/" and a plain name \(letters, digits, "-", "_"\)$/,
     ],
-    ['a route climbing out of the repository', (m) => void (audio(m, 'robin').route = '/../../../x'), /^activity "robin": route "\/\.\.\/\.\.\/\.\.\/x" must be/],
-    ['a route with a folder in it', (m) => void (audio(m, 'robin').route = '/birds/robin'), /^activity "robin": route "\/birds\/robin" must be/],
-    ['a route with a space', (m) => void (audio(m, 'robin').route = '/robin song'), /^activity "robin": route "\/robin song" must be/],
+    ['a route climbing out of the repository', (m) => void (audio(m, 'robin').route = '/../../../x'), /^activities\[4\]\.route: "\/\.\.\/\.\.\/\.\.\/x" must be/],
+    ['a route with a folder in it', (m) => void (audio(m, 'robin').route = '/birds/robin'), /^activities\[4\]\.route: "\/birds\/robin" must be/],
+    ['a route with a space', (m) => void (audio(m, 'robin').route = '/robin song'), /^activities\[4\]\.route: "\/robin song" must be/],
     ['a NaN colour', (m) => void (m.colourScheme.primary = Number.NaN), /^colourScheme\.primary: is not a finite number$/],
     ['a NaN tile card colour', (m) => void (m.dashboard.tileStyle.cardColour = Number.NaN), /^dashboard\.tileStyle\.cardColour: is not a finite number$/],
     ['a fractional icon colour', (m) => void (m.drawer.iconTheme.colour = 0.5), /^drawer\.iconTheme\.colour: must be an integer from 0 to 4294967295, not 0\.5$/],
     ['a title holding a carriage return', (m) => void (audio(m, 'robin').title = 'Robin\r'), /^activities\[4\]\.title: holds a control character$/],
     ['a track title on two lines', (m) => void (audio(m, 'robin').tracks[0].title = 'Winter\nsong'), /^activities\[4\]\.tracks\[0\]\.title: must be one line$/],
-    ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(audio(m, 'robin')), key: '1robin', tile: undefined }), /^activity "1robin": key must start with a letter/],
+    ['an activity key starting with a digit', (m) => void m.activities.push({ ...structuredClone(audio(m, 'robin')), key: '1robin', tile: undefined }), /^activities\[18\]\.key: must start with a letter/],
     [
       'a renamed field',
       (m) => {
@@ -124,7 +124,7 @@ describe('checkManifest', () => {
         const copy = structuredClone(audio(m, 'robin'));
         m.activities.push({ ...copy, key: 'song-thrush', tile: undefined });
       },
-      /^activity keys "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
+      /^activities\[18\]\.key: "songThrush" and "song-thrush" collide as the identifier "songThrush"$/,
     ],
   ])('reports %s', (_, change, message) => {
     const faults = checkManifest(edit(change), noFiles);
@@ -144,7 +144,7 @@ describe('checkManifest', () => {
       'real/linnet.mp3': TAGGED_MP3,
     };
     expect(checkManifest(m, (path) => files[path] ?? null)).toEqual([
-      'activity "robin", track "Winter song": file "real/robin.mp3" is not MP3 audio',
+      'activities[4].tracks[0].file: "real/robin.mp3" is not MP3 audio',
     ]);
   });
 
@@ -158,9 +158,9 @@ describe('checkManifest', () => {
       noFiles,
     );
     expect(faults).toEqual([
-      'activity "wren" has 2 tracks; 4 to 8 are allowed',
-      'dashboard item 3 refers to a missing activity "kestrel"',
-      'unknown font family "Papyrus" in tile title style',
+      'activities[9].tracks: has 2 tracks; 4 to 8 are allowed',
+      'dashboard.items[2].activity: refers to a missing activity "kestrel"',
+      'dashboard.tileStyle.titleFont: unknown font family "Papyrus"',
     ]);
   });
 });
@@ -186,11 +186,12 @@ describe('checkManifest on manifests that used to break the generator', () => {
     ['no appName', (m) => void delete loose(m).appName, ['appName: is missing']],
     ['fractional columns', (m) => void (dashboard(m).columns = 2.5), ['activities[0].columns: must be an integer from 1 to 6, not 2.5']],
     ['a hundred million columns', (m) => void (dashboard(m).columns = 1e8), ['activities[0].columns: must be an integer from 1 to 6, not 100000000']],
+    ['a billion columns', (m) => void (dashboard(m).columns = 1e9), ['activities[0].columns: must be an integer from 1 to 6, not 1000000000']],
     ['a negative header height', (m) => void (dashboard(m).headerHeight = -1e308), ['activities[0].headerHeight: must be a number from 0 to 1000, not -1e+308']],
     ['an infinite header height', (m) => void (dashboard(m).headerHeight = Infinity), ['activities[0].headerHeight: is not a finite number']],
     ['a 5 MB title', (m) => void (audio(m, 'robin').title = 'x'.repeat(5_000_000)), ['activities[4].title: is 5000000 characters long; at most 120 are allowed']],
     ['10,000 extra activities', robinCopies(10_000), ['activities: has 10018 entries; at most 100 are allowed']],
-    ['too many tracks in all', robinCopies(60), ['activities hold 507 tracks in all; at most 400 are allowed']],
+    ['too many tracks in all', robinCopies(60), ['activities: hold 507 tracks in all; at most 400 are allowed']],
     ['a Map for a record', (m) => void (loose(m).webAdUnitPaths = new Map()), ['webAdUnitPaths: is a Map, not a plain record']],
     ['a function for a text', (m) => void (loose(m).appName = () => 'Birdsong'), ['appName: is a function, not a value']],
     ['a big integer', (m) => void (loose(m).versionCode = 1003n), ['versionCode: is a bigint, not a value a manifest can hold']],
@@ -229,6 +230,6 @@ describe('checkManifest on manifests that used to break the generator', () => {
     const probe: FileProbe = () => {
       throw new FileRefused('points outside the app folder');
     };
-    expect(checkManifest(m, probe)).toEqual(['activity "robin", track "Winter song": file "real/linked.mp3" points outside the app folder']);
+    expect(checkManifest(m, probe)).toEqual(['activities[4].tracks[0].file: "real/linked.mp3" points outside the app folder']);
   });
 });

@@ -164,6 +164,7 @@ export const MANIFEST_SCHEMA: Schema = record(
     builderVersion: text(),
     environment: text(),
     linkScheme: text(),
+    analyticsUserId: nullable(text()),
     crashReport: record({ userId: text(), dsn: ADDRESS }),
     adControl: record({ serviceUrl: ADDRESS, appKey: text(), signingKey: text(), enabled: { type: 'boolean' } }),
     adIdentity: record({ publisherId: text(), privacyPolicyUrl: ADDRESS }),
@@ -206,7 +207,6 @@ export const MANIFEST_SCHEMA: Schema = record(
   },
   {
     $schema: ADDRESS,
-    analyticsUserId: nullable(text()),
     launchNotice: nullable(record({ title: text(), message: longText() })),
     darkColourScheme: COLOUR_SCHEME,
     shortName: text(),
@@ -278,7 +278,8 @@ function ownKeys(holder: object): string[] {
   return keys as string[];
 }
 
-const at = (path: string, name: string) =>
+/** The path of a field of the record at `path`: `a.b`, or `a["odd key"]`. */
+export const fieldPath = (path: string, name: string) =>
   /^[A-Za-z_$][\w$]*$/.test(name) ? (path ? `${path}.${name}` : name) : `${path}[${JSON.stringify(name)}]`;
 
 /** Any control character but the line break (a carriage return, a tab, a line separator). */
@@ -376,7 +377,7 @@ class Walk {
         if (keys.length > schema.max) return this.fault(path, `has ${keys.length} entries; at most ${schema.max} are allowed`);
         for (const key of keys) {
           if (key.length > schema.keyMax) this.fault(path, `has a key ${key.length} characters long; at most ${schema.keyMax} are allowed`);
-          else this.check(field(holder, key), schema.values, at(path, key));
+          else this.check(field(holder, key), schema.values, fieldPath(path, key));
         }
         return;
       }
@@ -387,7 +388,7 @@ class Walk {
             .map((k) => JSON.stringify(k))
             .join(', ');
           const given = tag === undefined ? 'is missing' : `is ${JSON.stringify(tag)}`;
-          return this.fault(at(path, schema.tag), `${given}; it must be one of ${known}`);
+          return this.fault(fieldPath(path, schema.tag), `${given}; it must be one of ${known}`);
         }
         const variant = schema.variants[tag];
         return this.checkRecord(
@@ -419,16 +420,16 @@ class Walk {
         // A renamed field: name both, once.
         missing = true;
         this.fault(
-          at(path, name),
+          fieldPath(path, name),
           `is missing (unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((u) => `"${u}"`).join(', ')} given)`,
         );
-      } else this.check(value, fieldSchema, at(path, name));
+      } else this.check(value, fieldSchema, fieldPath(path, name));
     }
     for (const [name, fieldSchema] of Object.entries(optional)) {
       const value = field(holder, name);
-      if (value !== undefined) this.check(value, fieldSchema, at(path, name));
+      if (value !== undefined) this.check(value, fieldSchema, fieldPath(path, name));
     }
-    if (!missing) for (const name of unknown) this.fault(at(path, name), 'is not a field of this record');
+    if (!missing) for (const name of unknown) this.fault(fieldPath(path, name), 'is not a field of this record');
   }
 }
 

@@ -115,20 +115,25 @@ describe('byte ranges of a recording', () => {
     }
   });
 
-  it('confirms a current copy with 304 and sends a changed one (If-None-Match, If-Modified-Since)', async () => {
-    const first = await ask(TRACK_PATH);
+  // The page is served from memory, the rest by the file library: both answer alike.
+  it.each([TRACK_PATH, '/'])('confirms a current copy of %s with 304 and sends a changed one', async (path) => {
+    const first = await ask(path);
     const etag = String(first.headers.etag);
     const modified = String(first.headers['last-modified']);
     const cases: [Record<string, string>, number][] = [
       [{ 'If-None-Match': etag }, 304],
+      [{ 'If-None-Match': `"other", W/${etag}` }, 304],
       [{ 'If-None-Match': '"other"' }, 200],
+      [{ 'If-None-Match': '"other"', 'If-Modified-Since': modified }, 200],
       [{ 'If-Modified-Since': modified }, 304],
       [{ 'If-Modified-Since': 'Thu, 01 Jan 2015 00:00:00 GMT' }, 200],
     ];
     for (const [headers, status] of cases) {
-      const answer = await ask(TRACK_PATH, { headers });
+      const answer = await ask(path, { headers });
       expect([headers, answer.status]).toEqual([headers, status]);
-      expect(answer.body.length).toBe(status === 304 ? 0 : SIZE);
+      expect(answer.body.equals(status === 304 ? Buffer.alloc(0) : first.body)).toBe(true);
+      expect(answer.headers.etag).toBe(etag);
+      expect(answer.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
     }
   });
 

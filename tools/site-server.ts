@@ -1,7 +1,7 @@
 // The production server of a build folder: files by `send` (ranges, conditional requests, HEAD),
 // the headers the build wrote into `_headers` on every answer, the app's page for navigations
 // only, and nothing but GET and HEAD.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -36,8 +36,8 @@ export function headersForPaths(rulesText: string): (path: string) => Headers {
     for (const p of prefixes) if (path.startsWith(p.prefix)) Object.assign(merged, p.headers);
     Object.assign(merged, exact.get(path));
     merged['Cache-Control'] ??= REVALIDATE;
-    // Only the build's own paths are remembered: any other is asked for once, or by a scanner.
-    if (exact.has(path)) cache.set(path, merged);
+    // Bounded: paths nobody serves (a scanner's) must not fill the memory.
+    if (cache.size < 20_000) cache.set(path, merged);
     return merged;
   };
 }
@@ -61,6 +61,60 @@ function clampSuffixes(range: string, size: number): string {
 
 const hasExtension = (path: string) => /\.[^/]*$/.test(path);
 
+const strongTag = (stat: { size: number; mtimeMs: number }) => `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+
+interface PageCopy {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly modifiedMs: number;
+  readonly headers: Record<string, string>;
+}
+
+/**
+ * The app's page, the answer most asked for, kept in memory with its headers; the file is looked
+ * at again at most once a second, so a page deployed in place is served within a second.
+ */
+function pageInMemory(file: string, headers: () => Headers): () => PageCopy | null {
+  let copy: PageCopy | null = null;
+  let checkedAt = 0;
+  return () => {
+    const now = Date.now();
+    if (now - checkedAt < 1000) return copy;
+    checkedAt = now;
+    try {
+      const stat = statSync(file);
+      if (copy?.etag !== strongTag(stat)) {
+        const body = readFileSync(file);
+        const etag = strongTag({ size: body.length, mtimeMs: stat.mtimeMs });
+        copy = {
+          body,
+          etag,
+          modifiedMs: Math.floor(stat.mtimeMs / 1000) * 1000,
+          headers: {
+            ...headers(),
+            'Accept-Ranges': 'bytes',
+            'Content-Type': 'text/html; charset=utf-8',
+            ETag: etag,
+            'Last-Modified': stat.mtime.toUTCString(),
+            'Content-Length': String(body.length),
+          },
+        };
+      }
+    } catch {
+      copy = null;
+    }
+    return copy;
+  };
+}
+
+/** A copy the client holds is current (If-None-Match, else If-Modified-Since). */
+function holdsCurrent(req: IncomingMessage, page: PageCopy): boolean {
+  const match = req.headers['if-none-match'];
+  if (match) return match.trim() === '*' || match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === page.etag);
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && page.modifiedMs <= since;
+}
+
 export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const { root, reportPath, onReport } = options;
   const log = options.log ?? ((line: string) => console.error(line));
@@ -68,6 +122,7 @@ export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, 
   const policy = (headers: Headers): Headers =>
     reportPath ? { ...headers, 'Content-Security-Policy': `${headers['Content-Security-Policy']}; report-uri ${reportPath}` } : headers;
   const security = policy(headersOf('/'));
+  const page = pageInMemory(join(root, 'index.html'), () => policy(headersOf('/index.html')));
 
   function plain(res: ServerResponse, status: number, extra: Headers = {}): void {
     if (res.headersSent) return void res.destroy();
@@ -85,13 +140,21 @@ export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, 
 
   function serve(req: IncomingMessage, res: ServerResponse, path: string, navigation: boolean): void {
     const file = path === '/' ? '/index.html' : path;
+    // The page from memory, unless a range or a precondition asks for what `send` does.
+    const copy = file === '/index.html' && !req.headers.range && !req.headers['if-match'] && !req.headers['if-unmodified-since'] ? page() : null;
+    if (copy) {
+      if (holdsCurrent(req, copy)) {
+        const { 'Content-Length': _length, 'Content-Type': _type, ...rest } = copy.headers;
+        return void res.writeHead(304, rest).end();
+      }
+      res.writeHead(200, copy.headers);
+      return void res.end(req.method === 'HEAD' ? undefined : copy.body);
+    }
     for (const [name, value] of Object.entries(policy(headersOf(path)))) res.setHeader(name, value);
     const fallBack = () => (navigation ? serve(req, res, '/index.html', false) : plain(res, 404));
     send(req, file, { root, index: false, dotfiles: 'ignore', etag: false, cacheControl: false, lastModified: true })
       // A strong validator (size and time, as nginx makes it), so If-Range may match it.
-      .on('headers', (r: ServerResponse, _path: string, stat: { size: number; mtimeMs: number }) =>
-        r.setHeader('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`),
-      )
+      .on('headers', (r: ServerResponse, _path: string, stat: { size: number; mtimeMs: number }) => r.setHeader('ETag', strongTag(stat)))
       .on('file', (_path: string, stat: { size: number }) => {
         if (req.headers.range) req.headers.range = clampSuffixes(req.headers.range, stat.size);
       })
@@ -107,10 +170,14 @@ export function siteHandler(options: SiteServerOptions): (req: IncomingMessage, 
 
   return (req, res) => {
     let path: string;
-    try {
-      path = new URL(req.url ?? '/', 'http://site').pathname;
-    } catch {
-      return plain(res, 400);
+    const url = req.url ?? '/';
+    if (/^\/[\w\-./%]*$/.test(url) && !url.includes('%2') && !url.includes('/.')) path = url;
+    else {
+      try {
+        path = new URL(url, 'http://site').pathname;
+      } catch {
+        return plain(res, 400);
+      }
     }
     if (reportPath && path === reportPath && req.method === 'POST') {
       const chunks: Buffer[] = [];

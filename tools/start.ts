@@ -53,11 +53,13 @@ const server = await startSiteServer({ root: dist, host, port }).catch((error: E
   console.error(`Cannot serve at ${host}:${port}: ${error.message}`);
   process.exit(1);
 });
-console.log(`\n${appConfig().appName} is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
+// The port bound (PORT=0 takes any free one).
+const bound = Number(new URL(server.url).port);
+console.log(`\n${appConfig().appName} is being served at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}/`);
 if (host === '0.0.0.0') {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.family === 'IPv4' && !a.internal) console.log(`  on your network: http://${a.address}:${port}/`);
+      if (a.family === 'IPv4' && !a.internal) console.log(`  on your network: http://${a.address}:${bound}/`);
     }
   }
 }

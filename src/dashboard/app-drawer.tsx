@@ -26,6 +26,7 @@ import { megabytes, offlineServiceKey, SETUP_FAILED_TEXT } from '../shell/offlin
 import { useStore } from '../shell/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
+const SHORT = '@media (max-height: 500px)';
 
 export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; open: boolean; onClose: () => void }) {
   const navigator = useNavigator();
@@ -49,7 +50,9 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
         onClose={onClose}
         slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
       >
-        <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {/* A short window (a phone on its side) scrolls the whole drawer, header and all, so the
+            entries get the window rather than what the header leaves of it. */}
+        <Box component="nav" aria-label="Navigation menu" sx={{ display: 'flex', flexDirection: 'column', height: '100%', [SHORT]: { overflowY: 'auto' } }}>
           <Box
             sx={{
               bgcolor: 'primary.main',
@@ -63,6 +66,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
               flexDirection: 'column',
               justifyContent: 'flex-end',
               transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
+              [SHORT]: { minHeight: `calc(88px + ${STATUS_INSET})`, flex: 'none' },
             }}
           >
             <Typography variant="h5" component="p">
@@ -74,7 +78,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
               </Typography>
             )}
           </Box>
-          <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+          <List sx={{ flex: 1, overflowY: 'auto', py: 0, [SHORT]: { flex: 'none', overflowY: 'visible' } }}>
             {drawer.entries.map((element, i) => {
               if (element.kind === 'divider') {
                 return (
@@ -112,7 +116,7 @@ export function AppDrawer({ drawer, open, onClose }: { drawer: DrawerConfig; ope
             </ListItemIcon>
             <ListItemText primary="About" />
           </ListItemButton>
-        </nav>
+        </Box>
       </Drawer>
     </ThemeProvider>
   );

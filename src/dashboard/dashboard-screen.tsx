@@ -6,7 +6,7 @@ import { actionsFromSpecs } from '../shell/app-bar-action';
 import { useFrameSlots } from '../shell/frame-slots';
 import { useAppConfig, useNavigator, useService } from '../shell/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../shell/shell-services';
-import { columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
+import { cellHeightFor, columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { viewportSize } from './first-screen';
 import { Picture } from './picture';
 import { dashboardTiles } from './tiles';
@@ -113,8 +113,8 @@ function TileGrid({
               position: 'relative',
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              // A cell is as high as a column is wide.
-              gridAutoRows: `calc(100cqw / ${columns * ROWS_PER_CELL})`,
+              // A cell is as high as a column is wide, within the window's bound (cellHeightFor).
+              gridAutoRows: `calc(min(100cqw / ${columns}, var(--tile-cell-cap)) / ${ROWS_PER_CELL})`,
             }}
           >
             {band.map(({ placement, tile, index }) => (
@@ -236,7 +236,7 @@ function useHeaderHeight(configured: number): number {
 /** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
 function visibleCells(headerHeight: number, columns: number): number {
   const { width, height } = viewportSize();
-  const cell = width / Math.max(1, columns);
+  const cell = cellHeightFor(width / Math.max(1, columns), width, height);
   return cell > 0 ? Math.max(0, height - headerHeight) / cell : 0;
 }
 
@@ -278,11 +278,11 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
       {(search) => (
         <div className="dashboard-body">
           {/* The toolbar comes first in the focus order; it is laid over the header below. */}
-          <div className="dashboard-toolbar">
+          <header className="dashboard-toolbar">
             <ActivityToolbar activity={activity}>
               <BarActions actions={actions} />
             </ActivityToolbar>
-          </div>
+          </header>
           <ContentArea search={search} body={grid} layout="dashboard" resultsTop={`calc(${APP_BAR_HEIGHT}px + ${STATUS_INSET})`} />
           <div ref={header} className="dashboard-header" style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }}>
             <div ref={picture} className="dashboard-header-picture">

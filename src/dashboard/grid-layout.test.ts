@@ -36,7 +36,7 @@ describe('columnsFor', () => {
 describe('headerHeightFor', () => {
   it.each([
     ['a tall phone keeps the configured height', 860, 250],
-    ['a short landscape window lowers it', 412, 165],
+    ['a short landscape window lowers it', 412, 124],
     ['never below two bars', 200, 112],
     ['an unmeasured window keeps it', 0, 250],
   ])('%s', (_name, windowHeight, expected) => {

@@ -78,8 +78,21 @@ export function columnsFor(width: number, configured: number): number {
   return gridColumns(Math.max(gridColumns(configured), Math.ceil(width / MAX_CELL_PX)));
 }
 
-/** At most this share of the window's height goes to the open header (a phone on its side). */
+/** At most this share of the window's height goes to the open header; less on a short one (a phone on its side), so the first row of tiles shows its names. */
 const MAX_HEADER_SHARE = 0.4;
+const SHORT_HEADER_SHARE = 0.3;
+const SHORT_WINDOW = 500;
+
+/**
+ * A cell's height: as wide as its column, but bounded by the window on a desktop (a tile of two
+ * cells is at most 40 % of it below the bar, so rows of tiles show at once) and on a short window
+ * (64 %, so the first row's names show under the header). dashboard.css draws the same bounds.
+ */
+export function cellHeightFor(cellWidth: number, windowWidth: number, windowHeight: number): number {
+  if (windowWidth >= 900 && windowHeight >= 600) return Math.min(cellWidth, (windowHeight - 56) * 0.2);
+  if (windowHeight > 0 && windowHeight <= SHORT_WINDOW) return Math.min(cellWidth, (windowHeight - 56) * 0.32);
+  return cellWidth;
+}
 
 /**
  * The open header's height: as configured, lowered in short windows so the tiles keep most of the
@@ -87,7 +100,8 @@ const MAX_HEADER_SHARE = 0.4;
  */
 export function headerHeightFor(configured: number, windowHeight: number, barHeight: number): number {
   if (!(windowHeight > 0)) return configured;
-  return Math.round(Math.min(configured, Math.max(2 * barHeight, windowHeight * MAX_HEADER_SHARE)));
+  const share = windowHeight <= SHORT_WINDOW ? SHORT_HEADER_SHARE : MAX_HEADER_SHARE;
+  return Math.round(Math.min(configured, Math.max(2 * barHeight, windowHeight * share)));
 }
 
 /** Rough height of a content-high band (a group title), in cells, for guessing the first screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { AboutActivityConfig, AppConfig } from '../shared/config/types';
 import { renderApp } from '../testing/render-app';
@@ -55,10 +55,14 @@ describe('About screen', () => {
     const { history, links } = setup(withAbout({}));
     fireEvent.click(await screen.findByRole('button', { name: 'Terms & Conditions' }));
     await screen.findByTitle('Terms & Conditions');
+    // Titled for what it is, not for the About frame it sits in.
+    expect(screen.getByRole('heading', { level: 1, name: 'Terms & Conditions' })).toBeInTheDocument();
+    await waitFor(() => expect(document.title).toMatch(/^Terms & Conditions/));
     fireEvent.click(screen.getByRole('button', { name: 'Open in browser' }));
     expect(links).toEqual([about.privacyPolicyUrl]);
     history.back();
     expect(await screen.findByRole('button', { name: 'Terms & Conditions' })).toBeInTheDocument();
     expect(within(document.body).queryByTitle('Terms & Conditions')).toBeNull();
+    await waitFor(() => expect(document.title).not.toMatch(/^Terms/));
   });
 });

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createElement, useLayoutEffect, useRef, type MutableRefObject } from 'react';
+import { createElement, useEffect, useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import type { AboutActivityConfig } from '../shared/config/types';
 import { ActivityScaffold } from '../shell/material/activity-scaffold';
 import { useAppConfig, useNavigator } from '../shell/app-context';
+import { windowTitle } from '../shell/navigator-view';
 import type { AppBarAction } from '../shell/app-bar-action';
 import { OpenInNewGlyph } from '../shell/glyphs';
 import { useOverlayCount } from '../shell/screen-overlays';
@@ -102,10 +103,22 @@ export function AboutBody({ activity, left }: { activity: AboutActivityConfig; l
   );
 }
 
+const TERMS_TITLE = 'Terms & Conditions';
+
 function PolicyPage({ activity }: { activity: AboutActivityConfig }) {
   const context = useNavigationContext();
+  const config = useAppConfig();
   const { openLink, reachability } = usePageServices();
   const frame = useRef<HTMLDivElement>(null);
+  // In About's frame, but under its own name: the bar's heading and the window's title say what it is.
+  const framed = useMemo(() => ({ ...activity, title: TERMS_TITLE, showTitle: true }), [activity]);
+  useEffect(() => {
+    document.title = windowTitle(TERMS_TITLE, config.appName);
+    // Back under About, the window is named as the screen list names it.
+    return () => {
+      document.title = windowTitle(activity.title, config.appName);
+    };
+  }, [config, activity]);
   // The button that opened the page has gone with About's body: the page's heading takes the focus.
   useLayoutEffect(() => {
     const active = document.activeElement;
@@ -120,11 +133,11 @@ function PolicyPage({ activity }: { activity: AboutActivityConfig }) {
   return (
     <div ref={frame} style={{ display: 'contents' }}>
       <ActivityScaffold
-        activity={activity}
+        activity={framed}
         extraActions={[openInBrowser]}
         body={
           <RemotePageView
-            title="Terms & Conditions"
+            title={TERMS_TITLE}
             url={activity.privacyPolicyUrl}
             errorPageUrl={pageAddress(ERROR_PAGE)}
             reachability={reachability}

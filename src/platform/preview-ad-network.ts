@@ -67,7 +67,7 @@ function art(doc: Document, creative: PreviewCreative, style: Partial<CSSStyleDe
 const LABEL_TEXT = '#3e2723';
 
 function label(doc: Document, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
-  return el(doc, 'span', { background: '#ffcc66', color: LABEL_TEXT, fontSize: '12px', fontWeight: '700', padding: '1px 4px', borderRadius: '2px', flex: 'none', ...style }, TEST_AD_LABEL);
+  return el(doc, 'span', { background: '#ffcc66', color: LABEL_TEXT, fontSize: '0.75rem', fontWeight: '700', padding: '1px 4px', borderRadius: '2px', flex: 'none', ...style }, TEST_AD_LABEL);
 }
 
 function luminance(hex: string): number {
@@ -153,12 +153,27 @@ class PreviewInterstitial implements InterstitialAd {
     close.setAttribute('aria-label', CLOSE_AD_LABEL);
     close.textContent = '\u2715';
     top.append(label(doc), close);
-    const body = el(doc, 'div', { flex: '1', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '16px', padding: '0 24px 32px' });
+    // The creative is fitted to the window: on a wide or short one the picture is bounded by the
+    // height left for it, so the text below it stays in view; the whole body scrolls if need be.
+    const body = el(doc, 'div', {
+      flex: '1',
+      minHeight: '0',
+      overflowY: 'auto',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'safe center',
+      gap: '16px',
+      width: '100%',
+      maxWidth: '720px',
+      margin: '0 auto',
+      boxSizing: 'border-box',
+      padding: '0 24px 32px',
+    });
     body.append(
-      art(doc, c, { width: '100%', aspectRatio: '3 / 2', borderRadius: '8px', overflow: 'hidden' }),
-      el(doc, 'h2', { margin: '0', fontSize: '24px' }, c.headline),
-      el(doc, 'p', { margin: '0', fontSize: '16px' }, c.body),
-      el(doc, 'p', { margin: '0', fontSize: '14px', opacity: '0.8' }, c.advertiser),
+      art(doc, c, { width: 'min(100%, max(160px, (100vh - 18rem) * 1.5))', aspectRatio: '3 / 2', alignSelf: 'center', flex: 'none', borderRadius: '8px', overflow: 'hidden' }),
+      el(doc, 'h2', { margin: '0', fontSize: '1.5rem' }, c.headline),
+      el(doc, 'p', { margin: '0', fontSize: '1rem' }, c.body),
+      el(doc, 'p', { margin: '0', fontSize: '0.875rem', opacity: '0.8' }, c.advertiser),
     );
     overlay.append(top, body);
 
@@ -277,7 +292,8 @@ interface NativeController {
 
 function textCss(style: NativeTextStyle): Partial<CSSStyleDeclaration> {
   return {
-    fontSize: `${style.fontSize}px`,
+    // In rem, so the card's text follows the reader's text size as the app's does.
+    fontSize: `${style.fontSize / 16}rem`,
     color: cssColour(style.color),
     backgroundColor: cssColour(style.backgroundColor),
     display: style.isVisible ? '' : 'none',
@@ -349,7 +365,9 @@ class PreviewNativeBridge implements NativeAdBridge {
     const stars = '\u2605'.repeat(Math.round(c.rating)).padEnd(5, '\u2606');
     const meta = el(doc, 'div', { display: 'flex', alignItems: 'center', gap: '8px' });
     // Yellow stars need a dark ground to be seen.
-    const rating = el(doc, 'span', { color: cssColour(o.ratingColor), background: '#424242', borderRadius: '4px', padding: '0 4px', fontSize: '14px' }, stars);
+    const rating = el(doc, 'span', { color: cssColour(o.ratingColor), background: '#424242', borderRadius: '4px', padding: '0 4px', fontSize: '0.875rem' }, stars);
+    // Read as its words, not as a row of star characters.
+    rating.setAttribute('role', 'img');
     rating.setAttribute('aria-label', `Rated ${c.rating} of 5`);
     meta.append(rating, el(doc, 'span', textCss(o.storeTextStyle), c.store), el(doc, 'span', textCss(o.priceTextStyle), c.price));
     const cta = el(doc, 'span', { ...textCss(o.callToActionStyle), alignSelf: 'flex-end', padding: '8px 16px', borderRadius: '4px', fontWeight: '500' }, c.callToAction);

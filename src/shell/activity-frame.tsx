@@ -17,6 +17,7 @@ import { useScreenEntry } from './screen-entry';
 import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
 import { useStore, useStoreSelector } from './use-store';
+import { useMediaQuery } from './colour-preference';
 import './frame.css';
 
 export const APP_BAR_HEIGHT = 56;
@@ -194,10 +195,20 @@ function OverflowActions({ actions }: { actions: readonly AppBarAction[] }) {
   );
 }
 
-/** The bar's actions: up to 3 as buttons; with 4 or more, 2 buttons and the rest in a menu. */
+/**
+ * A bar narrower than 22.4 em of the reader's text size (358 px at the default 16 px, 537 px at
+ * 24 px) keeps two buttons, so the title has room to be read.
+ */
+const NARROW_BAR = '(max-width: 22.4em)';
+
+/**
+ * The bar's actions: up to 3 as buttons; with 4 or more, 2 buttons and the rest in a menu. A
+ * narrow bar shows up to 2, the first and a menu when there are more.
+ */
 export function BarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
-  const { buttons, overflow } = layoutActions(actions);
+  const narrow = useMediaQuery(NARROW_BAR);
+  const { buttons, overflow } = layoutActions(actions, narrow ? 2 : 3);
   return (
     <>
       {buttons.map((a) =>

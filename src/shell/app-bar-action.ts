@@ -47,7 +47,7 @@ export function actionsFromSpecs(specs: readonly AppBarActionSpec[], available: 
 }
 
 /** With fewer than 4 actions all are buttons; with 4 or more, 2 buttons and the rest in a menu. */
-export function layoutActions<T>(actions: readonly T[]): { buttons: readonly T[]; overflow: readonly T[] } {
-  if (actions.length < 4) return { buttons: actions, overflow: [] };
-  return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
+export function layoutActions<T>(actions: readonly T[], maxButtons = 3): { buttons: readonly T[]; overflow: readonly T[] } {
+  if (actions.length <= maxButtons) return { buttons: actions, overflow: [] };
+  return { buttons: actions.slice(0, maxButtons - 1), overflow: actions.slice(maxButtons - 1) };
 }

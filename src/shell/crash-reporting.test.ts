@@ -7,6 +7,7 @@ import { beforeSend, crashBreadcrumbObserver, CrashReporting, installErrorZone, 
 import { NavigationService } from './navigation-service';
 import { main } from './startup';
 import { reportErrorText } from '../shared/error-log-hook';
+import { capturedLog } from '../testing/captured-log';
 
 const config = {
   appId: 'com.tessaro.birdsongtrainer',
@@ -129,6 +130,7 @@ describe('start-up', () => {
     await main(t.deps);
     reportErrorText('loadTracks: bad list');
     expect(t.crash.events.map((e) => (e.exception as Error).message)).toEqual(['loadTracks: bad list']);
+    expect(capturedLog).toContain('loadTracks: bad list');
   });
 
   it('never calls the analytics channel without a user id', async () => {

@@ -19,6 +19,8 @@ describe('launch notice', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(preferences.values.get(LICENSE_ACCEPTED_KEY)).toBe(true));
+    // The focus does not fall to the page: the screen's heading takes it.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: config.appName })));
   });
 
   it('is not shown once accepted', async () => {

@@ -3,6 +3,7 @@ import { lazy, Suspense } from './react-core';
 import type { LaunchNotice, ThemeConfig } from '../shared/config/types';
 import type { Preferences } from '../platform/preferences';
 import { logError } from '../shared/log';
+import { focusWhenReady, topScreenHeading } from './focus';
 
 export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
 
@@ -46,6 +47,8 @@ export function LaunchNoticeDialog({ notice, theme, preferences, onLink, afterFr
 
   const accept = async () => {
     setState('closed');
+    // The dialog gives the focus back to what had it before, the page itself: the screen's heading takes it.
+    focusWhenReady(topScreenHeading);
     try {
       await preferences.setBool(LICENSE_ACCEPTED_KEY, true);
     } catch (error) {

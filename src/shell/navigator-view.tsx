@@ -1,3 +1,4 @@
+import { focusLost, focusWhenReady } from './focus';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ContextType, ReactNode } from 'react';
 import { Component, memo, Suspense } from './react-core';
@@ -13,7 +14,11 @@ import { crashReportingKey } from './shell-services';
 export function screenTitle(registry: ScreenRegistry, route: string | undefined, home: string, appName: string): string {
   if (!route || route === home) return appName;
   const activity = registry.get(route)?.activity;
-  const title = activity ? activity.title : 'Page not found';
+  return windowTitle(activity ? activity.title : 'Page not found', appName);
+}
+
+/** "Title — App", or the app's name alone for a screen named as the app. */
+export function windowTitle(title: string, appName: string): string {
   return title && title !== appName ? `${title} \u2014 ${appName}` : appName;
 }
 
@@ -42,32 +47,6 @@ export function NavigatorView({ registry }: { registry: ScreenRegistry }) {
       ))}
     </>
   );
-}
-
-/**
- * Gives the focus to an element once it exists (a screen's code may still be loading), and keeps
- * giving it while the focus falls back to the page for a few frames: a closing dialog or a screen
- * taken away can drop it there just after.
- */
-function focusWhenReady(pick: () => HTMLElement | null): () => void {
-  let frame = 0;
-  let waited = 0;
-  let settled = 0;
-  const lost = () => document.activeElement === null || document.activeElement === document.body;
-  const attempt = () => {
-    const target = pick();
-    if (!target) {
-      if (++waited < 600) frame = requestAnimationFrame(attempt);
-      return;
-    }
-    if (document.activeElement !== target) {
-      if (settled > 0 && !lost()) return; // the reader has moved on
-      target.focus({ preventScroll: true });
-    }
-    if (++settled < 10) frame = requestAnimationFrame(attempt);
-  };
-  frame = requestAnimationFrame(attempt);
-  return () => cancelAnimationFrame(frame);
 }
 
 /**
@@ -156,16 +135,21 @@ function Spinner() {
 
 function Message({ title, text }: { title: string; text: string }) {
   const navigator = useNavigator();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // Shown first (an address the app does not know), the message takes the focus itself.
+  useEffect(() => (focusLost() ? focusWhenReady(() => heading.current) : undefined), []);
   return (
-    <div className="screen-message" role="alert">
-      <div>
-        <h1>{title}</h1>
+    <main className="screen-message">
+      <div role="alert">
+        <h1 ref={heading} tabIndex={-1}>
+          {title}
+        </h1>
         <p>{text}</p>
         <button type="button" className="screen-message-button" onClick={() => void navigator.goHome()}>
           Go to home screen
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
@@ -90,5 +90,61 @@ describe('OfflineNotice', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Storage is blocked: this app will not remember where you stopped or that you accepted the notice');
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    ['goes by itself', 'Home', false],
+    ['is dismissed', 'Home', true],
+    ['goes, the focus having moved on', 'Elsewhere', false],
+  ])('after the bar %s, the focus is on %s', async (_how, target, byButton) => {
+    render(
+      <div className="screen">
+        <h1 tabIndex={-1}>Home</h1>
+        <button type="button">Elsewhere</button>
+      </div>,
+    );
+    const { worker, offline } = setUp(false);
+    act(() => worker.emitControllerChange());
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    dismiss.focus();
+    if (target === 'Elsewhere') screen.getByRole('button', { name: 'Elsewhere' }).focus();
+    if (byButton) await userEvent.click(dismiss);
+    else act(() => offline.dismissReadyNotice());
+    const expected = screen.getByRole(target === 'Home' ? 'heading' : 'button', { name: target });
+    await waitFor(() => expect(document.activeElement).toBe(expected));
+    // Still there a few frames on.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.activeElement).toBe(expected);
+  });
+
+  it.each([
+    ['sends the passing notice away', false],
+    ['lifts a new version\'s notice to the top', true],
+  ])('never hides the focus: a control focused under the bar %s', (_what, update) => {
+    render(<button type="button">Under</button>);
+    const { worker } = setUp(update);
+    act(() => (update ? worker.emitWaiting() : worker.emitControllerChange()));
+    const bar = screen.getByRole('status').firstElementChild as HTMLElement;
+    const under = screen.getByRole('button', { name: 'Under' });
+    // jsdom lays nothing out: the bar and the control are given overlapping boxes.
+    bar.getBoundingClientRect = () => new DOMRect(8, 800, 396, 60);
+    under.getBoundingClientRect = () => new DOMRect(150, 804, 112, 48);
+    document.elementFromPoint = () => bar;
+    act(() => under.focus());
+    if (update) expect(bar.style.top).toMatch(/^calc\(8px/);
+    else expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  });
+
+  it('stays where it is when what is focused lies above the bar (a drawer over it)', () => {
+    render(<button type="button">Over</button>);
+    const { worker } = setUp(false);
+    act(() => worker.emitControllerChange());
+    const bar = screen.getByRole('status').firstElementChild as HTMLElement;
+    const over = screen.getByRole('button', { name: 'Over' });
+    bar.getBoundingClientRect = () => new DOMRect(8, 800, 396, 60);
+    over.getBoundingClientRect = () => new DOMRect(150, 804, 112, 48);
+    document.elementFromPoint = () => over;
+    act(() => over.focus());
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeInTheDocument();
   });
 });

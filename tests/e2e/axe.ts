@@ -30,3 +30,10 @@ export async function structureFindings(page: Page): Promise<string[]> {
     }),
   );
 }
+
+/** Every finding of the WCAG A and AA rules and the best practices, whatever its impact. */
+export async function allViolations(page: Page): Promise<string[]> {
+  return lines(
+    await run(page, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } }),
+  );
+}

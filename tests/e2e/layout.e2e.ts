@@ -79,8 +79,8 @@ describe.each([
 
     const artwork = await box(page, 'artwork-area');
     const transport = (await button(page, 'Pause').boundingBox())!;
-    if (width > height && height <= 600) {
-      // A phone on its side: the artwork beside the controls, as high as the screen allows.
+    if (width > height && (height <= 600 || width >= 900)) {
+      // A phone on its side or a desktop: the artwork beside the controls, as high as the screen allows.
       expect(artwork.x + artwork.width).toBeLessThanOrEqual(transport.x);
       expect(artwork.height).toBeGreaterThan(height / 2);
     } else {

@@ -46,8 +46,17 @@ describe('now-playing bar', () => {
     await bar.getByRole('button', { name: openButtonName }).waitFor();
     const at = await clock(page);
     await expect.poll(() => clock(page), { timeout: 10_000 }).toBeGreaterThan(at + 0.3);
+    // It takes its own room: the screen's content ends where the bar begins.
+    const content = (await top(page).locator('main').boundingBox())!;
+    const barBox = (await bar.boundingBox())!;
+    expect(content.y + content.height).toBeLessThanOrEqual(barBox.y + 1);
     await bar.getByRole('button', { name: `Pause ${firstTitle}` }).click();
     await expect.poll(() => paused(page)).toBe(true);
+    await bar.getByRole('button', { name: `Play ${firstTitle}` }).waitFor();
+    // It follows what the system's controls do.
+    await page.evaluate(() => window.__sessionHandlers.play!({ action: 'play' }));
+    await bar.getByRole('button', { name: `Pause ${firstTitle}` }).waitFor();
+    await page.evaluate(() => window.__sessionHandlers.pause!({ action: 'pause' }));
     await bar.getByRole('button', { name: `Play ${firstTitle}` }).waitFor();
 
     // Another activity's player tells what plays, and keeps the bar.

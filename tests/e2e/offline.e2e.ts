@@ -118,6 +118,28 @@ describe('offline use', () => {
     await page.context().close();
   });
 
+  it('offline, a recording not kept offers to download what its activity needs, which comes when the network is back', async () => {
+    const page = await open();
+    await readyForOffline(page);
+    const activity = players[0];
+    const paths = activity.tracks.value!.tracks.map((t) => `/${t.path}`);
+    await page.context().setOffline(true);
+    await openPlayer(page, activity);
+    await top(page).getByRole('button', { name: 'Playlist', exact: true }).click();
+    const entries = top(page).getByRole('region', { name: 'Playlist entries' }).getByRole('button');
+    await expect.poll(() => entries.getByText('Not available offline').count()).toBe(paths.length);
+    await top(page).getByRole('button', { name: 'Playlist', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    const download = top(page).getByRole('button', { name: `Download ${activity.title}`, exact: true });
+    await download.waitFor({ timeout: 20_000 });
+    await expect(top(page).getByRole('button', { name: 'Download all', exact: true }).count()).resolves.toBe(1);
+    await download.click();
+    await top(page).getByText(`The recordings of ${activity.title} will download when you are back online`).waitFor();
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await kept(page)).recordings.sort(), { timeout: 30_000 }).toEqual([...paths].sort());
+    await page.context().close();
+  });
+
   it('the offline notice stays under the drawer, whose entries can still be tapped', async () => {
     const page = await open();
     await readyForOffline(page);

@@ -49,7 +49,7 @@ export async function settled(page: Page): Promise<void> {
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"]')];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], [role="presentation"], .popup-menu')];
     const selector = 'button, a[href], [role="button"], [role="menuitem"], [role="menuitemradio"], [role="spinbutton"], [role="checkbox"], input:not([type="range"])';
     for (const root of roots) {
       if (root.closest('[aria-hidden="true"]')) continue;
@@ -173,3 +173,103 @@ export async function textBackdropContrast(page: Page, element: Locator): Promis
   const backdrop = text >= median ? behind[Math.floor(behind.length * 0.95)] : behind[Math.floor(behind.length * 0.05)];
   return (Math.max(text, backdrop) + 0.05) / (Math.min(text, backdrop) + 0.05);
 }
+
+/** A colour from getComputedStyle as [r, g, b, a 0..1]. */
+function parseColour(css: string): [number, number, number, number] {
+  const n = css.match(/\d+(\.\d+)?/g)?.map(Number) ?? [0, 0, 0];
+  return [n[0], n[1], n[2], n[3] ?? 1];
+}
+
+/**
+ * The contrast an ink keeps against what is really behind it, in pixels: the element is shot with
+ * its ink hidden (text made transparent, a glyph or thumb hidden), its computed ink colour is laid
+ * over every backdrop pixel, and the 5th percentile of the ratios is returned, so a stray pixel
+ * does not decide it but any patch of picture does. `hidden` is what to hide instead of the
+ * element (a slider's thumb lies on its own track: both go).
+ */
+export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'glyph' | 'fill', hidden: Locator = element): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  await settled(page);
+  // A page that scrolls smoothly is still moving after the call: wait until the box holds still.
+  let box = (await element.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    const next = (await element.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  // Text is judged where its lines lie, not over the element's padding or rounded corners: the
+  // boxes of its lines, relative to the element (so they hold in a frame too).
+  const lines =
+    ink === 'text'
+      ? await element.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const e = el.getBoundingClientRect();
+          return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => ({ x: r.x - e.x, y: r.y - e.y, w: r.width, h: r.height }));
+        })
+      : [];
+  const colour = await element.evaluate((el, ink) => {
+    const style = getComputedStyle(el);
+    return ink === 'fill' ? style.backgroundColor : style.color;
+  }, ink);
+  const [r, g, b, a] = parseColour(colour);
+  const hide = ink === 'text' ? ['-webkit-text-fill-color', 'transparent'] : ['visibility', 'hidden'];
+  await hidden.evaluate((el, [p, v]) => {
+    (el as HTMLElement).style.setProperty(p, v, 'important');
+    if (p !== 'visibility') (el as HTMLElement).style.setProperty('text-shadow', 'none', 'important');
+  }, hide);
+  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  await hidden.evaluate((el, [p]) => {
+    (el as HTMLElement).style.removeProperty(p);
+    (el as HTMLElement).style.removeProperty('text-shadow');
+  }, hide);
+  const data = await pixels(page, png);
+  const scale = Math.sqrt(data.length / 4 / (box.width * box.height));
+  const shotWidth = Math.round(box.width * scale);
+  const onLine = (i: number) => {
+    const x = (i % shotWidth) / scale;
+    const y = Math.floor(i / shotWidth) / scale;
+    return lines.some((l) => x >= l.x && x < l.x + l.w && y >= l.y && y < l.y + l.h);
+  };
+  const ratios: number[] = [];
+  for (let i = 0; i < data.length; i += 4) {
+    if (lines.length > 0 && !onLine(i / 4)) continue;
+    const [br, bg, bb] = [data[i], data[i + 1], data[i + 2]];
+    const lb = luminance(br, bg, bb);
+    const li = luminance(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
+    ratios.push((Math.max(li, lb) + 0.05) / (Math.min(li, lb) + 0.05));
+  }
+  ratios.sort((p, q) => p - q);
+  return ratios[Math.floor(ratios.length * 0.05)];
+}
+
+/**
+ * Text cut without a mark on the screen on top or an open dialog, menu or drawer: an element
+ * holding text of its own whose box clips it (sideways or below) with no ellipsis and no line
+ * clamp, which would say that more follows.
+ */
+export function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.screen:not([aria-hidden="true"]), [role="dialog"], .MuiPopover-root, .popup-menu, .MuiDrawer-root')];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!ownText || el.closest('[aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none' || el.getClientRects().length === 0) continue;
+        const clips = (v: string) => v === 'hidden' || v === 'clip' || v === 'auto' || v === 'scroll';
+        const marked = style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
+        if (marked || el.matches('.visually-hidden, .visually-hidden *')) continue;
+        const sideways = clips(style.overflowX) && !['auto', 'scroll'].includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+        const below = clips(style.overflowY) && !['auto', 'scroll'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+        if (sideways || below) out.push(`"${(el.textContent ?? '').trim().slice(0, 30)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+      }
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** The text-spacing overrides a reader may apply (line 1.5, paragraphs 2, letters 0.12, words 0.16 em). */
+export const TEXT_SPACING_CSS =
+  '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }';

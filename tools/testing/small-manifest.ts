@@ -9,7 +9,9 @@ export function smallManifest(): Manifest {
   const m = structuredClone(manifest) as { -readonly [K in keyof Manifest]: Manifest[K] };
   m.activities = m.activities
     .filter((a) => KEEP.has(a.key))
-    .map((a): ManifestActivity => (a.kind === 'audioPlayer' ? { ...a, tracks: a.tracks.slice(0, 4).map((t) => ({ ...t, seconds: 20 })) } : a));
+    .map((a): ManifestActivity =>
+      a.kind === 'audioPlayer' ? { ...a, tracks: a.tracks.slice(0, 4).map((t) => ({ ...t, seconds: 20 })) } : a,
+    );
   m.dashboard = {
     ...m.dashboard,
     items: m.dashboard.items.filter((i) => ('activity' in i ? KEEP.has(i.activity) : true)),

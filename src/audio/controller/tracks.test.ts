@@ -5,6 +5,7 @@ import { buildQueueItems, loadTracks, type TracksOutcome } from './tracks';
 import { AudioSourceType, TracksStatus, type AudioTrack } from '../../shared/config/track-types';
 import { loadable, loaded, type Loadable } from '../../shared/config/loadable';
 import type { TrackList } from '../../shared/config/types';
+import { capturedLog } from '../../testing/captured-log';
 
 function track(sourceType: number, path: string, title: string | null = 'T', artist: string | null = 'Birds'): AudioTrack {
   return { sourceType: sourceType as AudioSourceType, path, info: { title, artist, picture: null } };
@@ -103,6 +104,8 @@ describe('loadTracks', () => {
     });
     const seen = await outcomes(list);
     expect(seen[1].tracksStatus).toBe(TracksStatus.tracksError);
+    // The error's text goes to the error-log hook, which logs it until start-up points it on.
+    expect(capturedLog).toEqual(['Concurrent modification during iteration']);
   });
 });
 

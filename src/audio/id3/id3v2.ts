@@ -224,13 +224,14 @@ function readTextList(
   budget: TagBudget,
 ): string {
   if (!list) return readEncoded(b, start, end, mark, bigEndian, budget).text;
-  // Joined once at the end: appending value by value would build a chain of strings as long as
-  // the list.
+  // The whole list is one field: its bytes are capped together, not value by value. Joined once at
+  // the end: appending value by value would build a chain of strings as long as the list.
+  const stop = Math.min(end, start + ID3_LIMITS.textBytes);
   const values: string[] = [];
   let pos = start;
   let order = bigEndian;
-  while (pos < end) {
-    const s = readEncoded(b, pos, end, mark, order, budget);
+  while (pos < stop) {
+    const s = readEncoded(b, pos, stop, mark, order, budget);
     if (s.text) values.push(s.text);
     if (!s.terminated) break;
     order = s.bigEndian;

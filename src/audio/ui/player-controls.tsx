@@ -10,6 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
@@ -107,10 +108,10 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: '16px', mt: '-4px' }}>
-        <Typography variant="caption" data-testid="position-text" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+        <Typography variant="caption" data-testid="position-text" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary' }}>
           {clockText(position)}
         </Typography>
-        <Typography variant="caption" data-testid="remaining-text" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+        <Typography variant="caption" data-testid="remaining-text" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary' }}>
           {remainingText(Math.max(0, duration - position))}
         </Typography>
       </Box>
@@ -140,7 +141,13 @@ function RepeatButton({ controller }: { controller: PlayerControls }) {
         setMode(next);
         run('setRepeatMode', controller.setRepeatMode(next));
       }}
-      sx={{ color: (t) => (mode === 'one' ? t.palette.secondary.main : alpha(t.palette.primary.main, 0.7)) }}
+      // On, it is ringed as well as coloured: the ring is what tells the two apart without colour
+      // (and in forced colours, where the hue is gone).
+      sx={{
+        color: mode === 'one' ? 'secondary.main' : 'text.primary',
+        border: mode === 'one' ? '2px solid currentColor' : 0,
+        padding: mode === 'one' ? '10px' : '12px',
+      }}
     >
       <RepeatIcon />
     </IconButton>
@@ -161,6 +168,7 @@ function SkipButton({ controller, which }: { controller: PlayerControls; which: 
     <IconButton
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
+      sx={{ color: 'text.primary' }}
       onClick={() => (previous ? run('skipToPrevious', controller.skipToPrevious()) : run('skipToNext', controller.skipToNext()))}
     >
       {previous ? <SkipPreviousIcon sx={{ fontSize: 26 }} /> : <SkipNextIcon sx={{ fontSize: 26 }} />}
@@ -217,8 +225,9 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
 
 export function PlaylistButton({ marked, onClick, buttonRef }: { marked: boolean; onClick: () => void; buttonRef?: Ref<HTMLButtonElement> }) {
   return (
-    <IconButton ref={buttonRef} aria-label="Playlist" aria-pressed={marked} onClick={onClick} sx={{ position: 'relative' }}>
+    <IconButton ref={buttonRef} aria-label="Playlist" aria-pressed={marked} onClick={onClick} sx={{ position: 'relative', color: 'text.primary' }}>
       <QueueMusicIcon sx={{ fontSize: 22 }} />
+      {/* Open, the square is outlined as well as tinted, so the state shows without colour. */}
       <Box
         aria-hidden
         sx={{
@@ -226,6 +235,7 @@ export function PlaylistButton({ marked, onClick, buttonRef }: { marked: boolean
           inset: '3px',
           borderRadius: '3px',
           bgcolor: (t) => (marked ? alpha(t.palette.primary.main, 0.2) : 'transparent'),
+          border: marked ? '2px solid currentColor' : 0,
           pointerEvents: 'none',
         }}
       />
@@ -387,6 +397,10 @@ const PlaylistEntries = memo(function PlaylistEntries({ view, choose }: { view: 
                 '&.Mui-disabled': { opacity: 1, color: index === selected ? 'primary.dark' : 'text.secondary' },
               }}
             >
+              {/* The current entry carries a mark as well as its colour and weight. */}
+              <Box component="span" aria-hidden sx={{ display: 'inline-flex', flex: 'none', width: 28, ml: '-4px' }}>
+                {index === selected && <PlayArrowIcon sx={{ fontSize: 20 }} />}
+              </Box>
               <Typography noWrap component="span" sx={{ fontSize: '1rem', fontWeight: index === selected ? 500 : 400 }}>
                 {entryText(item)}
               </Typography>

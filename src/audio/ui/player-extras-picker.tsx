@@ -17,6 +17,7 @@ const VISIBLE_ROWS = 5;
 /** Pixels of mouse-wheel travel per step; one notch of a mouse wheel is about 100. */
 const WHEEL_STEP_PX = 50;
 const SETTLE_MS = 120;
+const SHORT_WINDOW = '@media (max-height: 500px) and (min-width: 600px)';
 
 export interface DurationParts {
   readonly hours: number;
@@ -105,7 +106,12 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
       const box = e.currentTarget.getBoundingClientRect();
       set(tappedValue(drag.startValue, e.clientY, box.top + box.height / 2, ROW, max));
     } else {
-      const fling = flingTarget(drag.startValue + drag.offset, releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]), ROW, max);
+      const fling = flingTarget(
+        drag.startValue + drag.offset,
+        releaseVelocity([...drag.samples, { t: e.timeStamp, y: e.clientY }]),
+        ROW,
+        max,
+      );
       set(fling.value, fling.ms);
     }
     setDrag(null);
@@ -148,41 +154,70 @@ export function Wheel({ label, unit, value, max, onChange }: WheelProps) {
           cursor: drag ? 'grabbing' : 'grab',
           borderRadius: 1,
           outline: 'none',
-          '&:focus-visible': { outline: '2px solid #1a1a1a', outlineOffset: 2, boxShadow: '0 0 0 2px #fff' },
-          maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
         }}
       >
+        {/* The fading mask would take the focus ring with it: the rows fade, the ring (below) does not. */}
         <Box
           aria-hidden
+          sx={{ position: 'absolute', inset: 0, maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)' }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: ROW * Math.floor(VISIBLE_ROWS / 2),
+              height: ROW,
+              bgcolor: 'action.selected',
+              borderRadius: 1,
+              // Forced colours drop the tint: the picked row keeps a frame.
+              '@media (forced-colors: active)': { border: '2px solid Highlight' },
+            }}
+          />
+          <Box
+            aria-hidden
+            data-testid={`${label} rows`}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              transform: `translateY(${top}px)`,
+              // A flick slows down to rest; a step or a settle is quick.
+              transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
+              // One rule for every row: up to 60 styled components per wheel made opening the sheet slow.
+              '& > div': {
+                height: ROW,
+                lineHeight: `${ROW}px`,
+                textAlign: 'center',
+                fontSize: '1.25rem',
+                fontVariantNumeric: 'tabular-nums',
+              },
+            }}
+          >
+            {Array.from({ length: max + 1 }, (_, n) => (
+              <div key={n}>{n}</div>
+            ))}
+          </Box>
+        </Box>
+        {/* The app's two-tone ring, inside the wheel's box where neither its clip nor the sheet's scroller cuts it. */}
+        <Box
+          aria-hidden
+          className="wheel-ring"
           sx={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            top: ROW * Math.floor(VISIBLE_ROWS / 2),
-            height: ROW,
-            bgcolor: 'action.selected',
+            inset: 0,
             borderRadius: 1,
+            pointerEvents: 'none',
+            display: 'none',
+            outline: '2px solid #1a1a1a',
+            outlineOffset: '-2px',
+            boxShadow: 'inset 0 0 0 4px #fff',
+            '[role="spinbutton"]:focus-visible > &': { display: 'block' },
+            '@media (forced-colors: active)': { outlineColor: 'Highlight', outlineWidth: '3px' },
           }}
         />
-        <Box
-          aria-hidden
-          data-testid={`${label} rows`}
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
-            transform: `translateY(${top}px)`,
-            // A flick slows down to rest; a step or a settle is quick.
-            transition: drag ? 'none' : `transform ${settleMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
-            // One rule for every row: up to 60 styled components per wheel made opening the sheet slow.
-            '& > div': { height: ROW, lineHeight: `${ROW}px`, textAlign: 'center', fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums' },
-          }}
-        >
-          {Array.from({ length: max + 1 }, (_, n) => (
-            <div key={n}>{n}</div>
-          ))}
-        </Box>
       </Box>
     </Box>
   );
@@ -246,29 +281,37 @@ const PickerBody = memo(function PickerBody({
   return (
     <>
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
-      {/* Quick choices start at once; the wheels below are for any other time. */}
-      <Box role="group" aria-label="Quick choices" sx={{ px: 3, pb: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {QUICK_MINUTES.map((minutes) => (
-          <Button
-            key={minutes}
-            variant="outlined"
-            onClick={() => actions.confirm(minutes * 60_000)}
-            sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 auto' }}
-          >
-            {minutes} min
-          </Button>
-        ))}
-        {endOfTrack && (
-          <Button variant="outlined" onClick={actions.endOfTrack} sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 100%' }}>
-            End of track
-          </Button>
-        )}
+      {/* On a short window (a phone on its side) the choices sit beside the wheels, so all of
+          them and the wheels' rows show at once. */}
+      <Box sx={{ [SHORT_WINDOW]: { display: 'flex', alignItems: 'center' } }}>
+        {/* Quick choices start at once; the wheels below are for any other time. */}
+        <Box
+          role="group"
+          aria-label="Quick choices"
+          sx={{ px: 3, pb: 1, display: 'flex', flexWrap: 'wrap', gap: 1, [SHORT_WINDOW]: { flex: '1 1 0', pr: 1 } }}
+        >
+          {QUICK_MINUTES.map((minutes) => (
+            <Button
+              key={minutes}
+              variant="outlined"
+              onClick={() => actions.confirm(minutes * 60_000)}
+              sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 auto' }}
+            >
+              {minutes} min
+            </Button>
+          ))}
+          {endOfTrack && (
+            <Button variant="outlined" onClick={actions.endOfTrack} sx={{ textTransform: 'none', minHeight: 48, flex: '1 0 100%' }}>
+              End of track
+            </Button>
+          )}
+        </Box>
+        <DialogContent sx={{ display: 'flex', gap: 1, pb: 1, [SHORT_WINDOW]: { flex: '1 1 0', pl: 1 } }}>
+          <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
+          <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />
+          <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked((d) => ({ ...d, seconds }))} />
+        </DialogContent>
       </Box>
-      <DialogContent sx={{ display: 'flex', gap: 1, pb: 1 }}>
-        <Wheel label="Hours" unit="hours" value={picked.hours} max={23} onChange={(hours) => setPicked((d) => ({ ...d, hours }))} />
-        <Wheel label="Minutes" unit="min" value={picked.minutes} max={59} onChange={(minutes) => setPicked((d) => ({ ...d, minutes }))} />
-        <Wheel label="Seconds" unit="sec" value={picked.seconds} max={59} onChange={(seconds) => setPicked((d) => ({ ...d, seconds }))} />
-      </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-evenly', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         <Button onClick={actions.cancel} sx={{ textTransform: 'none' }}>
           Cancel

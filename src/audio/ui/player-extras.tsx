@@ -334,8 +334,18 @@ const TimerChip = memo(function TimerChip({ timer, isActive, openPicker }: { tim
         if (running) timer.cancel();
         else openPicker();
       }}
-      // A 48-high target; a long countdown text is cut rather than pushing the row sideways.
-      sx={{ height: 48, borderRadius: '24px', minWidth: 0, maxWidth: '100%', fontVariantNumeric: 'tabular-nums' }}
+      // At least 48 high; a long label or large text wraps and the chip grows rather than cutting it.
+      sx={{
+        height: 'auto',
+        minHeight: 48,
+        borderRadius: '24px',
+        minWidth: 0,
+        maxWidth: '100%',
+        fontVariantNumeric: 'tabular-nums',
+        color: 'text.primary',
+        '& .MuiChip-icon': { color: 'inherit' },
+        '& .MuiChip-label': { whiteSpace: 'normal', py: '4px' },
+      }}
     />
   );
 });

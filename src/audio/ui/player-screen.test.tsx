@@ -16,6 +16,7 @@ import type { NowPlayingInfo } from '../../shell/now-playing';
 import { assetUrl } from '../../shared/assets';
 import type { ResumeRecord } from '../controller/resume-record';
 import { SleepTimer } from '../engine/sleep-timer';
+import { capturedLog } from '../../testing/captured-log';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;
@@ -411,6 +412,7 @@ describe('set as', () => {
     expect(services.channel.calls[1].args).toMatchObject({ source: 'asset', path: 'downloaded_assets/a/track1.mp3', title: 'Track 1' });
     // The fake channel answers nothing: that is a failure, and the user is told.
     expect(await screen.findByText('Error. Something went wrong')).toBeInTheDocument();
+    expect(capturedLog).toContain('setAsRingtone: The ringtone facility did not answer');
   });
 
   it('confirms a saved download', async () => {

@@ -35,12 +35,17 @@ import { offlineServiceKey } from '../../shell/shell-services';
 import { Store, type ReadableStore } from '../../shared/store';
 import { resumeTarget, type ResumeRecord } from '../controller/resume-record';
 import { continueText } from '../controller/playback-memory';
+import { schemeOf, usePrefersDark } from '../../shell/colour-preference';
+import { controlBacking } from './control-backing';
 
 export const ERROR_NOTICE_MS = 4000;
 const CONFIRM_NOTICE_MS = 3000;
 const MAX_COLUMN = 560;
-/** Windows too short for artwork above the controls. */
-const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
+/**
+ * Artwork beside the controls: on a wide window, and on a short one wide enough for two columns
+ * (a phone on its side). A window both short and narrow (400 % zoom) stacks and scrolls instead.
+ */
+const SIDE_BY_SIDE = '@media (orientation: landscape) and (min-width: 900px), (orientation: landscape) and (max-height: 600px) and (min-width: 600px)';
 const ARTWORK_MARGIN = 48;
 const SLEEP_TIMER_OVERLAY = 'sleep-timer';
 const topPage = (stack: readonly RouteEntry[]) => stack.findLast((e) => e.kind === 'page');
@@ -153,8 +158,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
                 <Button
                   key={a.label}
                   color="inherit"
-                  size="small"
-                  sx={{ textTransform: 'none' }}
+                  sx={{ textTransform: 'none', minHeight: 48 }}
                   onClick={() => {
                     setNotice(null);
                     a.run();
@@ -330,7 +334,9 @@ const ElsewherePlaying = memo(function ElsewherePlaying({ controller, route }: {
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
   const { sleepTimer } = usePlayerServices();
-  const radius = (activity.theme ?? config.theme).cardRadius ?? 4;
+  const theme = activity.theme ?? config.theme;
+  const radius = theme.cardRadius ?? 4;
+  const backing = controlBacking(schemeOf(theme, usePrefersDark()));
 
   // The playlist panel's open target, and whether its closing animation has finished.
   // The panel is an overlay on the screen stack, so the back gesture closes it before the screen.
@@ -374,9 +380,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           minHeight: '100%',
           display: 'flex',
           flexDirection: 'column',
-          pb: '16px',
-          // A short, wide window (a phone on its side) puts the artwork beside the controls.
-          [SIDE_BY_SIDE]: { maxWidth: 2 * MAX_COLUMN, flexDirection: 'row', alignItems: 'stretch', height: '100%', pb: 0 },
+          [SIDE_BY_SIDE]: { maxWidth: 2 * MAX_COLUMN, flexDirection: 'row', alignItems: 'stretch', height: '100%' },
         }}
       >
         <Box
@@ -388,6 +392,8 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             minWidth: 0,
             containerType: 'size',
             overflow: 'hidden',
+            // 400 % zoom: a strip of artwork, the controls below it within one scroll.
+            '@media (max-height: 400px)': { minHeight: 96 },
             [SIDE_BY_SIDE]: { minHeight: 0 },
           }}
         >
@@ -398,12 +404,29 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={onPlaylistClosed} />
         </Box>
         <Box
+          data-testid="player-controls"
           sx={{
             display: 'flex',
             flexDirection: 'column',
             minWidth: 0,
+            // The picture lies under the whole screen: the controls sit on a plate of the
+            // background colour, just opaque enough that every ink keeps its contrast over any pixel.
+            bgcolor: backing,
+            borderRadius: '16px 16px 0 0',
+            pt: '4px',
+            pb: '8px',
             // Centred only while it fits: a plain centre pushes the title above the scroller's top, out of reach.
-            [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'safe center', overflowY: 'auto', py: '8px' },
+            // Beside the artwork the plate is as high as its controls, centred, and scrolls when the window is shorter.
+            [SIDE_BY_SIDE]: {
+              flex: '1 1 0',
+              alignSelf: 'center',
+              maxHeight: 'calc(100% - 16px)',
+              boxSizing: 'border-box',
+              overflowY: 'auto',
+              py: '8px',
+              m: '8px',
+              borderRadius: '16px',
+            },
           }}
         >
           <Box sx={{ mt: '16px', [SIDE_BY_SIDE]: { mt: 0 } }}>
@@ -528,7 +551,7 @@ const TitleBlock = memo(function TitleBlock({ controller }: { controller: Player
         {title}
       </Typography>
       {artist && (
-        <Typography variant="subtitle1" component="p" sx={{ mt: '5px', color: 'text.secondary' }}>
+        <Typography variant="subtitle1" component="p" sx={{ mt: '5px', color: 'text.primary' }}>
           {artist}
         </Typography>
       )}

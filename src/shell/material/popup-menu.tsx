@@ -146,7 +146,8 @@ export function PopupMenu({ anchor, onClose, label, children }: PopupMenuProps) 
   };
 
   return createPortal(
-    <div className={leaving ? 'popup-menu leaving' : 'popup-menu'} style={colours} role="presentation">
+    // Laid over the page outside the screens' landmarks: the open menu is a region of its own.
+    <div className={leaving ? 'popup-menu leaving' : 'popup-menu'} style={colours} role="region" aria-label={label}>
       {/* Takes the tap outside the menu, so it closes the menu and reaches nothing under it. */}
       <div className="popup-menu-backdrop" aria-hidden="true" onClick={() => close.current()} />
       <div
