@@ -26,7 +26,7 @@ const MENU_TOP_SPEED = 2;
 const HEAP_GROWTH_TARGET = 1.2;
 const ORIGIN = 'http://127.0.0.1:9/';
 
-interface Track {
+export interface Track {
   readonly activity: AudioPlayerActivityConfig;
   readonly title: string;
   readonly artist: string;
@@ -36,7 +36,7 @@ interface Track {
   readonly seconds: number;
 }
 
-function tracks(): Track[] {
+export function tracks(): Track[] {
   const activities = appConfig()
     .activities.map((e) => e.activity)
     .filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');

@@ -162,7 +162,7 @@ export function installJointProbe(): void {
 }
 
 /** The probe as an init script; the shim stands in for the name helper that tsx adds to functions. */
-const JOINT_PROBE_SCRIPT = `var __name = globalThis.__name || ((f) => f); var JOINT_TAP = ${JSON.stringify(JOINT_TAP_SOURCE)}; (${installJointProbe.toString()})();`;
+export const JOINT_PROBE_SCRIPT = `var __name = globalThis.__name || ((f) => f); var JOINT_TAP = ${JSON.stringify(JOINT_TAP_SOURCE)}; (${installJointProbe.toString()})();`;
 
 /** Every page of the context records what its audio elements play. */
 export async function installJointProbeInto(context: BrowserContext): Promise<void> {

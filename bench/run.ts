@@ -44,6 +44,7 @@ try {
   if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player));
   if (wanted('badlink')) await step('bad link', async (c) => (await import('./bad-link.bench')).benchBadLink(c, player));
   if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
+  if (wanted('engines')) await step('engines', async (c) => (await import('./engines.bench')).benchEngines(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));

@@ -9,6 +9,8 @@ const RATE = 22050;
 const A_LENGTH = (40 * 576 - 576 - 1000) / RATE;
 const B_LENGTH = (20 * 576 - 576 - 500) / RATE;
 const LEAD = (576 + DECODER_DELAY) / RATE;
+// The chain starts at the first recording's lead, so that no offset is below 0.
+const S0 = LEAD;
 
 let env: FakeGaplessEnvironment;
 
@@ -20,8 +22,9 @@ const settle = async () => {
   }
 };
 
-function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, url: '/a.mp3' })) {
+function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, url: '/a.mp3' }), types?: string[]) {
   env = new FakeGaplessEnvironment();
+  if (types) env.types = types;
   env.files.set('/a.mp3', mp3File(40, 576, 1000));
   env.files.set('/b.mp3', mp3File(20, 576, 500));
   const segments: Segment[] = [];
@@ -39,26 +42,44 @@ function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, ur
 }
 
 describe('GaplessSource', () => {
-  it('appends the recording again before the joint, each pass trimmed to the recording', async () => {
+  it('appends the recording again before the joint, each pass trimmed to the recording, no offset below 0', async () => {
     const { source, media, buffer, segments } = setup();
     media.open();
     await settle();
     expect(buffer().mode).toBe('sequence');
     const [first, second] = buffer().appends;
     expect(buffer().appends).toHaveLength(2);
-    expect(first.timestampOffset).toBeCloseTo(-LEAD, 9);
-    expect([first.windowStart, first.windowEnd]).toEqual([0, A_LENGTH]);
-    expect(second.timestampOffset).toBeCloseTo(A_LENGTH - LEAD, 9);
-    expect([second.windowStart, second.windowEnd]).toEqual([A_LENGTH, 2 * A_LENGTH]);
+    // The first pass keeps its lead: it starts the timeline at 0, with nothing to join before it.
+    expect(first.timestampOffset).toBe(0);
+    expect(first.windowStart).toBe(0);
+    expect(first.windowEnd).toBeCloseTo(S0 + A_LENGTH, 9);
+    expect(second.timestampOffset).toBeCloseTo(S0 + A_LENGTH - LEAD, 9);
+    expect(second.windowStart).toBeCloseTo(S0 + A_LENGTH, 9);
+    expect(second.windowEnd).toBeCloseTo(S0 + 2 * A_LENGTH, 9);
     // The tag and the Info frame are not appended: 40 frames of 156 bytes.
     expect(first.bytes).toBe(40 * 156);
-    expect(segments).toEqual([{ index: 0, url: '/a.mp3', start: 0, length: A_LENGTH }]);
+    expect(segments).toEqual([{ index: 0, url: '/a.mp3', start: S0, length: A_LENGTH }]);
 
     // Crossing the joint reports the new pass and plans the one after it.
-    source.update(A_LENGTH + 0.01);
+    source.update(S0 + A_LENGTH + 0.01);
     await settle();
-    expect(segments.at(-1)).toEqual({ index: 0, url: '/a.mp3', start: A_LENGTH, length: A_LENGTH });
-    expect(buffer().appends.map((a) => a.windowStart)).toEqual([0, A_LENGTH, 2 * A_LENGTH]);
+    expect(segments.at(-1)).toEqual({ index: 0, url: '/a.mp3', start: S0 + A_LENGTH, length: A_LENGTH });
+    expect(buffer().appends.map((a) => a.windowStart - S0)).toEqual([-S0, A_LENGTH, 2 * A_LENGTH].map((v) => expect.closeTo(v, 9)));
+  });
+
+  it('puts the frames in MP4 fragments where the engine takes MP3 only in MP4 (Firefox)', async () => {
+    const { source, media, buffer } = setup(() => ({ index: 0, url: '/a.mp3' }), ['audio/mp4; codecs="mp3"']);
+    media.open();
+    await settle();
+    expect(buffer().type).toBe('audio/mp4; codecs="mp3"');
+    // An initialisation segment once, then one fragment a pass, placed as the plain frames are.
+    const appends = buffer().appends;
+    expect(appends.map((a) => a.mode)).toEqual(['segments', 'segments', 'segments']);
+    expect(appends[0].timestampOffset).toBe(0);
+    expect(appends[2].timestampOffset).toBeCloseTo(S0 + A_LENGTH - LEAD, 9);
+    expect(appends[2].bytes).toBe(appends[1].bytes);
+    expect(source.timeline.map((s) => s.start)).toEqual([S0, S0 + A_LENGTH]);
+    expect(buffer().held).toBeCloseTo(S0 + 2 * A_LENGTH, 9);
   });
 
   it('fetches a recording once while it repeats', async () => {
@@ -66,7 +87,7 @@ describe('GaplessSource', () => {
     media.open();
     await settle();
     for (let pass = 1; pass < 5; pass++) {
-      source.update(pass * A_LENGTH + 0.5);
+      source.update(S0 + pass * A_LENGTH + 0.5);
       await settle();
     }
     expect(env.fetched).toEqual(['/a.mp3']);
@@ -77,10 +98,10 @@ describe('GaplessSource', () => {
     media.open();
     await settle();
     expect(buffer().appends.map((a) => [a.windowStart, a.windowEnd])).toEqual([
-      [0, A_LENGTH],
-      [A_LENGTH, A_LENGTH + B_LENGTH],
+      [0, S0 + A_LENGTH],
+      [S0 + A_LENGTH, S0 + A_LENGTH + B_LENGTH],
     ]);
-    source.update(A_LENGTH + 0.2);
+    source.update(S0 + A_LENGTH + 0.2);
     await settle();
     expect(segments.map((s) => s.index)).toEqual([0, 1]);
     expect(media.endOfStreamCalls).toBe(1);
@@ -115,8 +136,8 @@ describe('GaplessSource', () => {
     await settle();
     expect(failures).toEqual([]);
     expect(buffer().appends).toHaveLength(3);
-    expect(buffer().removes).toEqual([[A_LENGTH, Infinity]]);
-    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: A_LENGTH, windowEnd: A_LENGTH + B_LENGTH });
+    expect(buffer().removes).toEqual([[S0 + A_LENGTH, Infinity]]);
+    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: S0 + A_LENGTH, windowEnd: S0 + A_LENGTH + B_LENGTH });
     expect(source.timeline.map((s) => s.index)).toEqual([0, 1]);
   });
 
@@ -128,7 +149,7 @@ describe('GaplessSource', () => {
     chain.next = () => ({ index: 0, url: '/a.mp3' });
     source.replan();
     await settle();
-    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: A_LENGTH });
+    expect(buffer().appends.at(-1)).toMatchObject({ windowStart: S0 + A_LENGTH });
     expect(media.readyState).toBe('open');
   });
 
@@ -151,12 +172,32 @@ describe('GaplessSource', () => {
     expect(failures).toEqual(['sourceBuffer: full']);
   });
 
+  it('appends again what a ManagedMediaSource evicted ahead of the playhead, not what it dropped behind', async () => {
+    const { source, media, buffer } = setup();
+    media.open();
+    await settle();
+    source.update(S0 + 0.6);
+    await settle();
+    const appended = buffer().appends.length;
+    // Behind the playhead: nothing to do.
+    buffer().evict(0, S0 + 0.5);
+    await settle();
+    expect(buffer().appends).toHaveLength(appended);
+    // The planned next pass goes: it is appended again at its place.
+    buffer().evict(S0 + A_LENGTH, Infinity);
+    await settle();
+    expect(buffer().appends).toHaveLength(appended + 1);
+    expect(buffer().appends.at(-1)!.windowStart).toBeCloseTo(S0 + A_LENGTH, 9);
+    expect(source.timeline.map((s) => s.start)).toEqual([S0, S0 + A_LENGTH]);
+    expect(buffer().held).toBeCloseTo(2 * A_LENGTH - 0.5, 9);
+  });
+
   it('after destroy it releases the URL and appends nothing more', async () => {
     const { source, media, buffer } = setup();
     media.open();
     await settle();
     source.destroy();
-    source.update(A_LENGTH + 0.5);
+    source.update(S0 + A_LENGTH + 0.5);
     await settle();
     expect(env.revoked).toEqual([source.url]);
     expect(buffer().appends).toHaveLength(2);
@@ -178,8 +219,9 @@ describe('segmentAt', () => {
   ])('at %f s plays index %i', (t, index) => {
     expect(segmentAt(timeline, t)?.index).toBe(index);
   });
-  it('nothing before the first', () => {
-    expect(segmentAt(timeline, -1)).toBeNull();
+  it('before the first, the first (its lead plays there); nothing in an empty timeline', () => {
+    expect(segmentAt(timeline, -1)?.index).toBe(3);
+    expect(segmentAt([], 1)).toBeNull();
   });
 });
 

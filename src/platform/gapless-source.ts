@@ -3,12 +3,60 @@
 // delay and padding; here each pass is appended to a Media Source buffer right after the previous
 // one, trimmed to the recording itself with the append window. The element stays the one that
 // plays, so background playback, the media session, speed with pitch kept and seeking still work.
+// Every timestamp on the timeline is kept at 0 or above: WebKit drops an append made with a
+// negative timestampOffset and reports nothing (buffered stays empty, no error event).
 
+import { systemClock, type Clock } from './clock';
 import type { TimeRangesLike } from './media-element';
-import { countFrames, readMp3Layout, recordingSpan } from './mp3-encoder-header';
+import { readMp3Layout, recordingSpan } from './mp3-encoder-header';
+import { listFrames, mp4Fragment, mp4InitSegment, type Mp3Frames } from './mp3-in-mp4';
 import { streamMp3, StreamError } from './mp3-stream';
 
 export const MP3_MIME = 'audio/mpeg';
+
+/** How the chain's bytes reach the buffer: plain MP3 frames, or the same frames in MP4 fragments. */
+export interface ChainFormat {
+  readonly type: string;
+  readonly mode: 'segments' | 'sequence';
+  /** What each pass appends; a new initialisation segment first when `format` changed. */
+  passBytes(recording: PreparedRecording, pass: number, previous: PreparedRecording | null): Uint8Array<ArrayBuffer>[];
+}
+
+const sameFraming = (a: Mp3Frames, b: Mp3Frames) => a.sampleRate === b.sampleRate && a.channels === b.channels && a.samplesPerFrame === b.samplesPerFrame;
+
+function mp4Format(type: string): ChainFormat {
+  return {
+    type,
+    mode: 'segments',
+    passBytes(recording, pass, previous) {
+      const fragment = mp4Fragment(recording.frames.subarray(0, recording.framing.length), recording.framing, pass);
+      return previous && sameFraming(previous.framing, recording.framing) ? [fragment] : [mp4InitSegment(recording.framing), fragment];
+    },
+  };
+}
+
+/**
+ * Measured: Chromium takes "audio/mpeg" and no MP3 in MP4; Firefox takes MP3 only in MP4 (as
+ * "mp3"); WebKit takes both, but its "audio/mpeg" drops every frame once appendWindowStart is
+ * above 0, so MP4 (as "mp4a.69"/"mp4a.6B") comes first wherever the engine has it.
+ */
+const FORMATS: readonly ChainFormat[] = [
+  mp4Format('audio/mp4; codecs="mp3"'),
+  mp4Format('audio/mp4; codecs="mp4a.69"'),
+  { type: MP3_MIME, mode: 'sequence', passBytes: (recording) => [recording.frames] },
+];
+
+/** The first format the engine's Media Source takes, or null. */
+export function chainFormat(env: Pick<GaplessEnvironment, 'isTypeSupported'>): ChainFormat | null {
+  for (const format of FORMATS) {
+    try {
+      if (env.isTypeSupported(format.type)) return format;
+    } catch {
+      // An engine without Media Source throws here.
+    }
+  }
+  return null;
+}
 
 export interface SourceBufferLike extends EventTarget {
   mode: 'segments' | 'sequence';
@@ -21,6 +69,7 @@ export interface SourceBufferLike extends EventTarget {
   remove(start: number, end: number): void;
 }
 
+/** MediaSource or, where only that exists (Safari on iPhones), ManagedMediaSource. */
 export interface MediaSourceLike extends EventTarget {
   readonly readyState: 'closed' | 'open' | 'ended';
   addSourceBuffer(type: string): SourceBufferLike;
@@ -29,6 +78,12 @@ export interface MediaSourceLike extends EventTarget {
 
 /** The browser facilities the source needs; tests pass fakes. */
 export interface GaplessEnvironment {
+  /**
+   * A ManagedMediaSource: it opens only for an element with disableRemotePlayback set, and the
+   * browser may evict what it buffered at any time ('bufferedchange' on the buffer).
+   */
+  readonly managed: boolean;
+  readonly clock: Clock;
   isTypeSupported(type: string): boolean;
   createMediaSource(): MediaSourceLike;
   createObjectUrl(source: MediaSourceLike): string;
@@ -38,10 +93,23 @@ export interface GaplessEnvironment {
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
-export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): GaplessEnvironment {
+interface MediaSourceClass {
+  new (): MediaSource;
+  isTypeSupported(type: string): boolean;
+}
+
+export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init), clock: Clock = systemClock): GaplessEnvironment {
+  const scope = globalThis as { MediaSource?: MediaSourceClass; ManagedMediaSource?: MediaSourceClass };
+  // Safari on iPhones and iPads has no MediaSource, only ManagedMediaSource (Safari 17.1 on).
+  const Source = scope.MediaSource ?? scope.ManagedMediaSource;
   return {
-    isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
-    createMediaSource: () => new MediaSource() as unknown as MediaSourceLike,
+    managed: !scope.MediaSource && !!scope.ManagedMediaSource,
+    clock,
+    isTypeSupported: (type) => !!Source && Source.isTypeSupported(type),
+    createMediaSource: () => {
+      if (!Source) throw new Error('no Media Source');
+      return new Source() as unknown as MediaSourceLike;
+    },
     createObjectUrl: (source) => URL.createObjectURL(source as unknown as MediaSource),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     fetch: (url, init) => fetchFn(url, init),
@@ -56,6 +124,8 @@ export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => g
 /** One recording ready to append: its audio frames and where the recording lies in their output. */
 export interface PreparedRecording {
   readonly frames: Uint8Array<ArrayBuffer>;
+  /** The frames' sizes and format, for a container that lists them. */
+  readonly framing: Mp3Frames;
   /** Seconds of decoded output before the recording starts. */
   readonly lead: number;
   /** Seconds of the recording. */
@@ -66,14 +136,20 @@ export function prepareRecording(bytes: Uint8Array<ArrayBuffer>): PreparedRecord
   const layout = readMp3Layout(bytes);
   if (!layout) return null;
   const span = recordingSpan(bytes, layout);
-  if (!span) return null;
+  const framing = listFrames(bytes, layout.audioStart);
+  if (!span || !framing) return null;
   // The tag and the Info frame stay out: the Info frame would decode as a frame of silence.
-  return { frames: bytes.subarray(layout.audioStart), lead: span.lead, length: span.length };
+  return { frames: bytes.subarray(layout.audioStart), framing, lead: span.lead, length: span.length };
 }
 
-/** Where one pass of a recording is put on the element's timeline. */
+/**
+ * Where one pass of a recording is put on the element's timeline. The chain's first pass starts
+ * at its own lead (so no offset is negative) and keeps that lead: the element starts at 0 with
+ * sound buffered, and no pass comes before it to join.
+ */
 export function passWindow(start: number, recording: PreparedRecording): { timestampOffset: number; windowStart: number; windowEnd: number } {
-  return { timestampOffset: start - recording.lead, windowStart: start, windowEnd: start + recording.length };
+  const timestampOffset = Math.max(0, start - recording.lead);
+  return { timestampOffset, windowStart: timestampOffset === 0 ? 0 : start, windowEnd: start + recording.length };
 }
 
 /** A link of the chain: the playlist index it plays and its place on the element's timeline. */
@@ -84,9 +160,10 @@ export interface Segment {
   readonly length: number;
 }
 
-/** The segment playing at element time t (the later one at a boundary). */
+/** The segment playing at element time t (the later one at a boundary; the first before it). */
 export function segmentAt(segments: readonly Segment[], t: number): Segment | null {
-  let found: Segment | null = null;
+  // Before the first segment the element plays its lead.
+  let found: Segment | null = segments[0] ?? null;
   for (const s of segments) {
     // A few microseconds of rounding at the boundary belong to the next segment.
     if (s.start <= t + 1e-4) found = s;
@@ -120,6 +197,14 @@ export interface GaplessSourceOptions {
 
 type Operation = (buffer: SourceBufferLike) => void;
 
+/** Whether `ranges` hold [start, end] (a few milliseconds short at either end are allowed). */
+function holds(ranges: TimeRangesLike, start: number, end: number): boolean {
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= start + 0.03 && ranges.end(i) >= end - 0.03) return true;
+  }
+  return false;
+}
+
 function messageOf(error: unknown): string {
   // DOMException is not an Error in every engine.
   if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') return error.message || String(error);
@@ -142,25 +227,35 @@ export class GaplessSource {
   private ended = false;
   private destroyed = false;
   private removedUpTo = 0;
-  /** Samples in each frame of the recording being streamed. */
-  private perFrame = 1152;
+  private readonly format: ChainFormat;
+  /** The recording of the last pass appended (a new format needs a new initialisation segment). */
+  private lastAppended: PreparedRecording | null = null;
+  private passes = 0;
+  /** Fetches of recordings under way. */
+  private fetching = 0;
+  /** Segments whose bytes the buffer has taken. */
+  private readonly appended = new WeakSet<Segment>();
+  private playhead = 0;
 
   constructor(
     private readonly env: GaplessEnvironment,
     private readonly options: GaplessSourceOptions,
   ) {
+    this.format = chainFormat(env) ?? FORMATS[FORMATS.length - 1];
     if (options.firstRecording) this.recordings.set(options.first.url, Promise.resolve(options.firstRecording));
     this.source = env.createMediaSource();
     this.url = env.createObjectUrl(this.source);
     this.source.addEventListener('sourceopen', this.onOpen);
+    this.source.addEventListener('startstreaming', this.onEvicted);
   }
 
   static supported(env: GaplessEnvironment): boolean {
-    try {
-      return env.isTypeSupported(MP3_MIME);
-    } catch {
-      return false;
-    }
+    return chainFormat(env) !== null;
+  }
+
+  /** A recording is being fetched: the chain waits for the network, not for the buffer. */
+  get loading(): boolean {
+    return this.fetching > 0;
   }
 
   /** The segments appended so far, in timeline order. */
@@ -178,6 +273,7 @@ export class GaplessSource {
    */
   update(t: number): void {
     if (this.destroyed) return;
+    this.playhead = t;
     const segment = this.segmentAt(t);
     if (!segment) return;
     if (segment !== this.current) {
@@ -216,8 +312,10 @@ export class GaplessSource {
     this.abort.abort();
     this.queue.length = 0;
     this.source.removeEventListener('sourceopen', this.onOpen);
+    this.source.removeEventListener('startstreaming', this.onEvicted);
     this.buffer?.removeEventListener('updateend', this.onUpdateEnd);
     this.buffer?.removeEventListener('error', this.onBufferError);
+    this.buffer?.removeEventListener('bufferedchange', this.onEvicted);
     this.env.revokeObjectUrl(this.url);
   }
 
@@ -225,11 +323,13 @@ export class GaplessSource {
     this.source.removeEventListener('sourceopen', this.onOpen);
     if (this.destroyed || this.buffer) return;
     try {
-      const buffer = this.source.addSourceBuffer(MP3_MIME);
+      const buffer = this.source.addSourceBuffer(this.format.type);
       // MP3 carries no timestamps: the buffer places frames one after another from timestampOffset.
-      buffer.mode = 'sequence';
+      // MP4 fragments say their own time (0), shifted by the same offset.
+      buffer.mode = this.format.mode;
       buffer.addEventListener('updateend', this.onUpdateEnd);
       buffer.addEventListener('error', this.onBufferError);
+      buffer.addEventListener('bufferedchange', this.onEvicted);
       this.buffer = buffer;
     } catch (error) {
       this.fail(`addSourceBuffer: ${messageOf(error)}`);
@@ -237,7 +337,36 @@ export class GaplessSource {
     }
     const first = this.options.first;
     const stream = this.env.fetch && !this.recordings.has(first.url);
-    void (stream ? this.appendStreamed(first, this.generation) : this.appendLink(first, 0, this.generation)).then(() => this.extend());
+    void (stream ? this.appendStreamed(first, this.generation) : this.appendLink(first, null, this.generation)).then(() => this.extend());
+  };
+
+  /**
+   * A ManagedMediaSource may drop buffered data whenever the browser likes: what was dropped at or
+   * ahead of the playhead is appended again, from the first segment that lost any of it.
+   */
+  private readonly onEvicted = (): void => {
+    const buffer = this.buffer;
+    if (this.destroyed || !buffer || !this.current) return;
+    const from = this.segments.indexOf(this.current);
+    const lost = this.segments
+      .slice(Math.max(0, from))
+      .find((s) => this.appended.has(s) && !holds(buffer.buffered, s === this.current ? Math.max(s.start, this.playhead) : s.start, s.start + s.length));
+    if (!lost) return;
+    this.segments = this.segments.slice(0, this.segments.indexOf(lost));
+    this.generation++;
+    this.ended = false;
+    this.extending = true;
+    const generation = this.generation;
+    const wasPlaying = lost === this.current;
+    void this.appendLink({ index: lost.index, url: lost.url }, lost.start, generation).then(() => {
+      if (generation !== this.generation) return;
+      this.extending = false;
+      // The playing pass itself went: what follows it is planned again too.
+      if (wasPlaying) {
+        this.current = this.segments.at(-1) ?? null;
+        void this.extend();
+      }
+    });
   };
 
   private readonly onUpdateEnd = (): void => this.drain();
@@ -262,26 +391,35 @@ export class GaplessSource {
     if (generation === this.generation) this.extending = false;
   }
 
-  private async appendLink(link: ChainLink, start: number, generation: number): Promise<void> {
+  /** start: where the pass goes on the timeline; null for the chain's first, at its own lead. */
+  private async appendLink(link: ChainLink, start: number | null, generation: number): Promise<void> {
     let recording: PreparedRecording;
+    this.fetching++;
     try {
       recording = await this.recording(link.url);
     } catch (error) {
       if (!this.destroyed && !this.abort.signal.aborted) this.fail(`loadRecording: ${messageOf(error)}`);
       return;
+    } finally {
+      this.fetching--;
     }
     if (this.destroyed || generation !== this.generation) return;
-    const segment: Segment = { index: link.index, url: link.url, start, length: recording.length };
+    const at = start ?? recording.lead;
+    const segment: Segment = { index: link.index, url: link.url, start: at, length: recording.length };
     this.segments.push(segment);
-    const { timestampOffset, windowStart, windowEnd } = passWindow(start, recording);
+    const { timestampOffset, windowStart, windowEnd } = passWindow(at, recording);
+    const parts = this.format.passBytes(recording, ++this.passes, this.lastAppended);
+    this.lastAppended = recording;
     this.run((b) => {
       // The end first: a start beyond the old end would be refused.
       b.appendWindowEnd = Infinity;
       b.appendWindowStart = windowStart;
       b.appendWindowEnd = windowEnd;
       b.timestampOffset = timestampOffset;
-      b.appendBuffer(recording.frames);
+      b.appendBuffer(parts[0]);
     });
+    for (const part of parts.slice(1)) this.run((b) => b.appendBuffer(part));
+    this.run(() => this.appended.add(segment));
     if (this.segments.length === 1) {
       this.current = segment;
       this.options.onSegment(segment);
@@ -294,11 +432,13 @@ export class GaplessSource {
    */
   private async appendStreamed(link: ChainLink, generation: number): Promise<void> {
     const fetchFn = this.env.fetch!;
+    this.fetching++;
     this.extending = true;
     let base = 0;
     let rate = 0;
     let samples = 0;
     let segment: Segment | null = null;
+    let framing: Mp3Frames | null = null;
     const live = () => !this.destroyed && generation === this.generation;
     try {
       const bytes = await streamMp3(
@@ -308,48 +448,62 @@ export class GaplessSource {
             if (!head || !live()) return;
             // Without the encoder's header only the whole file tells the length: it is read whole.
             if (!head.span) throw new StreamError('no encoder header', false);
-            segment = { index: link.index, url: link.url, start: 0, length: head.span.length };
+            segment = { index: link.index, url: link.url, start: head.span.lead, length: head.span.length };
             this.segments.push(segment);
             this.current = segment;
-            const { timestampOffset, windowStart, windowEnd } = passWindow(0, { lead: head.span.lead, length: head.span.length } as PreparedRecording);
+            const { timestampOffset, windowStart, windowEnd } = passWindow(segment.start, { lead: head.span.lead, length: head.span.length } as PreparedRecording);
             base = timestampOffset;
             rate = head.layout.sampleRate;
-            samples = 0;
-            const perFrame = head.layout.samplesPerFrame;
             this.run((b) => {
               b.appendWindowEnd = Infinity;
               b.appendWindowStart = windowStart;
               b.appendWindowEnd = windowEnd;
             });
-            this.perFrame = perFrame;
             this.options.onSegment(segment);
           },
           frames: (chunk) => {
             if (!segment || !live()) return;
+            const listed = listFrames(chunk, 0);
+            if (!listed) return;
             const at = base + samples / rate;
-            samples += countFrames(chunk, 0) * this.perFrame;
+            samples += listed.sizes.length * listed.samplesPerFrame;
+            const parts = this.format.mode === 'segments' ? this.chunkParts(chunk, listed, framing) : [chunk];
+            framing = listed;
             this.run((b) => {
               b.timestampOffset = at;
-              b.appendBuffer(chunk);
+              b.appendBuffer(parts[0]);
             });
+            for (const part of parts.slice(1)) this.run((b) => b.appendBuffer(part));
           },
           progress: (received, total) => {
             if (total && live()) this.options.onProgress?.(Math.min(1, received / total));
           },
         },
-        { fetch: fetchFn, signal: this.abort.signal },
+        { fetch: fetchFn, signal: this.abort.signal, clock: this.env.clock },
       );
       if (!live()) return;
       const recording = prepareRecording(bytes);
-      if (recording) this.recordings.set(link.url, Promise.resolve(recording));
-      if (!segment) this.fail('loadRecording: not an MP3 stream');
+      if (recording) {
+        this.recordings.set(link.url, Promise.resolve(recording));
+        this.lastAppended = recording;
+      }
+      const done = segment;
+      if (done) this.run(() => this.appended.add(done));
+      else this.fail('loadRecording: not an MP3 stream');
     } catch (error) {
       if (this.destroyed || this.abort.signal.aborted) return;
       if (error instanceof StreamError && error.connection && this.options.onConnectionLost) this.options.onConnectionLost(error.message);
       else this.fail(`loadRecording: ${messageOf(error)}`);
     } finally {
+      this.fetching--;
       if (generation === this.generation) this.extending = false;
     }
+  }
+
+  /** One chunk of frames as MP4: an initialisation segment first when the framing is new. */
+  private chunkParts(chunk: Uint8Array<ArrayBuffer>, listed: Mp3Frames, previous: Mp3Frames | null): Uint8Array<ArrayBuffer>[] {
+    const fragment = mp4Fragment(chunk, listed, ++this.passes);
+    return previous && sameFraming(previous, listed) ? [fragment] : [mp4InitSegment(listed), fragment];
   }
 
   private recording(url: string): Promise<PreparedRecording> {

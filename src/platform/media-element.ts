@@ -24,6 +24,8 @@ export interface MediaElementLike extends EventTarget {
   volume: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
+  /** Safari opens a ManagedMediaSource only for an element with this set. */
+  disableRemotePlayback?: boolean;
   crossOrigin: string | null;
   preload: string;
   readonly readyState: number;

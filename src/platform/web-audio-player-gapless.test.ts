@@ -7,19 +7,22 @@ import { FakeGaplessEnvironment, type FakeSourceBuffer } from './testing/fake-me
 import { FakeMediaElement } from './testing/fake-media-element';
 import { mp3File } from './testing/mp3-fixture';
 import { WebAudioPlayer } from './web-audio-player';
+import { STALL_MS } from './audio-sources/gapless-source-attacher';
 
 const RATE = 22050;
 /** Seconds of the recording in mp3File(frames) with its default delay and padding. */
 const lengthOf = (frames: number) => (frames * 576 - 576 - 1000) / RATE;
 const A = lengthOf(200);
+/** Encoder and decoder delay of mp3File: where the chain's first pass starts. */
+const LEAD = (576 + 529) / RATE;
 const B = lengthOf(120);
 
 function src(name: string): AudioSource<string> {
   return { id: name, uri: `/${name}.mp3`, kind: 'progressive', tag: name };
 }
 
-function setup({ mse = true } = {}) {
-  const env = new FakeGaplessEnvironment();
+function setup({ mse = true, knobs = {} as Partial<Pick<FakeGaplessEnvironment, 'dropNegativeOffset' | 'buffersNothing' | 'neverOpens' | 'managed' | 'types'>> } = {}) {
+  const env = Object.assign(new FakeGaplessEnvironment(), knobs);
   env.supported = mse;
   env.autoComplete = true;
   env.files.set('/a.mp3', mp3File(200));
@@ -27,11 +30,12 @@ function setup({ mse = true } = {}) {
   const el = new FakeMediaElement({ loadDelay: 10, tickMs: 50, mediaSources: (url) => env.sourceFor(url) });
   el.durations.set('/a.mp3', A);
   el.durations.set('/b.mp3', B);
-  const player = new WebAudioPlayer<string>({ createElement: () => el, gapless: env, log: () => {} });
+  const logged: string[] = [];
+  const player = new WebAudioPlayer<string>({ createElement: () => el, gapless: env, log: (m) => logged.push(m) });
   const indices: (number | null)[] = [];
   player.currentIndex$.subscribe((i) => indices.push(i));
   const buffer = () => env.sources[0].buffers[0] as FakeSourceBuffer;
-  return { env, el, player, indices, buffer };
+  return { env, el, player, indices, buffer, logged };
 }
 
 /** Runs fake time in steps, letting fetches and appends settle between them. */
@@ -68,9 +72,9 @@ describe('WebAudioPlayer over the gapless chain', () => {
     expect(env.sources).toHaveLength(1);
     expect(el.loadedSources).toEqual(['blob:fake/1']);
     const windows = buffer().appends.map((a) => [a.windowStart, a.windowEnd]);
-    expect(windows[0]).toEqual([0, B]);
-    expect(windows[1][0]).toBe(B);
-    expect(windows[1][1]).toBeCloseTo(B + A, 9);
+    expect(windows[0]).toEqual([0, LEAD + B]);
+    expect(windows[1][0]).toBe(LEAD + B);
+    expect(windows[1][1]).toBeCloseTo(LEAD + B + A, 9);
   });
 
   it('pause at the end of the item ("End of track") drops the planned pass and stops at the joint', async () => {
@@ -122,5 +126,51 @@ describe('WebAudioPlayer over the gapless chain', () => {
     expect(player.playing).toBe(true);
     expect(player.duration).toBe(Math.round(A * 1000));
     expect(player.currentIndex).toBe(0);
+  });
+
+  it.each([
+    ['drops an append at a negative offset without a word (WebKit)', { dropNegativeOffset: true }],
+    ['is a ManagedMediaSource, which opens only with remote playback off (Safari on iPhones)', { managed: true }],
+    ['takes MP3 only in MP4 (Firefox)', { types: ['audio/mp4; codecs="mp3"'] as string[] }],
+  ] as const)('plays the chain and repeats seamlessly where the Media Source %s', async (_name, knobs) => {
+    const { el, player, logged } = setup({ knobs: { ...knobs } });
+    void player.setAudioSources([src('a')]);
+    await player.setLoopMode('one');
+    await player.play();
+    const positions: number[] = [];
+    await run((A + 2) * 1000, 50, () => positions.push(player.position));
+    // Through the joint on the same stream, no fallback to the file.
+    expect(el.loadedSources).toEqual(['blob:fake/1']);
+    expect(Math.max(...positions)).toBeGreaterThan(A * 1000 - 100);
+    expect(player.position).toBeGreaterThan(1000);
+    expect(player.position).toBeLessThan(2500);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    ['buffers nothing of what it takes', { buffersNothing: true }],
+    ['never opens', { neverOpens: true }],
+  ] as const)('a Media Source that %s: after a few seconds of silence, the file plays instead, once', async (_name, knobs) => {
+    const { el, player, logged } = setup({ knobs: { ...knobs } });
+    void player.setAudioSources([src('a')]);
+    await player.setLoopMode('one');
+    await player.play();
+    await run(STALL_MS - 500);
+    expect(el.loadedSources).toEqual(['blob:fake/1']);
+    await run(1000 + 500);
+    expect(el.loadedSources).toEqual(['blob:fake/1', '/a.mp3']);
+    expect(logged).toEqual([expect.stringMatching(/^gaplessSource: no sound 3 s after play/)]);
+    await run(2000);
+    expect(player.playing).toBe(true);
+    expect(player.position).toBeGreaterThan(1000);
+    expect(el.loadedSources).toHaveLength(2);
+  });
+
+  it('a paused chain with nothing buffered is left alone: only wanted playback that sits still counts', async () => {
+    const { el, player, logged } = setup({ knobs: { buffersNothing: true } });
+    void player.setAudioSources([src('a')]);
+    await run(2 * STALL_MS);
+    expect(el.loadedSources).toEqual(['blob:fake/1']);
+    expect(logged).toEqual([]);
   });
 });

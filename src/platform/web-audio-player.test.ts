@@ -192,6 +192,31 @@ describe('WebAudioPlayer', () => {
     expect(player.previousIndex).toBe(1);
   });
 
+  it.each([
+    ['a seek', async (player: WebAudioPlayer<Tag>) => player.seek(12_000)],
+    ['the loop of repeat one', async (player: WebAudioPlayer<Tag>) => {
+      await player.setLoopMode('one');
+      await player.seek(29_000);
+      await vi.advanceTimersByTimeAsync(1500);
+    }],
+  ])('counts the element as playing again when its time moves after %s without a "playing" event (WebKit)', async (_name, act) => {
+    const { player, el } = setup();
+    el.webkitEventOrder = true;
+    const loaded = player.setAudioSources([src('a.mp3')]);
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(500);
+    await act(player);
+    const fired = el.firedEvents.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(el.firedEvents.slice(fired)).not.toContain('playing');
+    expect(el.readyState).toBe(2);
+    // The screen's clock runs on from the last event only while the state is ready.
+    expect(player.processingState).toBe('ready');
+    expect(player.playing).toBe(true);
+  });
+
   it('keeps a seek sent while another item is still being attached, for that item', async () => {
     // An attacher that takes a while (a Media Source does): meanwhile the element holds the old file.
     const slow = { attach: async (url: string, { element }: { element: { src: string } }) => {

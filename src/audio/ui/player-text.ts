@@ -15,12 +15,17 @@ export function timeSpanText(ms: number): string {
   return `${sign}${hours}:${pad2(minutes)}:${pad2(seconds)}.${String(micros).padStart(6, '0')}`;
 }
 
-const CLOCK = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
-
-/** The seek bar's time text: hours only when not zero (03:25, 1:03:25). */
+/**
+ * The seek bar's time text: the time span's text without its fraction, hours only when not zero
+ * (03:25, 1:03:25). Counted, not cut out of the text with a pattern: WebKit's engine finds no
+ * match for an optional group that starts with ^ where V8 finds "00:03", and showed the whole
+ * "0:00:03.000000".
+ */
 export function clockText(ms: number): string {
-  const full = timeSpanText(ms);
-  return CLOCK.exec(full)?.[1] ?? full;
+  const totalSeconds = Math.floor(Math.round(Math.abs(ms) * 1000) / 1_000_000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const rest = `${pad2(Math.floor(totalSeconds / 60) % 60)}:${pad2(totalSeconds % 60)}`;
+  return hours > 0 ? `${hours}:${rest}` : rest;
 }
 
 /** The time left, marked as such by a minus sign: -00:33, -1:03:25. */

@@ -24,6 +24,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   crossOrigin: string | null = null;
   preload = '';
   preservesPitch = false;
+  disableRemotePlayback = false;
   defaultPlaybackRate = 1;
   loadDelay: number;
   defaultDuration: number;
@@ -33,6 +34,11 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   readonly failingSources = new Map<string, number>();
   rejectPlayWith: DOMException | null = null;
   nativeHls = false;
+  /**
+   * WebKit's order on a plain file: a seek sends waiting, then seeked, and a play after the end
+   * starts the sound again, all without 'playing'; readyState stays at 2 meanwhile.
+   */
+  webkitEventOrder = false;
   /** Every src the element was given, in order. */
   readonly loadedSources: string[] = [];
   removed = false;
@@ -106,6 +112,10 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     this.time = Math.max(0, Math.min(value, this.duration));
     this.endedValue = false;
     this.fire('seeking');
+    if (this.webkitEventOrder) {
+      this.ready = 2;
+      this.fire('waiting');
+    }
     setTimeout(() => {
       this.fire('timeupdate');
       this.fire('seeked');
@@ -198,7 +208,8 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
         this.endedValue = false;
       }
       this.fire('play');
-      if (this.ready >= 3 && !this.stalled) this.startTicking();
+      if (this.webkitEventOrder && this.ready >= 2 && !this.stalled) this.startTicking(false);
+      else if (this.ready >= 3 && !this.stalled) this.startTicking();
       else this.fire('waiting');
     } else if (this.ticker) {
       this.resolvePendingPlays();
@@ -248,7 +259,8 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       // A Media Source has its metadata once the first audio is appended.
       this.attached = source;
       source.addEventListener('buffered', () => this.srcValue === src && this.attached === source && this.metadata(), { once: true });
-      source.open();
+      // Safari opens a ManagedMediaSource only when remote playback is off; otherwise it waits.
+      if (!source.managed || this.disableRemotePlayback) source.open();
       return;
     }
     this.durationValue = this.durations.get(src) ?? this.defaultDuration;
@@ -268,10 +280,10 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
     if (!this.pausedValue && !this.stalled) this.startTicking();
   }
 
-  private startTicking(): void {
+  private startTicking(announce = true): void {
     if (this.ticker) return;
     this.lastTick = Date.now();
-    this.fire('playing');
+    if (announce) this.fire('playing');
     this.resolvePendingPlays();
     this.ticker = setInterval(() => this.tick(), this.tickMs);
   }
@@ -283,8 +295,14 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
 
   private tick(): void {
     const now = Date.now();
-    this.time += ((now - this.lastTick) / 1000) * this.rate;
+    const step = ((now - this.lastTick) / 1000) * this.rate;
     this.lastTick = now;
+    // Nothing buffered where the playhead is: the element waits there.
+    if (this.attached && !this.holdsTime(this.time)) {
+      this.fire('timeupdate');
+      return;
+    }
+    this.time += step;
     if (this.attached) {
       const end = this.attached.bufferedEnd;
       // Past what is buffered the element waits for more, unless the stream has ended.
@@ -309,6 +327,12 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
       return;
     }
     this.fire('timeupdate');
+  }
+
+  private holdsTime(t: number): boolean {
+    const ranges = this.buffered;
+    for (let i = 0; i < ranges.length; i++) if (ranges.start(i) <= t + 1e-3 && t < ranges.end(i)) return true;
+    return false;
   }
 
   private resolvePendingPlays(): void {

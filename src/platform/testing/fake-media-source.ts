@@ -1,10 +1,15 @@
 // A Media Source that records what is appended and removed. Each operation keeps the buffer
 // "updating" until the test calls complete(), as a browser's stays busy for a while, and an
-// operation started while it is updating throws as a browser's would.
+// operation started while it is updating throws as a browser's would. Knobs copy engines' ways:
+// WebKit's silent drop of an append at a negative offset, a ManagedMediaSource that opens only
+// with remote playback disabled and evicts when it likes.
+import { systemClock } from '../clock';
 import type { GaplessEnvironment, MediaSourceLike, SourceBufferLike } from '../gapless-source';
 import type { TimeRangesLike } from '../media-element';
 
 export interface FakeAppend {
+  readonly type: string;
+  readonly mode: 'segments' | 'sequence';
   readonly timestampOffset: number;
   readonly windowStart: number;
   readonly windowEnd: number;
@@ -26,7 +31,10 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   /** When set, the next append fails as a full buffer does. */
   failNextAppend: Error | null = null;
 
-  constructor(private readonly owner: FakeMediaSource) {
+  constructor(
+    private readonly owner: FakeMediaSource,
+    readonly type: string,
+  ) {
     super();
   }
 
@@ -49,8 +57,11 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
       throw error;
     }
     this.owner.reopen();
-    this.appends.push({ timestampOffset: this.timestampOffset, windowStart: this.appendWindowStart, windowEnd: this.appendWindowEnd, bytes: data.length });
-    if (Number.isFinite(this.appendWindowEnd)) this.add(this.appendWindowStart, this.appendWindowEnd);
+    this.appends.push({ type: this.type, mode: this.mode, timestampOffset: this.timestampOffset, windowStart: this.appendWindowStart, windowEnd: this.appendWindowEnd, bytes: data.length });
+    // An initialisation segment (MP4 "ftyp") holds no sound.
+    const init = data[4] === 0x66 && data[5] === 0x74 && data[6] === 0x79 && data[7] === 0x70;
+    const dropped = this.owner.buffersNothing || (this.owner.dropNegativeOffset && this.timestampOffset < 0);
+    if (!init && !dropped && Number.isFinite(this.appendWindowEnd)) this.add(this.appendWindowStart, this.appendWindowEnd);
     this.finishLater();
   }
 
@@ -58,13 +69,23 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     this.begin();
     this.owner.reopen();
     this.removes.push([start, end]);
+    this.cut(start, end);
+    this.finishLater();
+  }
+
+  /** The browser drops buffered data by itself (a ManagedMediaSource under memory pressure). */
+  evict(start: number, end: number): void {
+    this.cut(start, end);
+    this.dispatchEvent(new Event('bufferedchange'));
+  }
+
+  private cut(start: number, end: number): void {
     this.ranges = this.ranges.flatMap(([a, b]): [number, number][] => {
       const kept: [number, number][] = [];
       if (a < start) kept.push([a, Math.min(b, start)]);
       if (b > end) kept.push([Math.max(a, end), b]);
       return kept;
     });
-    this.finishLater();
   }
 
   private add(start: number, end: number): void {
@@ -103,6 +124,20 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
   endOfStreamCalls = 0;
   /** The buffers finish each operation a moment later by themselves (a timer), as a browser's do. */
   autoComplete = false;
+  /** WebKit: an append made at a negative timestampOffset buffers nothing and reports nothing. */
+  dropNegativeOffset = false;
+  /** Takes every append and buffers none of it, with no error: playback just sits still. */
+  buffersNothing = false;
+  /** Never fires 'sourceopen' (a ManagedMediaSource that the browser keeps closed). */
+  neverOpens = false;
+
+  constructor(
+    readonly types: readonly string[] = ['audio/mpeg'],
+    /** A ManagedMediaSource: it opens only for an element with remote playback disabled. */
+    readonly managed = false,
+  ) {
+    super();
+  }
 
   /** The end of what is buffered (the element's duration), NaN before anything is. */
   get bufferedEnd(): number {
@@ -112,6 +147,7 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
 
   /** The element has taken the object URL. */
   open(): void {
+    if (this.neverOpens) return;
     this.readyState = 'open';
     this.dispatchEvent(new Event('sourceopen'));
   }
@@ -121,8 +157,8 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
   }
 
   addSourceBuffer(type: string): SourceBufferLike {
-    if (type !== 'audio/mpeg') throw new DOMException(`${type} is not supported`, 'NotSupportedError');
-    const buffer = new FakeSourceBuffer(this);
+    if (!this.types.includes(type)) throw new DOMException(`${type} is not supported`, 'NotSupportedError');
+    const buffer = new FakeSourceBuffer(this, type);
     this.buffers.push(buffer);
     return buffer;
   }
@@ -136,21 +172,32 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
 
 export class FakeGaplessEnvironment implements GaplessEnvironment {
   supported = true;
+  /** The types the Media Source takes (Chromium's by default). */
+  types: string[] = ['audio/mpeg'];
+  managed = false;
+  dropNegativeOffset = false;
+  /** Passed on to every Media Source made from now on (see FakeMediaSource). */
+  buffersNothing = false;
+  neverOpens = false;
+  readonly clock = systemClock;
   readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly sources: FakeMediaSource[] = [];
   readonly revoked: string[] = [];
   readonly fetched: string[] = [];
 
   isTypeSupported(type: string): boolean {
-    return this.supported && type === 'audio/mpeg';
+    return this.supported && this.types.includes(type);
   }
 
   /** Passed on to every Media Source made from now on. */
   autoComplete = false;
 
   createMediaSource(): MediaSourceLike {
-    const source = new FakeMediaSource();
+    const source = new FakeMediaSource(this.types, this.managed);
     source.autoComplete = this.autoComplete;
+    source.dropNegativeOffset = this.dropNegativeOffset;
+    source.buffersNothing = this.buffersNothing;
+    source.neverOpens = this.neverOpens;
     this.sources.push(source);
     return source;
   }

@@ -95,7 +95,7 @@ describe('Pond Chorus', () => {
 
   it('starts offline once it was opened', async () => {
     const { page } = await openRecorded();
-    await page.getByRole('status').getByText('Ready for offline use').waitFor({ timeout: 30_000 });
+    await page.getByRole('status').getByText(/^Works offline/).waitFor({ timeout: 30_000 });
     await page.context().setOffline(true);
     await page.reload();
     await tile(page, 'Night Pond').waitFor();

@@ -1,0 +1,3 @@
+import { smokeSuite } from './suite';
+
+smokeSuite('firefox');
