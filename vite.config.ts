@@ -5,6 +5,7 @@ import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
+import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 import { siteHeaders } from './tools/site-headers.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
@@ -150,6 +151,25 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** The installed app's screenshots, taken from the finished build (tools/app/screenshots.ts). */
+function installScreenshots(): Plugin {
+  let outDir = '';
+  return {
+    name: 'install-screenshots',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        // vite-plugin-pwa writes the web app manifest in its own closeBundle, before this one.
+        const warning = await takeScreenshots(import.meta.dirname, outDir, app.storageName);
+        if (warning) this.warn(warning);
+      },
+    },
+  };
+}
+
 /** The page's title is the app's name from its manifest, before any script runs. */
 function appNameInPage(name: string): Plugin {
   const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -172,6 +192,7 @@ export default defineConfig({
     firstPaint(),
     prerenderFirstScreen(),
     inlineEntryStyles(),
+    installScreenshots(),
     siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',
@@ -184,6 +205,7 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         display: 'standalone',
+        screenshots: screenshotEntries(),
         // An installed app opened again comes to its open window rather than a second one.
         launch_handler: { client_mode: ['focus-existing', 'auto'] },
         icons: [
@@ -196,7 +218,8 @@ export default defineConfig({
         // A classic worker script (it is registered as one), built without the deprecated option
         // the module format sets.
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,mp3,webmanifest}'],
+        // A maker's page may bring SVG and GIF pictures of its own.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,avif,webp,svg,gif,mp3,webmanifest}'],
         // The fonts' full Latin files stand behind the app's cut-down ones and are fetched only
         // for a character those lack; what the app shows is in the cut-down files, precached.
         // Streaming players (never used by packaged recordings) stay out as well.

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { launch } from '../tests/e2e/browser';
+import { appFolder } from '../tools/app/app-folder';
+import { currentBuildInfo } from '../tools/app/current-app';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -27,6 +29,9 @@ export const PROFILES: readonly NetworkProfile[] = [
 ];
 
 export interface BenchContext {
+  /** The app folder built (APP), and how long its production build took. */
+  readonly app: string;
+  readonly buildMs: number;
   /** Address of the served production build, ending in "/". */
   readonly baseUrl: string;
   readonly distDir: string;
@@ -72,18 +77,24 @@ async function setUp(context: BrowserContext, baseUrl: string, page: Page, profi
   }
 }
 
-export async function createBenchContext(): Promise<{ ctx: BenchContext; close: () => Promise<void> }> {
+/** Builds and serves the app of `app` (an APP value; the environment's when absent). */
+export async function createBenchContext(app: string = appFolder().label): Promise<{ ctx: BenchContext; close: () => Promise<void> }> {
   // Its own output folder, so a running `npm start` or e2e build is left alone. The build step
   // writes the configuration and the packaged media first, so this works on a fresh clone.
-  const distDir = join(ROOT, '.cache', `bench-dist-${process.pid}`);
-  const assets = spawnSync('npm', ['run', 'assets'], { cwd: ROOT, stdio: 'inherit' });
+  const distDir = join(ROOT, '.cache', `bench-dist-${process.pid}-${appFolder(app).name}`);
+  const env = { ...process.env, APP: app };
+  const assets = spawnSync('npm', ['run', 'assets'], { cwd: ROOT, stdio: 'inherit', env });
   if (assets.status !== 0) throw new Error('bench: generating the assets failed');
+  // The build alone, its media made: what a maker waits for after changing the app.
+  const started = performance.now();
   const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...env, NODE_ENV: 'production' },
   });
+  const buildMs = performance.now() - started;
   if (build.status !== 0) throw new Error('bench: the production build failed');
+  const { storageName } = currentBuildInfo(ROOT);
   const server: PreviewServer = await preview({
     root: ROOT,
     logLevel: 'warn',
@@ -94,6 +105,8 @@ export async function createBenchContext(): Promise<{ ctx: BenchContext; close: 
   if (!baseUrl) throw new Error('bench: preview server has no address');
   const browser = await launch();
   const ctx: BenchContext = {
+    app,
+    buildMs,
     baseUrl,
     distDir,
     browser,
@@ -108,7 +121,7 @@ export async function createBenchContext(): Promise<{ ctx: BenchContext; close: 
         locale: 'en-US',
         serviceWorkers: 'block',
       });
-      await context.addInitScript(() => localStorage.setItem('birdsong.licenseAgreementAccepted', 'true'));
+      await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storageName}.licenseAgreementAccepted`);
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
       await setUp(context, baseUrl, page, profile);

@@ -1,6 +1,11 @@
 // `npm run bench`: every benchmark against a fresh production build, printed as one table of
 // figure, app, floor, ratio and target. Exits non-zero when a target is missed.
-import { createBenchContext, type BenchContext, type Figure } from './context';
+import { spawnSync } from 'node:child_process';
+import { appFolder, DEFAULT_APP, SECOND_APPS } from '../tools/app/app-folder';
+import { createBenchContext, ms, ROOT, type BenchContext, type Figure } from './context';
+
+/** Ends the benchmark list early (one app chosen). */
+class Done extends Error {}
 
 type Result = { figures: Figure[]; notes: string[] };
 
@@ -15,8 +20,10 @@ function table(figures: readonly Figure[]): string[] {
 }
 
 // The benchmarks read the generated configuration, which the build step writes first: they load
-// only once it exists.
-const { ctx, close } = await createBenchContext();
+// only once it exists. APP=app/<name> measures that app alone (its build, first-screen script and
+// largest paint); without it the bird app gets every benchmark and each other example app those three.
+const chosen = process.env.APP?.trim() ? appFolder().label : DEFAULT_APP;
+const { ctx, close } = await createBenchContext(chosen);
 const figures: Figure[] = [];
 const notes: string[] = [];
 let failed = false;
@@ -35,7 +42,28 @@ async function step(name: string, run: (ctx: BenchContext) => Promise<Result>) {
 
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (name: string) => !only || only.includes(name);
+/** Build time, first-screen script and largest paint of one app, each row named after it. */
+async function appFigures(c: BenchContext, measured = false): Promise<Result> {
+  const name = appFolder(c.app).name;
+  const build: Figure = { figure: `${name}: production build (media made)`, app: ms(c.buildMs), floor: '', ratio: '', target: '', ok: null };
+  // The startup step has measured this app already (its rows above).
+  if (measured) return { figures: [build], notes: [] };
+  const { benchStartup } = await import('./startup.bench');
+  const result = await benchStartup(c, 'slow link');
+  return {
+    figures: [
+      build,
+      ...result.figures.filter((f) => /first-screen JavaScript|largest paint/.test(f.figure)).map((f) => ({ ...f, figure: `${name}: ${f.figure}` })),
+    ],
+    notes: result.notes.map((n) => `${name}: ${n}`),
+  };
+}
+
 try {
+  if (chosen !== DEFAULT_APP) {
+    await step(`app ${chosen}`, appFigures);
+    throw new Done();
+  }
   const { appConfig } = await import('../src/generated/app-config');
   const player = appConfig()
     .activities.map((e) => e.activity)
@@ -99,8 +127,23 @@ try {
       const r = await (await import('./generator-fuzz.bench')).benchGeneratorFuzz();
       return { figures: r.figures, notes: r.lines };
     });
+  if (wanted('apps')) {
+    await step(`app ${DEFAULT_APP}`, (c) => appFigures(c, wanted('startup')));
+    for (const app of SECOND_APPS) {
+      const other = await createBenchContext(app);
+      try {
+        await step(`app ${app}`, () => appFigures(other.ctx));
+      } finally {
+        await other.close();
+      }
+    }
+  }
+} catch (error) {
+  if (!(error instanceof Done)) throw error;
 } finally {
   await close();
+  // The other apps' builds wrote their configuration: leave the bird app's, as the tests expect.
+  if (chosen === DEFAULT_APP && wanted('apps')) spawnSync('npm', ['run', 'assets'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, APP: DEFAULT_APP } });
 }
 
 console.log('');

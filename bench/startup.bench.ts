@@ -116,7 +116,8 @@ const TARGETS: Record<string, { fcp: number | null; lcp: number | null }> = {
   'slow link': { fcp: 1.5, lcp: 1.3 },
 };
 
-export async function benchStartup(ctx: BenchContext): Promise<{ figures: Figure[]; notes: string[] }> {
+/** `only` names the one network profile to measure (all when absent). */
+export async function benchStartup(ctx: BenchContext, only?: string): Promise<{ figures: Figure[]; notes: string[] }> {
   // Warm-up on the app: reads what the first screen shows (the floor copies it) and which
   // scripts it loaded before its largest paint.
   const { page, times } = await timeFirstScreen(ctx, PROFILES[0], ctx.baseUrl);
@@ -146,7 +147,7 @@ export async function benchStartup(ctx: BenchContext): Promise<{ figures: Figure
   ];
   const notes: string[] = [`startup: fetched before the largest paint (4x CPU): ${fetched.join(', ')}`];
 
-  for (const profile of PROFILES) {
+  for (const profile of PROFILES.filter((p) => only === undefined || p.name === only)) {
     const app: StartupTimes[] = [];
     const floor: StartupTimes[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -77,6 +77,7 @@ function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
     bannerUnits: config.bannerUnits,
     nativeUnits: config.nativeUnits,
     interstitialInterval: config.interstitialInterval,
+    primaryColour: config.theme.colourScheme.primary,
     adControl: {
       serviceUrl: settings.controlUrl || config.adControl.serviceUrl,
       appKey: config.adControl.appKey,

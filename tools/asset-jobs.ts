@@ -8,7 +8,7 @@ import { SAMPLE_RATE, synthesise } from './audio/synth';
 import type { Id3Picture } from './id3-writer';
 import { writeId3v2 } from './id3-writer';
 import { renderIcon } from './image/icons';
-import { coverJpeg, pictureRgba } from './image/maker-picture';
+import { coverJpeg, iconPng, pictureRgba } from './image/maker-picture';
 import { copyPaths, pictureCopies } from './image/copies';
 import { encodeImage, paintPixels, renderImage } from './image/render';
 import type { ImageScene, TrackPlan } from './plan';
@@ -38,7 +38,15 @@ export type AssetJob =
     }
   /** A file of the maker's packaged as it is (a page's HTML, CSS and pictures). */
   | { readonly kind: 'copy'; readonly path: string; readonly source: string }
-  | { readonly kind: 'icon'; readonly path: string; readonly size: number; readonly maskable: boolean };
+  | {
+      readonly kind: 'icon';
+      readonly path: string;
+      readonly size: number;
+      readonly maskable: boolean;
+      /** The maker's icon picture (an absolute path) and the colour around it when maskable. */
+      readonly source?: string;
+      readonly background?: string;
+    };
 
 export const COVER_SIZE = 500;
 
@@ -146,6 +154,11 @@ export async function runJob(job: AssetJob, publicDir: string): Promise<number> 
     const jpegBytes = encodeImage(rgba, job.width, job.height);
     writeAtomically(target, jpegBytes);
     return written + jpegBytes.length;
+  }
+  if (job.kind === 'icon' && job.source) {
+    const bytes = await iconPng(job.source, job.size, job.maskable, job.background ?? '#ffffff');
+    writeAtomically(target, bytes);
+    return bytes.length;
   }
   let bytes: Uint8Array;
   if (job.kind === 'track') bytes = trackBytes(job.track, job.streamCache);

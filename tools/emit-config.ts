@@ -102,6 +102,15 @@ function assetImage(path: string, fit: 'fill' | 'cover', widths: readonly number
   return image;
 }
 
+/** Whether light text reads better than black on this 24-bit colour (relative luminance). */
+function isDark(rgb: number): boolean {
+  const channel = (shift: number) => {
+    const c = ((rgb >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) < 0.18;
+}
+
 class Emitter {
   private readonly blocks: string[] = [];
   private readonly names = new Set<string>();
@@ -208,7 +217,8 @@ export function emitAppConfig(m: Manifest, plan: AppPlan, source = 'app/birdsong
     backgroundImage: picture(image, 'cover'),
     title,
     subtitle: '',
-    titleStyle: { fontFamily: ts.titleFont, fontSize: tile.titleSize, fontWeight: ts.titleWeight },
+    // Tile titles are black unless the strip under them is dark (a dark scheme's strip).
+    titleStyle: { fontFamily: ts.titleFont, fontSize: tile.titleSize, fontWeight: ts.titleWeight, ...(isDark(ts.stripRgb) ? { color: hex(0xffffffff) } : {}) },
     subtitleStyle: style(ts.subtitleStyle),
     stripColour: hex(((tile.stripAlpha << 24) | ts.stripRgb) >>> 0),
     iconTheme: { colour: hex(ts.iconTheme.colour), opacity: ts.iconTheme.opacity, size: ts.iconTheme.size },

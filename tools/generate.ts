@@ -303,9 +303,10 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
     ]);
   if (!loaded.ok) throw new ManifestFaults(loaded.faults, paths.app.label);
   const manifestFile = loaded.file;
-  const manifest = loaded.manifest as Manifest;
+  const completed = (await import('./app/manifest-defaults')).withDefaults(loaded.manifest);
+  const manifest = completed.manifest as Manifest;
 
-  const faults = checkManifest(manifest, (file) => fileOf(manifestDir, file, FileRefused, LIMITS.fileBytes));
+  const faults = [...completed.faults, ...checkManifest(manifest, (file) => fileOf(manifestDir, file, FileRefused, LIMITS.fileBytes))];
   if (faults.length === 0) faults.push(...(await media.checkMakerFiles(manifest, manifestDir, paths.app.label)));
   if (faults.length) throw new ManifestFaults(faults, manifestFile);
   step('checked');
@@ -348,9 +349,19 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
       return { kind: 'track', path: t.path, track: t, recording: null, streamCache: join(paths.streamDir, `${stream}.mp3`), picture };
     }),
     ...pageCopies,
-    { kind: 'icon', path: 'icons/icon-192.png', size: 192, maskable: false },
-    { kind: 'icon', path: 'icons/icon-512.png', size: 512, maskable: false },
-    { kind: 'icon', path: 'icons/maskable-512.png', size: 512, maskable: true },
+    ...(
+      [
+        ['icons/icon-192.png', 192, false],
+        ['icons/icon-512.png', 512, false],
+        ['icons/maskable-512.png', 512, true],
+      ] as const
+    ).map(([path, size, maskable]): AssetJob => ({
+      kind: 'icon',
+      path,
+      size,
+      maskable,
+      ...(manifest.icon ? { source: makerFile(manifest.icon), background: media.cssColour(manifest.colourScheme.background) } : {}),
+    })),
   ];
   // Every output path is proved inside public/ before the first file is written.
   const outsideFaults: string[] = [];
@@ -388,7 +399,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
       ...(job.kind === 'track' && job.recording ? [job.recording] : []),
       ...(job.kind === 'track' && job.picture ? [job.picture] : []),
       ...(job.kind === 'image' && job.source ? [job.source] : []),
-      ...(job.kind === 'copy' ? [job.source] : []),
+      ...(job.kind === 'copy' || (job.kind === 'icon' && job.source) ? [job.source as string] : []),
     ];
     const recording = createHash('sha1');
     for (const input of inputs) recording.update(readFileSync(input)).update('\0');

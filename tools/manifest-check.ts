@@ -98,7 +98,8 @@ function checkApp(m: Manifest, faults: string[]): void {
     faults.push('launchNotice.message: must hold exactly one line break');
   }
   if (!/^\d+$/.test(m.crashReport.userId)) faults.push('crashReport.userId: must be a text of digits');
-  if (!SENTRY_DSN.test(m.crashReport.dsn)) faults.push(`crashReport.dsn: "${m.crashReport.dsn}" is not a Sentry DSN`);
+  // An empty address sends no crash reports.
+  if (m.crashReport.dsn !== '' && !SENTRY_DSN.test(m.crashReport.dsn)) faults.push(`crashReport.dsn: "${m.crashReport.dsn}" is not a Sentry DSN`);
   if (!m.adControl.serviceUrl.startsWith('https://')) faults.push('adControl.serviceUrl: must be an https address');
   if (!UUID.test(m.adControl.appKey)) faults.push('adControl.appKey: must be a UUID');
   if (!/^[0-9a-f]{8}$/.test(m.adControl.signingKey)) faults.push('adControl.signingKey: must be 8 lowercase hex digits');
@@ -197,7 +198,7 @@ function checkActivity(activity: ManifestActivity, where: string, probe: FilePro
       }
       break;
     case 'about':
-      if (activity.route !== '/about') faults.push(`${where}.route: the About activity's route must be "/about"`);
+      if (activity.route !== undefined && activity.route !== '/about') faults.push(`${where}.route: the About activity's route must be "/about"`);
       if (!activity.contactLink.startsWith('mailto:')) faults.push(`${where}.contactLink: must be a "mailto:" link`);
       break;
     case 'dashboard':

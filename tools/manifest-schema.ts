@@ -215,6 +215,7 @@ export const MANIFEST_SCHEMA: Schema = record(
     categories: list(text(), 20),
     orientation: text(),
     shortcuts: list(text(), LIMITS.activities),
+    icon: FILE,
   },
 );
 

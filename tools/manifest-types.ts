@@ -213,6 +213,12 @@ export interface Manifest {
   readonly description?: string;
   /** Web app manifest categories ("music", "education", ...); none when absent. */
   readonly categories?: readonly string[];
+  /**
+   * The app's icon: a square picture file of the app's folder, at least 512 pixels wide (the
+   * installed app's icons are made from it; the maskable one sets it inside the safe circle on the
+   * background colour). Drawn when absent.
+   */
+  readonly icon?: string;
   /** Locks the installed app's orientation; it follows the device when absent. */
   readonly orientation?: 'portrait' | 'landscape';
   /** Activities (by key) offered on the installed app's icon; the first four with a tile when absent. */
@@ -250,3 +256,29 @@ export interface Manifest {
     readonly iconTheme: IconThemeSpec;
   };
 }
+
+/** Fields a manifest may leave out: tools/app/manifest-defaults.ts fills them in (docs/manifest.md gives each default). */
+type DefaultedField =
+  | 'appVersion'
+  | 'versionCode'
+  | 'builderVersion'
+  | 'environment'
+  | 'analyticsUserId'
+  | 'launchNotice'
+  | 'crashReport'
+  | 'adControl'
+  | 'adIdentity'
+  | 'adUnits'
+  | 'webAdUnitPaths'
+  | 'interstitialInterval'
+  | 'searchAction'
+  | 'contact'
+  | 'appTextTheme'
+  | 'cardRadius';
+
+/** A manifest as a maker writes it (manifest.json or manifest.ts). */
+export type ManifestInput = Omit<Manifest, DefaultedField | 'dashboard' | 'drawer'> &
+  Partial<Pick<Manifest, DefaultedField>> & {
+    readonly dashboard?: Partial<Manifest['dashboard']>;
+    readonly drawer?: Partial<Manifest['drawer']>;
+  };

@@ -45,6 +45,8 @@ function assetFile(folder: string, created: number, role: string, extension: str
 
 export function routeOf(manifest: Manifest, activity: ManifestActivity): string {
   if (activity.route !== undefined) return activity.route;
+  // The About screen is where every screen's bar leads: its route is fixed.
+  if (activity.kind === 'about') return '/about';
   return `/${ROUTE_WORD[activity.kind]}_${activity.created}_${hex10(`${manifest.appId}:${activity.key}`)}`;
 }
 

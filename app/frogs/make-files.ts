@@ -131,6 +131,7 @@ export async function makeFiles(): Promise<void> {
     picture('listening-tile.webp', 'webp', 400, 800, 260, 2, 9),
     picture('site-card.png', 'png', 640, 640, 90, 3, 10),
     picture('toad-cover.png', 'png', 500, 500, 60, 1, 11),
+    picture('icon.png', 'png', 512, 512, 140, 1, 12),
   ]);
 }
 

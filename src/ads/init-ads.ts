@@ -12,7 +12,7 @@ import { AdControlHolder, AdControlService, type AdControlSettings } from './ad-
 import { AdPersonalization, AdSdkState, AdUnit, ensureSdkInitialised, type Log } from './ad-units';
 import { BannerAdManager, BannerUnit } from './banner-ad-manager';
 import { InterstitialAdManager, InterstitialUnit } from './interstitial-ad-manager';
-import { NativeAdManager } from './native-ad-manager';
+import { NATIVE_STYLE, NativeAdManager, nativeStyle } from './native-ad-manager';
 
 /** Android releases below this level get no ads. */
 export const MIN_AD_API_LEVEL = 20;
@@ -23,6 +23,8 @@ export interface AdsConfig {
   readonly nativeUnits: readonly AdPlacement[];
   readonly interstitialInterval: number;
   readonly adControl: AdControlSettings;
+  /** The app's primary colour, worn by the native card's call to action; the card's own when absent. */
+  readonly primaryColour?: number;
 }
 
 export interface AdsDeps {
@@ -57,7 +59,7 @@ export async function initAds(deps: AdsDeps): Promise<Ads> {
   const personalization = new AdPersonalization();
   const interstitials = new InterstitialAdManager({ sdk, state, adControl: () => adControl.instance, clock: deps.clock, log });
   const banners = new BannerAdManager(sdk, state, log, random);
-  const natives = new NativeAdManager(sdk, state, random);
+  const natives = new NativeAdManager(sdk, state, random, config.primaryColour === undefined ? NATIVE_STYLE : nativeStyle(config.primaryColour));
   const ads: Ads = { state, adControl, personalization, interstitials, banners, natives };
 
   adControl.set(

@@ -21,7 +21,8 @@ const text = (fontSize: number, color: number, backgroundColor = 0x00000000): Na
   isVisible: true,
 });
 
-export const NATIVE_STYLE: NativeStyleOptions = {
+/** The native card's look; its call to action wears the app's primary colour. */
+export const nativeStyle = (primary: number): NativeStyleOptions => ({
   showMediaContent: true,
   ratingColor: argbHex(0xffffeb3b),
   backgroundColor: argbHex(0xffffffff),
@@ -31,8 +32,11 @@ export const NATIVE_STYLE: NativeStyleOptions = {
   bodyTextStyle: text(14, 0xff616161),
   storeTextStyle: text(12, 0xff424242),
   priceTextStyle: text(12, 0xff424242),
-  callToActionStyle: text(14, 0xffffffff, 0xff206150),
-};
+  callToActionStyle: text(14, 0xffffffff, primary),
+});
+
+/** The bird app's card (its primary green). */
+export const NATIVE_STYLE = nativeStyle(0xff206150);
 
 export interface NativeAdHandlers {
   readonly onLoaded: () => void;
@@ -53,6 +57,7 @@ export class NativeAdManager {
     private readonly sdk: AdSdk,
     private readonly state: AdSdkState,
     private readonly random: () => number = Math.random,
+    private readonly style: NativeStyleOptions = NATIVE_STYLE,
   ) {}
 
   /** The unit the dashboard's card shows, or null when the card has no ad content. */
@@ -76,7 +81,7 @@ export class NativeAdManager {
     });
     void main.invokeMethod('initController', { controllerID });
     void channel.invokeMethod('setNonPersonalizedAds', { nonPersonalizedAds: unit.nonPersonalizedAds });
-    const element = bridge.createPlatformView(NATIVE_VIEW_TYPE, unit.ref, { options: NATIVE_STYLE, controllerID, type: 'full' });
+    const element = bridge.createPlatformView(NATIVE_VIEW_TYPE, unit.ref, { options: this.style, controllerID, type: 'full' });
     let disposed = false;
     return {
       element,

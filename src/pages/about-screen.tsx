@@ -20,6 +20,8 @@ export const POLICY_OVERLAY = 'policy-page';
 export const ABOUT_OVERLAY_OPACITY = 0.45;
 /** Black at 62 %: the lightest grey that keeps 4.5:1 contrast on the app's light background. */
 const DEVELOPER_TEXT = 'rgba(0, 0, 0, 0.62)';
+// The same weight of text under a dark scheme (black would vanish into it).
+const DEVELOPER_TEXT_ON_DARK = 'rgba(255, 255, 255, 0.7)';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;
@@ -76,7 +78,7 @@ export function AboutBody({ activity, left }: { activity: AboutActivityConfig; l
           <Button
             variant="outlined"
             onClick={() => openLink(activity.websiteUrl)}
-            sx={{ border: '1px solid', borderColor: 'primary.main', px: '40px', py: '20px', color: DEVELOPER_TEXT }}
+            sx={{ border: '1px solid', borderColor: 'primary.main', px: '40px', py: '20px', color: (theme) => (theme.palette.mode === 'dark' ? DEVELOPER_TEXT_ON_DARK : DEVELOPER_TEXT) }}
           >
             {"DEVELOPER'S PAGE (AD)"}
           </Button>

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appConfig } from '../../src/generated/app-config';
+import { currentBuildInfo } from '../../tools/app/current-app';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -76,8 +76,8 @@ export async function launch(): Promise<Browser> {
 
 export const baseUrl = (): string => inject('baseUrl');
 
-/** What the app under test keeps in the page's storage is named after it. */
-const STORAGE = appConfig().storageName;
+/** What the app under test keeps in the page's storage is named after it (read when first needed). */
+const storage = () => currentBuildInfo().storageName;
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
@@ -108,9 +108,9 @@ export async function openApp(
     (route) => route.abort('blockedbyclient'),
   );
   if (options.acceptNotice) {
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${STORAGE}.licenseAgreementAccepted`);
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storage()}.licenseAgreementAccepted`);
   }
-  await context.addInitScript(([key, ads]) => localStorage.setItem(key, ads), [`${STORAGE}.previewAds`, JSON.stringify(options.previewAds ?? NO_ADS)] as const);
+  await context.addInitScript(([key, ads]) => localStorage.setItem(key, ads), [`${storage()}.previewAds`, JSON.stringify(options.previewAds ?? NO_ADS)] as const);
   await options.setup?.(context);
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());

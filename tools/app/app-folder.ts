@@ -5,6 +5,8 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 
 export const DEFAULT_APP = 'app/birdsong';
+/** The other example apps: each has its own end-to-end set and benchmark rows. */
+export const SECOND_APPS = ['app/frogs'];
 export const REPO = resolve(import.meta.dirname, '..', '..');
 
 export interface AppFolder {

@@ -2,10 +2,7 @@
 // the other apps' short sets first, then the bird app's full suite, so the generated
 // configuration is the bird app's again when it ends. APP=app/<name> runs that app's set alone.
 import { spawnSync } from 'node:child_process';
-import { appFolder, DEFAULT_APP, REPO } from './app-folder';
-
-/** The example apps besides the bird app that have an end-to-end set. */
-export const SECOND_APPS = ['app/frogs'];
+import { appFolder, DEFAULT_APP, REPO, SECOND_APPS } from './app-folder';
 
 function run(app: string, extra: readonly string[]): void {
   const env = { ...process.env, APP: app };

@@ -25,6 +25,7 @@ beforeAll(async () => {
   }
   for (const t of base.dashboard.specialTiles) if (t.kind === 'linkCard' && t.picture) names.add(t.picture);
   names.add(base.drawer.header!);
+  writeFileSync(join(dir, 'app', base.icon!), await sharp({ create: { width: 512, height: 512, channels: 3, background: '#336655' } }).png().toBuffer());
   for (const name of names) writeFileSync(join(dir, 'app', name), png);
   writeFileSync(join(dir, 'app', 'files', 'notes.png'), 'not a picture at all');
   writeFileSync(join(dir, 'outside.png'), png);
@@ -66,6 +67,7 @@ describe("the maker's files and the install fields", () => {
     ['an unknown category', (m) => void (m.categories = ['frogs']), 'categories[0]: "frogs" is not a known category'],
     ['a shortcut to nowhere', (m) => void (m.shortcuts = ['calls', 'toads']), 'shortcuts[1]: names no activity "toads"'],
     ['an orientation no browser knows', (m) => void ((m as { orientation: string }).orientation = 'sideways'), 'orientation: must be "portrait" or "landscape", or left out to follow the device'],
+    ['an icon too small', (m) => void (m.icon = 'files/calls-tile.png'), 'icon: app/x/files/calls-tile.png is 8 x 8; an icon is square and at least 512 pixels wide'],
     ['a short name too long', (m) => void (m.shortName = 'The Pond Chorus of the Long Summer Nights'), 'shortName: must be 1 to 30 characters'],
   ])('%s', async (_, change, fault) => {
     expect(await check(edited(change))).toEqual([fault]);

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'n
 import { join, relative } from 'node:path';
 import type { Manifest, ManifestActivity } from '../manifest-types';
 import { inside } from '../safe-path';
+import sharp from 'sharp';
 import { isPicture } from '../image/maker-picture';
 
 /** Web app manifest categories the stores know (W3C's list of known categories). */
@@ -46,6 +47,8 @@ export function filesUnder(dir: string): string[] {
     .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'))
     .sort();
 }
+
+export const cssColour = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 export async function checkMakerFiles(m: Manifest, dir: string, label: string): Promise<string[]> {
   const faults: string[] = [];
@@ -93,6 +96,14 @@ export async function checkMakerFiles(m: Manifest, dir: string, label: string): 
     if (a.kind === 'dashboard') await pictureAt(`${at}.header`, a.header);
   }
   await pictureAt('drawer.header', m.drawer?.header);
+  await pictureAt('icon', m.icon);
+  if (typeof m.icon === 'string' && faults.every((f) => !f.startsWith('icon:'))) {
+    const file = resolveInside(dir, m.icon);
+    if (file !== 'outside' && file !== 'missing') {
+      const { width = 0, height = 0 } = await sharp(file).metadata();
+      if (width < 512 || width !== height) faults.push(`icon: ${shown(m.icon)} is ${width} x ${height}; an icon is square and at least 512 pixels wide`);
+    }
+  }
   const specials = Array.isArray(m.dashboard?.specialTiles) ? m.dashboard.specialTiles : [];
   for (const [i, t] of specials.entries()) {
     if (t.kind !== 'linkCard') continue;

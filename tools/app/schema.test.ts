@@ -9,11 +9,12 @@ describe('the manifest schema', () => {
   });
 
   it('knows every field the example JSON app writes, and requires what the types require', () => {
-    const schema = JSON.parse(readFileSync(SCHEMA_FILE, 'utf8')) as { definitions: { Manifest: { properties: object; required: string[] } } };
+    const schema = JSON.parse(readFileSync(SCHEMA_FILE, 'utf8')) as { definitions: { ManifestInput: { properties: object; required: string[] } } };
     const app = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'app', 'frogs', 'manifest.json'), 'utf8')) as object;
-    const { properties, required } = schema.definitions.Manifest;
+    const { properties, required } = schema.definitions.ManifestInput;
     expect(Object.keys(app).filter((k) => !(k in properties))).toEqual([]);
     expect(required).toEqual(expect.arrayContaining(['appName', 'linkScheme', 'activities', 'colourScheme']));
-    expect(required).not.toContain('shortName');
+    // What has a default may be left out.
+    for (const field of ['shortName', 'appVersion', 'launchNotice', 'adUnits', 'dashboard', 'drawer']) expect(required).not.toContain(field);
   });
 });

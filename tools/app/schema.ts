@@ -12,13 +12,13 @@ export function manifestSchema(): string {
   const schema = createGenerator({
     path: join(REPO, 'tools', 'manifest-types.ts'),
     tsconfig: join(REPO, 'tsconfig.json'),
-    type: 'Manifest',
+    type: 'ManifestInput',
     expose: 'export',
     topRef: true,
     jsDoc: 'extended',
     additionalProperties: false,
     skipTypeCheck: true,
-  }).createSchema('Manifest');
+  }).createSchema('ManifestInput');
   return `${JSON.stringify({ ...schema, title: 'App manifest', description: 'An app of the app builder: see docs/manifest.md.' }, null, 2)}\n`;
 }
 

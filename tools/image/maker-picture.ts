@@ -13,6 +13,15 @@ export async function coverJpeg(file: string, size: number): Promise<Uint8Array>
   return new Uint8Array(await sharp(file).rotate().resize({ width: size, height: size, fit: 'cover' }).flatten({ background: '#000000' }).jpeg({ quality: 86 }).toBuffer());
 }
 
+/** An app icon from the maker's picture; a maskable one keeps it inside the central 80 % on `background`. */
+export async function iconPng(file: string, size: number, maskable: boolean, background: string): Promise<Uint8Array> {
+  const inner = maskable ? Math.round(size * 0.8) : size;
+  const pad = Math.floor((size - inner) / 2);
+  let image = sharp(file).rotate().resize({ width: inner, height: inner, fit: 'cover' });
+  if (maskable) image = sharp(await image.png().toBuffer()).extend({ top: pad, bottom: size - inner - pad, left: pad, right: size - inner - pad, background }).flatten({ background });
+  return new Uint8Array(await image.png().toBuffer());
+}
+
 /** Whether sharp reads the bytes as one of the picture formats a maker may give. */
 export async function isPicture(bytes: Uint8Array): Promise<boolean> {
   try {

@@ -4,7 +4,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from '../../../../src/generated/app-config';
-import { launch, openApp } from '../../browser';
+import { baseUrl, launch, openApp } from '../../browser';
+import { expectRichInstall, installCheck } from '../../install-checks';
 import { recordPlayback } from '../../player-page';
 import { screenOnTop } from '../../page-checks';
 
@@ -22,6 +23,13 @@ async function openRecorded(): Promise<{ page: Page; requests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   context.on('request', (r: Request) => requests.push(r.url()));
   await recordPlayback(context);
+  // The drawn first screen's first picture, as the page's check left it.
+  await context.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const root = document.getElementById('root');
+      (window as { __drawn?: unknown }).__drawn = root?.hasAttribute('data-prerendered') ? root.querySelector('img') : null;
+    }),
+  );
   const page = await openApp(browser, { context });
   await page.getByTestId('tile-grid').waitFor();
   return { page, requests };
@@ -44,6 +52,8 @@ describe('Pond Chorus', () => {
     expect(wide.width / narrow.width).toBeGreaterThan(1.8);
     expect(narrow.width).toBeLessThan(412 / 3 + 1);
     await expect(top(page).getByRole('button', { name: 'Search' }).count()).resolves.toBe(0);
+    // The three-column first screen drawn by the build is the one the app took over (the same node).
+    await expect.poll(() => page.evaluate(() => (window as { __drawn?: HTMLImageElement | null }).__drawn?.isConnected ?? false)).toBe(true);
     await top(page).getByRole('button', { name: 'Open navigation menu' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -99,8 +109,17 @@ describe('Pond Chorus', () => {
     await page.context().setOffline(true);
     await page.reload();
     await tile(page, 'Night Pond').waitFor();
-    await tile(page, 'Listening Tips').click();
-    await top(page).frameLocator('iframe[title="Listening Tips"]').getByRole('heading', { name: 'Listening at the pond' }).waitFor();
+    await tile(page, 'Pond Guide').click();
+    const guide = top(page).frameLocator('iframe[title="Pond Guide"]');
+    await guide.getByRole('heading', { name: 'Pond guide', level: 1 }).waitFor();
+    // The page's own picture was kept for offline use with it.
+    await expect.poll(() => guide.getByRole('img', { name: 'Lily pads on a dark pond' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.context().close();
+  });
+
+  it('is installable, with its own shortcuts and screenshots', async () => {
+    const result = await installCheck(baseUrl());
+    expectRichInstall(result, appConfig().activities.map((e) => e.activity.route));
+    expect(result.manifest.shortcuts!.map((s) => s.name)).toEqual(['Frog Calls', 'Pond Guide']);
   });
 });
