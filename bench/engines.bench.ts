@@ -37,6 +37,8 @@ interface EngineRun {
   readonly app: number[];
   readonly floor: number[];
   readonly gaps: JointGap[];
+  /** The same joint on the plain element. */
+  readonly plainGaps: JointGap[];
   /** How the chain reaches the element here. */
   readonly route: string;
 }
@@ -84,16 +86,21 @@ async function floorPlay(page: SmokePage, url: string): Promise<number> {
   return t.playing - t.tap;
 }
 
-async function joint(page: SmokePage, track: Track): Promise<JointGap[]> {
+/**
+ * The repeat-one joint as the app plays it; `plain` hides Media Source from the page first, so
+ * the player takes the plain element (its own restart at the end), as where no route exists.
+ */
+async function joint(page: SmokePage, track: Track, plain = false): Promise<JointGap[]> {
   await page.goto('/');
   await page.evaluate(`(() => { ${JOINT_PROBE_SCRIPT}; return true; })()`);
+  if (plain) await page.evaluate(`(window.MediaSource = undefined, window.ManagedMediaSource = undefined, true)`);
   await page.click({ role: 'button', name: track.activity.title });
   await page.click({ role: 'button', name: 'Play' });
   await waitFor(page, { role: 'button', name: 'Pause' });
   await page.click({ role: 'button', name: 'Playlist' });
   await page.click({ role: 'button', name: `${track.title} - ${track.artist}` });
   await page.click({ role: 'button', name: 'Repeat' });
-  await waitUntil(page, 'the track to play from its start', `navigator.mediaSession.metadata?.title === ${JSON.stringify(track.title)} && (() => { const t = window.__jointProbe.element()?.currentTime ?? 0; return t > 0.1 && t < 5; })()`, 30_000);
+  await waitUntil(page, 'the track to play from its start', `navigator.mediaSession.metadata?.title === ${JSON.stringify(track.title)} && (() => { const t = window.__jointProbe.element()?.currentTime ?? 0; return t > 0.1 && t < 5; })()`, 60_000, `JSON.stringify({ title: navigator.mediaSession.metadata?.title, t: window.__jointProbe.element()?.currentTime, src: window.__jointProbe.element()?.currentSrc?.slice(-30), paused: window.__jointProbe.element()?.paused, ms: typeof window.MediaSource })`);
   const startedAt = await page.evaluate<number>(`window.__jointProbe.start().then(() => window.__jointProbe.element().currentTime)`);
   const seconds = JOINTS * track.seconds + 7;
   await waitUntil(page, `${seconds} s of sound`, `window.__jointProbe.captured() > ${seconds}`, (seconds + 60) * 1000);
@@ -117,7 +124,8 @@ async function runEngine(engine: Engine, origin: string, env: { display: string;
       app.push(await firstPlay(page, track));
     }
     const gaps = await joint(page, track);
-    return { engine, app, floor, gaps, route };
+    const plainGaps = await joint(page, track, true);
+    return { engine, app, floor, gaps, plainGaps, route };
   } finally {
     await page.close();
   }
@@ -148,7 +156,9 @@ export async function benchEngines(ctx: BenchContext): Promise<{ figures: Figure
         const r = await runEngine(engine, site.url, machine, track, floorTracks);
         const app = median(r.app);
         const floor = median(r.floor);
-        const worst = r.gaps.reduce((a, b) => (Math.abs(b.samples) > Math.abs(a.samples) ? b : a));
+        const worstOf = (gaps: readonly JointGap[]) => gaps.reduce((a, b) => (Math.abs(b.samples) > Math.abs(a.samples) ? b : a));
+        const worst = worstOf(r.gaps);
+        const plain = worstOf(r.plainGaps);
         figures.push(
           {
             figure: `First play in ${engine}, tap to 'playing' (median of ${FIRST_PLAYS}; floor: a bare element)`,
@@ -159,16 +169,16 @@ export async function benchEngines(ctx: BenchContext): Promise<{ figures: Figure
             ok: r.app.length === FIRST_PLAYS,
           },
           {
-            figure: `Repeat-one joint in ${engine}, "${track.title}" (${r.gaps.length} joints, worst; + is silence)`,
-            app: `${worst.samples} samples`,
-            floor: '',
-            ratio: `${worst.ms.toFixed(2)} ms`,
+            figure: `Repeat-one joint in ${engine}, "${track.title}" (${r.gaps.length} joints, worst; + is silence; floor: the plain element)`,
+            app: `${worst.samples} samples (${worst.ms.toFixed(1)} ms)`,
+            floor: `${plain.samples} samples (${plain.ms.toFixed(1)} ms)`,
+            ratio: '',
             target: '0 samples',
             ok: r.gaps.every((g) => g.samples === 0) && worst.match > 0.9,
           },
         );
         notes.push(
-          `engines: ${engine} plays through ${r.route}; first plays ${r.app.map((v) => Math.round(v)).join(', ')} ms (floor ${r.floor.map((v) => Math.round(v)).join(', ')} ms); joints ${r.gaps.map((g) => `${g.samples} samples (match ${g.match.toFixed(3)})`).join(', ')}`,
+          `engines: ${engine} plays through ${r.route}; first plays ${r.app.map((v) => Math.round(v)).join(', ')} ms (floor ${r.floor.map((v) => Math.round(v)).join(', ')} ms); joints ${r.gaps.map((g) => `${g.samples} samples (match ${g.match.toFixed(3)})`).join(', ')}; on the plain element ${r.plainGaps.map((g) => `${g.samples} samples`).join(', ')}`,
         );
       } catch (error) {
         notes.push(`engines: ${engine} failed: ${error instanceof Error ? error.message : String(error)}`);
