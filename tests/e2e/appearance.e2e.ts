@@ -154,12 +154,32 @@ describe('appearance', () => {
   ])('has no axe finding of any impact on any screen or overlay at %s', { timeout: 120_000 }, async (_name, viewport) => {
     const page = await open({ viewport });
     const findings: string[] = [];
-    await tour(page, async (name) => {
+    const check = async (name: string) => {
       await settled(page);
       findings.push(...(await allViolations(page)).map((f) => `${name}: ${f}`));
-    });
-    expect(findings).toEqual([]);
+    };
+    await tour(page, check);
+    // The overlays the tour does not pass through: search results, the "Set as..." menu, the launch notice.
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByTestId('tile-grid').waitFor();
+    await screenButton(page, 'Search').click();
+    await page.keyboard.type('wren');
+    await screenOnTop(page).getByRole('button', { name: /wren/i }).first().waitFor();
+    await check('search results');
+    await page.keyboard.press('Escape');
+    await openPlayerTile(page, audio);
+    await screenButton(page, 'Set as...').click();
+    await page.getByRole('menu', { name: 'Set as...' }).waitFor();
+    await check('set-as menu');
+    await page.keyboard.press('Escape');
     await page.context().close();
+    const mobile = viewport.width < 1000;
+    const fresh = await openApp(browser, { context: await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', reducedMotion: 'reduce' }) });
+    await fresh.getByRole('dialog', { name: config.launchNotice!.title }).waitFor();
+    await settled(fresh);
+    findings.push(...(await allViolations(fresh)).map((f) => `launch notice: ${f}`));
+    await fresh.context().close();
+    expect(findings).toEqual([]);
   });
 
   it.each([
