@@ -70,6 +70,7 @@ try {
     .find((a) => a.kind === 'audioPlayer')!;
   if (wanted('startup')) await step('startup', async (c) => (await import('./startup.bench')).benchStartup(c));
   if (wanted('player')) await step('player', async (c) => (await import('./player.bench')).benchPlayer(c, player));
+  if (wanted('badlink')) await step('bad link', async (c) => (await import('./bad-link.bench')).benchBadLink(c, player));
   if (wanted('gapless')) await step('gapless', async (c) => (await import('./gapless.bench')).benchGapless(c));
   if (wanted('engines')) await step('engines', async (c) => (await import('./engines.bench')).benchEngines(c));
   if (wanted('lighthouse'))

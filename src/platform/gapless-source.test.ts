@@ -224,3 +224,92 @@ describe('segmentAt', () => {
     expect(segmentAt([], 1)).toBeNull();
   });
 });
+
+describe('GaplessSource streaming its first recording', () => {
+  /** The source with a fetch that answers from env.files, `chunk` bytes each time the test lets one through. */
+  function streaming(chunk: number) {
+    env = new FakeGaplessEnvironment();
+    env.files.set('/a.mp3', mp3File(200, 576, 1000));
+    const gates: (() => void)[] = [];
+    let broken = false;
+    const fetch = async (url: string) => {
+      const file = env.files.get(url)!;
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          new Promise<void>((resolve) =>
+            gates.push(() => {
+              if (broken) controller.error(new TypeError('network error'));
+              else {
+                controller.enqueue(file.slice(at, at + chunk));
+                at += chunk;
+                if (at >= file.length) controller.close();
+              }
+              resolve();
+            }),
+          ),
+      });
+      return new Response(body, { headers: { 'content-length': String(file.length) } });
+    };
+    Object.assign(env, { fetch });
+    const segments: Segment[] = [];
+    const failures: string[] = [];
+    const lost: string[] = [];
+    const asked: number[] = [];
+    const source = new GaplessSource(env, {
+      first: { index: 0, url: '/a.mp3' },
+      next: (i) => (asked.push(i), { index: 0, url: '/a.mp3' }),
+      onSegment: (s) => segments.push(s),
+      onFailure: (m) => failures.push(m),
+      onConnectionLost: (m) => lost.push(m),
+    });
+    const media = env.sources[0] as FakeMediaSource;
+    const buffer = () => media.buffers[0] as FakeSourceBuffer;
+    /** Lets `n` chunks through. */
+    const pass = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await settle();
+        gates.shift()?.();
+      }
+      await settle();
+    };
+    const breakIt = () => (broken = true);
+    return { source, media, buffer, segments, failures, lost, asked, pass, breakIt };
+  }
+
+  it('appends whole frames as they arrive, one after another, and chains the next pass only once all is in', async () => {
+    const { source, media, buffer, segments, asked, pass } = streaming(2000);
+    const LENGTH = (200 * 576 - 576 - 1000) / RATE;
+    media.open();
+    // The tag, the Info frame and the first frames: 6 KB of the file's 31 KB.
+    await pass(3);
+    expect(segments).toEqual([{ index: 0, url: '/a.mp3', start: expect.any(Number), length: LENGTH }]);
+    const start = segments[0].start;
+    const early = [...buffer().appends];
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.every((a) => a.bytes % 156 === 0)).toBe(true);
+    expect(early.reduce((n, a) => n + a.bytes, 0)).toBeLessThan(200 * 156 / 2);
+    // Each chunk goes where the last one ended, the first where the pass begins.
+    expect(early[0].timestampOffset).toBeCloseTo(start - LEAD, 9);
+    source.update(start + 0.01);
+    await settle();
+    expect(asked).toEqual([]);
+    await pass(20);
+    const all = buffer().appends;
+    expect(all.slice(0, -1).reduce((n, a) => n + a.bytes, 0)).toBe(200 * 156);
+    for (let i = 1; i < all.length - 1; i++) expect(all[i].timestampOffset).toBeCloseTo(all[i - 1].timestampOffset + ((all[i - 1].bytes / 156) * 576) / RATE, 9);
+    // All in: the next pass is planned, at the recording's end.
+    expect(asked).toEqual([0]);
+    expect(all.at(-1)!.windowStart).toBeCloseTo(start + LENGTH, 9);
+  });
+
+  it('ends the attempt as a connection fault when the answer keeps failing', async () => {
+    const { media, failures, lost, pass, breakIt } = streaming(2000);
+    media.open();
+    await pass(4);
+    breakIt();
+    await pass(12);
+    expect(failures).toEqual([]);
+    expect(lost).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import type { TimeRangesLike } from './media-element';
 import { readMp3Layout, recordingSpan } from './mp3-encoder-header';
 import { listFrames, mp4Fragment, mp4InitSegment, type Mp3Frames } from './mp3-in-mp4';
+import { streamMp3, StreamError } from './mp3-stream';
 
 export const MP3_MIME = 'audio/mpeg';
 
@@ -88,6 +89,8 @@ export interface GaplessEnvironment {
   createObjectUrl(source: MediaSourceLike): string;
   revokeObjectUrl(url: string): void;
   fetchBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer>;
+  /** Present where answers can be read as they arrive: the chain's first recording then plays from its first frames. */
+  readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 interface MediaSourceClass {
@@ -109,6 +112,7 @@ export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => g
     },
     createObjectUrl: (source) => URL.createObjectURL(source as unknown as MediaSource),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    fetch: (url, init) => fetchFn(url, init),
     fetchBytes: async (url, signal) => {
       const response = await fetchFn(url, { signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -185,6 +189,10 @@ export interface GaplessSourceOptions {
   readonly keepBehind?: number;
   /** The first link's recording when the caller has read it already. */
   readonly firstRecording?: PreparedRecording;
+  /** The first link did not arrive (offline, a server fault, no data for a while): the attempt ends there. */
+  readonly onConnectionLost?: (message: string) => void;
+  /** Bytes of the first link arriving, 0..1 (a watchdog sees the link alive). */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 type Operation = (buffer: SourceBufferLike) => void;
@@ -327,7 +335,9 @@ export class GaplessSource {
       this.fail(`addSourceBuffer: ${messageOf(error)}`);
       return;
     }
-    void this.appendLink(this.options.first, null, this.generation).then(() => this.extend());
+    const first = this.options.first;
+    const stream = this.env.fetch && !this.recordings.has(first.url);
+    void (stream ? this.appendStreamed(first, this.generation) : this.appendLink(first, null, this.generation)).then(() => this.extend());
   };
 
   /**
@@ -414,6 +424,86 @@ export class GaplessSource {
       this.current = segment;
       this.options.onSegment(segment);
     }
+  }
+
+  /**
+   * The chain's first recording, appended as its frames arrive: sound starts once a few seconds
+   * are in, not once the whole file is. Nothing is chained after it until it is all in.
+   */
+  private async appendStreamed(link: ChainLink, generation: number): Promise<void> {
+    const fetchFn = this.env.fetch!;
+    this.fetching++;
+    this.extending = true;
+    let base = 0;
+    let rate = 0;
+    let samples = 0;
+    let segment: Segment | null = null;
+    let framing: Mp3Frames | null = null;
+    const live = () => !this.destroyed && generation === this.generation;
+    try {
+      const bytes = await streamMp3(
+        link.url,
+        {
+          head: (head) => {
+            if (!head || !live()) return;
+            // Without the encoder's header only the whole file tells the length: it is read whole.
+            if (!head.span) throw new StreamError('no encoder header', false);
+            segment = { index: link.index, url: link.url, start: head.span.lead, length: head.span.length };
+            this.segments.push(segment);
+            this.current = segment;
+            const { timestampOffset, windowStart, windowEnd } = passWindow(segment.start, { lead: head.span.lead, length: head.span.length } as PreparedRecording);
+            base = timestampOffset;
+            rate = head.layout.sampleRate;
+            this.run((b) => {
+              b.appendWindowEnd = Infinity;
+              b.appendWindowStart = windowStart;
+              b.appendWindowEnd = windowEnd;
+            });
+            this.options.onSegment(segment);
+          },
+          frames: (chunk) => {
+            if (!segment || !live()) return;
+            const listed = listFrames(chunk, 0);
+            if (!listed) return;
+            const at = base + samples / rate;
+            samples += listed.sizes.length * listed.samplesPerFrame;
+            const parts = this.format.mode === 'segments' ? this.chunkParts(chunk, listed, framing) : [chunk];
+            framing = listed;
+            this.run((b) => {
+              b.timestampOffset = at;
+              b.appendBuffer(parts[0]);
+            });
+            for (const part of parts.slice(1)) this.run((b) => b.appendBuffer(part));
+          },
+          progress: (received, total) => {
+            if (total && live()) this.options.onProgress?.(Math.min(1, received / total));
+          },
+        },
+        { fetch: fetchFn, signal: this.abort.signal, clock: this.env.clock },
+      );
+      if (!live()) return;
+      const recording = prepareRecording(bytes);
+      if (recording) {
+        this.recordings.set(link.url, Promise.resolve(recording));
+        this.lastAppended = recording;
+      }
+      const done = segment;
+      if (done) this.run(() => this.appended.add(done));
+      else this.fail('loadRecording: not an MP3 stream');
+    } catch (error) {
+      if (this.destroyed || this.abort.signal.aborted) return;
+      if (error instanceof StreamError && error.connection && this.options.onConnectionLost) this.options.onConnectionLost(error.message);
+      else this.fail(`loadRecording: ${messageOf(error)}`);
+    } finally {
+      this.fetching--;
+      if (generation === this.generation) this.extending = false;
+    }
+  }
+
+  /** One chunk of frames as MP4: an initialisation segment first when the framing is new. */
+  private chunkParts(chunk: Uint8Array<ArrayBuffer>, listed: Mp3Frames, previous: Mp3Frames | null): Uint8Array<ArrayBuffer>[] {
+    const fragment = mp4Fragment(chunk, listed, ++this.passes);
+    return previous && sameFraming(previous, listed) ? [fragment] : [mp4InitSegment(listed), fragment];
   }
 
   private recording(url: string): Promise<PreparedRecording> {

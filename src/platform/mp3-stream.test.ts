@@ -72,6 +72,13 @@ describe('streamMp3', () => {
     expect(chunks.every((c) => c % MONO_22K_LENGTH === 0)).toBe(true);
   });
 
+  it('gives up a server that keeps cutting without a byte between, as a fault that is not the connection', async () => {
+    const { done, asked } = read(FILE, { cutAfter: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).rejects.toMatchObject({ name: 'StreamError', connection: false });
+    expect(asked).toHaveLength(5);
+  });
+
   it('asks again from where a cut answer stopped, and gets the same bytes', async () => {
     const { done, asked } = read(FILE, { cutAfter: 9000 });
     await vi.advanceTimersByTimeAsync(5000);

@@ -10,8 +10,10 @@ import { id3v2Size, readFrameHeader, readMp3Layout, recordingSpan, type Mp3Layou
 export const STREAM_NO_PROGRESS_MS = 10_000;
 /** Cut answers asked again in a row without a byte between them. */
 const MAX_RESUMES = 4;
-/** Bytes after the tag that always hold the first frames (the encoder's Info frame included). */
-const HEAD_BYTES = 8192;
+/** Bytes after the tag that hold the first frames (the encoder's Info frame included) of any usual file. */
+const HEAD_BYTES = 3000;
+/** Beyond this a file with padding after its tag, or without an Info frame, is taken as it is. */
+const HEAD_BYTES_MAX = 8192;
 
 /** Why a read ended: the file did not arrive (the link), or what arrived is not a recording. */
 export class StreamError extends Error {
@@ -96,6 +98,8 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
       const tagEnd = view.length >= 10 ? id3v2Size(view) : null;
       if (tagEnd === null || (!final && view.length < tagEnd + HEAD_BYTES)) return;
       const layout = readMp3Layout(view);
+      // Not yet a frame, or no Info frame yet: more may come (a padded tag, a large first frame).
+      if (!final && (!layout || layout.frames === null) && view.length < tagEnd + HEAD_BYTES_MAX) return;
       const span = layout ? (layout.frames !== null && layout.encoderDelay !== null ? recordingSpan(view, layout) : null) : null;
       head = layout ? { layout, span, total } : null;
       handlers.head(head);
@@ -161,8 +165,10 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
       handOver(true);
       return bytes.view().slice();
     }
-    // Cut short: ask for the rest, as long as that brings bytes.
-    if (++resumes > MAX_RESUMES) throw cut instanceof StreamError ? cut : new StreamError(`cut after ${bytes.length} bytes: ${String(cut)}`, true);
+    // Cut short: ask for the rest, as long as that brings bytes. A server that answers and then
+    // keeps cutting is reachable: the caller may play the file another way (a media element
+    // keeps what a cut answer brought; a stream that errors may drop its last chunks).
+    if (++resumes > MAX_RESUMES) throw new StreamError(`cut after ${bytes.length} bytes: ${String(cut)}`, false);
   }
 }
 

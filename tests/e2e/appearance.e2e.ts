@@ -154,12 +154,68 @@ describe('appearance', () => {
   ])('has no axe finding of any impact on any screen or overlay at %s', { timeout: 120_000 }, async (_name, viewport) => {
     const page = await open({ viewport });
     const findings: string[] = [];
-    await tour(page, async (name) => {
+    const check = async (name: string) => {
       await settled(page);
       findings.push(...(await allViolations(page)).map((f) => `${name}: ${f}`));
-    });
-    expect(findings).toEqual([]);
+    };
+    await tour(page, check);
+    // The overlays the tour does not pass through: search results, the "Set as..." menu, the launch notice.
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByTestId('tile-grid').waitFor();
+    await screenButton(page, 'Search').click();
+    await page.keyboard.type('wren');
+    await screenOnTop(page).getByRole('button', { name: /wren/i }).first().waitFor();
+    await check('search results');
+    await page.keyboard.press('Escape');
+    await openPlayerTile(page, audio);
+    await screenButton(page, 'Set as...').click();
+    await page.getByRole('menu', { name: 'Set as...' }).waitFor();
+    await check('set-as menu');
+    await page.keyboard.press('Escape');
     await page.context().close();
+    const mobile = viewport.width < 1000;
+    const fresh = await openApp(browser, { context: await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', reducedMotion: 'reduce' }) });
+    await fresh.getByRole('dialog', { name: config.launchNotice!.title }).waitFor();
+    await settled(fresh);
+    findings.push(...(await allViolations(fresh)).map((f) => `launch notice: ${f}`));
+    await fresh.context().close();
+    expect(findings).toEqual([]);
+  });
+
+  it.each([
+    ['360 px', { width: 360, height: 740 }],
+    ['1440 px', { width: 1440, height: 900 }],
+  ])('has no axe finding of any impact on the ads (native card, banner, interstitial) at %s', { timeout: 60_000 }, async (_name, viewport) => {
+    const mobile = viewport.width < 1000;
+    const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'en-US', reducedMotion: 'reduce' });
+    const page = await openApp(browser, { context, acceptNotice: true, previewAds: { fillRate: 1, interstitialFillRate: 1, latencyMs: 0, initLatencyMs: 0 } });
+    const findings: string[] = [];
+    const card = page.getByRole('complementary', { name: 'Advertisement' });
+    await card.scrollIntoViewIfNeeded();
+    await card.getByText('Test ad').waitFor();
+    // The stars are read as their words, not as a row of star characters.
+    await card.getByRole('img', { name: /^Rated [\d.]+ of 5$/ }).waitFor();
+    await settled(page);
+    findings.push(...(await allViolations(page)).map((f) => `native card: ${f}`));
+    // The first opening loads the interstitial, a later one shows it.
+    const interstitial = page.locator('[data-preview-ad="interstitial"]');
+    for (const player of activities.filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer').slice(0, 4)) {
+      const tile = page.getByRole('button', { name: player.title, exact: true });
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await interstitial.or(screenButton(page, 'Playlist')).first().waitFor();
+      if (await interstitial.count()) break;
+      await screenOnTop(page).getByRole('complementary', { name: 'Advertisement' }).getByText('Test ad').waitFor();
+      await settled(page);
+      findings.push(...(await allViolations(page)).map((f) => `banner: ${f}`));
+      await screenButton(page, 'Back').click();
+      await page.getByTestId('tile-grid').waitFor();
+    }
+    await interstitial.waitFor();
+    await settled(page);
+    findings.push(...(await allViolations(page)).map((f) => `interstitial: ${f}`));
+    expect(findings).toEqual([]);
+    await context.close();
   });
 
   it.each([

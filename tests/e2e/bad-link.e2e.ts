@@ -1,6 +1,8 @@
 // The app behind a bad link (the link proxy): slow, cut, refused and missing networks, and an
 // offline set-up that cannot be stored.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
@@ -13,6 +15,8 @@ const config = appConfig();
 await loadAllRecords(config.activities);
 const canary = config.activities.map((e) => e.activity).find((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer')!;
 const tracks = canary.tracks.value!.tracks;
+const pathOf = (i: number) => `/${tracks[i].path}`;
+const sizeOf = (i: number) => statSync(join(inject('distDir'), tracks[i].path)).size;
 const NO_CONNECTION = 'No connection: this recording is not kept for offline use';
 
 let browser: Browser;
@@ -57,6 +61,31 @@ async function playFirst(page: Page) {
 }
 
 describe('a bad link', () => {
+  it('starts the sound at 5 KB/s before the recording has finished downloading', async () => {
+    const page = await openThroughProxy();
+    proxy.mode = { kind: 'slow', bytesPerSecond: 5_000 };
+    await playFirst(page);
+    await page.waitForFunction(() => window.__media.some((a) => !a.paused && a.currentTime > 0.3), null, { timeout: 40_000 });
+    expect(proxy.sent(pathOf(0))).toBeLessThan(sizeOf(0));
+  });
+
+  it('does not spin while the clock advances when every answer is cut at 60 KB', async () => {
+    const page = await openThroughProxy();
+    proxy.mode = { kind: 'cut', afterBytes: 60_000 };
+    await playFirst(page);
+    await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true);
+    // Sampled until the clock is past the first cut (60 KB: the tag and about 7 s of sound):
+    // each time the clock has moved on, the play button is not busy.
+    let last = await clock(page);
+    for (let i = 0; i < 80 && last < 10; i++) {
+      await page.waitForFunction((t) => (window.__media.at(-1)?.currentTime ?? 0) > t + 0.2, last, { timeout: 10_000 });
+      expect(await button(page, 'Pause').getAttribute('aria-busy')).toBe('false');
+      last = await clock(page);
+    }
+    expect(last).toBeGreaterThanOrEqual(10);
+    expect(proxy.requests.filter((r) => r.path === pathOf(0)).length).toBeGreaterThan(1);
+  });
+
   it('stops Next offline on the track with the connection message, keeps the place heard, and plays on back online', async () => {
     const page = await openThroughProxy();
     await playFirst(page);

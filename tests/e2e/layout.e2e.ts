@@ -64,6 +64,11 @@ describe.each([
       if (tile.kind === 'titleGroup') continue;
       expect(card.width, `tile ${card.index}`).toBeLessThanOrEqual(Math.min(tile.span, columns) * (gridWidth / columns) + 1);
     }
+    // A desktop or a phone on its side sees rows of tiles, not one tile: none is taller than
+    // 40 % (desktop) or 64 % (short window) of the window below the bar, as cellHeightFor() says.
+    const heights = await grid.locator('.tile-card').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().height));
+    const cap = width >= 900 && height >= 600 ? 0.4 : height <= 500 ? 0.64 : Infinity;
+    expect(Math.max(...heights)).toBeLessThanOrEqual(cap * (height - APP_BAR_HEIGHT) + 1);
     await page.context().close();
   });
 

@@ -60,11 +60,14 @@ export async function startLinkProxy(target: string): Promise<LinkProxy> {
             const part = chunk.subarray(0, left);
             left -= part.length;
             count(path, part.length);
-            res.write(part);
-            if (left <= 0) {
-              answer.destroy();
-              res.destroy();
+            if (left > 0) {
+              res.write(part);
+              return;
             }
+            answer.destroy();
+            // Closed once these bytes are out (a reset could make the browser drop them): the
+            // browser gets them, then a connection that ends short of its length.
+            res.write(part, () => res.socket?.end());
           });
           answer.on('end', () => res.end());
           return;

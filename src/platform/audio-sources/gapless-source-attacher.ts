@@ -4,8 +4,8 @@
 // that fails, or that sits still while playback is wanted with nothing buffered ahead (an engine
 // that takes the appends and plays none of them reports no error), falls back to the file once.
 
-import { GaplessSource, prepareRecording, type ChainLink, type GaplessEnvironment, type Segment } from '../gapless-source';
-import { MEDIA_ERR_OTHER } from '../audio-player';
+import { GaplessSource, prepareRecording, type ChainLink, type GaplessEnvironment, type PreparedRecording, type Segment } from '../gapless-source';
+import { MEDIA_ERR_NETWORK, MEDIA_ERR_OTHER } from '../audio-player';
 import { HAVE_FUTURE_DATA, type MediaElementLike } from '../media-element';
 import { messageOf, type AttachmentTimeline, type SourceAttacher, type SourceAttachment } from './source-attacher';
 
@@ -40,20 +40,26 @@ export function gaplessSourceAttacher(env: GaplessEnvironment, chain: GaplessCha
         return null;
       }
       const abort = new AbortController();
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await env.fetchBytes(url, abort.signal);
-      } catch (error) {
-        // The element reports a missing file in its own way, as for any progressive source.
-        context.log(`gaplessSource: ${messageOf(error)}`);
-        if (context.isCurrent()) element.src = url;
-        return null;
-      }
-      if (!context.isCurrent()) return null;
-      const firstRecording = prepareRecording(new Uint8Array(bytes));
-      if (!firstRecording) {
-        element.src = url;
-        return null;
+      // Where answers can be read as they come, the chain streams its first recording itself;
+      // otherwise it is read whole first.
+      let firstRecording: PreparedRecording | undefined;
+      if (!env.fetch) {
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await env.fetchBytes(url, abort.signal);
+        } catch (error) {
+          // The element reports a missing file in its own way, as for any progressive source.
+          context.log(`gaplessSource: ${messageOf(error)}`);
+          if (context.isCurrent()) element.src = url;
+          return null;
+        }
+        if (!context.isCurrent()) return null;
+        const prepared = prepareRecording(new Uint8Array(bytes));
+        if (!prepared) {
+          element.src = url;
+          return null;
+        }
+        firstRecording = prepared;
       }
       let source: GaplessSource | null = null;
       let fallenBack = false;
@@ -119,7 +125,13 @@ export function gaplessSourceAttacher(env: GaplessEnvironment, chain: GaplessCha
         next: chain.next,
         onSegment: chain.onSegment,
         onFailure: fallBack,
-        firstRecording,
+        // A file that does not arrive would not arrive for the element either: the attempt ends.
+        onConnectionLost: (message) => {
+          stopWatching();
+          context.fail(MEDIA_ERR_NETWORK, `gaplessSource: ${message}`);
+        },
+        onProgress: (fraction) => context.progress(fraction),
+        ...(firstRecording ? { firstRecording } : {}),
       });
       attachment.timeline = source;
       element.src = source.url;
