@@ -265,6 +265,8 @@ export async function recordProgramme(page: import('playwright-core').Page, base
     fadeOut: fade,
   };
   const programme = { id: 'probe', name: 'Recorded programme', sessions: [session] };
+  // The page's storage belongs to the app's origin: a fresh page is not there yet.
+  if (!page.url().startsWith(baseUrl)) await page.goto(baseUrl);
   await page.evaluate((record) => localStorage.setItem('birdsong.trainingProgrammes', record), JSON.stringify({ version: 1, programmes: [programme] }));
   await page.goto(baseUrl);
   const screen = page.locator('.screen:not([aria-hidden="true"])');
