@@ -5,7 +5,7 @@
 //   BENCH_ONLY=server npm run bench, or npx tsx bench/server.bench.ts <build folder>
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../tools/free-port';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { Figure } from './context';
@@ -23,17 +23,6 @@ interface Load {
   readonly path: string;
   readonly connections: number;
   readonly headers?: Record<string, string>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function answering(url: string, child: ChildProcess): Promise<void> {

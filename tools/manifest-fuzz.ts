@@ -8,18 +8,8 @@ import { checkManifest, type FileProbe } from './manifest-check';
 import { emitAppConfig } from './emit-config';
 import { planApp } from './plan';
 import { inside } from './safe-path';
+import { mulberry32 } from '../src/shared/random';
 
-/** Seeded, so a failing case replays from its number. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Holder = Record<string, unknown> | unknown[];
 interface Slot {
@@ -139,7 +129,7 @@ export interface FuzzCase {
 
 /** Case `n` of the series from `seed`: the same numbers always give the same manifest. */
 export function fuzzCase(base: Manifest, seed: number, n: number): FuzzCase {
-  const rnd = prng(seed * 1_000_003 + n);
+  const rnd = mulberry32(seed * 1_000_003 + n); // seeded, so a failing case replays from its number
   const manifest = structuredClone(base) as unknown as Holder;
   const changes: string[] = [];
   const count = 1 + Math.floor(rnd() * rnd() * 3);

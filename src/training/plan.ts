@@ -5,6 +5,7 @@
 // epoch milliseconds, every duration milliseconds.
 
 import type { CallSound, Programme, Session, SoundRef } from './programme';
+import { mulberry32 } from '../shared/random';
 
 /** Local dates and times; the web one reads the device's time zone through Date. */
 export interface LocalCalendar {
@@ -91,14 +92,7 @@ export function seededRandom(seed: string): () => number {
     h ^= seed.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
-  let state = h >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(h >>> 0);
 }
 
 export interface PlannedCall {

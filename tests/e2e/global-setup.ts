@@ -4,7 +4,7 @@
 // policy-guard.ts, which fails the test itself).
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../tools/free-port';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startSiteServer } from '../../tools/site-server';
@@ -15,17 +15,6 @@ import { MIX_TAP_PATH, MIX_TAP_SOURCE } from '../../bench/mix-probe';
 const root = join(import.meta.dirname, '..', '..');
 // One build per run, so runs started side by side do not overwrite each other's files.
 const E2E_OUT_DIR = join(root, '.cache', `e2e-dist-${process.pid}`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const POLICY_REPORT_PATH = '/__policy-report';
 

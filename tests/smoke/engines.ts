@@ -4,7 +4,7 @@
 // accessible name by the same script in every engine, and clicked by the driver as a user would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../tools/free-port';
 import { chromium, type Browser as PwBrowser, type ElementHandle as PwHandle, type Page as PwPage } from 'playwright-core';
 import puppeteer, { type Browser as PpBrowser, type ElementHandle as PpHandle, type KeyInput, type Page as PpPage } from 'puppeteer-core';
 import { remote } from 'webdriverio';
@@ -151,17 +151,6 @@ const whatCovers = (query: Query) => `((el) => {
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return 'covered by ' + (hit ? hit.tagName + ' "' + (hit.textContent ?? '').trim().slice(0, 40) + '"' : 'nothing');
 })(${findExpression(query)})`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 export interface EngineEnv {
   /** X display for MiniBrowser (":99"). */

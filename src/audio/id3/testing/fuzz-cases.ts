@@ -6,18 +6,7 @@ import { parseId3v2 } from '../id3v2';
 import { readTagsSync } from '../read-tags';
 import { JPEG, PNG, apic, bytes, frame, synchsafe, tag, unsynchronise, utf16le, v1Block } from '../test-bytes';
 import type { TagMap } from '../types';
-
-// Seeded, so a failure replays.
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../../../shared/random';
 
 export const samples: Uint8Array[] = [
   bytes(
@@ -101,7 +90,7 @@ function badValues(tags: TagMap, inputLength: number): string[] {
  * return values no larger than the input. The first failures, each with its case number.
  */
 export function fuzzFailures(seed: number, count: number): string[] {
-  const rnd = prng(seed);
+  const rnd = mulberry32(seed); // seeded, so a failure replays
   const failures: string[] = [];
   for (let n = 0; n < count && failures.length < 5; n++) {
     const input = n % 3 === 0 ? randomBuffer(rnd) : mutate(rnd, samples[n % samples.length]);
