@@ -11,6 +11,7 @@ import { FakeClock } from '../src/platform/testing/fake-clock';
 import { ProgrammeRunner } from '../src/training/programme-runner';
 import type { Programme } from '../src/training/programme';
 import type { AppConfig, AudioPlayerActivityConfig } from '../src/shared/config/types';
+import { appFolder, publicDirOf } from '../tools/app/app-folder';
 import { loadAllRecords } from '../src/shared/config/loadable';
 import { integratedLoudness } from '../tools/audio/loudness';
 import { decodeMp3 } from '../tools/audio/measure';
@@ -119,7 +120,7 @@ export async function benchLoudness(config: AppConfig): Promise<{ figures: Figur
   const before: number[] = [];
   const after: number[] = [];
   for (const t of tracks) {
-    const { channels, rate } = await decodeMp3(new Uint8Array(readFileSync(join(ROOT, 'public', t.path))));
+    const { channels, rate } = await decodeMp3(new Uint8Array(readFileSync(join(ROOT, publicDirOf(appFolder()), t.path))));
     before.push(integratedLoudness(channels, rate));
     // The gain as the configuration carries it, applied to the decoded samples.
     const g = 10 ** ((t.gain ?? 0) / 20);
@@ -147,7 +148,7 @@ export async function benchCallTiming(ctx: BenchContext, minutes = 10): Promise<
   const page: Page = await ctx.freshPage({ name: '4x CPU', latencyMs: null, downBitsPerSecond: 0, upBitsPerSecond: 0 });
   try {
     await installMixProbeInto(page.context());
-    const result = await recordProgramme(page, ctx.baseUrl, { minutes, hideWithThrottleMs: 60_000, publicDir: join(ROOT, 'public'), config: (await import('../src/generated/app-config')).appConfig() });
+    const result = await recordProgramme(page, ctx.baseUrl, { minutes, hideWithThrottleMs: 60_000, publicDir: join(ROOT, publicDirOf(appFolder())), config: (await import('../src/generated/app-config')).appConfig() });
     const worst = Math.max(...result.errors.map(Math.abs));
     return {
       figures: [

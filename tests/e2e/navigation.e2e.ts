@@ -155,6 +155,9 @@ describe('navigation never loses a screen', () => {
     const page = await openApp(browser, { acceptNotice: true });
     await openDrawer(page);
     await page.reload();
+    // The drawn first screen shows the tiles before the app is live; the history is the app's to
+    // mend only once it has mounted.
+    await page.waitForFunction(() => performance.getEntriesByName('startup:mounted').length > 0);
     await page.getByTestId('tile-grid').waitFor();
     await expect(drawer(page).count()).resolves.toBe(0);
     // The first Back leaves the app, as it would have before the drawer was opened.

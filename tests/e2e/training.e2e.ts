@@ -6,11 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import { installMixProbeInto, recordProgramme } from '../../bench/mix-probe';
+import { appFolder, publicDirOf, REPO } from '../../tools/app/app-folder';
 import { baseUrl, launch, openApp } from './browser';
 import { screenOnTop } from './page-checks';
 
 const config = appConfig();
-const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
+// The selected app's media, where the generator puts them.
+const PUBLIC = join(REPO, publicDirOf(appFolder()));
 /** The plan's promise: every call within this of its time. */
 const CALL_BOUND_MS = 100;
 
