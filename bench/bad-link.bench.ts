@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { startLinkProxy, type LinkProxy } from '../tests/e2e/link-proxy';
 import { CPU_SLOWDOWN, median, ms, PHONE, type BenchContext, type Figure } from './context';
+import { floorHtml } from './player.bench';
 
 const RUNS = Math.max(3, Math.round(Number(process.env.BENCH_RUNS ?? 9) / 3));
 const FLOOR_FILE = 'bench-floor-link.html';
@@ -29,15 +30,6 @@ const TAP_AND_SOUND = `(() => {
     return play.call(el);
   };
 })()`;
-
-function floorHtml(trackPath: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
-<body style="margin:0;font:16px sans-serif">
-<audio preload="auto" src="${trackPath}"></audio>
-<button type="button" style="margin:40px;width:64px;height:64px" onclick="document.querySelector('audio').play()">Play</button>
-</body></html>`;
-}
 
 async function freshPage(ctx: BenchContext, proxy: LinkProxy): Promise<Page> {
   const context = await ctx.browser.newContext({

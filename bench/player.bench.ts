@@ -150,7 +150,8 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
   }
 }
 
-function floorHtml(trackPath: string): string {
+/** The plain page the player is measured against: one `<audio>` element and a Play button. */
+export function floorHtml(trackPath: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
 <body style="margin:0;font:16px sans-serif">
