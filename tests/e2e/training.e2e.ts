@@ -8,6 +8,7 @@ import { appConfig } from '../../src/generated/app-config';
 import { installMixProbeInto, recordProgramme } from '../../bench/mix-probe';
 import { appFolder, publicDirOf, REPO } from '../../tools/app/app-folder';
 import { baseUrl, launch, openApp } from './browser';
+import { coverWithTab, launchHideable } from './hideable-browser';
 import { screenOnTop } from './page-checks';
 
 const config = appConfig();
@@ -67,12 +68,29 @@ describe('training programmes', () => {
 
   describe.concurrent('a two-minute programme, recorded', () => {
     it.each([
-      ['with the page in view', 0],
-      ['with the page hidden and its timers throttled to a wake-up a minute', 60_000],
-    ])('plays %s: calls on plan, the bed without a gap, the fades ramping', { timeout: 300_000 }, async (_name, throttle) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'UTC' });
-      const page = await openApp(browser, { acceptNotice: true, context, setup: installMixProbeInto });
-      const r = await recordProgramme(page, baseUrl(), { minutes: 2, hideWithThrottleMs: throttle, publicDir: PUBLIC, config });
+      ['with the page in view', { throttle: 0, covered: false }],
+      // Chromium's intensive throttling (a wake-up a minute) starts only after five minutes hidden,
+      // so it is played out here by the page itself.
+      ['with the page told it is hidden and its timers throttled to a wake-up a minute', { throttle: 60_000, covered: false }],
+      // A real hidden page: another tab in front, the browser's own throttling.
+      ['with the page really hidden behind another tab', { throttle: 0, covered: true }],
+    ])('plays %s: calls on plan, the bed without a gap, the fades ramping', { timeout: 300_000 }, async (_name, { throttle, covered }) => {
+      const own = covered ? await launchHideable() : null;
+      const on = own?.browser ?? browser;
+      const context = await on.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'UTC' });
+      const page = await openApp(on, { acceptNotice: true, context, setup: installMixProbeInto });
+      const r = await recordProgramme(page, baseUrl(), {
+        minutes: 2,
+        hideWithThrottleMs: throttle,
+        publicDir: PUBLIC,
+        config,
+        cover: own ? (p) => coverWithTab(own.browser, p) : undefined,
+      });
+      if (covered) {
+        // Hidden from before the session began until after it ended.
+        expect(r.hidden?.throughout).toBe(true);
+        console.info(`really hidden: longest timer wait ${r.hidden?.longestTimerGapMs} ms`);
+      }
       expect(r.errors.length).toBeGreaterThanOrEqual(3);
       expect(Math.max(...r.errors.map(Math.abs)), `call timing errors (ms): ${r.errors.map((e) => e.toFixed(1)).join(', ')}; match ${r.scores.map((x) => x.toFixed(2)).join(', ')}`).toBeLessThanOrEqual(CALL_BOUND_MS);
       // Between the fades the bed never drops out (10 ms windows), the loop's joint included: a gap
@@ -88,6 +106,7 @@ describe('training programmes', () => {
       expect(r.before).toBeLessThan(0.01);
       expect(r.after).toBeLessThan(0.01);
       await context.close();
+      await own?.close();
     });
   });
 });
