@@ -46,6 +46,8 @@ export interface TrainingServices {
   /** Ten seconds of the session's mix, now. */
   preview(session: Session): Promise<void>;
   stopPreview(): void;
+  /** The user's own playback started: a running programme pauses (even between sessions) and says so. */
+  yieldToPlayer(): void;
   readonly settings: TrainingSettings;
   readonly offline: OfflineOffer | null;
   readonly now: () => number;
@@ -56,5 +58,3 @@ export const TRAINING_ROUTE = '/training';
 export const TRAINING_TITLE = 'Training programmes';
 /** Preference naming the programme that was running, so that a reload picks it up again. */
 export const RUNNING_KEY = 'trainingRunning';
-/** Preference: recordings brought to one loudness (programmes and the players alike); on when unset. */
-export const MATCH_LOUDNESS_KEY = 'matchLoudness';

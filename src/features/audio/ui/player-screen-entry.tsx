@@ -13,6 +13,7 @@ import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import type { ReadableStore } from '../../../shared/store';
 import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import type { ResumeRecord } from '../controller/resume-record';
+import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 export { PlayerScreen } from './player-screen';
 export { prepareThemes } from '../../../shell/material/theme';
@@ -26,6 +27,7 @@ export interface PlayerServiceDeps {
   readonly ringtoneChannel: MethodChannel;
   readonly permissions: Permissions;
   readonly saved?: ReadableStore<ResumeRecord | null>;
+  readonly loudness?: LoudnessSettingPort;
 }
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
@@ -41,6 +43,7 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
     saved: deps.saved,
+    loudness: deps.loudness,
   };
 }
 

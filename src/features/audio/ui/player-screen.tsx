@@ -19,7 +19,7 @@ import { useScreenEntry } from '../../../shell/navigation/screen-entry';
 import { logError } from '../../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
-import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
+import { LoudnessToggle, setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
 import { ProgressRing } from './progress-ring';
 import { primeRippleStyles } from '../../../shell/material/ripple-primer';
 import { afterLoadWhenIdle } from '../../../platform/idle';
@@ -333,7 +333,7 @@ const ElsewherePlaying = memo(function ElsewherePlaying({ controller, route }: {
 
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
   const config = useAppConfig();
-  const { sleepTimer } = usePlayerServices();
+  const { sleepTimer, loudness } = usePlayerServices();
   const theme = activity.theme ?? config.theme;
   const radius = theme.cardRadius ?? 4;
   const backing = controlBacking(schemeOf(theme, usePrefersDark()));
@@ -443,7 +443,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
             <SpeedMenu controller={controller} />
             <SleepTimerSlot controller={controller} timer={sleepTimer} />
-            <Box sx={{ width: 48, height: 48, flex: 'none' }} />
+            {loudness ? <LoudnessToggle setting={loudness} /> : <Box sx={{ width: 48, height: 48, flex: 'none' }} />}
           </Box>
         </Box>
       </Box>
