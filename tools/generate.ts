@@ -28,7 +28,7 @@ class Paths {
   readonly publicDir: string;
   readonly configFile: string;
   readonly fontsFile: string;
-  readonly screenRecordsFile: string;
+  readonly generatedDir: string;
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
@@ -47,7 +47,7 @@ class Paths {
     this.buildInfoFile = join(root, 'src', 'generated', 'build-info.json');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
     this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
-    this.screenRecordsFile = join(root, 'src', 'generated', 'screen-records.ts');
+    this.generatedDir = join(root, 'src', 'generated');
     this.cacheDir = join(root, '.cache', 'assets', app.name);
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
@@ -314,9 +314,10 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   if (faults.length) throw new ManifestFaults(faults, manifestFile);
   step('checked');
   const plan = planApp(manifest);
-  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan, manifestFile);
+  const { appConfig: configSource, records } = emitAppConfig(manifest, plan, manifestFile);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
-  const broken = [...(await syntaxErrors(configSource, paths.configFile)), ...(await syntaxErrors(screenRecords, paths.screenRecordsFile))];
+  const broken = [...(await syntaxErrors(configSource, paths.configFile))];
+  for (const [file, text] of records) broken.push(...(await syntaxErrors(text, join(paths.generatedDir, file))));
   if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`), manifestFile);
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
@@ -381,12 +382,18 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   paths.stage.seed(paths.outputs);
   const stagedPublic = paths.staged(publicDir);
   writeIfChanged(paths.staged(paths.configFile), configSource);
-  writeIfChanged(paths.staged(paths.screenRecordsFile), screenRecords);
+  // Record modules of activities that are gone go with them.
+  const stagedGenerated = paths.staged(paths.generatedDir);
+  for (const file of listFiles(stagedGenerated)) {
+    const name = relative(stagedGenerated, file).split(sep).join('/');
+    if (name.endsWith('.ts') && name !== 'app-config.ts' && !records.has(name)) unlinkSync(file);
+  }
+  for (const [file, text] of records) writeIfChanged(inside(stagedGenerated, file), text);
   writeIfChanged(paths.staged(paths.buildInfoFile), `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
   step('config');
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
-  const texts = `${configSource}\n${screenRecords}`;
+  const texts = [configSource, ...records.values()].join('\n');
   const fonts = await buildFonts(texts, iconGlyphs(texts));
   for (const [path, bytes] of fonts.files) writeIfChanged(inside(stagedPublic, path), bytes);
   writeIfChanged(paths.staged(paths.fontsFile), fonts.css);
@@ -429,7 +436,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const { measureRecordings } = await import('./audio/measure');
   const levels = await measureRecordings(stagedPublic, plan.tracks.map((t) => t.path), paths.levelsDir);
   const gains = new Map([...levels].map(([path, level]) => [path, level.gain]));
-  writeIfChanged(paths.staged(paths.screenRecordsFile), emitAppConfig(manifest, plan, manifestFile, gains).screenRecords);
+  for (const [file, text] of emitAppConfig(manifest, plan, manifestFile, gains).records) writeIfChanged(inside(paths.staged(paths.generatedDir), file), text);
 
   const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
@@ -439,7 +446,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   step('stale');
 
   writeIfChanged(paths.staged(paths.keysFile), JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), ...[...records.keys()].map((file) => relative(paths.root, join(paths.generatedDir, file))), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeIfChanged(paths.staged(paths.stampFile), JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
   step('cache');
   paths.stage.commit(paths.outputs, step);

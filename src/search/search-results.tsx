@@ -30,7 +30,7 @@ function moveByArrows(e: KeyboardEvent<HTMLElement>): void {
 }
 
 function trackTitle(activity: ActivityConfig, index: number): string {
-  return activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks[index]?.info.title ?? '') : '';
+  return activity.kind === 'audioPlayer' ? (activity.trackTitles.value?.[index] ?? '') : '';
 }
 
 export function SearchResults({ search, layout }: SearchResultsSlotProps) {
