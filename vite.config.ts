@@ -170,10 +170,24 @@ function installScreenshots(): Plugin {
   };
 }
 
-/** The page's title is the app's name from its manifest, before any script runs. */
-function appNameInPage(name: string): Plugin {
-  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+/** The page's title and description are the app's own, from its manifest, before any script runs. */
+function appTextsInPage(name: string, description: string): Plugin {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return {
+    name: 'app-texts-in-page',
+    transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped(name)).replaceAll('%APP_DESCRIPTION%', escaped(description)),
+  };
+}
+
+/** Crawlers may read every page of the site (there is only the one). */
+function robotsFile(): Plugin {
+  return {
+    name: 'robots-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+    },
+  };
 }
 
 const AD_NETWORKS = ['preview', 'gpt'];
@@ -187,7 +201,8 @@ if (adControlUrl && !(URL.canParse(adControlUrl) && /^https?:$/.test(new URL(adC
 
 export default defineConfig({
   plugins: [
-    appNameInPage(app.appName),
+    appTextsInPage(app.appName, app.webManifest.description || app.appName),
+    robotsFile(),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
     prerenderFirstScreen(),
