@@ -259,21 +259,28 @@ export interface GenerateOptions {
  * Throws ManifestFaults when the manifest has faults. Whatever fails, the output and the cache
  * stay those of the last run that succeeded: the new ones replace them only once all is made.
  */
-export async function generate(options: GenerateOptions = {}): Promise<void> {
+/** What a run did: the packaged files it made (relative to the public folder); the rest were current. */
+export interface GenerateReport {
+  readonly made: readonly string[];
+}
+
+export async function generate(options: GenerateOptions = {}): Promise<GenerateReport> {
   const root = options.root ?? REPO;
   const paths = new Paths(root, appFolder(options.app ?? process.env.APP, root));
+  let report: GenerateReport = { made: [] };
   await withLock(join(paths.root, '.cache'), async () => {
     // A run killed while moving its output into place is undone before anything is read.
     paths.stage.recover();
     try {
-      await generateLocked(paths, options);
+      report = await generateLocked(paths, options);
     } finally {
       paths.stage.discard();
     }
   });
+  return report;
 }
 
-async function generateLocked(paths: Paths, options: GenerateOptions): Promise<void> {
+async function generateLocked(paths: Paths, options: GenerateOptions): Promise<GenerateReport> {
   const force = options.force ?? false;
   const step = options.onStep ?? (() => {});
   const { manifestDir, publicDir } = paths;
@@ -286,7 +293,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.'), PICTURE_NAMES]);
   if (!force && !options.manifest && upToDate(paths, fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
-    return;
+    return { made: [] };
   }
 
   const [loaded, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
@@ -462,6 +469,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
       `on ${Math.min(workers, todo.length)} workers in ${(assetMs / 1000).toFixed(1)} s`
     : `configuration written, all ${jobs.length} files current`;
   console.log(`assets: ${made}${removed ? `, ${removed} stale removed` : ''}; total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return { made: todo.map((j) => j.path) };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
