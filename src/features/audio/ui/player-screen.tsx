@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { ActivityScaffold } from '../../../shell/material/activity-scaffold';
-import { useAppConfig, useNavigator, useOptionalService, useService } from '../../../shell/app/app-context';
+import { useAppConfig, useNavigator, useOptionalService, useService } from '../../../shell/navigation/app-context';
 import { NowPlaying, nowPlayingKey } from '../../../shell/playback/now-playing';
 import { LiveRegion, useAnnouncer } from '../../../shell/frame/live-announcer';
 import { trackRequestsKey } from '../../../shell/playback/track-requests';
@@ -23,7 +23,7 @@ import { LoudnessToggle, setAsAction, SleepTimerChip, SpeedMenu } from './player
 import { ProgressRing } from './progress-ring';
 import { primeRippleStyles } from '../../../shell/material/ripple-primer';
 import { afterLoadWhenIdle } from '../../../platform/idle';
-import { useStore, useStoreSelector } from '../../../shell/app/use-store';
+import { useStore, useStoreSelector } from '../../../shell/core/use-store';
 import type { SleepTimer } from '../engine/sleep-timer';
 import type { RouteEntry } from '../../../shell/navigation/navigator';
 import { useOverlay } from '../../../shell/navigation/overlay';
