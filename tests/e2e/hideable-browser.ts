@@ -27,6 +27,9 @@ export async function launchHideable(): Promise<HideableBrowser> {
     detached: true,
   });
   const exited = new Promise((r) => chrome.once('exit', r));
+  // A test run that ends without close() (a worker stopped mid-test) takes the browser with it.
+  const orphaned = () => chrome.pid && chrome.exitCode === null && process.kill(-chrome.pid, 'SIGKILL');
+  process.once('exit', orphaned);
   const portFile = join(profile, 'DevToolsActivePort');
   // Chromium writes its port once it listens; a few seconds at most on a loaded machine.
   for (let i = 0; !(existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n')); i++) {
@@ -76,6 +79,7 @@ export async function launchHideable(): Promise<HideableBrowser> {
       const quit = await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 10_000))]);
       if (!quit && chrome.pid) process.kill(-chrome.pid, 'SIGKILL');
       await exited;
+      process.off('exit', orphaned);
       rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
