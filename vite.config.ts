@@ -7,6 +7,7 @@ import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 import { siteHeaders } from './tools/site-headers.ts';
+import { firstScreenCheck } from './tools/first-screen-check.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -193,6 +194,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     inlineEntryStyles(),
     installScreenshots(),
+    firstScreenCheck(import.meta.dirname),
     siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,7 +1,6 @@
 // What is kept out of the entry script, records or code: each is fetched with the screen or
 // feature that needs it (a track list with its player, the keywords with the search), once, and
 // then shared; a failed fetch is tried again on the next call.
-import type { ActivityEntry } from './types';
 
 export interface Loadable<T> {
   /** The record once fetched; null before. */
@@ -35,9 +34,12 @@ export function loaded<T>(value: T): Loadable<T> {
   return { value, load: () => Promise.resolve(value) };
 }
 
-/** Fetches every activity's keywords and track list, for what reads them all (the search). */
-export async function loadAllRecords(entries: readonly ActivityEntry[]): Promise<void> {
-  await Promise.all(
-    entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.kind === 'audioPlayer' ? [activity.tracks.load()] : [])]),
-  );
+/** What of an activity entry (the configuration's `ActivityEntry`) holds records to fetch. */
+interface EntryRecords {
+  readonly activity: { readonly keywords: Loadable<unknown>; readonly tracks?: Loadable<unknown> };
+}
+
+/** Fetches every activity's keywords and track list (players have one), for what reads them all (the search). */
+export async function loadAllRecords(entries: readonly EntryRecords[]): Promise<void> {
+  await Promise.all(entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.tracks ? [activity.tracks.load()] : [])]));
 }
