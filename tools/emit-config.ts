@@ -143,11 +143,14 @@ class Emitter {
 }
 
 /** The TypeScript sources of src/generated/app-config.ts and of src/generated/screen-records.ts beside it. */
-/** `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured. */
+/**
+ * `source`: the manifest file it is made from, named in the files' heads; `gains`: each packaged
+ * recording's loudness-matching gain (dB) by path; 0 where unmeasured.
+ */
 export function emitAppConfig(
   m: Manifest,
   plan: AppPlan,
-  source = 'app/birdsong/manifest.ts',
+  source: string,
   gains?: ReadonlyMap<string, number>,
 ): { appConfig: string; screenRecords: string } {
   const e = new Emitter();

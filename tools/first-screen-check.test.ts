@@ -17,7 +17,7 @@ describe("the entry script's check", () => {
     ['the offline service, in the shell', '/repo/src/shell/offline/offline-service.ts', ['src/shell/offline/offline-service.ts']],
     ['a file in no zone', '/repo/src/widgets.ts', ['src/widgets.ts']],
     ['the component library', '/repo/node_modules/@mui/material/Button/Button.js', ['package @mui/material']],
-    ["Preact's React layer", '/repo/node_modules/preact/compat/dist/compat.module.js', []],
+    ["Preact's React layer", '/repo/node_modules/preact/compat/dist/compat.module.js', ['package preact/compat']],
     ['rxjs', '/repo/node_modules/rxjs/dist/esm/index.js', ['package rxjs']],
   ])('%s', (_name, id, outside) => {
     expect(outsideFirstScreen(root, [id])).toEqual(outside);

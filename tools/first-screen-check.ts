@@ -2,7 +2,7 @@
 // (tools/lint/zones.js) fails the build, however it got there.
 import { relative, sep } from 'node:path';
 import type { Logger, Plugin } from 'vite';
-import { FIRST_SCREEN, isFirstScreen, listed, packageOf } from './lint/zones.js';
+import { firstScreenPackage, isFirstScreen } from './lint/zones.js';
 
 /** The entry script's modules outside the first screen: paths from the root, or `package <name>`. */
 export function outsideFirstScreen(root: string, moduleIds: readonly string[]): string[] {
@@ -10,8 +10,8 @@ export function outsideFirstScreen(root: string, moduleIds: readonly string[]): 
     const file = id.replace(/\0/g, '').replace(/[?#].*$/, '');
     const at = file.lastIndexOf('/node_modules/');
     if (at >= 0) {
-      const name = packageOf(file.slice(at + '/node_modules/'.length));
-      return listed(FIRST_SCREEN.packages, name) ? [] : [`package ${name}`];
+      const { name, allowed } = firstScreenPackage(file.slice(at + '/node_modules/'.length));
+      return allowed ? [] : [`package ${name}`];
     }
     // Not a file of the tree: the bundler's own helpers (module preload).
     if (!file.startsWith(root + sep)) return [];

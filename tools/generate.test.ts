@@ -113,7 +113,7 @@ describe('the emitted configuration', { timeout: 30_000 }, () => {
       robin(d).title = hostile.join(' ');
       robin(d).tracks[0].title = hostile.join('|');
     });
-    const { appConfig, screenRecords } = emitAppConfig(m, planApp(m));
+    const { appConfig, screenRecords } = emitAppConfig(m, planApp(m), 'the edited manifest');
     expect(await syntaxErrors(appConfig, 'app-config.ts')).toEqual([]);
     expect(await syntaxErrors(screenRecords, 'screen-records.ts')).toEqual([]);
   });

@@ -51,6 +51,7 @@ describe('import zones', () => {
     ['a first-screen feature file importing MUI', 'src/features/ads/consent.ts', "import Button from '@mui/material/Button';", ZONES],
     ['a first-screen feature file importing rxjs', 'src/features/audio/engine/engine-holder.ts', "import { BehaviorSubject } from 'rxjs';", ZONES],
     ['a first-screen feature file taking React values', 'src/features/audio/ui/player-controller-context.tsx', "import { useState } from 'react';", ZONES],
+    ["the shell taking Preact's React layer", 'src/shell/frame/probe.ts', "import { forwardRef } from 'preact/compat';", ZONES],
     ['the composition root importing a screen outright', 'src/composition-root.tsx', "import { PlayerScreen } from './features/audio/ui/player-screen';", ZONES],
     ["React's lazy anywhere", 'src/features/audio/probe.tsx', "import { lazy } from 'react';", '@typescript-eslint/no-restricted-imports'],
     // Files importing each other round a loop, whatever the kind of import.

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
-import { FIRST_SCREEN, isFirstScreen, listed, packageOf, zoneOf } from './zones.js';
+import { FIRST_SCREEN, firstScreenPackage, isFirstScreen, listed, packageOf, zoneOf } from './zones.js';
 
 const EXTENSIONS = ['', '.ts', '.tsx', '.d.ts', '.js', '/index.ts', '/index.tsx'];
 
@@ -116,10 +116,10 @@ const zonesRule = {
           const name = packageOf(spec);
           if (!listed(zone.packages, name)) {
             context.report({ node, message: `The ${zone.name} zone may not import the package ${name} (tools/lint/zones.js lists its packages).` });
-          } else if (firstScreen && kind === 'value' && !listed(FIRST_SCREEN.packages, name)) {
+          } else if (firstScreen && kind === 'value' && !firstScreenPackage(spec).allowed) {
             context.report({
               node,
-              message: `${path} is on the first screen, whose script takes only ${FIRST_SCREEN.packages.join(', ')}: load ${name} with import() (types are free).`,
+              message: `${path} is on the first screen, whose script takes only ${FIRST_SCREEN.packages.join(', ')} (not ${FIRST_SCREEN.exceptPackages.join(', ')}): load ${firstScreenPackage(spec).name} with import() (types are free).`,
             });
           }
         }

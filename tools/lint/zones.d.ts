@@ -7,7 +7,13 @@ export interface Zone {
 }
 export declare const FEATURES: readonly string[];
 export declare const ZONES: readonly Zone[];
-export declare const FIRST_SCREEN: { readonly files: readonly string[]; readonly except: readonly string[]; readonly packages: readonly string[] };
+export declare const FIRST_SCREEN: {
+  readonly files: readonly string[];
+  readonly except: readonly string[];
+  readonly packages: readonly string[];
+  readonly exceptPackages: readonly string[];
+};
+export declare function firstScreenPackage(spec: string): { readonly name: string; readonly allowed: boolean };
 export declare function matcher(globs: readonly string[]): (path: string) => boolean;
 export declare function zoneOf(path: string): Zone | null;
 export declare function isFirstScreen(path: string): boolean;

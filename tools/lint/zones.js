@@ -103,6 +103,8 @@ export const FIRST_SCREEN = {
     'src/features/dashboard/app-drawer.tsx',
   ],
   packages: ['preact'],
+  // Preact's React layer, which only the component library's code needs.
+  exceptPackages: ['preact/compat'],
 };
 
 /** @param {string} glob */
@@ -151,6 +153,17 @@ export function packageOf(/** @type {string} */ spec) {
   if (spec.startsWith('node:')) return spec;
   const parts = spec.split('/');
   return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/**
+ * The package (or the excepted part of one) a specifier or a path under node_modules names, and
+ * whether the first screen may take it.
+ */
+export function firstScreenPackage(/** @type {string} */ spec) {
+  const except = FIRST_SCREEN.exceptPackages.find((e) => spec === e || spec.startsWith(`${e}/`));
+  if (except) return { name: except, allowed: false };
+  const name = packageOf(spec);
+  return { name, allowed: listed(FIRST_SCREEN.packages, name) };
 }
 
 /** Whether a package is on a list (`*` is every package, `node:*` every Node built-in). */
