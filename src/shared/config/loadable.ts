@@ -36,10 +36,15 @@ export function loaded<T>(value: T): Loadable<T> {
 
 /** What of an activity entry (the configuration's `ActivityEntry`) holds records to fetch. */
 interface EntryRecords {
-  readonly activity: { readonly keywords: Loadable<unknown>; readonly tracks?: Loadable<unknown> };
+  readonly activity: { readonly keywords: Loadable<unknown>; readonly trackTitles?: Loadable<unknown>; readonly tracks?: Loadable<unknown> };
 }
 
-/** Fetches every activity's keywords and track list (players have one), for what reads them all (the search). */
+/** Fetches what the search reads of every activity: keywords and track titles (one module). */
+export async function loadSearchRecords(entries: readonly EntryRecords[]): Promise<void> {
+  await Promise.all(entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.trackTitles ? [activity.trackTitles.load()] : [])]));
+}
+
+/** Fetches every record of every activity, track lists included (tools and tests, never the app). */
 export async function loadAllRecords(entries: readonly EntryRecords[]): Promise<void> {
-  await Promise.all(entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.tracks ? [activity.tracks.load()] : [])]));
+  await Promise.all([loadSearchRecords(entries), ...entries.flatMap(({ activity }) => (activity.tracks ? [activity.tracks.load()] : []))]);
 }
