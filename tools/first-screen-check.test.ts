@@ -10,6 +10,7 @@ describe("the entry script's check", () => {
     ['its stylesheet, with a query', '/repo/src/shell/frame/frame.css?used', []],
     ['a handle the composition root hands out', '/repo/src/features/audio/engine/engine-holder.ts', []],
     ['the generated configuration', '/repo/src/generated/app-config.ts', []],
+    ["a player's own records", '/repo/src/generated/screens/birdsAtDawn.ts', ['src/generated/screens/birdsAtDawn.ts']],
     ['Preact', '/repo/node_modules/preact/hooks/dist/hooks.module.js', []],
     ["the bundler's preload helper", '\0vite/preload-helper.js', []],
     ['the player engine', '/repo/src/features/audio/engine/player-engine.ts', ['src/features/audio/engine/player-engine.ts']],

@@ -69,7 +69,9 @@ export const FIRST_SCREEN = {
     'index.html',
     'src/main.tsx',
     'src/composition-root.tsx',
-    'src/generated/**',
+    // The entry's records; each screen's own and the search's load with them.
+    'src/generated/app-config.ts',
+    'src/generated/fonts.css',
     'src/shared/**',
     'src/shell/**',
     'src/features/dashboard/**',
