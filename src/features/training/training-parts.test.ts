@@ -6,7 +6,7 @@ import { FakePreferences } from '../../platform/testing/fake-preferences';
 import { FakeWakeLock } from '../../platform/testing/fake-wake-lock';
 import { createTraining } from './training-parts';
 import { programme } from './testing/programme-fixtures';
-import { RUNNING_KEY } from './training-services';
+import { RUNNING_KEY } from './preference-keys';
 import { MATCH_LOUDNESS_KEY } from '../../shell/playback/loudness-setting';
 
 const lengths = new Map([
