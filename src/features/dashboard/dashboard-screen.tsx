@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CSSProperties, RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../../shared/config/types';
+import { afterNextPaint } from '../../platform/idle';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { actionsFromSpecs } from '../../shell/frame/app-bar-action';
 import { useFrameSlots } from '../../shell/frame/frame-slots';
@@ -50,15 +51,7 @@ function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (drawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame callback runs after that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setDrawn(true));
   }, [drawn]);
   return drawn;
 }
