@@ -13,7 +13,7 @@ import { observe } from '../../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../../shared/config/types';
 import type { Loadable } from '../../../shared/config/loadable';
 import type { CurrentRoute } from '../../../shell/navigation/current-route';
-import { logError } from '../../../shared/log';
+import { catchAndLog, logError } from '../../../shared/log';
 import { Store, type ReadableStore } from '../../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkState } from '../engine/artwork-follower';
@@ -137,21 +137,21 @@ export class PlayerController implements PlayerControls {
     if (!engine) return this.startPlayback(route, items);
     if (!state.playbackState) return;
     if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(route, state.tracks);
-    await this.guard('play', () => engine.play());
+    await catchAndLog('play', () => engine.play());
     this.store.patch({ playing: true });
   }
 
   async pause(): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('pause', () => engine.pause());
+    if (engine) await catchAndLog('pause', () => engine.pause());
     this.store.patch({ playing: false });
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('setSpeed', () => engine.setSpeed(speed));
+    if (engine) await catchAndLog('setSpeed', () => engine.setSpeed(speed));
     this.store.patch({ speed });
   }
 
@@ -197,8 +197,8 @@ export class PlayerController implements PlayerControls {
     if (this.closed || index < 0 || index >= tracks.length) return;
     const engine = this.holder.engine;
     if (state.isActive && engine && state.playbackState && state.playbackState.processingState !== AudioProcessingState.idle) {
-      await this.guard('skipToQueueItem', () => engine.skipToQueueItem(index));
-      await this.guard('play', () => engine.play());
+      await catchAndLog('skipToQueueItem', () => engine.skipToQueueItem(index));
+      await catchAndLog('play', () => engine.play());
       this.store.patch({ playing: true });
       return;
     }
@@ -246,7 +246,7 @@ export class PlayerController implements PlayerControls {
     const prepared = this.prepared;
     const early =
       !from && prepared !== null && this.holder.engine === prepared && sameQueue(prepared.queue.get(), items)
-        ? this.guard('play', async () => {
+        ? catchAndLog('play', async () => {
             await prepared.ready;
             await prepared.play();
           })
@@ -298,7 +298,7 @@ export class PlayerController implements PlayerControls {
     this.followState(started, bag);
     if (from) {
       // Where a saved playback stopped: set up before the sound starts, so nothing else is heard.
-      await this.guard('resume', async () => {
+      await catchAndLog('resume', async () => {
         // The track and the place in one step: a seek sent while the track is still switching
         // would land on the one before and be lost.
         if (from.index > 0) await started.skipToQueueItem(from.index, from.position);
@@ -308,7 +308,7 @@ export class PlayerController implements PlayerControls {
       });
       if (from.speed !== undefined) this.store.patch({ speed: from.speed });
     }
-    await (early ?? this.guard('play', () => started.play()));
+    await (early ?? catchAndLog('play', () => started.play()));
   }
 
   private reattach(): void {
@@ -401,19 +401,11 @@ export class PlayerController implements PlayerControls {
     this.store.patch(statusReport(this.store.get(), status, error));
   }
 
-  private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {
+  private async withEngine(operation: string, call: (engine: PlayerEngine) => Promise<void>): Promise<void> {
     // A prepared engine someone moved is no longer as prepared: play loads the tracks afresh.
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard(operation, () => run(engine));
-  }
-
-  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      logError(operation, error);
-    }
+    if (engine) await catchAndLog(operation, () => call(engine));
   }
 }
 
