@@ -12,7 +12,6 @@ import {
 import { observe } from '../../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../../shared/config/types';
 import type { Loadable } from '../../../shared/config/loadable';
-import type { CurrentRoute } from '../../../shell/navigation/current-route';
 import { catchAndLog, logError } from '../../../shared/log';
 import { Store, type ReadableStore } from '../../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
@@ -24,7 +23,6 @@ import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback
 import type { PlayerEngine } from '../engine/player-engine';
 import {
   ActivePlayerStatus,
-  AudioPlayerType,
   INITIAL_PLAYER_STATE,
   type PlayerControls,
   type PlayerState,
@@ -47,7 +45,6 @@ export interface PlayerControllerOptions {
   readonly appId: string;
   readonly tracker: ActivePlayerTracker;
   readonly engineHolder: EngineHolder;
-  readonly currentRoute: ReadableStore<CurrentRoute>;
   readonly scheduler?: SchedulerLike;
   /** Starts the engine; by default the web player behind the media session. */
   readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
@@ -71,11 +68,9 @@ interface StartPoint {
 export class PlayerController implements PlayerControls {
   readonly route: string;
   readonly appId: string;
-  readonly playerType = AudioPlayerType.regular;
   private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
   private readonly tracker: ActivePlayerTracker;
   private readonly holder: EngineHolder;
-  private readonly currentRoute: ReadableStore<CurrentRoute>;
   private readonly scheduler: SchedulerLike;
   private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
   /** Everything, cancelled on close. */
@@ -93,7 +88,6 @@ export class PlayerController implements PlayerControls {
     this.appId = options.appId;
     this.tracker = options.tracker;
     this.holder = options.engineHolder;
-    this.currentRoute = options.currentRoute;
     this.scheduler = options.scheduler ?? asyncScheduler;
     // The system's controls go to the engine once an activity has started playback on it.
     const claimed = observe({ get: () => this.tracker.route, state$: this.tracker.route$ }).pipe(map((route) => route !== null));
@@ -121,11 +115,6 @@ export class PlayerController implements PlayerControls {
 
   get hasEngine(): boolean {
     return this.holder.engine !== null;
-  }
-
-  /** Whether this activity's screen is on top of the navigation stack. */
-  get isInFront(): boolean {
-    return this.currentRoute.get().name === this.route;
   }
 
   // ---- operations -----------------------------------------------------------------------------
