@@ -31,7 +31,9 @@ export const usePlayerServices = (): PlayerServices => useService(playerServices
 /** The screen's controller: made for its track list, closed when the screen goes. */
 export function usePlayerController(activity: AudioPlayerActivityConfig): PlayerControls {
   const { createController } = usePlayerServices();
-  // Keyed by the track list: another list makes another controller.
+  // Keyed by the track list: another list makes another controller, while a new configuration
+  // object for the same list keeps this one and what it plays.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the track list is the key, not the object
   const controller = useMemo(() => createController(activity), [activity.tracks, createController]);
   useEffect(() => () => controller.close(), [controller]);
   return controller;
