@@ -547,7 +547,8 @@ const TitleBlock = memo(function TitleBlock({ controller }: { controller: Player
   });
   return (
     <Box sx={{ textAlign: 'center', px: '16px' }}>
-      <Typography variant="h6" component="h2" sx={{ lineHeight: 1.3 }}>
+      {/* Element Timing: the bench times the player's first paint by its title. */}
+      <Typography variant="h6" component="h2" sx={{ lineHeight: 1.3 }} {...{ elementtiming: 'player-title' }}>
         {title}
       </Typography>
       {artist && (
