@@ -59,12 +59,11 @@ async function tapAndMeasure(page: Page, step: Step): Promise<Tapped> {
   await target.waitFor();
   await target.scrollIntoViewIfNeeded();
   const from = await eventCount(page);
-  if (step.at) {
-    const box = (await target.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * step.at.x, box.y + box.height * step.at.y);
-  } else {
-    await target.tap();
-  }
+  // A tap at a place, as a finger makes it: the locator's own tap runs its checks in the page
+  // around the event, and at 4x CPU they are tens of ms in the figures.
+  const box = (await target.boundingBox())!;
+  const at = step.at ?? { x: 0.5, y: 0.5 };
+  await page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
   await step.done(page);
   const tapAt = (await page.evaluate('window.__tapAt')) as number;
   return { interaction: await longestSince(page, from), longTask: await longestTaskAfter(page, tapAt) };
