@@ -16,7 +16,7 @@ import { NavigationService } from './shell/navigation/navigation-service';
 import { PageStorage } from './shell/navigation/page-storage';
 import { Root } from './shell/app/root';
 import type { ScreenBuilders } from './shell/navigation/screen-registry';
-import { ServiceRegistry } from './shell/app/services';
+import { ServiceRegistry } from './shell/core/services';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/app/shell-services';
 
 export interface DrawnFirstScreen {

@@ -3,7 +3,7 @@
 import { CrashReporting } from '../shell/telemetry/crash-reporting';
 import { NavigationService } from '../shell/navigation/navigation-service';
 import { PageStorage } from '../shell/navigation/page-storage';
-import { ServiceRegistry } from '../shell/app/services';
+import { ServiceRegistry } from '../shell/core/services';
 import { TrackRequests, trackRequestsKey } from '../shell/playback/track-requests';
 import { NowPlaying, nowPlayingKey } from '../shell/playback/now-playing';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/app/shell-services';

@@ -4,7 +4,7 @@ import type { ActivityTile, DashboardConfig, DashboardItem } from '../../shared/
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { actionsFromSpecs } from '../../shell/frame/app-bar-action';
 import { useFrameSlots } from '../../shell/frame/frame-slots';
-import { useAppConfig, useNavigator, useService } from '../../shell/app/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../../shell/app/shell-services';
 import { cellHeightFor, columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { viewportSize } from './first-screen';

@@ -2,11 +2,11 @@
 // activity the tracks whose titles matched.
 import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { ActivityConfig } from '../../shared/config/types';
-import { useAppConfig, useNavigator, useService } from '../../shell/app/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import type { SearchResultsSlotProps } from '../../shell/frame/frame-slots';
 import { navigationServiceKey } from '../../shell/app/shell-services';
 import { trackRequestsKey } from '../../shell/playback/track-requests';
-import { useStoreSelector } from '../../shell/app/use-store';
+import { useStoreSelector } from '../../shell/core/use-store';
 import { searchActivities, type SearchHit } from './search-index';
 import { useSearchRecords } from './search-records';
 import './search.css';
