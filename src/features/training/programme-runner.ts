@@ -139,7 +139,10 @@ export class ProgrammeRunner {
 
   /** Silences the programme until resume(); the plan keeps its times. */
   pause(cause: PauseCause = 'user'): void {
-    if (!this.store.get().programme || this.store.get().status === 'paused') return;
+    const { programme, status, pausedBy } = this.store.get();
+    if (!programme) return;
+    // Paused by the user and then the player plays: the player has taken over all the same.
+    if (status === 'paused' && (cause === pausedBy || cause === 'user')) return;
     this.stopActive();
     this.stopTicks();
     this.store.patch({ status: 'paused', pausedBy: cause });

@@ -108,6 +108,18 @@ describe('the programme feature wired together', () => {
     expect(session.handlers.has('pause')).toBe(true);
   });
 
+  it('hands the system controls to the player when it plays over a programme the user had paused, without a notice', async () => {
+    const { training, session, notices } = setUp();
+    await training.services.start(programme());
+    await flush();
+    training.services.runner.pause();
+    expect(session.handlers.has('play')).toBe(true);
+    training.services.yieldToPlayer();
+    expect(training.services.runner.state.get()).toMatchObject({ status: 'paused', pausedBy: 'player' });
+    expect(session.handlers.size).toBe(0);
+    expect(notices).toEqual([]);
+  });
+
   it('plays recordings at their own level when loudness matching is off, and remembers the choice', async () => {
     const { training, mixers, preferences } = setUp();
     training.services.settings.setMatchLoudness(false);

@@ -274,10 +274,11 @@ export function createTraining(options: TrainingDeps): Training {
     },
     yieldToPlayer() {
       // The user's own playback takes over, between sessions too; the programme waits to be resumed.
-      const { programme, status } = runner.state.get();
-      if (!programme || status === 'paused') return;
+      const { programme, status, pausedBy } = runner.state.get();
+      if (!programme || pausedBy === 'player') return;
       runner.pause('player');
-      deps.notify?.(yieldedText(programme.name));
+      // Said only where it stops something: a programme the user had paused just hands over its controls.
+      if (status !== 'paused') deps.notify?.(yieldedText(programme.name));
     },
     settings: {
       matchLoudness: loudness.on,
