@@ -278,7 +278,12 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
       )}
       {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
           heading, for screen readers: the app's name. */}
-      <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? '20px' : '16px' }} tabIndex={-1}>
+      <h1
+        className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'}
+        style={{ marginLeft: leading ? '20px' : '16px' }}
+        title={activity.showTitle ? activity.title : undefined}
+        tabIndex={-1}
+      >
         {activity.showTitle ? activity.title : config.appName}
       </h1>
       {!activity.showTitle && <span className="frame-title" aria-hidden="true" />}

@@ -235,6 +235,24 @@ describe('appearance', () => {
     await page.context().close();
   });
 
+  it('ends a word too wide for its tile or bar in an ellipsis at a 24 px default font on a 320 px phone, keeping the whole name', async () => {
+    const page = await open({ viewport: { width: 320, height: 640 }, fontSize: 24 });
+    const nightingale = activities.find((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer' && a.title === 'Nightingale')!;
+    /** The name's own box: wider than it has room for (the case is there), and how it is drawn. */
+    const drawn = (box: ReturnType<Page['locator']>) =>
+      box.evaluate((el) => ({ tooWide: el.scrollWidth > el.clientWidth, title: el.getAttribute('title'), overflow: getComputedStyle(el).textOverflow }));
+    const tile = page.getByTestId('tile-grid').getByRole('button', { name: 'Nightingale', exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    expect(await drawn(tile.locator('.tile-title'))).toEqual({ tooWide: true, title: 'Nightingale', overflow: 'ellipsis' });
+    const findings = (await cutText(page)).map((f) => `dashboard: ${f}`);
+    await openPlayerTile(page, nightingale);
+    const heading = screenOnTop(page).getByRole('heading', { level: 1, name: 'Nightingale', exact: true });
+    expect(await drawn(heading)).toEqual({ tooWide: true, title: 'Nightingale', overflow: 'ellipsis' });
+    findings.push(...(await cutText(page)).map((f) => `player: ${f}`));
+    expect(findings).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a focus ring on the wheels and tiles, also in forced colours', { timeout: 60_000 }, async () => {
     for (const forcedColors of ['none', 'active'] as const) {
       const page = await open({ viewport: { width: 412, height: 915 }, forcedColors });
