@@ -65,12 +65,18 @@ async function open(look: Look): Promise<Page> {
 
 /** Walks every screen and overlay, calling `visit` at each with its name. */
 async function tour(page: Page, visit: (name: string) => Promise<void>): Promise<void> {
+  // A wide window has the drawer docked beside the dashboard: seen with it.
+  const menu = screenButton(page, 'Open navigation menu');
+  const docked = !(await menu.isVisible());
+  if (docked) await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
   await visit('dashboard');
-  await screenButton(page, 'Open navigation menu').click();
-  await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
-  await visit('drawer');
-  await page.keyboard.press('Escape');
-  await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'detached' });
+  if (!docked) {
+    await menu.click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+    await visit('drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'detached' });
+  }
 
   await openPlayerTile(page, audio);
   await visit('player');
@@ -200,7 +206,7 @@ describe('appearance', () => {
     // The first opening loads the interstitial, a later one shows it.
     const interstitial = page.locator('[data-preview-ad="interstitial"]');
     for (const player of activities.filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer').slice(0, 4)) {
-      const tile = page.getByRole('button', { name: player.title, exact: true });
+      const tile = page.getByTestId('tile-grid').getByRole('button', { name: player.title, exact: true });
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
       await interstitial.or(screenButton(page, 'Playlist')).first().waitFor();
