@@ -144,10 +144,14 @@ describe('a wide window', () => {
     await expect.poll(() => nav.count()).toBe(0);
     await menuButton.click();
     await nav.waitFor();
-    // Widened while it is open: docked again, with no sheet left open over the screen.
+    // Widened while it is open: docked again, and the sheet is closed for good (narrowed once
+    // more, it does not come back; Back has no hidden sheet to close first).
     await page.setViewportSize({ width: 1440, height: 900 });
     await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
     expect(await nav.count()).toBe(1);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await menuButton.waitFor();
+    await expect.poll(() => nav.count()).toBe(0);
     await page.context().close();
   });
 });
