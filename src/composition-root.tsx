@@ -6,7 +6,7 @@ import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'react';
 import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
 import { assetUrl } from './shared/assets';
-import { loadable, loadAllRecords } from './shared/config/loadable';
+import { loadable, loadSearchRecords } from './shared/config/loadable';
 import { log, logError } from './shared/log';
 import { CrashReporting } from './shell/telemetry/crash-reporting';
 import type { FrameSlots } from './shell/frame/frame-slots';
@@ -162,8 +162,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   // Audio: its code and services load with the first player screen (or when idle).
-  // The track lists are fetched beside it (the screen records, one file for every screen); a
-  // failure there shows on the screen as a network error with a retry.
+  // A player's track list is fetched when its screen opens (one module per screen); a failure
+  // there shows on the screen as a network error with a retry.
   // The rest of playback's process-wide objects, built once from code that is not on the first
   // screen: the first player waits for them; otherwise they load once the page is idle.
   const playback = loadable(() =>
@@ -230,10 +230,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     permissions: new WebPermissions(),
     saved: parts.playbackMemory.saved,
   });
-  const loadPlayerCode = () => {
-    void loadAllRecords(config.activities).catch(() => undefined);
-    return Promise.all([import('./features/audio/ui/player-screen-entry'), loadPlayback()]);
-  };
+  // Only the code: each player fetches its own track list when it opens.
+  const loadPlayerCode = () => Promise.all([import('./features/audio/ui/player-screen-entry'), loadPlayback()]);
   const player = loadable(() =>
     loadPlayerCode().then(([m, parts]) => {
       services.provide(playerServicesKey, m.createPlayerServices(playerDeps(parts)));
@@ -334,7 +332,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
 
   const loadSearch = () => {
     // The records are fetched beside the code; the search waits for them itself if this fails.
-    void loadAllRecords(config.activities).catch(() => undefined);
+    void loadSearchRecords(config.activities).catch(() => undefined);
     return import('./features/search/search-slots');
   };
 
