@@ -34,7 +34,7 @@ export interface NowPlayingEntry {
 }
 
 export class NowPlaying {
-  private readonly sources: { source: NowPlayingSource; stop: () => void; playedAt: number }[] = [];
+  private readonly sources: { source: NowPlayingSource; playedAt: number }[] = [];
   private readonly store = new Store<NowPlayingEntry | null>(null);
   private plays = 0;
 
@@ -48,35 +48,32 @@ export class NowPlaying {
    * started playing last; of those that never played, the one added last.
    */
   add(source: NowPlayingSource): () => void {
-    const entry = { source, stop: () => {}, playedAt: 0 };
+    const entry = { source, playedAt: 0 };
     this.sources.push(entry);
-    let playing = false;
+    let playing: boolean | undefined;
     const sub = source.info.state$.subscribe((info) => {
       if (info?.playing && !playing) entry.playedAt = ++this.plays;
-      playing = !!info?.playing;
+      playing = info?.playing;
       this.update();
     });
-    entry.stop = () => sub.unsubscribe();
-    this.update();
     return () => {
       const at = this.sources.indexOf(entry);
       if (at < 0) return;
       this.sources.splice(at, 1);
-      entry.stop();
+      sub.unsubscribe();
       this.update();
     };
   }
 
   private update(): void {
-    let shown: { source: NowPlayingSource; info: NowPlayingInfo; playedAt: number } | null = null;
-    // In the order added, so that a tie goes to the later source.
+    let shown: (NowPlayingEntry & { rank: number }) | null = null;
     for (const { source, playedAt } of this.sources) {
       const info = source.info.get();
-      if (!info) continue;
-      const ahead = !shown || (info.playing !== shown.info.playing ? info.playing : playedAt >= shown.playedAt);
-      if (ahead) shown = { source, info, playedAt };
+      // Playing first, then the later start; a tie goes to the later source.
+      const rank = info?.playing ? 1e9 + playedAt : playedAt;
+      if (info && !(shown && rank < shown.rank)) shown = { source, info, rank };
     }
-    this.store.set(shown ? { source: shown.source, info: shown.info } : null);
+    this.store.set(shown);
   }
 }
 
