@@ -134,8 +134,8 @@ async function keystroke(page: Page, text: string): Promise<number> {
   await page.locator('.search-results-list').waitFor({ state: 'detached' });
   let slowest = 0;
   for (const key of text) {
-    // A string, so that the bundler adds no helpers the page lacks.
-    const done = page.evaluate(`new Promise((resolve) => {
+    // Listening before the key is sent; a string, so that the bundler adds no helpers the page lacks.
+    await page.evaluate(`window.__keystroke = new Promise((resolve) => {
       let pressed = 0;
       let changed = false;
       const watch = new MutationObserver(() => {
@@ -154,8 +154,9 @@ async function keystroke(page: Page, text: string): Promise<number> {
           resolve(performance.now() - pressed);
         }));
       }, { once: true, capture: true });
-    })`) as Promise<number>;
+    }); 0`);
     await page.keyboard.press(key);
+    const done = page.evaluate('window.__keystroke') as Promise<number>;
     slowest = Math.max(slowest, await done);
   }
   return slowest;
@@ -188,6 +189,7 @@ async function measure(times: number): Promise<ScaleFigures> {
       const nodes: number[] = [];
       const heap: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        console.log(`bench: scale ${times}x, run ${i + 1} of ${RUNS}`);
         const page = await freshPage(browser, info.storageName);
         await page.goto(site.url);
         await page.getByTestId('tile-grid').waitFor();
