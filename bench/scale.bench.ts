@@ -74,7 +74,9 @@ function scaledCopy(times: number): { dir: string; app: string } {
   const schema = join(dir, 'tools', 'manifest-schema.ts');
   writeFileSync(
     schema,
-    readFileSync(schema, 'utf8').replace(/^(\s+(?:activities|tracksInAll|dashboardItems|drawerElements): )(\d[\d_]*),/gm, (_, head: string, n: string) => `${head}${Number(n.replace(/_/g, '')) * times},`),
+    readFileSync(schema, 'utf8')
+      .replace(/^(\s+(?:activities|tracksInAll|dashboardItems|drawerElements): )(\d[\d_]*),/gm, (_, head: string, n: string) => `${head}${Number(n.replace(/_/g, '')) * times},`)
+      .replace(/^(\s+filesInAll: )/m, `$1${times} * `),
   );
   // The recordings the bird app's generator made, as the maker's files of every copy.
   const app = join(dir, 'app', 'scaled');
@@ -264,6 +266,8 @@ export async function benchScale(sizes: readonly number[]): Promise<{ table: str
   for (const times of sizes) {
     console.log(`bench: scale ${times}x...`);
     results.push(await measure(times));
+    // Each size as it is done: a long run cut short still shows what it measured.
+    console.log(`bench: scale ${times}x: ${JSON.stringify(results.at(-1))}`);
   }
   const kb = (v: number) => `${v.toFixed(1)} KB`;
   const msOf = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
