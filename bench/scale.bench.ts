@@ -102,6 +102,11 @@ async function freshPage(browser: Browser, storageName: string, serviceWorkers: 
     serviceWorkers,
   });
   await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storageName}.licenseAgreementAccepted`);
+  // No worker: its install would fetch the whole precache while the page is measured, and
+  // Playwright's blocked registration resolves with nothing, which the app reports as a crash.
+  await context.addInitScript(() => {
+    if ('serviceWorker' in navigator) navigator.serviceWorker.register = () => new Promise<ServiceWorkerRegistration>(() => {});
+  });
   // Long tasks and the largest paint, from the start.
   await context.addInitScript(() => {
     const w = window as unknown as { __longest: number; __lcp: number };

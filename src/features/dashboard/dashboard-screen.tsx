@@ -83,7 +83,9 @@ function TileGrid({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const columns = useColumns(ref, configuredColumns);
-  const visible = visibleCells(headerHeight, columns);
+  // Read when the grid's shape changes, not in every build of it: a read of the window after the
+  // last few tiles went in lays the whole grid out there and then.
+  const visible = useMemo(() => visibleCells(headerHeight, columns), [headerHeight, columns]);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
     [tiles, columns, adShown],

@@ -58,6 +58,8 @@ describe('dashboard pictures', () => {
   afterEach(() => Object.assign(window, { innerWidth, innerHeight }));
   function renderAt(width: number, height: number) {
     Object.assign(window, { innerWidth: width, innerHeight: height });
+    // As a real window does when its size changes.
+    window.dispatchEvent(new Event('resize'));
     const preferences = new FakePreferences();
     preferences.values.set(LICENSE_ACCEPTED_KEY, true);
     return renderApp({ preferences });
