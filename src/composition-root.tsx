@@ -47,7 +47,8 @@ import { Store } from './shared/store';
 import { useStore } from './shell/core/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
 import type { ScreenBuilder } from './shell/navigation/screen-registry';
-import { MATCH_LOUDNESS_KEY, RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './features/training/training-services';
+import { TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './features/training/training-services';
+import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './features/training/preference-keys';
 
 /** Playback's process-wide objects that load after the first screen. */
 interface PlaybackParts {
