@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The smoke suite: the same steps in Chromium, Firefox ESR and WebKitGTK against the production
+// The smoke suite: the same steps in Chromium, Firefox ESR and WebKitGTK (and WebKitGTK with only
+// ManagedMediaSource, as on iPhones) against the production
 // build, one file per engine, run side by side.
 export default defineConfig({
   test: {
@@ -10,6 +11,6 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: 4,
   },
 });
