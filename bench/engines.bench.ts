@@ -43,12 +43,19 @@ interface EngineRun {
   readonly route: string;
 }
 
-const ROUTE = `(() => {
-  const M = window.MediaSource ?? window.ManagedMediaSource;
-  if (!M) return 'no Media Source: plain file';
-  const kind = window.MediaSource ? 'MediaSource' : 'ManagedMediaSource';
-  for (const t of ['audio/mp4; codecs="mp3"', 'audio/mp4; codecs="mp4a.69"', 'audio/mpeg']) if (M.isTypeSupported(t)) return kind + ', ' + t;
-  return kind + ' without MP3: plain file';
+/** Notes which Media Source the page makes and the type of its buffer: the path the player takes. */
+const ROUTE_PROBE = `(() => {
+  window.__route = 'plain file';
+  for (const name of ['MediaSource', 'ManagedMediaSource']) {
+    const M = window[name];
+    if (!M) continue;
+    const add = M.prototype.addSourceBuffer;
+    M.prototype.addSourceBuffer = function (type) {
+      window.__route = name + ', ' + type;
+      return add.call(this, type);
+    };
+  }
+  return true;
 })()`;
 
 async function openApp(page: SmokePage, storage: string): Promise<void> {
@@ -90,9 +97,10 @@ async function floorPlay(page: SmokePage, url: string): Promise<number> {
  * The repeat-one joint as the app plays it; `plain` hides Media Source from the page first, so
  * the player takes the plain element (its own restart at the end), as where no route exists.
  */
-async function joint(page: SmokePage, track: Track, plain = false): Promise<JointGap[]> {
+async function joint(page: SmokePage, track: Track, plain = false): Promise<{ gaps: JointGap[]; route: string }> {
   await page.goto('/');
   await page.evaluate(`(() => { ${JOINT_PROBE_SCRIPT}; return true; })()`);
+  await page.evaluate(ROUTE_PROBE);
   if (plain) await page.evaluate(`(window.MediaSource = undefined, window.ManagedMediaSource = undefined, true)`);
   await page.click({ role: 'button', name: track.activity.title });
   await page.click({ role: 'button', name: 'Play' });
@@ -108,14 +116,14 @@ async function joint(page: SmokePage, track: Track, plain = false): Promise<Join
   const rate = await page.evaluate<number>('window.__jointProbe.rate');
   const reference = decodeSamples(await page.evaluate<string>(`window.__jointProbe.decode(${JSON.stringify(`/${track.path}`)})`));
   await page.click({ role: 'button', name: 'Pause' });
-  return jointGaps(reference, Math.round(track.seconds * rate), recording, rate, startedAt + 0.5);
+  const route = await page.evaluate<string>('window.__route');
+  return { gaps: jointGaps(reference, Math.round(track.seconds * rate), recording, rate, startedAt + 0.5), route };
 }
 
 async function runEngine(engine: Engine, origin: string, env: { display: string; pulseServer: string }, track: Track, floorTracks: readonly string[]): Promise<EngineRun> {
   const page = await openEngine(engine, origin, env);
   try {
     await openApp(page, appConfig().storageName);
-    const route = await page.evaluate<string>(ROUTE);
     const app: number[] = [];
     const floor: number[] = [];
     // Alternating, each on a file this page has not played yet.
@@ -123,8 +131,8 @@ async function runEngine(engine: Engine, origin: string, env: { display: string;
       floor.push(await floorPlay(page, `/${floorTracks[i]}`));
       app.push(await firstPlay(page, track));
     }
-    const gaps = await joint(page, track);
-    const plainGaps = await joint(page, track, true);
+    const { gaps, route } = await joint(page, track);
+    const { gaps: plainGaps } = await joint(page, track, true);
     return { engine, app, floor, gaps, plainGaps, route };
   } finally {
     await page.close();
