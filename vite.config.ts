@@ -1,12 +1,15 @@
 import { build, defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 import { siteHeaders } from './tools/site-headers.ts';
+import { precacheListFile } from './tools/precache-list.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -16,7 +19,7 @@ const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 // Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
 const sourceMaps = process.env.SOURCE_MAPS === '1';
 
-/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/page-check.ts). */
+/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/features/dashboard/page-check.ts). */
 const PRERENDERED = 'data-prerendered';
 
 /**
@@ -72,7 +75,7 @@ function firstPaint(): Plugin {
  * (hydration) when it starts. A check in the page, before anything is painted, takes the drawing
  * out where the app would draw something else: another screen asked for by the address or the
  * session, or a window whose grid or header differs. The app makes the same choice itself
- * (src/dashboard/first-screen.ts) and builds afresh then. A tap on a drawn button before the app
+ * (src/features/dashboard/first-screen.ts) and builds afresh then. A tap on a drawn button before the app
  * has started is kept and given to the button once it is live.
  */
 function prerenderFirstScreen(): Plugin {
@@ -107,7 +110,7 @@ function prerenderFirstScreen(): Plugin {
 }
 
 /**
- * The page's check (src/dashboard/page-check.ts) compiled for the page: one small script that
+ * The page's check (src/features/dashboard/page-check.ts) compiled for the page: one small script that
  * defines `__firstScreenCheck`, run inline right after the drawn root.
  */
 async function compilePageCheck(): Promise<string> {
@@ -121,7 +124,7 @@ async function compilePageCheck(): Promise<string> {
       copyPublicDir: false,
       minify: true,
       target: 'es2020',
-      lib: { entry: 'src/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
+      lib: { entry: 'src/features/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
     },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
@@ -170,10 +173,30 @@ function installScreenshots(): Plugin {
   };
 }
 
-/** The page's title is the app's name from its manifest, before any script runs. */
-function appNameInPage(name: string): Plugin {
-  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+// Where the build writes, for the worker's precache list (the outDir a command line may change).
+let precacheOutDir = '';
+function buildFolder(): Plugin {
+  return { name: 'build-folder', apply: 'build', configResolved: (config) => void (precacheOutDir = resolve(config.root, config.build.outDir)) };
+}
+
+/** The page's title and description are the app's own, from its manifest, before any script runs. */
+function appTextsInPage(name: string, description: string): Plugin {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return {
+    name: 'app-texts-in-page',
+    transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped(name)).replaceAll('%APP_DESCRIPTION%', escaped(description)),
+  };
+}
+
+/** Crawlers may read every page of the site (there is only the one). */
+function robotsFile(): Plugin {
+  return {
+    name: 'robots-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+    },
+  };
 }
 
 const AD_NETWORKS = ['preview', 'gpt'];
@@ -187,7 +210,9 @@ if (adControlUrl && !(URL.canParse(adControlUrl) && /^https?:$/.test(new URL(adC
 
 export default defineConfig({
   plugins: [
-    appNameInPage(app.appName),
+    appTextsInPage(app.appName, app.webManifest.description || app.appName),
+    robotsFile(),
+    buildFolder(),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
     prerenderFirstScreen(),
@@ -227,12 +252,16 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         sourcemap: sourceMaps,
         // Recordings are listed with their revision and size: the worker keeps them on demand
-        // (first play, or a download of all), not at install.
+        // (first play, or a download of all), not at install. The list is a file of its own,
+        // named by its content: the worker names it (so a new list is a new worker, installed
+        // whole) and reads it at install, so the worker script does not grow with the content.
         manifestTransforms: [
-          async (entries) => ({
-            manifest: entries.map((e) => (/\.mp3$/i.test(e.url) ? Object.assign(e, { bytes: e.size }) : e)),
-            warnings: [],
-          }),
+          async (entries) => {
+            const list = entries.map((e) => (/\.mp3$/i.test(e.url) ? { url: e.url, revision: e.revision, bytes: e.size } : { url: e.url, revision: e.revision }));
+            const file = precacheListFile(list);
+            writeFileSync(join(precacheOutDir, file.name), file.text);
+            return { manifest: [{ url: file.name, revision: null, size: 0 }], warnings: [] };
+          },
         ],
       },
     }),
