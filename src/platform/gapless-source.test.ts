@@ -358,6 +358,18 @@ describe('GaplessSource streaming its first recording', () => {
     expect(passes.at(-1)!.samples).toEqual([lead + length, lead + 2 * length]);
   });
 
+  it('a re-plan while the first recording arrives (repeat tapped early) lets it arrive whole, then plans what follows', async () => {
+    const { source, buffer, media, segments, asked, pass } = streaming(2000);
+    media.open();
+    await pass(3);
+    source.update(segments[0].start + 0.01);
+    source.replan();
+    await pass(20);
+    const all = buffer().appends;
+    expect(all.slice(0, -1).reduce((n, a) => n + a.bytes, 0)).toBe(200 * 156);
+    expect(asked).toEqual([0]);
+  });
+
   it('ends the attempt as a connection fault when the answer keeps failing', async () => {
     const { media, failures, lost, pass, breakIt } = streaming(2000);
     media.open();

@@ -278,6 +278,8 @@ export class GaplessSource {
   /** Bumped on every re-plan, so that an append planned before it is dropped. */
   private generation = 0;
   private extending = false;
+  /** The chain's first recording is being appended as it arrives. */
+  private streamingFirst = false;
   private ended = false;
   private destroyed = false;
   private removedUpTo = 0;
@@ -347,7 +349,9 @@ export class GaplessSource {
 
   /** Drops what was planned after the playing segment and plans again (loop mode or order changed). */
   replan(): void {
-    if (this.destroyed || !this.current) return;
+    // Nothing is planned after a first recording still arriving, and what follows it is asked for
+    // once it is all in: a re-plan now would only cut its stream off (repeat tapped early).
+    if (this.destroyed || !this.current || this.streamingFirst) return;
     const cut = this.current.start + this.current.length;
     const at = this.segments.indexOf(this.current);
     if (at < this.segments.length - 1) {
@@ -498,6 +502,7 @@ export class GaplessSource {
     const fetchFn = this.env.fetch!;
     this.fetching++;
     this.extending = true;
+    this.streamingFirst = true;
     let base = 0;
     let rate = 0;
     let samples = 0;
@@ -567,6 +572,7 @@ export class GaplessSource {
       else this.fail(`loadRecording: ${messageOf(error)}`);
     } finally {
       this.fetching--;
+      this.streamingFirst = false;
       if (generation === this.generation) this.extending = false;
     }
   }

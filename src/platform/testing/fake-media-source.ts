@@ -249,7 +249,7 @@ export class FakeGaplessEnvironment implements GaplessEnvironment {
   decodeMp3?: DecodeMp3;
 
   /** Decoding as a browser does it, for `decodeMp3`. */
-  static async decodeBySampleNumber(frames: Uint8Array, framing: Mp3Frames): Promise<Pcm> {
+  static async decodeBySampleNumber(_frames: Uint8Array, framing: Mp3Frames): Promise<Pcm> {
     await Promise.resolve();
     const count = framing.sizes.length * framing.samplesPerFrame;
     const channel = Int16Array.from({ length: count }, (_, i) => i % 32768);
