@@ -6,13 +6,13 @@ import { PageStorage } from '../shell/navigation/page-storage';
 import { ServiceRegistry } from '../shell/core/services';
 import { TrackRequests, trackRequestsKey } from '../shell/playback/track-requests';
 import { NowPlaying, nowPlayingKey } from '../shell/playback/now-playing';
-import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/app/shell-services';
+import { crashReportingKey, linkOpenerKey, navigationServiceKey, offlineServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/app/shell-services';
 import { playerServicesKey, type PlayerServices } from '../features/audio/ui/player-controller-context';
 import { fakePlayerServices } from '../features/audio/testing/fake-player-services';
 import { reachabilityKey } from '../features/pages/page-keys';
 import { FakeReachability } from '../platform/testing/fake-reachability';
 import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
-import { OfflineService, offlineServiceKey } from '../shell/offline/offline-service';
+import { OfflineService } from '../shell/offline/offline-service';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
 
