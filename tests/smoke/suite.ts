@@ -11,6 +11,7 @@ import { NO_ADS } from '../e2e/browser';
 import { startSmokeSite, type SmokeSite } from './site';
 import { missing, openEngine, VIEWPORT, waitFor, waitUntil, type Engine, type SmokePage } from './engines';
 import { compareLayout, LAYOUT_TOLERANCE } from './layout';
+import { HIDE_MEDIA_SOURCE } from './managed';
 
 const config = appConfig();
 await loadAllRecords(config.activities);
@@ -69,30 +70,6 @@ const NOT_SETTLED = `JSON.stringify({
 async function press(page: SmokePage, name: string, keys: string[]) {
   await page.press({ role: 'slider', name }, keys);
 }
-
-/**
- * Safari on iPhones and iPads has ManagedMediaSource and no MediaSource. WebKitGTK has both: with
- * MediaSource hidden before the app starts, the app takes the path those phones take. Each source
- * made is kept for the checks, and each element that plays.
- */
-const HIDE_MEDIA_SOURCE = `(() => {
-  const Managed = window.ManagedMediaSource;
-  if (!Managed) return;
-  delete window.MediaSource;
-  if (window.MediaSource) Object.defineProperty(window, 'MediaSource', { value: undefined, configurable: true });
-  const seen = (window.__managed = { sources: [], elements: [] });
-  window.ManagedMediaSource = class extends Managed {
-    constructor() {
-      super();
-      seen.sources.push(this);
-    }
-  };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!seen.elements.includes(this)) seen.elements.push(this);
-    return play.call(this);
-  };
-})();`;
 
 /** The playing element and its managed source, as the page sees them now. */
 const MANAGED_STATE = `(() => {
