@@ -339,13 +339,17 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   const slots: FrameSlots = {
-    Drawer: ({ open, onClose }) => {
-      // The drawer shows the offline download: it is built once the offline service is in.
+    Drawer: ({ open, onClose, docked = false }) => {
+      // The drawer shows the offline download: it is built once the offline service is in. A
+      // docked one waits for it only until the page has loaded, so the first screen comes first.
       const ready = useStore(offlineNotice) !== null;
       useEffect(() => {
-        if (open && !ready) void loadOffline().catch((e: unknown) => logError('offline', e));
-      }, [open, ready]);
-      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} /> : null;
+        if (ready) return;
+        const load = () => void loadOffline().catch((e: unknown) => logError('offline', e));
+        if (docked) return afterLoadWhenIdle(load);
+        if (open) load();
+      }, [open, docked, ready]);
+      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} docked={docked} /> : null;
     },
     BottomBanner: adSlots.BottomBanner,
     // The search's code, its matcher and the keywords load when the bar first opens.
