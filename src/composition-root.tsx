@@ -37,6 +37,7 @@ import type { AdSdk } from './platform/ad-sdk';
 import { WebDeviceInfo } from './platform/device-info';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebHistory } from './platform/history';
+import { startingPages } from './shell/navigation/navigator';
 import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
@@ -354,6 +355,10 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   const start = async () => {
+    // Opened on a player (its address, or a reload there): its code is fetched beside the
+    // start-up instead of after the first build asks for it.
+    const opened = startingPages(history.state, history.hash, config.dashboardRoute, `${config.storageName}Nav`).at(-1);
+    if (config.activities.some(({ activity }) => activity.kind === 'audioPlayer' && activity.route === opened)) void loadPlayer().catch(() => undefined);
     await main({
       buildConfig: options.config,
       silenceLog: options.production,

@@ -389,6 +389,32 @@ describe('status reports', () => {
       expect(c.state.get()).toMatchObject({ isActive: true, playing: true });
     });
 
+    it('on a ready prepared engine play reaches the element in the tap itself; the state follows after a paint, and a second tap meanwhile adds nothing', async () => {
+      const painted: (() => void)[] = [];
+      const w = world({ prepare: true, afterPaint: (fn) => painted.push(fn) });
+      const c = w.make(A);
+      await settle();
+      painted.splice(0).forEach((fn) => fn());
+      await settle();
+      expect(w.player.calls).toEqual(['setAudioSources:0']);
+
+      const first = c.play(A.route, c.state.get().tracks);
+      // Synchronously, in the tap: nothing else has run yet.
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
+      expect(w.tracker.route).toBeNull();
+      const second = c.play(A.route, c.state.get().tracks);
+      await settle();
+      expect(c.state.get().isActive).toBe(false);
+
+      expect(painted).toHaveLength(1);
+      painted.shift()!();
+      await Promise.all([first, second]);
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(w.tracker.route).toBe(A.route);
+      expect(c.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 0 });
+    });
+
     it('a play tapped while the engine is still being prepared uses that engine', async () => {
       const w = world({ prepare: true, startDelay: 100 });
       const c = w.make(A);

@@ -87,6 +87,11 @@ export class PlayerController implements PlayerControls {
   private prepared: PlayerEngine | null = null;
   /** Settles once the activity's tracks are loaded (or failed to load). */
   private readonly tracksLoaded: Promise<void>;
+  private readonly afterPaint: (fn: () => void) => void;
+  /** The prepared engine once it is ready: a tap on play reaches its element in the tap itself. */
+  private readyEngine: PlayerEngine | null = null;
+  /** A play on the prepared engine whose screen update waits for the next paint. */
+  private earlyStart: Promise<void> | null = null;
 
   constructor(options: PlayerControllerOptions) {
     this.route = options.activity.route;
@@ -112,6 +117,7 @@ export class PlayerController implements PlayerControls {
     this.tracksLoaded = loaded;
     // Starting the engine costs the tap that opened the screen its frame: it waits until that is drawn.
     const afterPaint = options.afterPaint ?? afterNextPaint;
+    this.afterPaint = afterPaint;
     if (options.prepare ?? true) void loaded.then(() => afterPaint(() => void this.prepare()));
   }
 
@@ -232,25 +238,47 @@ export class PlayerController implements PlayerControls {
     try {
       const engine = await this.holder.start(() => this.start(items));
       // Another screen may have started it first, with its own tracks.
-      if (sameQueue(engine.queue.get(), items)) this.prepared = engine;
+      if (sameQueue(engine.queue.get(), items)) {
+        this.prepared = engine;
+        void engine.ready.then(() => {
+          if (this.prepared === engine) this.readyEngine = engine;
+        }, () => undefined);
+      }
     } catch (error) {
       // The tap on play starts it again and reports what goes wrong.
       logError('prepare', error);
     }
   }
 
-  private async startPlayback(route: string, items: readonly QueueItem[], from?: StartPoint): Promise<void> {
-    if (items.length === 0 || this.closed) return;
+  private startPlayback(route: string, items: readonly QueueItem[], from?: StartPoint): Promise<void> {
+    // A second tap while the first one's screen update waits starts nothing more.
+    if (this.earlyStart) return this.earlyStart;
+    if (items.length === 0 || this.closed) return Promise.resolve();
     // Prepared for exactly this play: the sound starts first, before the screen is rebuilt for
     // the new state below (a rebuild of the whole player, which would otherwise come first).
     const prepared = this.prepared;
+    if (from || prepared === null || this.holder.engine !== prepared || !sameQueue(prepared.queue.get(), items)) {
+      return this.startAndFollow(route, items, null, from);
+    }
+    // A ready engine gets play() in the tap's own task; the element's "play" and "playing" wait
+    // for that task to end, so everything else (the state, the screen) comes after a paint.
     const early =
-      !from && prepared !== null && this.holder.engine === prepared && sameQueue(prepared.queue.get(), items)
-        ? this.guard('play', async () => {
+      this.readyEngine === prepared
+        ? this.guard('play', () => prepared.play())
+        : this.guard('play', async () => {
             await prepared.ready;
             await prepared.play();
-          })
-        : null;
+          });
+    const started = new Promise<void>((resolve) => this.afterPaint(resolve))
+      .then(() => this.startAndFollow(route, items, early))
+      .finally(() => {
+        this.earlyStart = null;
+      });
+    this.earlyStart = started;
+    return started;
+  }
+
+  private async startAndFollow(route: string, items: readonly QueueItem[], early: Promise<void> | null, from?: StartPoint): Promise<void> {
     this.stopFollowing();
     const first = items[0];
     this.store.patch({
@@ -273,8 +301,9 @@ export class PlayerController implements PlayerControls {
           return this.start(items);
         });
       }
-      // Prepared for this play: its tracks are loaded and nothing has used it since.
-      const prepared = !created && this.prepared === engine && sameQueue(engine.queue.get(), items);
+      // Prepared for this play: its tracks are loaded and nothing has used it since (or it is
+      // already playing them, started early).
+      const prepared = early !== null || (!created && this.prepared === engine && sameQueue(engine.queue.get(), items));
       this.prepared = null;
       // Errors raised while the engine starts wait for this first listener; a failing new
       // playlist is reported here because its errors are followed before it is set.

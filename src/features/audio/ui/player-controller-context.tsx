@@ -23,6 +23,8 @@ export interface PlayerServices {
   readonly ringtone: RingtoneExporter;
   /** What the last run of the app left to continue; absent where nothing is remembered. */
   readonly saved?: ReadableStore<ResumeRecord | null>;
+  /** Paces the screen's build, one part after each paint; absent, the next frame painted (screen tests build at once). */
+  readonly afterPaint?: (fn: () => void) => () => void;
 }
 
 export const playerServicesKey = serviceKey<PlayerServices>('PlayerServices');
