@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../../shared/config/types';
 import { loaded, type Loadable } from '../../../shared/config/loadable';
-import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
 import { ActivePlayerTracker } from './active-player-tracker';
@@ -31,7 +30,6 @@ function world(
 ) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
-  const currentRoute = new CurrentRouteNotifier();
   const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
   player.loadDelay = options.loadDelay ?? 0;
   const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
@@ -55,7 +53,6 @@ function world(
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      currentRoute,
       startEngine,
       prepare: options.prepare ?? false,
       afterPaint: options.afterPaint ?? ((fn) => fn()),

@@ -12,8 +12,7 @@ import {
 import { observe } from '../../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../../shared/config/types';
 import type { Loadable } from '../../../shared/config/loadable';
-import type { CurrentRoute } from '../../../shell/navigation/current-route';
-import { logError } from '../../../shared/log';
+import { catchAndLog, logError } from '../../../shared/log';
 import { Store, type ReadableStore } from '../../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkState } from '../engine/artwork-follower';
@@ -24,7 +23,6 @@ import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback
 import type { PlayerEngine } from '../engine/player-engine';
 import {
   ActivePlayerStatus,
-  AudioPlayerType,
   INITIAL_PLAYER_STATE,
   type PlayerControls,
   type PlayerState,
@@ -47,7 +45,6 @@ export interface PlayerControllerOptions {
   readonly appId: string;
   readonly tracker: ActivePlayerTracker;
   readonly engineHolder: EngineHolder;
-  readonly currentRoute: ReadableStore<CurrentRoute>;
   readonly scheduler?: SchedulerLike;
   /** Starts the engine; by default the web player behind the media session. */
   readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
@@ -71,11 +68,9 @@ interface StartPoint {
 export class PlayerController implements PlayerControls {
   readonly route: string;
   readonly appId: string;
-  readonly playerType = AudioPlayerType.regular;
   private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
   private readonly tracker: ActivePlayerTracker;
   private readonly holder: EngineHolder;
-  private readonly currentRoute: ReadableStore<CurrentRoute>;
   private readonly scheduler: SchedulerLike;
   private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
   /** Everything, cancelled on close. */
@@ -98,7 +93,6 @@ export class PlayerController implements PlayerControls {
     this.appId = options.appId;
     this.tracker = options.tracker;
     this.holder = options.engineHolder;
-    this.currentRoute = options.currentRoute;
     this.scheduler = options.scheduler ?? asyncScheduler;
     // The system's controls go to the engine once an activity has started playback on it.
     const claimed = observe({ get: () => this.tracker.route, state$: this.tracker.route$ }).pipe(map((route) => route !== null));
@@ -129,11 +123,6 @@ export class PlayerController implements PlayerControls {
     return this.holder.engine !== null;
   }
 
-  /** Whether this activity's screen is on top of the navigation stack. */
-  get isInFront(): boolean {
-    return this.currentRoute.get().name === this.route;
-  }
-
   // ---- operations -----------------------------------------------------------------------------
 
   async play(route: string, items: readonly QueueItem[]): Promise<void> {
@@ -143,21 +132,21 @@ export class PlayerController implements PlayerControls {
     if (!engine) return this.startPlayback(route, items);
     if (!state.playbackState) return;
     if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(route, state.tracks);
-    await this.guard('play', () => engine.play());
+    await catchAndLog('play', () => engine.play());
     this.store.patch({ playing: true });
   }
 
   async pause(): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('pause', () => engine.pause());
+    if (engine) await catchAndLog('pause', () => engine.pause());
     this.store.patch({ playing: false });
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('setSpeed', () => engine.setSpeed(speed));
+    if (engine) await catchAndLog('setSpeed', () => engine.setSpeed(speed));
     this.store.patch({ speed });
   }
 
@@ -203,8 +192,8 @@ export class PlayerController implements PlayerControls {
     if (this.closed || index < 0 || index >= tracks.length) return;
     const engine = this.holder.engine;
     if (state.isActive && engine && state.playbackState && state.playbackState.processingState !== AudioProcessingState.idle) {
-      await this.guard('skipToQueueItem', () => engine.skipToQueueItem(index));
-      await this.guard('play', () => engine.play());
+      await catchAndLog('skipToQueueItem', () => engine.skipToQueueItem(index));
+      await catchAndLog('play', () => engine.play());
       this.store.patch({ playing: true });
       return;
     }
@@ -264,8 +253,8 @@ export class PlayerController implements PlayerControls {
     // for that task to end, so everything else (the state, the screen) comes after a paint.
     const early =
       this.readyEngine === prepared
-        ? this.guard('play', () => prepared.play())
-        : this.guard('play', async () => {
+        ? catchAndLog('play', () => prepared.play())
+        : catchAndLog('play', async () => {
             await prepared.ready;
             await prepared.play();
           });
@@ -327,7 +316,7 @@ export class PlayerController implements PlayerControls {
     this.followState(started, bag);
     if (from) {
       // Where a saved playback stopped: set up before the sound starts, so nothing else is heard.
-      await this.guard('resume', async () => {
+      await catchAndLog('resume', async () => {
         // The track and the place in one step: a seek sent while the track is still switching
         // would land on the one before and be lost.
         if (from.index > 0) await started.skipToQueueItem(from.index, from.position);
@@ -337,7 +326,7 @@ export class PlayerController implements PlayerControls {
       });
       if (from.speed !== undefined) this.store.patch({ speed: from.speed });
     }
-    await (early ?? this.guard('play', () => started.play()));
+    await (early ?? catchAndLog('play', () => started.play()));
   }
 
   private reattach(): void {
@@ -430,19 +419,11 @@ export class PlayerController implements PlayerControls {
     this.store.patch(statusReport(this.store.get(), status, error));
   }
 
-  private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {
+  private async withEngine(operation: string, call: (engine: PlayerEngine) => Promise<void>): Promise<void> {
     // A prepared engine someone moved is no longer as prepared: play loads the tracks afresh.
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard(operation, () => run(engine));
-  }
-
-  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      logError(operation, error);
-    }
+    if (engine) await catchAndLog(operation, () => call(engine));
   }
 }
 

@@ -11,7 +11,6 @@ import { RingtoneExporter } from '../ringtone/ringtone';
 import type { SleepTimer } from '../engine/sleep-timer';
 import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import type { ReadableStore } from '../../../shared/store';
-import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import type { ResumeRecord } from '../controller/resume-record';
 
 export { PlayerScreen } from './player-screen';
@@ -30,11 +29,10 @@ export interface PlayerServiceDeps {
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
   return {
-    createController: (activity, currentRoute) =>
+    createController: (activity) =>
       new PlayerController({
         activity,
         appId: deps.appId,
-        currentRoute,
         tracker: deps.tracker,
         engineHolder: deps.engineHolder,
       }),
@@ -52,7 +50,6 @@ export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: Aud
   const controller = new PlayerController({
     activity,
     appId: deps.appId,
-    currentRoute: new CurrentRouteNotifier(),
     tracker: deps.tracker,
     engineHolder: deps.engineHolder,
     prepare: false,
