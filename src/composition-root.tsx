@@ -49,7 +49,7 @@ import { useStore } from './shell/core/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
 import type { ScreenBuilder } from './shell/navigation/screen-registry';
 import { TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './features/training/training-services';
-import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './features/training/preference-keys';
+import { RUNNING_KEY } from './features/training/preference-keys';
 
 /** Playback's process-wide objects that load after the first screen. */
 interface PlaybackParts {
@@ -57,6 +57,8 @@ interface PlaybackParts {
   readonly playbackMemory: import('./features/audio/controller/playback-memory').PlaybackMemory;
   readonly ringtoneChannel: WebMethodChannel;
   readonly level: import('./features/audio/engine/loudness-level').LoudnessLevel;
+  /** One loudness setting for the players and the training programmes. */
+  readonly loudness: import('./shell/playback/loudness-setting').LoudnessSetting;
 }
 
 export interface CompositionOptions {
@@ -180,8 +182,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         }
         return null;
       };
-      const level = new m.LoudnessLevel(gainOf);
-      void preferences.getBool(MATCH_LOUDNESS_KEY).then((on) => on !== null && level.setMatching(on), () => undefined);
+      const loudness = new m.LoudnessSetting(preferences, (message) => log(message));
+      const level = new m.LoudnessLevel(gainOf, loudness.on);
       if (engineHolder.engine) level.attach(engineHolder.engine);
       engineHolder.onStart((engine) => level.attach(engine));
       // A running training programme hears the timer too: its end ends the session now playing.
@@ -219,7 +221,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       nowPlaying.add(new m.PlaybackNowPlaying({ engineHolder, tracker, titleOf: (route) => titles.get(route) ?? '' }));
       const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
       void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
-      return { sleepTimer, playbackMemory, ringtoneChannel, level };
+      return { sleepTimer, playbackMemory, ringtoneChannel, level, loudness };
     }),
   );
   const loadPlayback = () => playback.load();
@@ -231,6 +233,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     ringtoneChannel: parts.ringtoneChannel,
     permissions: new WebPermissions(),
     saved: parts.playbackMemory.saved,
+    loudness: parts.loudness,
   });
   // Only the code: each player fetches its own track list when it opens.
   const loadPlayerCode = () => Promise.all([import('./features/audio/ui/player-screen-entry'), loadPlayback()]);
@@ -247,22 +250,28 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // Training programmes: their code loads when the screen is first opened, or at start-up when a
   // programme was running before the page was reloaded.
   const training = loadable(() =>
-    import('./features/training/training-parts').then((m) => {
+    // The loudness setting is playback's, shared with the players.
+    Promise.all([import('./features/training/training-parts'), loadPlayback()]).then(([m, parts]) => {
       const t = m.trainingForApp({
         config,
         preferences,
         log: (message) => log(message),
         pauseOtherPlayback: () => void engineHolder.engine?.pause().catch((e: unknown) => logError('training', e)),
         offlineService: () => services.find(offlineServiceKey) ?? null,
-        onMatchLoudness: (on) => playback.value?.level.setMatching(on),
+        loudness: parts.loudness,
+        notify: (message) => snackBar.show(message),
       });
       services.provide(trainingServicesKey, t.services);
       nowPlaying.add(t.nowPlaying);
-      // One thing plays at a time: the player starting pauses a running programme.
-      const follow = (engine: NonNullable<typeof engineHolder.engine>) =>
+      // One thing plays at a time: the player starting takes over from a running programme,
+      // whether a session plays or it waits for the next one.
+      const follow = (engine: NonNullable<typeof engineHolder.engine>) => {
+        let playing = engine.playbackState.get().playing;
         engine.playbackState.state$.subscribe((state) => {
-          if (state.playing && t.services.runner.playing) t.services.runner.pause();
+          if (state.playing && !playing) t.services.yieldToPlayer();
+          playing = state.playing;
         });
+      };
       if (engineHolder.engine) follow(engineHolder.engine);
       engineHolder.onStart(follow);
       return t;
@@ -339,13 +348,17 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   const slots: FrameSlots = {
-    Drawer: ({ open, onClose }) => {
-      // The drawer shows the offline download: it is built once the offline service is in.
+    Drawer: ({ open, onClose, docked = false }) => {
+      // The drawer shows the offline download: it is built once the offline service is in. A
+      // docked one waits for it only until the page has loaded, so the first screen comes first.
       const ready = useStore(offlineNotice) !== null;
       useEffect(() => {
-        if (open && !ready) void loadOffline().catch((e: unknown) => logError('offline', e));
-      }, [open, ready]);
-      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} /> : null;
+        if (ready) return;
+        const load = () => void loadOffline().catch((e: unknown) => logError('offline', e));
+        if (docked) return afterLoadWhenIdle(load);
+        if (open) load();
+      }, [open, docked, ready]);
+      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} docked={docked} /> : null;
     },
     BottomBanner: adSlots.BottomBanner,
     // The search's code, its matcher and the keywords load when the bar first opens.

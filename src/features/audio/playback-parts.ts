@@ -9,3 +9,4 @@ export { WebMediaSession } from '../../platform/media-session';
 export { RINGTONE_CHANNEL, webRingtoneHandler } from '../../platform/web-ringtone';
 export { PlaybackNowPlaying } from './controller/playback-now-playing';
 export { LoudnessLevel } from './engine/loudness-level';
+export { LoudnessSetting } from '../../shell/playback/loudness-setting';

@@ -12,6 +12,7 @@ import type { SleepTimer } from '../engine/sleep-timer';
 import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import type { ReadableStore } from '../../../shared/store';
 import type { ResumeRecord } from '../controller/resume-record';
+import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 export { PlayerScreen } from './player-screen';
 export { prepareThemes } from '../../../shell/material/theme';
@@ -25,6 +26,7 @@ export interface PlayerServiceDeps {
   readonly ringtoneChannel: MethodChannel;
   readonly permissions: Permissions;
   readonly saved?: ReadableStore<ResumeRecord | null>;
+  readonly loudness?: LoudnessSettingPort;
 }
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
@@ -39,6 +41,7 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
     saved: deps.saved,
+    loudness: deps.loudness,
   };
 }
 
