@@ -25,9 +25,10 @@ const about = (title: string): SessionMetadata => ({ title, artist: '', album: '
 describe('a claimed media session', () => {
   it('belongs to the claimant alone, and shows the others again as they last set it when released', () => {
     const { session, raw, press } = systemSession();
-    const player = new WebMediaSession(session, Metadata as unknown as typeof MediaMetadata);
-    const memory = new WebMediaSession(session, Metadata as unknown as typeof MediaMetadata);
-    const programme = new WebMediaSession(session, Metadata as unknown as typeof MediaMetadata);
+    const owner = new WebMediaSession(session, Metadata as unknown as typeof MediaMetadata);
+    const player = owner.user();
+    const memory = owner.user();
+    const programme = owner.user();
     const pressed: string[] = [];
     memory.setActionHandler('play', () => pressed.push('memory play'));
     player.setActionHandler('play', () => pressed.push('player play'));
