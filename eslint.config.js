@@ -18,21 +18,21 @@ const BANNED_BELOW = {
 // rxjs too: the first screen's stores are plain code, the audio code brings the library.
 const HEAVY = ['@mui/*', '@emotion/*', '@sentry/*', 'fuse.js', 'hls.js', 'dashjs', 'rxjs', 'rxjs/*'];
 // Files that are not on the first screen although their layer is.
-const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/dashboard/app-drawer.tsx', 'src/shared/store-observable.ts'];
+const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/features/dashboard/app-drawer.tsx', 'src/shared/store-observable.ts'];
 const FIRST_SCREEN_LAYERS = ['shared', 'shell', 'dashboard'];
 // Tests and fakes may reach anything.
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 
 // React's lazy and Suspense are the compatibility layer's, whose suspending the shell's boundaries
-// (src/shell/react-core.ts) do not catch; the first screen takes no React values at all, so the
+// (src/shell/app/react-core.ts) do not catch; the first screen takes no React values at all, so the
 // layer stays out of its script (types are free).
 const REACT_PATHS = [
-  { name: 'react', importNames: ['lazy', 'Suspense'], message: 'Use lazy and Suspense from src/shell/react-core.ts: the shell draws its loading states with those.' },
+  { name: 'react', importNames: ['lazy', 'Suspense'], message: 'Use lazy and Suspense from src/shell/app/react-core.ts: the shell draws its loading states with those.' },
 ];
 const FIRST_SCREEN_PATHS = ['react', 'react-dom', 'react-dom/client'].map((name) => ({
   name,
   allowTypeImports: true,
-  message: 'The first screen runs on Preact itself: take hooks from preact/hooks and the rest from src/shell/react-core.ts, so the compatibility layer stays out of its script.',
+  message: 'The first screen runs on Preact itself: take hooks from preact/hooks and the rest from src/shell/app/react-core.ts, so the compatibility layer stays out of its script.',
 }));
 
 const rule = (folders, packages = []) => [
@@ -54,11 +54,12 @@ const rule = (folders, packages = []) => [
   },
 ];
 
+const dir = (layer) => (FEATURES.includes(layer) ? `src/features/${layer}` : `src/${layer}`);
 const layerZones = Object.entries(BANNED_BELOW).flatMap(([layer, banned]) => [
-  { files: [`src/${layer}/**/*.{ts,tsx}`], ignores: TEST_FILES, rules: { '@typescript-eslint/no-restricted-imports': rule(banned) } },
+  { files: [`${dir(layer)}/**/*.{ts,tsx}`], ignores: TEST_FILES, rules: { '@typescript-eslint/no-restricted-imports': rule(banned) } },
   // A later setting of the same rule replaces an earlier one, so the first-screen zone repeats the layer's bans.
   ...(FIRST_SCREEN_LAYERS.includes(layer)
-    ? [{ files: [`src/${layer}/**/*.{ts,tsx}`], ignores: [...TEST_FILES, ...NOT_FIRST_SCREEN], rules: { '@typescript-eslint/no-restricted-imports': rule(banned, HEAVY) } }]
+    ? [{ files: [`${dir(layer)}/**/*.{ts,tsx}`], ignores: [...TEST_FILES, ...NOT_FIRST_SCREEN], rules: { '@typescript-eslint/no-restricted-imports': rule(banned, HEAVY) } }]
     : []),
 ]);
 

@@ -16,7 +16,7 @@ const env = (name: string) => JSON.stringify(process.env[name] ?? null);
 // Source maps stay out of the deployed files unless a build asks for them (SOURCE_MAPS=1).
 const sourceMaps = process.env.SOURCE_MAPS === '1';
 
-/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/dashboard/page-check.ts). */
+/** The root's mark naming the layout it was drawn with (PRERENDERED_ATTRIBUTE in src/features/dashboard/page-check.ts). */
 const PRERENDERED = 'data-prerendered';
 
 /**
@@ -72,7 +72,7 @@ function firstPaint(): Plugin {
  * (hydration) when it starts. A check in the page, before anything is painted, takes the drawing
  * out where the app would draw something else: another screen asked for by the address or the
  * session, or a window whose grid or header differs. The app makes the same choice itself
- * (src/dashboard/first-screen.ts) and builds afresh then. A tap on a drawn button before the app
+ * (src/features/dashboard/first-screen.ts) and builds afresh then. A tap on a drawn button before the app
  * has started is kept and given to the button once it is live.
  */
 function prerenderFirstScreen(): Plugin {
@@ -107,7 +107,7 @@ function prerenderFirstScreen(): Plugin {
 }
 
 /**
- * The page's check (src/dashboard/page-check.ts) compiled for the page: one small script that
+ * The page's check (src/features/dashboard/page-check.ts) compiled for the page: one small script that
  * defines `__firstScreenCheck`, run inline right after the drawn root.
  */
 async function compilePageCheck(): Promise<string> {
@@ -121,7 +121,7 @@ async function compilePageCheck(): Promise<string> {
       copyPublicDir: false,
       minify: true,
       target: 'es2020',
-      lib: { entry: 'src/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
+      lib: { entry: 'src/features/dashboard/page-check-entry.ts', formats: ['iife'], name: '__firstScreenCheck' },
     },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');

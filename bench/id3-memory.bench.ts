@@ -7,9 +7,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Figure } from './context';
-import type { BigInput } from '../src/audio/id3/testing/big-inputs';
-import { runBounded } from '../src/audio/id3/testing/bounded-run';
-import type { ProbeReply } from '../src/audio/id3/testing/probe';
+import type { BigInput } from '../src/features/audio/id3/testing/big-inputs';
+import { runBounded } from '../src/features/audio/id3/testing/bounded-run';
+import type { ProbeReply } from '../src/features/audio/id3/testing/probe';
 
 const MB = 1024 * 1024;
 const MAX_RATIO = 4;

@@ -6,9 +6,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { readTagsSync, TagType } from '../src/audio/id3/index';
-import { ID3_LIMITS } from '../src/audio/id3/limits';
-import { repeatedFrameTag } from '../src/audio/id3/test-bytes';
+import { readTagsSync, TagType } from '../src/features/audio/id3/index';
+import { ID3_LIMITS } from '../src/features/audio/id3/limits';
+import { repeatedFrameTag } from '../src/features/audio/id3/test-bytes';
 
 // The reader stops at its frame cap: both tags stay within it, so the whole tag is read.
 const SMALL = 64;

@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { parseBuffer, type IAudioMetadata } from 'music-metadata';
-import { picturesOf, readTagsSync, TagType } from '../src/audio/id3/index';
+import { picturesOf, readTagsSync, TagType } from '../src/features/audio/id3/index';
 import { currentPublicDir } from '../tools/app/current-app';
 
 export const ID3_BENCH_DIR_VARIABLE = 'ID3_BENCH_DIR';

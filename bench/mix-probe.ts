@@ -235,7 +235,7 @@ export async function recordProgramme(page: import('playwright-core').Page, base
   const { statSync } = await import('node:fs');
   const { join } = await import('node:path');
   const { loadAllRecords } = await import('../src/shared/config/loadable');
-  const { planCalls } = await import('../src/training/plan');
+  const { planCalls } = await import('../src/features/training/plan');
   await loadAllRecords(options.config.activities);
   const audio = options.config.activities.map((e) => e.activity).filter((a) => a.kind === 'audioPlayer');
   const track = (title: string) => {

@@ -1,7 +1,7 @@
 // Runs in the benchmark's page: the app's search index over a configuration handed in, timed per
 // keystroke, beside a plain substring filter over the same keywords as the floor.
 import type { ActivityEntry } from '../src/shared/config/types';
-import { SearchIndex } from '../src/search/search-index';
+import { SearchIndex } from '../src/features/search/search-index';
 import { loaded } from '../src/shared/config/loadable';
 
 export interface KeystrokeTimes {

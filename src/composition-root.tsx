@@ -8,31 +8,31 @@ import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from './sha
 import { assetUrl } from './shared/assets';
 import { loadable, loadAllRecords } from './shared/config/loadable';
 import { log, logError } from './shared/log';
-import { CrashReporting } from './shell/crash-reporting';
-import type { FrameSlots } from './shell/frame-slots';
-import { NavigationService } from './shell/navigation-service';
-import { PageStorage } from './shell/page-storage';
-import { lazy } from './shell/react-core';
-import { Root } from './shell/root';
-import type { ScreenBuilders } from './shell/screen-registry';
-import { ServiceRegistry } from './shell/services';
-import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
-import { main } from './shell/startup';
-import { releaseFirstPaint } from './shell/first-paint';
-import { TrackRequests, trackRequestsKey } from './shell/track-requests';
-import { NowPlaying, nowPlayingKey } from './shell/now-playing';
-import { SnackBar, snackBarKey } from './shell/snack-bar';
-import { DashboardScreen } from './dashboard/dashboard-screen';
-import { mountApp } from './dashboard/first-screen';
-import { DrawerSlot } from './dashboard/drawer-slot';
-import { ActivePlayerTracker } from './audio/controller/active-player-tracker';
-import { EngineHolder } from './audio/engine/engine-holder';
-import { playerServicesKey } from './audio/ui/player-controller-context';
-import { LINK_REFUSED_TEXT, LinkOpener } from './pages/link-opener';
-import { reachabilityKey } from './pages/page-keys';
-import { AdsHandle, createAdSlots } from './ads/ad-slots';
-import { NoticeConsent } from './ads/consent';
-import type { AdsConfig } from './ads/init-ads';
+import { CrashReporting } from './shell/telemetry/crash-reporting';
+import type { FrameSlots } from './shell/frame/frame-slots';
+import { NavigationService } from './shell/navigation/navigation-service';
+import { PageStorage } from './shell/navigation/page-storage';
+import { lazy } from './shell/app/react-core';
+import { Root } from './shell/app/root';
+import type { ScreenBuilders } from './shell/navigation/screen-registry';
+import { ServiceRegistry } from './shell/app/services';
+import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/app/shell-services';
+import { main } from './shell/app/startup';
+import { releaseFirstPaint } from './shell/frame/first-paint';
+import { TrackRequests, trackRequestsKey } from './shell/playback/track-requests';
+import { NowPlaying, nowPlayingKey } from './shell/playback/now-playing';
+import { SnackBar, snackBarKey } from './shell/frame/snack-bar';
+import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { mountApp } from './features/dashboard/first-screen';
+import { DrawerSlot } from './features/dashboard/drawer-slot';
+import { ActivePlayerTracker } from './features/audio/controller/active-player-tracker';
+import { EngineHolder } from './features/audio/engine/engine-holder';
+import { playerServicesKey } from './features/audio/ui/player-controller-context';
+import { LINK_REFUSED_TEXT, LinkOpener } from './features/pages/link-opener';
+import { reachabilityKey } from './features/pages/page-keys';
+import { AdsHandle, createAdSlots } from './features/ads/ad-slots';
+import { NoticeConsent } from './features/ads/consent';
+import type { AdsConfig } from './features/ads/init-ads';
 import type { AdSdk } from './platform/ad-sdk';
 import { WebDeviceInfo } from './platform/device-info';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
@@ -42,19 +42,19 @@ import { WebMethodChannel } from './platform/method-channel';
 import { WebPermissions } from './platform/permissions';
 import { WebPreferences } from './platform/preferences';
 import { WebReachability } from './platform/reachability';
-import { offlineServiceKey } from './shell/shell-services';
+import { offlineServiceKey } from './shell/app/shell-services';
 import { Store } from './shared/store';
-import { useStore } from './shell/use-store';
+import { useStore } from './shell/app/use-store';
 import { WebUrlLauncher } from './platform/url-launcher';
-import type { ScreenBuilder } from './shell/screen-registry';
-import { MATCH_LOUDNESS_KEY, RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './training/training-services';
+import type { ScreenBuilder } from './shell/navigation/screen-registry';
+import { MATCH_LOUDNESS_KEY, RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './features/training/training-services';
 
 /** Playback's process-wide objects that load after the first screen. */
 interface PlaybackParts {
-  readonly sleepTimer: import('./audio/engine/sleep-timer').SleepTimer;
-  readonly playbackMemory: import('./audio/controller/playback-memory').PlaybackMemory;
+  readonly sleepTimer: import('./features/audio/engine/sleep-timer').SleepTimer;
+  readonly playbackMemory: import('./features/audio/controller/playback-memory').PlaybackMemory;
   readonly ringtoneChannel: WebMethodChannel;
-  readonly level: import('./audio/engine/loudness-level').LoudnessLevel;
+  readonly level: import('./features/audio/engine/loudness-level').LoudnessLevel;
 }
 
 export interface CompositionOptions {
@@ -145,7 +145,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const offlineNotice = new Store<{ readonly Notice: ComponentType } | null>(null);
   // Built once; a failed download is tried again on the next call.
   const offline = loadable(() =>
-    import('./shell/offline-parts').then((m) => {
+    import('./shell/offline/offline-parts').then((m) => {
       // Development builds run without the worker (it would serve stale files while editing).
       const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
       const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence(), () => m.storageUsable());
@@ -167,7 +167,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // The rest of playback's process-wide objects, built once from code that is not on the first
   // screen: the first player waits for them; otherwise they load once the page is idle.
   const playback = loadable(() =>
-    import('./audio/playback-parts').then((m): PlaybackParts => {
+    import('./features/audio/playback-parts').then((m): PlaybackParts => {
       // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
       // Each recording at the common loudness (a setting), under the sleep timer's fade.
       const gainOf = (item: { id: string }) => {
@@ -232,7 +232,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   });
   const loadPlayerCode = () => {
     void loadAllRecords(config.activities).catch(() => undefined);
-    return Promise.all([import('./audio/ui/player-screen-entry'), loadPlayback()]);
+    return Promise.all([import('./features/audio/ui/player-screen-entry'), loadPlayback()]);
   };
   const player = loadable(() =>
     loadPlayerCode().then(([m, parts]) => {
@@ -247,7 +247,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // Training programmes: their code loads when the screen is first opened, or at start-up when a
   // programme was running before the page was reloaded.
   const training = loadable(() =>
-    import('./training/training-parts').then((m) => {
+    import('./features/training/training-parts').then((m) => {
       const t = m.trainingForApp({
         config,
         preferences,
@@ -294,8 +294,8 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         default: ({ activity }: { activity: AudioPlayerActivityConfig }) => <m.PlayerScreen activity={activity} />,
       })),
     ),
-    customPage: lazy(() => import('./pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
-    about: lazy(() => import('./pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
+    customPage: lazy(() => import('./features/pages/custom-page-screen').then((m) => ({ default: m.CustomPageScreen }))),
+    about: lazy(() => import('./features/pages/about-screen').then((m) => ({ default: m.AboutScreen }))),
   };
 
   // Ads: their code and the ad network load after the dashboard's first paint.
@@ -313,7 +313,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
         );
   const startAds = async (cfg: AppConfig) => {
     const [runtime, sdk, { WebHttpClient }, { WebAppLifecycle }, { systemClock }] = await Promise.all([
-      import('./ads/ads-runtime'),
+      import('./features/ads/ads-runtime'),
       makeAdSdk(),
       import('./platform/http-client'),
       import('./platform/app-lifecycle'),
@@ -335,7 +335,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const loadSearch = () => {
     // The records are fetched beside the code; the search waits for them itself if this fails.
     void loadAllRecords(config.activities).catch(() => undefined);
-    return import('./search/search-slots');
+    return import('./features/search/search-slots');
   };
 
   const slots: FrameSlots = {

@@ -1,6 +1,6 @@
 // Entry point: builds the app through the composition root and starts it. Nothing else happens here.
 import './generated/fonts.css';
-import './shell/global.css';
+import './shell/frame/global.css';
 import { appConfig } from './generated/app-config';
 import { composeApp } from './composition-root';
 

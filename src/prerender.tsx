@@ -6,18 +6,18 @@ import { renderToString } from 'preact-render-to-string';
 import { appConfig } from './generated/app-config';
 import type { HistoryPort } from './platform/history';
 import type { Preferences } from './platform/preferences';
-import { AdsHandle, createAdSlots } from './ads/ad-slots';
-import { DashboardScreen } from './dashboard/dashboard-screen';
-import { assumeViewport, firstScreenLayout, layoutMark, type Viewport } from './dashboard/first-screen';
-import { fitsQuery, type PageCheck } from './dashboard/page-check';
-import { APP_BAR_HEIGHT } from './shell/activity-frame';
-import type { FrameSlots } from './shell/frame-slots';
-import { NavigationService } from './shell/navigation-service';
-import { PageStorage } from './shell/page-storage';
-import { Root } from './shell/root';
-import type { ScreenBuilders } from './shell/screen-registry';
-import { ServiceRegistry } from './shell/services';
-import { linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/shell-services';
+import { AdsHandle, createAdSlots } from './features/ads/ad-slots';
+import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { assumeViewport, firstScreenLayout, layoutMark, type Viewport } from './features/dashboard/first-screen';
+import { fitsQuery, type PageCheck } from './features/dashboard/page-check';
+import { APP_BAR_HEIGHT } from './shell/frame/activity-frame';
+import type { FrameSlots } from './shell/frame/frame-slots';
+import { NavigationService } from './shell/navigation/navigation-service';
+import { PageStorage } from './shell/navigation/page-storage';
+import { Root } from './shell/app/root';
+import type { ScreenBuilders } from './shell/navigation/screen-registry';
+import { ServiceRegistry } from './shell/app/services';
+import { linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/app/shell-services';
 
 export interface DrawnFirstScreen {
   /** The markup of the root's children. */

@@ -5,7 +5,7 @@ import { appConfig } from '../src/generated/app-config.ts';
 import { loadAllRecords } from '../src/shared/config/loadable.ts';
 import { GPT_HOSTS } from '../src/platform/gpt-ad-network.ts';
 
-export { serviceBase } from '../src/ads/ad-control-service.ts';
+export { serviceBase } from '../src/features/ads/ad-control-service.ts';
 /** By ad network (AD_NETWORK); the preview network's ads are packaged with the app. */
 export const adHosts = { gpt: GPT_HOSTS };
 

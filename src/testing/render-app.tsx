@@ -1,25 +1,25 @@
 // Renders the real app's root over fake platform parts, for component tests of whole screens.
-import { lazy } from '../shell/react-core';
+import { lazy } from '../shell/app/react-core';
 import { render } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { AppConfig } from '../shared/config/types';
-import { Root } from '../shell/root';
-import type { FrameSlots } from '../shell/frame-slots';
-import type { ScreenBuilders } from '../shell/screen-registry';
-import { AppDrawer } from '../dashboard/app-drawer';
-import { DashboardScreen } from '../dashboard/dashboard-screen';
-import { PlayerScreen } from '../audio/ui/player-screen';
-import { AboutScreen } from '../pages/about-screen';
-import { CustomPageScreen } from '../pages/custom-page-screen';
+import { Root } from '../shell/app/root';
+import type { FrameSlots } from '../shell/frame/frame-slots';
+import type { ScreenBuilders } from '../shell/navigation/screen-registry';
+import { AppDrawer } from '../features/dashboard/app-drawer';
+import { DashboardScreen } from '../features/dashboard/dashboard-screen';
+import { PlayerScreen } from '../features/audio/ui/player-screen';
+import { AboutScreen } from '../features/pages/about-screen';
+import { CustomPageScreen } from '../features/pages/custom-page-screen';
 import { FakeHistory } from '../platform/testing/fake-history';
 import { FakePreferences } from '../platform/testing/fake-preferences';
-import type { PlayerServices } from '../audio/ui/player-controller-context';
-import type { NavigationService } from '../shell/navigation-service';
+import type { PlayerServices } from '../features/audio/ui/player-controller-context';
+import type { NavigationService } from '../shell/navigation/navigation-service';
 import { createTestServices } from './test-services';
 
 // Loaded on first use, as in the app, so tests that never search do not pay for the matcher.
-const SearchBar = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchBar })));
-const SearchResults = lazy(() => import('../search/search-slots').then((m) => ({ default: m.SearchResults })));
+const SearchBar = lazy(() => import('../features/search/search-slots').then((m) => ({ default: m.SearchBar })));
+const SearchResults = lazy(() => import('../features/search/search-slots').then((m) => ({ default: m.SearchResults })));
 
 export const testBuilders: ScreenBuilders = {
   dashboard: DashboardScreen,

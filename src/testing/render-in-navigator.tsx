@@ -3,8 +3,8 @@
 import { render } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { appConfig } from '../generated/app-config';
-import { AppConfigContext, NavigatorContext } from '../shell/app-context';
-import { Navigator } from '../shell/navigator';
+import { AppConfigContext, NavigatorContext } from '../shell/app/app-context';
+import { Navigator } from '../shell/navigation/navigator';
 import { FakeHistory } from '../platform/testing/fake-history';
 
 export function renderInNavigator(ui: ReactNode) {

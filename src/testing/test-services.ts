@@ -1,18 +1,18 @@
 // The composition root's twin for tests: the same services under the same keys, built from fakes,
 // new for every test, so no test sees state another one left behind.
-import { CrashReporting } from '../shell/crash-reporting';
-import { NavigationService } from '../shell/navigation-service';
-import { PageStorage } from '../shell/page-storage';
-import { ServiceRegistry } from '../shell/services';
-import { TrackRequests, trackRequestsKey } from '../shell/track-requests';
-import { NowPlaying, nowPlayingKey } from '../shell/now-playing';
-import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/shell-services';
-import { playerServicesKey, type PlayerServices } from '../audio/ui/player-controller-context';
-import { fakePlayerServices } from '../audio/testing/fake-player-services';
-import { reachabilityKey } from '../pages/page-keys';
+import { CrashReporting } from '../shell/telemetry/crash-reporting';
+import { NavigationService } from '../shell/navigation/navigation-service';
+import { PageStorage } from '../shell/navigation/page-storage';
+import { ServiceRegistry } from '../shell/app/services';
+import { TrackRequests, trackRequestsKey } from '../shell/playback/track-requests';
+import { NowPlaying, nowPlayingKey } from '../shell/playback/now-playing';
+import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from '../shell/app/shell-services';
+import { playerServicesKey, type PlayerServices } from '../features/audio/ui/player-controller-context';
+import { fakePlayerServices } from '../features/audio/testing/fake-player-services';
+import { reachabilityKey } from '../features/pages/page-keys';
 import { FakeReachability } from '../platform/testing/fake-reachability';
 import { FakeStoragePersistence } from '../platform/testing/fake-storage-persistence';
-import { OfflineService, offlineServiceKey } from '../shell/offline-service';
+import { OfflineService, offlineServiceKey } from '../shell/offline/offline-service';
 import { FakeConnection } from '../platform/testing/fake-connection';
 import { FakeServiceWorker } from '../platform/testing/fake-service-worker';
 

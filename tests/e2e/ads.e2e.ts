@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/generated/app-config';
-import { dashboardTiles } from '../../src/dashboard/tiles';
+import { dashboardTiles } from '../../src/features/dashboard/tiles';
 import type { ActivityTile, DashboardConfig } from '../../src/shared/config/types';
 import { GPT_SCRIPT_URL } from '../../src/platform/gpt-ad-network';
 import { installFakeGoogletag } from '../../src/platform/testing/fake-googletag';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import type { DashboardConfig } from '../../src/shared/config/types';
-import { dashboardTiles } from '../../src/dashboard/tiles';
+import { dashboardTiles } from '../../src/features/dashboard/tiles';
 import { baseUrl, launch, NO_ADS, openApp } from './browser';
 
 const dashboard = appConfig()

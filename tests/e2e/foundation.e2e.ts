@@ -3,8 +3,8 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import type { DashboardConfig, DashboardItem } from '../../src/shared/config/types';
-import { dashboardTiles } from '../../src/dashboard/tiles';
-import { releaseName } from '../../src/shell/crash-reporting';
+import { dashboardTiles } from '../../src/features/dashboard/tiles';
+import { releaseName } from '../../src/shell/telemetry/crash-reporting';
 import { launch, openApp } from './browser';
 
 const config = appConfig();

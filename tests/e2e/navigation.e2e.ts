@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appConfig } from '../../src/generated/app-config';
 import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
-import { dashboardTiles } from '../../src/dashboard/tiles';
+import { dashboardTiles } from '../../src/features/dashboard/tiles';
 import { launch, openApp } from './browser';
 import { screenOnTop } from './page-checks';
 

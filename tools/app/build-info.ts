@@ -2,7 +2,7 @@
 // paint (header, backdrop and first tiles' pictures), the colours and names of the installed app,
 // and where its media lie. The generator writes it to src/generated/build-info.json, so the build
 // configuration reads one file and imports no app.
-import { firstScreenTiles, placeTiles } from '../../src/dashboard/grid-layout.ts';
+import { firstScreenTiles, placeTiles } from '../../src/features/dashboard/grid-layout.ts';
 import type { Manifest } from '../manifest-types';
 import type { AppPlan } from '../plan';
 

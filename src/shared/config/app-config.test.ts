@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { currentPublicDir } from '../../../tools/app/current-app';
 import { appConfig } from '../../generated/app-config';
-import { loadAllRecords } from '../../shared/config/loadable';
+import { loadAllRecords } from './loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig, DashboardItem } from './types';
 
 const config = appConfig();

@@ -5,7 +5,7 @@ import type { AppConfig, AudioPlayerActivityConfig, NavigationMode } from '../..
 import { renderApp } from '../../testing/render-app';
 import { FakeHistory } from '../../platform/testing/fake-history';
 import { FakePreferences } from '../../platform/testing/fake-preferences';
-import { LICENSE_ACCEPTED_KEY } from '../launch-notice';
+import { LICENSE_ACCEPTED_KEY } from '../frame/launch-notice';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;

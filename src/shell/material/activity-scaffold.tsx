@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../../shared/config/types';
-import { useAppConfig } from '../app-context';
-import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../activity-frame';
-import { useFrameSlots } from '../frame-slots';
-import { actionsFromSpecs, type AppBarAction } from '../app-bar-action';
+import { useAppConfig } from '../app/app-context';
+import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../frame/activity-frame';
+import { useFrameSlots } from '../frame/frame-slots';
+import { actionsFromSpecs, type AppBarAction } from '../frame/app-bar-action';
 import { useConfiguredTheme } from './theme';
 
 export interface ActivityScaffoldProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { renderInNavigator } from '../../testing/render-in-navigator';
-import { useOverlay } from '../overlay';
+import { useOverlay } from '../navigation/overlay';
 import { ModalSheet } from './modal-sheet';
 
 /** An opener for a sheet, both as overlays on the stack, the sheet able to open over the panel. */

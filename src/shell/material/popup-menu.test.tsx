@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { renderInNavigator } from '../../testing/render-in-navigator';
-import { useMenuOverlay, useOverlay } from '../overlay';
+import { useMenuOverlay, useOverlay } from '../navigation/overlay';
 import { PopupMenu, PopupMenuItem } from './popup-menu';
 
 const ROWS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ColourScheme, TextThemeSpec } from '../../shared/config/types';
 import { TEXT_SLOTS } from '../../shared/config/types';
 import { argbToCss, withOpacity } from '../../shared/colour';
-import { UnknownFontError } from '../fonts';
+import { UnknownFontError } from '../frame/fonts';
 import { buildDrawerTheme, buildTheme, textStyleCss } from './theme';
 
 const scheme: ColourScheme = {

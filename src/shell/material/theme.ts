@@ -4,13 +4,13 @@ import type { CSSProperties } from 'react';
 import type { Argb, ColourScheme, TextSlot, TextThemeSpec, ThemeConfig } from '../../shared/config/types';
 import { TEXT_SLOTS } from '../../shared/config/types';
 import { argbToCss } from '../../shared/colour';
-import { cssFontFamily } from '../fonts';
-import { textStyleCss } from '../text-style';
+import { cssFontFamily } from '../frame/fonts';
+import { textStyleCss } from '../frame/text-style';
 import { whenIdle } from '../../platform/idle';
 import { prefersDark } from '../../platform/colour-preference';
-import { schemeOf, usePrefersDark } from '../colour-preference';
+import { schemeOf, usePrefersDark } from '../frame/colour-preference';
 
-export { textStyleCss } from '../text-style';
+export { textStyleCss } from '../frame/text-style';
 
 /**
  * Typography for the 13 slots. An empty slot keeps the toolkit's default for that slot,

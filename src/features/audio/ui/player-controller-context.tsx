@@ -1,0 +1,40 @@
+// How a player screen gets its controller and the process-wide player services: through the one
+// services context, under `playerServicesKey`. The composition root provides the real ones when
+// the player code loads; tests provide fakes.
+
+import type { ResumeRecord } from '../controller/resume-record';
+import type { ReadableStore } from '../../../shared/store';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
+import type { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
+import { useCurrentRouteNotifier, useService } from '../../../shell/app/app-context';
+import { serviceKey } from '../../../shell/app/services';
+import type { PlayerControls } from '../controller/player-state';
+import type { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
+
+/** Makes the controller of one opening of an audio activity; it loads the activity's tracks. */
+export type PlayerControllerFactory = (activity: AudioPlayerActivityConfig, currentRoute: CurrentRouteNotifier) => PlayerControls;
+
+export interface PlayerServices {
+  readonly createController: PlayerControllerFactory;
+  /** Outlives every screen, like playback itself. */
+  readonly sleepTimer: SleepTimer;
+  readonly ringtone: RingtoneExporter;
+  /** What the last run of the app left to continue; absent where nothing is remembered. */
+  readonly saved?: ReadableStore<ResumeRecord | null>;
+}
+
+export const playerServicesKey = serviceKey<PlayerServices>('PlayerServices');
+
+export const usePlayerServices = (): PlayerServices => useService(playerServicesKey);
+
+/** The screen's controller: made for its track list, closed when the screen goes. */
+export function usePlayerController(activity: AudioPlayerActivityConfig): PlayerControls {
+  const { createController } = usePlayerServices();
+  const notifier = useCurrentRouteNotifier();
+  // Keyed by the track list: another list makes another controller.
+  const controller = useMemo(() => createController(activity, notifier), [activity.tracks, createController, notifier]);
+  useEffect(() => () => controller.close(), [controller]);
+  return controller;
+}

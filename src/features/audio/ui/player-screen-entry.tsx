@@ -1,0 +1,65 @@
+// The player as the app loads it on demand: the screen and the factory of its services. The
+// composition root calls the factory once, with the process-wide objects it owns, so none of
+// this code is on the first screen.
+import type { MethodChannel } from '../../../platform/method-channel';
+import type { Permissions } from '../../../platform/permissions';
+import type { ActivePlayerTracker } from '../controller/active-player-tracker';
+import type { EngineHolder } from '../engine/engine-holder';
+import type { PlayerServices } from './player-controller-context';
+import { PlayerController } from '../controller/player-controller';
+import { RingtoneExporter } from '../ringtone/ringtone';
+import type { SleepTimer } from '../engine/sleep-timer';
+import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
+import type { ReadableStore } from '../../../shared/store';
+import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
+import type { ResumeRecord } from '../controller/resume-record';
+
+export { PlayerScreen } from './player-screen';
+export { prepareThemes } from '../../../shell/material/theme';
+
+export interface PlayerServiceDeps {
+  /** The app's package identifier: the notification channel id. */
+  readonly appId: string;
+  readonly engineHolder: EngineHolder;
+  readonly tracker: ActivePlayerTracker;
+  readonly sleepTimer: SleepTimer;
+  readonly ringtoneChannel: MethodChannel;
+  readonly permissions: Permissions;
+  readonly saved?: ReadableStore<ResumeRecord | null>;
+}
+
+export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
+  return {
+    createController: (activity, currentRoute) =>
+      new PlayerController({
+        activity,
+        appId: deps.appId,
+        currentRoute,
+        tracker: deps.tracker,
+        engineHolder: deps.engineHolder,
+      }),
+    sleepTimer: deps.sleepTimer,
+    ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
+    saved: deps.saved,
+  };
+}
+
+/**
+ * Continues a saved playback of `activity` without its screen (the media session's play): a
+ * controller starts it and lets go, and the engine plays on; the screen re-attaches when opened.
+ */
+export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: AudioPlayerActivityConfig, record: ResumeRecord): Promise<void> {
+  const controller = new PlayerController({
+    activity,
+    appId: deps.appId,
+    currentRoute: new CurrentRouteNotifier(),
+    tracker: deps.tracker,
+    engineHolder: deps.engineHolder,
+    prepare: false,
+  });
+  try {
+    await controller.resume(record);
+  } finally {
+    controller.close();
+  }
+}

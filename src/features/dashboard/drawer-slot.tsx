@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'preact/hooks';
+import { lazy, Suspense } from '../../shell/app/react-core';
+import type { DrawerConfig } from '../../shared/config/types';
+import { afterLoadWhenIdle } from '../../platform/idle';
+
+/** An entry for a screen of the app's own (not a configured activity), listed after the configured ones. */
+export interface DrawerExtra {
+  readonly label: string;
+  readonly route: string;
+  readonly icon: 'schedule';
+}
+
+const loadDrawer = () => import('./app-drawer');
+const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
+
+/**
+ * The drawer is not needed to show the first screen: its code (and the component library with
+ * it) loads once the page has loaded and the browser is idle, so that on a slow link it does not
+ * compete with the first screen's pictures; or on the first open. It is built from then on.
+ */
+export function DrawerSlot({
+  drawer,
+  open,
+  onClose,
+  extras = [],
+}: {
+  drawer: DrawerConfig;
+  open: boolean;
+  onClose: () => void;
+  extras?: readonly DrawerExtra[];
+}) {
+  const [wanted, setWanted] = useState(open);
+  useEffect(() => {
+    if (open) setWanted(true);
+  }, [open]);
+  useEffect(() => {
+    return afterLoadWhenIdle(() => void loadDrawer());
+  }, []);
+  if (!wanted && !open) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppDrawer drawer={drawer} open={open} onClose={onClose} extras={extras} />
+    </Suspense>
+  );
+}
