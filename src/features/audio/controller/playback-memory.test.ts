@@ -85,7 +85,7 @@ describe('PlaybackMemory', () => {
     await w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await c.setSpeed(2);
     await c.setRepeatMode('one');
     await vi.advanceTimersByTimeAsync(7000);
@@ -102,7 +102,7 @@ describe('PlaybackMemory', () => {
     await w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await vi.advanceTimersByTimeAsync(4800);
     w.lifecycle.hide();
     await settle();
@@ -170,7 +170,7 @@ describe('PlaybackMemory', () => {
     const started = w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     release();
     await started;
     expect(w.memory.saved.get()).toBeNull();
@@ -189,7 +189,7 @@ describe('PlaybackMemory', () => {
     w.preferences.failWith = null;
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(w.player.playing).toBe(true);
   });
 });

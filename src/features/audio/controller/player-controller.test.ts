@@ -81,7 +81,7 @@ describe('PlayerController', () => {
     expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isActive: false, status: ActivePlayerStatus.initial });
     expect(tracks.map((t) => t.id)).toEqual(['asset:///downloaded_assets/a/0.mp3', 'asset:///downloaded_assets/a/1.mp3', 'asset:///downloaded_assets/a/2.mp3']);
 
-    await c.play(A.route, tracks);
+    await c.play();
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(w.holder.engine).not.toBeNull();
     expect(w.tracker.route).toBe(A.route);
@@ -107,7 +107,7 @@ describe('PlayerController', () => {
     const w = world();
     const first = w.make(A);
     await settle();
-    await first.play(A.route, first.state.get().tracks);
+    await first.play();
     w.player.advanceTo(1);
     first.close();
     // The artwork lookup belongs to playback: it goes on without the screen.
@@ -118,7 +118,7 @@ describe('PlayerController', () => {
     const again = w.make(A);
     expect(again.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1, currentItem: expect.objectContaining({ title: 'a1' }) });
     await settle();
-    await again.play(A.route, again.state.get().tracks);
+    await again.play();
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(w.player.calls.slice(calls)).toEqual(['play']);
   });
@@ -127,11 +127,11 @@ describe('PlayerController', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(2);
     await w.holder.engine!.stop();
     w.player.calls.length = 0;
-    await c.play(A.route, []);
+    await c.play();
     expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
     expect(c.state.get().currentIndex).toBe(0);
   });
@@ -141,12 +141,12 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     await a.setSpeed(1.5);
     w.player.advanceTo(2);
     const aQueue = a.state.get().queue;
 
-    await b.play(B.route, b.state.get().tracks);
+    await b.play();
     const engine = w.holder.engine!;
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(a.state.get().isActive).toBe(false);
@@ -165,9 +165,9 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    const aStarting = a.play(A.route, a.state.get().tracks);
+    const aStarting = a.play();
     await vi.advanceTimersByTimeAsync(100);
-    const bStarting = b.play(B.route, b.state.get().tracks);
+    const bStarting = b.play();
     await vi.advanceTimersByTimeAsync(500);
     await Promise.all([aStarting, bStarting]);
     expect(w.startEngine).toHaveBeenCalledOnce();
@@ -181,11 +181,11 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     w.player.failInitialIndices.add(0).add(1);
     const reported: unknown[] = [];
     b.state.state$.subscribe((s) => s.status === ActivePlayerStatus.error && s.error !== reported.at(-1) && reported.push(s.error));
-    await b.play(B.route, b.state.get().tracks);
+    await b.play();
     expect(reported).toEqual([PLAYER_ERROR]);
     expect(a.state.get().status).not.toBe(ActivePlayerStatus.error);
   });
@@ -209,7 +209,7 @@ describe('PlayerController', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.calls.length = 0;
     await c.seek(1234.6);
     await c.skipToNext();
@@ -226,7 +226,7 @@ describe('PlayerController', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     const handleError = vi.spyOn(w.holder.engine!, 'handleError');
     w.player.emitError();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: TRACK_ERROR });
@@ -237,7 +237,7 @@ describe('PlayerController', () => {
     const w = world({ failStart: true });
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: ENGINE_START_ERROR });
     expect(w.holder.engine).toBeNull();
   });
@@ -248,7 +248,7 @@ describe('PlayerController artwork', () => {
     const w = world();
     const c = w.make({ route: A.route, tracks: trackList('n', 1, AudioSourceType.network) });
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get().status).toBe(ActivePlayerStatus.imageError);
     expect(w.artwork.findPicture).not.toHaveBeenCalled();
   });
@@ -259,7 +259,7 @@ describe('PlayerController artwork', () => {
     w.pictures.set('asset:///downloaded_assets/a/0.mp3', picture);
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await settle();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.imageChanged, artwork: picture });
     expect(w.holder.engine!.mediaItem.get()?.artUri).toBe('blob:http://localhost/a0');
@@ -276,7 +276,7 @@ describe('PlayerController artwork', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(1);
     w.player.advanceTo(2);
     await settle();
@@ -295,7 +295,7 @@ describe('PlayerController artwork', () => {
     w.pictures.set('asset:///downloaded_assets/a/0.mp3', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get().status).toBe(ActivePlayerStatus.imageLoading);
     w.player.advanceTo(1);
     await vi.advanceTimersByTimeAsync(300);
@@ -324,13 +324,13 @@ describe('status reports', () => {
     const failing = world({ failStart: true });
     const c = failing.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get()).toMatchObject({ errorCount: 1, error: ENGINE_START_ERROR });
 
     const w = world();
     const d = w.make(A);
     await settle();
-    await d.play(A.route, d.state.get().tracks);
+    await d.play();
     await settle();
     const artworkStatus = d.state.get().artworkStatus;
     w.player.refusePlay();
@@ -349,7 +349,7 @@ describe('status reports', () => {
       expect(w.tracker.route).toBeNull();
       expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
 
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.startEngine).toHaveBeenCalledOnce();
       expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
       expect(w.player.playing).toBe(true);
@@ -381,7 +381,7 @@ describe('status reports', () => {
         if (tapped) queueMicrotask(() => rebuilds.push([...w.player.calls]));
       });
       tapped = true;
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       sub.unsubscribe();
       expect(rebuilds.length).toBeGreaterThan(0);
       expect(rebuilds[0]).toContain('play');
@@ -393,7 +393,7 @@ describe('status reports', () => {
       const w = world({ prepare: true, startDelay: 100 });
       const c = w.make(A);
       await settle();
-      const playing = c.play(A.route, c.state.get().tracks);
+      const playing = c.play();
       await vi.advanceTimersByTimeAsync(100);
       await playing;
       expect(w.startEngine).toHaveBeenCalledOnce();
@@ -407,13 +407,13 @@ describe('status reports', () => {
       const w = world({ prepare: true });
       const b = w.make(B);
       await settle();
-      await b.play(B.route, b.state.get().tracks);
+      await b.play();
       w.player.calls.length = 0;
       const a = w.make(A);
       await settle();
       expect(w.player.calls).toEqual([]);
       expect(w.tracker.route).toBe(B.route);
-      await a.play(A.route, a.state.get().tracks);
+      await a.play();
       expect(w.startEngine).toHaveBeenCalledOnce();
       expect(a.state.get().queue.map((t) => t.id)).toEqual(a.state.get().tracks.map((t) => t.id));
     });
@@ -427,7 +427,7 @@ describe('status reports', () => {
       await settle();
       await touch(c);
       w.player.calls.length = 0;
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
       expect(c.state.get()).toMatchObject({ speed: 1, position: 0, playing: true });
     });
@@ -437,7 +437,7 @@ describe('status reports', () => {
       const c = w.make(A);
       await settle();
       expect(c.state.get().status).toBe(ActivePlayerStatus.initial);
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.startEngine).toHaveBeenCalledTimes(2);
       expect(c.state.get().status).toBe(ActivePlayerStatus.error);
     });
@@ -456,7 +456,7 @@ describe('PlayerController plays the right thing', () => {
     if (other) {
       const b = w.make(other);
       await settle();
-      await b.play(other.route, b.state.get().tracks);
+      await b.play();
     }
     const c = w.make(A);
     await settle();
@@ -493,7 +493,7 @@ describe('PlayerController plays the right thing', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await c.setSpeed(1.5);
     const before = w.player.calls.length;
     await c.playTrack(1);
@@ -512,9 +512,9 @@ describe('PlayerController plays the right thing', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    const aStarting = a.play(A.route, a.state.get().tracks);
+    const aStarting = a.play();
     await vi.advanceTimersByTimeAsync(100);
-    const bStarting = b.play(B.route, b.state.get().tracks);
+    const bStarting = b.play();
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.all([aStarting, bStarting]);
     const engine = w.holder.engine!;
@@ -531,7 +531,7 @@ describe('PlayerController plays the right thing', () => {
     const w = world();
     const a = w.make(A);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     await a.setSpeed(1.5);
     a.close();
     const again = w.make(A);
@@ -556,11 +556,11 @@ describe('PlayerController plays the right thing', () => {
     const a = w.make(A);
     const c = w.make(C);
     await settle();
-    if (start === 'replaced queue') await a.play(A.route, a.state.get().tracks);
+    if (start === 'replaced queue') await a.play();
     for (const i of broken) w.player.brokenIndices.add(i);
     const errors: unknown[] = [];
     c.state.state$.subscribe((s) => s.errorCount > errors.length && errors.push(s.error));
-    await c.play(C.route, c.state.get().tracks);
+    await c.play();
     // The end of the track before each of `ends`.
     for (const i of ends) {
       w.player.advanceTo(i);
@@ -577,7 +577,7 @@ describe('PlayerController plays the right thing', () => {
     const c = w.make(C);
     await settle();
     w.player.brokenIndices.add(5);
-    await c.play(C.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(5);
     await settle();
     expect(w.player.playing).toBe(false);

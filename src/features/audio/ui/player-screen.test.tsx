@@ -62,7 +62,7 @@ describe('player screen', () => {
 
     expect(button(view, 'Play')).toBeEnabled();
     fireEvent.click(button(view, 'Play'));
-    expect(controller.calls).toEqual([{ op: 'play', route: audio.route, items: three }]);
+    expect(controller.calls).toEqual([{ op: 'play' }]);
   });
 
   it.each([
@@ -243,14 +243,13 @@ describe('player screen', () => {
     expect(current()).toEqual([null, 'true', null]);
   });
 
-  it('plays an entry of the playlist after skipping to it', async () => {
+  it('plays the entry chosen in the playlist', async () => {
     const fake = FakePlayerControls.active(three, 0);
     const { view } = openPlayer(fake);
     fireEvent.click(button(view, 'Playlist'));
     const region = view.getByRole('region', { name: 'Playlist entries' });
     fireEvent.click(within(region).getByRole('button', { name: 'Track 3 - Canary' }));
-    await waitFor(() => expect(fake.ops()).toEqual(['skipToQueueItem', 'play']));
-    expect(fake.calls[0]).toEqual({ op: 'skipToQueueItem', index: 2 });
+    await waitFor(() => expect(fake.calls).toEqual([{ op: 'playTrack', index: 2 }]));
   });
 
   it('Escape closes the playlist, from its button or from an entry, and the focus goes back to the button', async () => {
@@ -318,7 +317,7 @@ describe('player screen loading and errors', () => {
       expect(within(panel).getByRole('heading', { name: 'Network error' })).toBeInTheDocument();
       expect(panel).toHaveTextContent('Failed to get audio tracks. Is the device online?.');
       fireEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
-      expect(fake.calls).toEqual([{ op: 'loadTracks', tracks: activity.tracks }]);
+      expect(fake.calls).toEqual([{ op: 'reloadTracks' }]);
     },
   );
 
