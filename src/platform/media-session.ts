@@ -121,7 +121,7 @@ export class WebMediaSession {
   ) {}
 
   /** A new user of the system's controls. */
-  user(): MediaSessionPort {
+  user(): Required<MediaSessionPort> {
     const user = new SessionUser(this);
     this.users.push(user);
     return user;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../../shared/config/types';
-import { loaded, type Loadable } from '../../../shared/config/loadable';
+import { loadable, loaded, type Loadable } from '../../../shared/config/loadable';
 import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
@@ -121,6 +121,23 @@ describe('PlayerController', () => {
     await again.play();
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(w.player.calls.slice(calls)).toEqual(['play']);
+  });
+
+  it("loads its own track list again after a failure, and plays it", async () => {
+    const w = world();
+    let fail = true;
+    const tracks = loadable(async () => {
+      if (fail) throw new Error('offline');
+      return (await A.tracks.load())!;
+    });
+    const c = w.make({ ...A, tracks });
+    await settle();
+    expect(c.state.get().tracksStatus).toBe(TracksStatus.tracksError);
+    fail = false;
+    await c.reloadTracks();
+    expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, tracks: [expect.objectContaining({ title: 'a0' }), expect.anything(), expect.anything()] });
+    await c.play();
+    expect(w.player.playing).toBe(true);
   });
 
   it('play on an active screen whose engine went idle restarts from the loaded tracks', async () => {

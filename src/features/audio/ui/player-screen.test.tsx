@@ -312,7 +312,7 @@ describe('player screen loading and errors', () => {
         tracksStatus,
         error: { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' },
       });
-      const { view, activity } = openPlayer(fake);
+      const { view } = openPlayer(fake);
       const panel = view.getByRole('alert');
       expect(within(panel).getByRole('heading', { name: 'Network error' })).toBeInTheDocument();
       expect(panel).toHaveTextContent('Failed to get audio tracks. Is the device online?.');
