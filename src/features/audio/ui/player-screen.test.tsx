@@ -4,6 +4,7 @@ import { appConfig } from '../../../generated/app-config';
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../shared/config/types';
 import { LICENSE_ACCEPTED_KEY } from '../../../shell/frame/launch-notice';
 import { renderApp } from '../../../testing/render-app';
+import { createTestServices, type TestServices } from '../../../testing/test-services';
 import { FakeHistory } from '../../../platform/testing/fake-history';
 import { FakePreferences } from '../../../platform/testing/fake-preferences';
 import { ActivePlayerStatus } from '../controller/player-state';
@@ -27,12 +28,13 @@ function openPlayer(
   controller: FakePlayerControls,
   change: Partial<AudioPlayerActivityConfig> = {},
   services = fakePlayerServices(() => controller),
+  test?: TestServices,
 ) {
   const activity = { ...audio, ...change };
   const config: AppConfig = { ...base, activities: base.activities.map((e) => (e.activity === audio ? { ...e, activity } : e)) };
   const preferences = new FakePreferences();
   preferences.values.set(LICENSE_ACCEPTED_KEY, true);
-  const app = renderApp({ config, preferences, history: new FakeHistory(audio.route), playerServices: services });
+  const app = renderApp({ config, preferences, history: new FakeHistory(audio.route), playerServices: services, services: test });
   const top = document.querySelector<HTMLElement>(`.screen[data-route="${audio.route}"]`)!;
   return { ...app, view: within(top), services, controller, activity, test: app.services };
 }
@@ -323,9 +325,12 @@ describe('player screen loading and errors', () => {
 
   it('offline, offers to download what the activity needs, or all, and marks the playlist', async () => {
     const fake = FakePlayerControls.active(three);
-    const { view, test } = openPlayer(fake);
+    // The offline service came in before the screen opened (the page was idle).
+    const services = fakePlayerServices(() => fake);
+    const twin = createTestServices({ playerServices: services });
+    await twin.loadOffline();
+    const { view, test } = openPlayer(fake, {}, services, twin);
     const url = (n: number) => new URL(assetUrl(queueItem(n).id), location.href).href;
-    test.offline.start();
     act(() => {
       test.serviceWorker.emitMessage({
         type: 'recordings-progress',
