@@ -25,15 +25,15 @@ const FIRST_SCREEN_LAYERS = ['shared', 'shell', 'dashboard'];
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 
 // React's lazy and Suspense are the compatibility layer's, whose suspending the shell's boundaries
-// (src/shell/app/react-core.ts) do not catch; the first screen takes no React values at all, so the
+// (src/shell/core/react-core.ts) do not catch; the first screen takes no React values at all, so the
 // layer stays out of its script (types are free).
 const REACT_PATHS = [
-  { name: 'react', importNames: ['lazy', 'Suspense'], message: 'Use lazy and Suspense from src/shell/app/react-core.ts: the shell draws its loading states with those.' },
+  { name: 'react', importNames: ['lazy', 'Suspense'], message: 'Use lazy and Suspense from src/shell/core/react-core.ts: the shell draws its loading states with those.' },
 ];
 const FIRST_SCREEN_PATHS = ['react', 'react-dom', 'react-dom/client'].map((name) => ({
   name,
   allowTypeImports: true,
-  message: 'The first screen runs on Preact itself: take hooks from preact/hooks and the rest from src/shell/app/react-core.ts, so the compatibility layer stays out of its script.',
+  message: 'The first screen runs on Preact itself: take hooks from preact/hooks and the rest from src/shell/core/react-core.ts, so the compatibility layer stays out of its script.',
 }));
 
 const rule = (folders, packages = []) => [

@@ -1,12 +1,15 @@
 import { build, defaultClientConditions, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { variantPath } from './src/shared/picture-sources.ts';
 import type { DrawnFirstScreen } from './src/prerender.tsx';
 import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 import { siteHeaders } from './tools/site-headers.ts';
+import { precacheListFile } from './tools/precache-list.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
 const app = currentBuildInfo(import.meta.dirname);
@@ -170,10 +173,30 @@ function installScreenshots(): Plugin {
   };
 }
 
-/** The page's title is the app's name from its manifest, before any script runs. */
-function appNameInPage(name: string): Plugin {
-  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return { name: 'app-name-in-page', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+// Where the build writes, for the worker's precache list (the outDir a command line may change).
+let precacheOutDir = '';
+function buildFolder(): Plugin {
+  return { name: 'build-folder', apply: 'build', configResolved: (config) => void (precacheOutDir = resolve(config.root, config.build.outDir)) };
+}
+
+/** The page's title and description are the app's own, from its manifest, before any script runs. */
+function appTextsInPage(name: string, description: string): Plugin {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return {
+    name: 'app-texts-in-page',
+    transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped(name)).replaceAll('%APP_DESCRIPTION%', escaped(description)),
+  };
+}
+
+/** Crawlers may read every page of the site (there is only the one). */
+function robotsFile(): Plugin {
+  return {
+    name: 'robots-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+    },
+  };
 }
 
 const AD_NETWORKS = ['preview', 'gpt'];
@@ -187,7 +210,9 @@ if (adControlUrl && !(URL.canParse(adControlUrl) && /^https?:$/.test(new URL(adC
 
 export default defineConfig({
   plugins: [
-    appNameInPage(app.appName),
+    appTextsInPage(app.appName, app.webManifest.description || app.appName),
+    robotsFile(),
+    buildFolder(),
     preact({ devToolsEnabled: false, prefreshEnabled: false }),
     firstPaint(),
     prerenderFirstScreen(),
@@ -227,12 +252,16 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         sourcemap: sourceMaps,
         // Recordings are listed with their revision and size: the worker keeps them on demand
-        // (first play, or a download of all), not at install.
+        // (first play, or a download of all), not at install. The list is a file of its own,
+        // named by its content: the worker names it (so a new list is a new worker, installed
+        // whole) and reads it at install, so the worker script does not grow with the content.
         manifestTransforms: [
-          async (entries) => ({
-            manifest: entries.map((e) => (/\.mp3$/i.test(e.url) ? Object.assign(e, { bytes: e.size }) : e)),
-            warnings: [],
-          }),
+          async (entries) => {
+            const list = entries.map((e) => (/\.mp3$/i.test(e.url) ? { url: e.url, revision: e.revision, bytes: e.size } : { url: e.url, revision: e.revision }));
+            const file = precacheListFile(list);
+            writeFileSync(join(precacheOutDir, file.name), file.text);
+            return { manifest: [{ url: file.name, revision: null, size: 0 }], warnings: [] };
+          },
         ],
       },
     }),

@@ -19,6 +19,19 @@ function table(figures: readonly Figure[]): string[] {
   return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)];
 }
 
+// `--scale N[,M...]`: the costs as content grows, each size built in a temporary copy; nothing else.
+const scaleAt = process.argv.indexOf('--scale');
+if (scaleAt >= 0) {
+  const sizes = (process.argv[scaleAt + 1] ?? '').split(',').map(Number);
+  if (!sizes.length || sizes.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('bench: --scale takes sizes such as 1,10,50');
+  const { table: scaleTable, misses } = await (await import('./scale.bench')).benchScale(sizes);
+  console.log('');
+  for (const line of scaleTable) console.log(line);
+  console.log('');
+  for (const miss of misses) console.log(miss);
+  process.exit(misses.length ? 1 : 0);
+}
+
 // The benchmarks read the generated configuration, which the build step writes first: they load
 // only once it exists. APP=app/<name> measures that app alone (its build, first-screen script and
 // largest paint); without it the bird app gets every benchmark and each other example app those three.

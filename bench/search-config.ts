@@ -22,7 +22,7 @@ export function generatedEntries(count: number): PlainEntry[] {
       route: `/audioplayer_${1630680000 + a}_${a.toString(16).padStart(10, '0')}`,
       title: `${artist} recordings`,
       keywords: ['audio', 'player', ...tracks.flatMap((t) => [t.info.title, t.info.title, artist])],
-      tracks: { tracks },
+      trackTitles: tracks.map((t) => t.info.title),
     };
     return { activity };
   });

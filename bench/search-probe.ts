@@ -15,7 +15,7 @@ export interface KeystrokeTimes {
 
 /** An activity as it crosses into the page: its keyword and track lists plain. */
 export interface PlainEntry {
-  readonly activity: Record<string, unknown> & { keywords: readonly string[]; tracks?: unknown };
+  readonly activity: Record<string, unknown> & { keywords: readonly string[]; trackTitles?: readonly string[] };
 }
 
 export function run(plain: PlainEntry[], keystrokes: string[], repeats: number): KeystrokeTimes {
@@ -23,7 +23,7 @@ export function run(plain: PlainEntry[], keystrokes: string[], repeats: number):
   const entries = plain.map(
     ({ activity }) =>
       ({
-        activity: { ...activity, keywords: loaded(activity.keywords), ...(activity.tracks ? { tracks: loaded(activity.tracks) } : {}) },
+        activity: { ...activity, keywords: loaded(activity.keywords), ...(activity.trackTitles ? { trackTitles: loaded(activity.trackTitles) } : {}) },
         tiles: new Map(),
       }) as unknown as ActivityEntry,
   );

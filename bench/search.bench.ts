@@ -2,7 +2,7 @@
 // and 10,000 searchable activities, against a plain substring filter over the same keywords.
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { loadAllRecords } from '../src/shared/config/loadable';
+import { loadSearchRecords } from '../src/shared/config/loadable';
 import type { AppConfig } from '../src/shared/config/types';
 import type { KeystrokeTimes } from './search-probe';
 import { median, ROOT, type BenchContext, type Figure } from './context';
@@ -30,12 +30,13 @@ export async function benchSearch(ctx: BenchContext, app: AppConfig): Promise<{ 
   await page.goto(ctx.baseUrl);
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-  await loadAllRecords(app.activities);
+  await loadSearchRecords(app.activities);
   const appEntries = app.activities.map((e) => ({
     activity: {
       ...e.activity,
       keywords: e.activity.keywords.value,
-      tracks: e.activity.kind === 'audioPlayer' ? e.activity.tracks.value : undefined,
+      trackTitles: e.activity.kind === 'audioPlayer' ? e.activity.trackTitles.value : undefined,
+      tracks: undefined,
     },
   }));
   const audio = app.activities.map((e) => e.activity).filter((a) => a.kind === 'audioPlayer');

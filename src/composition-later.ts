@@ -5,7 +5,7 @@ import type { AppConfig } from './shared/config/types';
 import type { QueueItem } from './shared/config/track-types';
 import { assetUrl } from './shared/assets';
 import { log, logError } from './shared/log';
-import type { ServiceRegistry } from './shell/app/services';
+import type { ServiceRegistry } from './shell/core/services';
 import { offlineServiceKey } from './shell/app/shell-services';
 import type { NavigationService } from './shell/navigation/navigation-service';
 import type { NowPlaying } from './shell/playback/now-playing';

@@ -6,16 +6,16 @@
 import { useEffect } from 'preact/hooks';
 import type { ComponentType, ReactElement } from 'react';
 import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig, DrawerConfig } from './shared/config/types';
-import { loadable, loadAllRecords, type Loadable } from './shared/config/loadable';
+import { loadable, loadSearchRecords, type Loadable } from './shared/config/loadable';
 import { log, logError } from './shared/log';
 import { CrashReporting } from './shell/telemetry/crash-reporting';
 import type { FrameSlots } from './shell/frame/frame-slots';
 import { NavigationService } from './shell/navigation/navigation-service';
 import { PageStorage } from './shell/navigation/page-storage';
-import { lazy } from './shell/app/react-core';
+import { lazy } from './shell/core/react-core';
 import { Root } from './shell/app/root';
 import type { ScreenBuilders } from './shell/navigation/screen-registry';
-import { ServiceRegistry } from './shell/app/services';
+import { ServiceRegistry } from './shell/core/services';
 import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from './shell/app/shell-services';
 import { main } from './shell/app/startup';
 import { releaseFirstPaint } from './shell/frame/first-paint';
@@ -43,7 +43,7 @@ import type { WebMediaSession } from './platform/media-session';
 import type { OfflineService } from './shell/offline/offline-service';
 import { offlineServiceKey } from './shell/app/shell-services';
 import { Store } from './shared/store';
-import { useStore } from './shell/app/use-store';
+import { useStore } from './shell/core/use-store';
 import { WebUrlLauncher, type UrlLauncher } from './platform/url-launcher';
 import type { ScreenBuilder } from './shell/navigation/screen-registry';
 import { RUNNING_KEY, TRAINING_ROUTE, TRAINING_TITLE } from './features/training/training-services';
@@ -186,23 +186,23 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const loadOffline = offline.load;
 
   // Audio: its code and services load with the first player screen (or when idle).
-  // The track lists are fetched beside it (the screen records, one file for every screen); a
-  // failure there shows on the screen as a network error with a retry.
+  // A player's track list is fetched when its screen opens (one module per screen); a failure
+  // there shows on the screen as a network error with a retry.
   // The rest of playback's process-wide objects, built once from code that is not on the first
   // screen: the first player waits for them; otherwise they load once the page is idle.
   const playback: Loadable<PlaybackParts> = loadable(() =>
     Promise.all([loadLater(), import('./features/audio/playback-parts')]).then(([later, m]) => later.playbackParts(m, owned)),
   );
   const loadPlayback = () => playback.load();
-  const player = loadable(() => {
-    void loadAllRecords(config.activities).catch(() => undefined);
-    return Promise.all([loadLater(), import('./features/audio/ui/player-screen-entry'), loadPlayback()]).then(([later, m, parts]) => {
+  // Only the code: each player fetches its own track list when it opens.
+  const player = loadable(() =>
+    Promise.all([loadLater(), import('./features/audio/ui/player-screen-entry'), loadPlayback()]).then(([later, m, parts]) => {
       services.provide(playerServicesKey, m.createPlayerServices(later.playerDeps(parts, m, owned)));
       // Each screen's theme is built when idle, not by the tap on its tile.
       m.prepareThemes(config.activities.map((e) => e.activity.theme ?? config.theme));
       return m;
-    });
-  });
+    }),
+  );
   const loadPlayer = () => player.load();
   const owned: Owned = {
     config,
@@ -258,7 +258,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const adSlots = createAdSlots(adsHandle);
   const loadSearch = () => {
     // The records are fetched beside the code; the search waits for them itself if this fails.
-    void loadAllRecords(config.activities).catch(() => undefined);
+    void loadSearchRecords(config.activities).catch(() => undefined);
     return import('./features/search/search-slots');
   };
 

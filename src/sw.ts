@@ -5,20 +5,18 @@
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
-import { isPageMessage, type RecordingsProgress, type WorkerMessage } from './platform/offline-protocol';
+import { isPageMessage, PRECACHE_LIST_GLOBAL, type PrecacheEntry, type RecordingsProgress, type WorkerMessage } from './platform/offline-protocol';
 import { RecordingStore, type RecordingEntry } from './platform/recording-store';
 
-declare const self: ServiceWorkerGlobalScope;
+declare const self: ServiceWorkerGlobalScope & { [PRECACHE_LIST_GLOBAL]?: readonly PrecacheEntry[] };
 declare const __STORAGE_NAME__: string;
 
-/** Entries as the build writes them; recordings carry their size for the download's progress. */
-interface BuildEntry {
-  readonly url: string;
-  readonly revision: string | null;
-  readonly bytes?: number;
-}
-
-const entries = self.__WB_MANIFEST as unknown as readonly BuildEntry[];
+// The build puts one entry here: the list of files to keep, a script of its own named by its
+// content (so the worker script stays small however many files there are, and a new list is a
+// new worker). Imported while the worker first runs, it is kept with the worker by the browser.
+const [listFile] = self.__WB_MANIFEST as readonly PrecacheEntry[];
+importScripts(new URL(listFile.url, self.location.href).href);
+const entries = self[PRECACHE_LIST_GLOBAL] ?? [];
 const isRecording = (url: string) => /\.mp3$/i.test(url);
 const absolute = (url: string) => new URL(url, self.registration.scope).href;
 

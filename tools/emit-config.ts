@@ -142,20 +142,36 @@ class Emitter {
   }
 }
 
-/** The TypeScript sources of src/generated/app-config.ts and of src/generated/screen-records.ts beside it. */
-/** `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured. */
+/** What the generator writes beside app-config.ts, by path under src/generated/. */
+export type RecordModules = ReadonlyMap<string, string>;
+
+/** Where a player's own records go: one module per screen, fetched when that screen opens. */
+export const screenModuleOf = (key: string) => `screens/${camel(key)}.ts`;
+/** The keywords of every activity, read only by the search. */
+export const SEARCH_MODULE = 'search-records.ts';
+
+/**
+ * The TypeScript sources of src/generated/app-config.ts (the entry's records) and of the modules
+ * beside it (`records`: each player's track list in its own, the keywords in the search's).
+ * `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured.
+ */
 export function emitAppConfig(
   m: Manifest,
   plan: AppPlan,
   source = 'app/birdsong/manifest.ts',
   gains?: ReadonlyMap<string, number>,
-): { appConfig: string; screenRecords: string } {
+): { appConfig: string; records: RecordModules } {
   const e = new Emitter();
-  // Records no first screen reads, written to a module of their own (see emitScreenRecords).
-  const later = new Emitter([], true);
-  const fromLater = (name: string, type: string) => {
+  // Records no first screen reads, written to modules of their own, fetched by what reads them.
+  const modules = new Map<string, Emitter>();
+  const moduleFor = (file: string) => {
+    let emitter = modules.get(file);
+    if (!emitter) modules.set(file, (emitter = new Emitter([], true)));
+    return emitter;
+  };
+  const fromModule = (file: string, name: string, type: string) => {
     if (/^[A-Z]/.test(type)) e.types.add(type);
-    return code(`loadable<${type}>(() => import('./screen-records').then((m) => m.${name}()))`);
+    return code(`loadable<${type}>(() => import('./${file.replace(/\.ts$/, '')}').then((m) => m.${name}()))`);
   };
   const copies = new Map(plan.images.map((i) => [i.path, i.widths]));
   const picture = (path: string, fit: 'fill' | 'cover') => assetImage(path, fit, copies.get(path));
@@ -183,13 +199,22 @@ export function emitAppConfig(
   e.record('appTextTheme', 'TextThemeSpec', textTheme(m.appTextTheme));
   e.record('appTheme', 'ThemeConfig', { colourScheme: call('colourScheme'), darkColourScheme: darkScheme, textTheme: call('appTextTheme'), cardRadius: null });
 
-  const themeOf = (a: ManifestActivity) =>
-    e.record(`${camel(a.key)}Theme`, 'ThemeConfig', {
-      colourScheme: call('colourScheme'),
-      darkColourScheme: darkScheme,
-      textTheme: call('appTextTheme'),
-      cardRadius: m.cardRadius[a.kind],
-    });
+  // One theme per kind of screen (they differ only in the card radius): the themes built ahead
+  // of a tap are one per kind, however many screens there are.
+  const themes = new Map<ManifestActivity['kind'], string>();
+  const themeOf = (a: ManifestActivity) => {
+    let name = themes.get(a.kind);
+    if (!name) {
+      name = e.record(`${a.kind}Theme`, 'ThemeConfig', {
+        colourScheme: call('colourScheme'),
+        darkColourScheme: darkScheme,
+        textTheme: call('appTextTheme'),
+        cardRadius: m.cardRadius[a.kind],
+      });
+      themes.set(a.kind, name);
+    }
+    return name;
+  };
 
   const common = (a: ManifestActivity, fields: { [key: string]: Value }): { [key: string]: Value } => ({
     route: planOf(a.key).route,
@@ -279,14 +304,17 @@ export function emitAppConfig(
         info: { title: t.title, artist: t.artist, picture: null },
         gain: gains?.get(t.path) ?? 0,
       }));
-      // The list and the keywords go to the screen records, fetched with the player or the search.
-      const tracksName = later.record(`${camel(act.key)}Tracks`, 'TrackList', { tracks });
-      const keywordsName = later.record(`${camel(act.key)}Keywords`, 'string[]', [
+      // The list goes to the screen's own module, fetched with that player; the keywords to the
+      // search's.
+      const screenModule = screenModuleOf(act.key);
+      const tracksName = moduleFor(screenModule).record(`${camel(act.key)}Tracks`, 'TrackList', { tracks });
+      const keywordsName = moduleFor(SEARCH_MODULE).record(`${camel(act.key)}Keywords`, 'string[]', [
         'audio',
         'player',
         ...p.tracks.flatMap((t) => [t.title, t.title, t.artist]),
       ]);
-      const keywords = fromLater(keywordsName, 'readonly string[]');
+      const keywords = fromModule(SEARCH_MODULE, keywordsName, 'readonly string[]');
+      const titlesName = moduleFor(SEARCH_MODULE).record(`${camel(act.key)}TrackTitles`, 'string[]', p.tracks.map((t) => t.title));
       e.record(name, 'AudioPlayerActivityConfig', {
         kind: 'audioPlayer',
         ...common(act, {
@@ -298,7 +326,8 @@ export function emitAppConfig(
           bannerPlacements: m.adUnits.banner.length ? ['adMobBanner'] : [],
           interstitialPlacements: m.adUnits.interstitial.length ? ['adMobInterstitial'] : [],
         }),
-        tracks: fromLater(tracksName, 'TrackList'),
+        tracks: fromModule(screenModule, tracksName, 'TrackList'),
+        trackTitles: fromModule(SEARCH_MODULE, titlesName, 'readonly string[]'),
         allowRingtone: true,
         allowNotification: true,
         allowAlarm: true,
@@ -485,16 +514,18 @@ export function emitAppConfig(
 
   const footer =
     `export const appConfig: () => AppConfig = lazy(() =>\n  deepFreeze<AppConfig>(${literal(config, '  ')}),\n);`;
-  const laterHeader = [
-    `// Generated by tools/generate.ts from ${source}. Do not edit: run \`npm run assets\`.`,
-    '// The records no first screen reads, fetched with the screen or feature that does.',
-    '',
-    "import { AudioSourceType } from '../shared/config/track-types';",
-    "import { deepFreeze, lazy } from '../shared/config/lazy';",
-    ...(later.types.size ? ['import type {', ...[...later.types].sort().map((t) => `  ${t},`), "} from '../shared/config/types';"] : []),
-  ].join('\n');
-  return {
-    appConfig: `${header}\n\n${e.text()}\n\n${footer}\n`,
-    screenRecords: `${laterHeader}\n\n${later.text()}\n`,
+  const recordsHeader = (file: string, later: Emitter) => {
+    // A module in screens/ reaches the runtime one folder further up.
+    const up = file.includes('/') ? '../../' : '../';
+    return [
+      `// Generated by tools/generate.ts from ${source}. Do not edit: run \`npm run assets\`.`,
+      '// Records no first screen reads, fetched with the screen or feature that does.',
+      '',
+      ...(later.text().includes('AudioSourceType.') ? [`import { AudioSourceType } from '${up}shared/config/track-types';`] : []),
+      `import { deepFreeze, lazy } from '${up}shared/config/lazy';`,
+      ...(later.types.size ? ['import type {', ...[...later.types].sort().map((t) => `  ${t},`), `} from '${up}shared/config/types';`] : []),
+    ].join('\n');
   };
+  const records = new Map([...modules].map(([file, later]) => [file, `${recordsHeader(file, later)}\n\n${later.text()}\n`]));
+  return { appConfig: `${header}\n\n${e.text()}\n\n${footer}\n`, records };
 }

@@ -113,9 +113,9 @@ describe('the emitted configuration', { timeout: 30_000 }, () => {
       robin(d).title = hostile.join(' ');
       robin(d).tracks[0].title = hostile.join('|');
     });
-    const { appConfig, screenRecords } = emitAppConfig(m, planApp(m));
+    const { appConfig, records } = emitAppConfig(m, planApp(m));
     expect(await syntaxErrors(appConfig, 'app-config.ts')).toEqual([]);
-    expect(await syntaxErrors(screenRecords, 'screen-records.ts')).toEqual([]);
+    for (const [file, text] of records) expect(await syntaxErrors(text, file)).toEqual([]);
   });
 
   it('is refused when it does not parse', async () => {

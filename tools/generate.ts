@@ -28,7 +28,7 @@ class Paths {
   readonly publicDir: string;
   readonly configFile: string;
   readonly fontsFile: string;
-  readonly screenRecordsFile: string;
+  readonly generatedDir: string;
   readonly cacheDir: string;
   readonly stampFile: string;
   readonly keysFile: string;
@@ -47,7 +47,7 @@ class Paths {
     this.buildInfoFile = join(root, 'src', 'generated', 'build-info.json');
     this.configFile = join(root, 'src', 'generated', 'app-config.ts');
     this.fontsFile = join(root, 'src', 'generated', 'fonts.css');
-    this.screenRecordsFile = join(root, 'src', 'generated', 'screen-records.ts');
+    this.generatedDir = join(root, 'src', 'generated');
     this.cacheDir = join(root, '.cache', 'assets', app.name);
     this.stampFile = join(this.cacheDir, 'stamp.json');
     this.keysFile = join(this.cacheDir, 'keys.json');
@@ -259,21 +259,28 @@ export interface GenerateOptions {
  * Throws ManifestFaults when the manifest has faults. Whatever fails, the output and the cache
  * stay those of the last run that succeeded: the new ones replace them only once all is made.
  */
-export async function generate(options: GenerateOptions = {}): Promise<void> {
+/** What a run did: the packaged files it made (relative to the public folder); the rest were current. */
+export interface GenerateReport {
+  readonly made: readonly string[];
+}
+
+export async function generate(options: GenerateOptions = {}): Promise<GenerateReport> {
   const root = options.root ?? REPO;
   const paths = new Paths(root, appFolder(options.app ?? process.env.APP, root));
+  let report: GenerateReport = { made: [] };
   await withLock(join(paths.root, '.cache'), async () => {
     // A run killed while moving its output into place is undone before anything is read.
     paths.stage.recover();
     try {
-      await generateLocked(paths, options);
+      report = await generateLocked(paths, options);
     } finally {
       paths.stage.discard();
     }
   });
+  return report;
 }
 
-async function generateLocked(paths: Paths, options: GenerateOptions): Promise<void> {
+async function generateLocked(paths: Paths, options: GenerateOptions): Promise<GenerateReport> {
   const force = options.force ?? false;
   const step = options.onStep ?? (() => {});
   const { manifestDir, publicDir } = paths;
@@ -286,7 +293,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const fingerprint = hashFiles([...manifestFiles, ...generatorSources('.'), PICTURE_NAMES]);
   if (!force && !options.manifest && upToDate(paths, fingerprint)) {
     console.log(`assets: up to date (${(performance.now() - started).toFixed(0)} ms)`);
-    return;
+    return { made: [] };
   }
 
   const [loaded, { checkManifest, FileRefused }, { LIMITS }, { planApp }, { emitAppConfig }, { privacyPolicyHtml }, { errorPageHtml }, { jobWeight, jobOutputs }, media, { buildInfo }] =
@@ -314,9 +321,10 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   if (faults.length) throw new ManifestFaults(faults, manifestFile);
   step('checked');
   const plan = planApp(manifest);
-  const { appConfig: configSource, screenRecords } = emitAppConfig(manifest, plan, manifestFile);
+  const { appConfig: configSource, records } = emitAppConfig(manifest, plan, manifestFile);
   // The check should have caught anything that breaks the files; if not, the old ones stay.
-  const broken = [...(await syntaxErrors(configSource, paths.configFile)), ...(await syntaxErrors(screenRecords, paths.screenRecordsFile))];
+  const broken = [...(await syntaxErrors(configSource, paths.configFile))];
+  for (const [file, text] of records) broken.push(...(await syntaxErrors(text, join(paths.generatedDir, file))));
   if (broken.length) throw new ManifestFaults(broken.map((e) => `the generated configuration does not parse: ${e}`), manifestFile);
 
   const pages = new Map<string, string>([['assets/error_page.html', errorPageHtml(manifest.appName)]]);
@@ -381,12 +389,18 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   paths.stage.seed(paths.outputs);
   const stagedPublic = paths.staged(publicDir);
   writeIfChanged(paths.staged(paths.configFile), configSource);
-  writeIfChanged(paths.staged(paths.screenRecordsFile), screenRecords);
+  // Record modules of activities that are gone go with them.
+  const stagedGenerated = paths.staged(paths.generatedDir);
+  for (const file of listFiles(stagedGenerated)) {
+    const name = relative(stagedGenerated, file).split(sep).join('/');
+    if (name.endsWith('.ts') && name !== 'app-config.ts' && !records.has(name)) unlinkSync(file);
+  }
+  for (const [file, text] of records) writeIfChanged(inside(stagedGenerated, file), text);
   writeIfChanged(paths.staged(paths.buildInfoFile), `${JSON.stringify(buildInfo(manifest, plan, paths.app.label, fingerprint, publicDirOf(paths.app)), null, 1)}\n`);
   step('config');
   const { buildFonts, iconGlyphs } = await import('./fonts');
   // Track titles are shown too: the fonts cover the texts of both files.
-  const texts = `${configSource}\n${screenRecords}`;
+  const texts = [configSource, ...records.values()].join('\n');
   const fonts = await buildFonts(texts, iconGlyphs(texts));
   for (const [path, bytes] of fonts.files) writeIfChanged(inside(stagedPublic, path), bytes);
   writeIfChanged(paths.staged(paths.fontsFile), fonts.css);
@@ -429,7 +443,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   const { measureRecordings } = await import('./audio/measure');
   const levels = await measureRecordings(stagedPublic, plan.tracks.map((t) => t.path), paths.levelsDir);
   const gains = new Map([...levels].map(([path, level]) => [path, level.gain]));
-  writeIfChanged(paths.staged(paths.screenRecordsFile), emitAppConfig(manifest, plan, manifestFile, gains).screenRecords);
+  for (const [file, text] of emitAppConfig(manifest, plan, manifestFile, gains).records) writeIfChanged(inside(paths.staged(paths.generatedDir), file), text);
 
   const keep = new Set([...jobs.flatMap(jobOutputs), ...pages.keys(), ...fonts.files.keys()]);
   const removed =
@@ -439,7 +453,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
   step('stale');
 
   writeIfChanged(paths.staged(paths.keysFile), JSON.stringify(keys, null, 1));
-  const outputs = [relative(paths.root, paths.configFile), relative(paths.root, paths.screenRecordsFile), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
+  const outputs = [relative(paths.root, paths.configFile), ...[...records.keys()].map((file) => relative(paths.root, join(paths.generatedDir, file))), relative(paths.root, paths.fontsFile), relative(paths.root, paths.buildInfoFile), ...[...keep].map((p) => relative(paths.root, join(publicDir, p)))];
   writeIfChanged(paths.staged(paths.stampFile), JSON.stringify({ fingerprint, outputs } satisfies Stamp, null, 1));
   step('cache');
   paths.stage.commit(paths.outputs, step);
@@ -455,6 +469,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<v
       `on ${Math.min(workers, todo.length)} workers in ${(assetMs / 1000).toFixed(1)} s`
     : `configuration written, all ${jobs.length} files current`;
   console.log(`assets: ${made}${removed ? `, ${removed} stale removed` : ''}; total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return { made: todo.map((j) => j.path) };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -31,7 +31,7 @@ describe('import zones', () => {
   });
 
   it.each([
-    ['a feature uses the shell, shared and platform', 'src/features/audio/probe.ts', "import { useService } from '../../shell/app/app-context';\nimport { log } from '../../shared/log';\nimport { WebHistory } from '../../platform/history';"],
+    ['a feature uses the shell, shared and platform', 'src/features/audio/probe.ts', "import { useService } from '../../shell/navigation/app-context';\nimport { log } from '../../shared/log';\nimport { WebHistory } from '../../platform/history';"],
     ['the shell uses shared and platform', 'src/shell/probe.ts', "import { Store } from '../shared/store';\nimport type { HistoryPort } from '../platform/history';"],
     ["the shell's component-library parts", 'src/shell/material/probe.tsx', "import Button from '@mui/material/Button';"],
     ['a screen behind the dashboard', 'src/features/audio/probe.tsx', "import Slider from '@mui/material/Slider';"],

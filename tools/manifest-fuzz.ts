@@ -171,8 +171,9 @@ export async function judge(manifest: Manifest, probe: FileProbe, parses: (sourc
   try {
     const plan = planApp(manifest);
     for (const path of [...plan.images.map((i) => i.path), ...plan.tracks.map((t) => t.path)]) inside('/public', path);
-    const { appConfig, screenRecords } = emitAppConfig(manifest, plan);
-    const errors = [...(await parses(appConfig)), ...(await parses(screenRecords))];
+    const { appConfig, records } = emitAppConfig(manifest, plan);
+    const errors = [...(await parses(appConfig))];
+    for (const text of records.values()) errors.push(...(await parses(text)));
     if (errors.length) return { kind: 'broken', why: `accepted, but the configuration does not parse: ${errors[0]}` };
   } catch (error) {
     return { kind: 'broken', why: `accepted, but the generator failed: ${error instanceof Error ? error.message : String(error)}` };

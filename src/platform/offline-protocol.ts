@@ -41,3 +41,13 @@ export function isPageMessage(data: unknown): data is PageMessage {
   }
   return type === 'recordings-status' || type === 'download-recordings' || type === 'skip-waiting';
 }
+
+/** A file the worker keeps, as the build lists it; recordings carry their size for the download's progress. */
+export interface PrecacheEntry {
+  readonly url: string;
+  readonly revision: string | null;
+  readonly bytes?: number;
+}
+
+/** The global the build's precache list file sets, read by the worker once it has imported it. */
+export const PRECACHE_LIST_GLOBAL = '__precacheList';

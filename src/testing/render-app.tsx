@@ -1,5 +1,5 @@
 // Renders the real app's root over fake platform parts, for component tests of whole screens.
-import { lazy } from '../shell/app/react-core';
+import { lazy } from '../shell/core/react-core';
 import { render } from '@testing-library/preact';
 import { appConfig } from '../generated/app-config';
 import type { AppConfig } from '../shared/config/types';

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { appConfig } from '../generated/app-config';
-import { AppConfigContext, NavigatorContext } from '../shell/app/app-context';
+import { AppConfigContext, NavigatorContext } from '../shell/navigation/app-context';
 import { Navigator } from '../shell/navigation/navigator';
 import { FakeHistory } from '../platform/testing/fake-history';
 

@@ -10,6 +10,7 @@ import type { AudioPlayerActivityConfig } from '../../src/shared/config/types';
 import { launch, openApp } from './browser';
 import { recordPlayback } from './player-page';
 import { startStaticServer } from './static-server';
+import { precacheListFile, readPrecacheList } from '../../tools/precache-list';
 
 const config = appConfig();
 // The track lists and keywords are fetched with their screens in the app; read them all here.
@@ -246,12 +247,18 @@ describe('updates', () => {
     appendFileSync(join(second, changed), Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125)]));
     const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
     const sw = readFileSync(join(second, 'sw.js'), 'utf8');
+    const list = readPrecacheList(sw, (file) => readFileSync(join(second, file), 'utf8'));
     const oldRevision = md5(oldBytes);
-    expect(sw).toContain(oldRevision);
-    // As the build would write it: the new revision and the new size (the worker keeps only a file of the listed size).
-    const entry = `"bytes":${oldBytes.length},"revision":"${oldRevision}"`;
-    expect(sw).toContain(entry);
-    writeFileSync(join(second, 'sw.js'), sw.replace(entry, `"bytes":${oldBytes.length + 128},"revision":"${md5(readFileSync(join(second, changed)))}"`));
+    // The list is a file of its own, not in the worker script.
+    expect(sw).not.toContain(oldRevision);
+    const listed = list.entries.find((e) => `/${e.url}` === changed);
+    expect(listed).toEqual({ url: changed.slice(1), revision: oldRevision, bytes: oldBytes.length });
+    // As the build would write it: the new revision and the new size (the worker keeps only a
+    // file of the listed size), in a list of a new name that the new worker names.
+    const next = precacheListFile(list.entries.map((e) => (e === listed ? { ...e, revision: md5(readFileSync(join(second, changed))), bytes: oldBytes.length + 128 } : e)));
+    writeFileSync(join(second, next.name), next.text);
+    rmSync(join(second, list.name));
+    writeFileSync(join(second, 'sw.js'), sw.replace(list.name, next.name));
 
     const server = await startStaticServer(first);
     try {

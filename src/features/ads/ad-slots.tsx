@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { ActivityConfig } from '../../shared/config/types';
 import { Store } from '../../shared/store';
 import type { NativeAdSlotProps } from '../../shell/frame/frame-slots';
-import { useStore } from '../../shell/app/use-store';
+import { useStore } from '../../shell/core/use-store';
 import type { Ads } from './init-ads';
 
 export interface AdsUi {

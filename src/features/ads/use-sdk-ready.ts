@@ -1,4 +1,4 @@
-import { useStore } from '../../shell/app/use-store';
+import { useStore } from '../../shell/core/use-store';
 import type { AdSdkState } from './ad-units';
 import { useMemo } from 'react';
 

@@ -17,7 +17,7 @@ import type { DrawerExtra } from './drawer-slot';
 import type { DrawerConfig } from '../../shared/config/types';
 import { ABOUT_ROUTE } from '../../shell/frame/app-bar-action';
 import { DRAWER_OVERLAY } from '../../shell/navigation/overlay';
-import { useNavigator, useService } from '../../shell/app/app-context';
+import { useNavigator, useService } from '../../shell/navigation/app-context';
 import { argbToCss, withOpacity } from '../../shared/colour';
 import { ConfigIcon } from '../../shell/frame/icons';
 import { navigationServiceKey } from '../../shell/app/shell-services';
@@ -25,7 +25,7 @@ import { decorationCss, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { buildDrawerTheme } from '../../shell/material/theme';
 import { schemeOf, usePrefersDark } from '../../shell/frame/colour-preference';
 import { megabytes, offlineServiceKey, SETUP_FAILED_TEXT } from '../../shell/offline/offline-service';
-import { useStore } from '../../shell/app/use-store';
+import { useStore } from '../../shell/core/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 const SHORT = '@media (max-height: 500px)';

@@ -4,7 +4,7 @@ import type { ActivityTile, DashboardConfig, DashboardItem } from '../../shared/
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { actionsFromSpecs } from '../../shell/frame/app-bar-action';
 import { useFrameSlots } from '../../shell/frame/frame-slots';
-import { useAppConfig, useNavigator, useService } from '../../shell/app/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../../shell/app/shell-services';
 import { cellHeightFor, columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
 import { viewportSize } from './first-screen';
@@ -41,26 +41,30 @@ function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number):
   return columns;
 }
 
+/** Tiles past the first screen built per task: a long grid is built in short tasks, in order. */
+export const TILES_PER_TASK = 24;
+
 /**
- * False for the first frame, true once it has been drawn: the tiles past the first screen are
- * built then, so the first frame carries only what shows and their pictures are not asked for
- * before the first screen's.
+ * How many tiles, in order, are built beside the first screen's: none for the first frame, then
+ * TILES_PER_TASK more in each task from the one after that frame was painted. The first frame
+ * carries only what shows, their pictures are not asked for before the first screen's, and no
+ * task builds more than a few tiles however long the grid is.
  */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
+function useTilesBuilt(total: number): number {
+  const [built, setBuilt] = useState(0);
   useEffect(() => {
-    if (drawn) return;
+    if (built >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const more = () => setBuilt((n) => Math.min(total, n + TILES_PER_TASK));
     // A task queued from the frame callback runs after that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
+    const frame = built === 0 ? requestAnimationFrame(() => (timer = setTimeout(more, 0))) : null;
+    if (frame === null) timer = setTimeout(more, 0);
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== null) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [drawn]);
-  return drawn;
+  }, [built, total]);
+  return built;
 }
 
 function TileGrid({
@@ -85,11 +89,11 @@ function TileGrid({
     [tiles, columns, adShown],
   );
   const firstScreen = useMemo(() => firstScreenTiles(placements, visible), [placements, visible]);
-  const drawn = useFirstFrameDrawn();
+  const builtSoFar = useTilesBuilt(tiles.length);
   // The ad card is built at once wherever it is: it asks for its ad as soon as the ads are ready.
   // A group's title too: it has no picture, and its band is as high as its text, so building it
   // later would move every tile below it.
-  const built = (index: number) => drawn || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard' || tiles[index].kind === 'titleGroup';
+  const built = (index: number) => index < builtSoFar || firstScreen.has(index) || tiles[index].kind === 'nativeAdCard' || tiles[index].kind === 'titleGroup';
   const place = (index: number) => ({ index, span: placements[index].span, columns, firstScreen: firstScreen.has(index) });
   const bands: { placement: Placement; tile: DashboardItem; index: number }[][] = [];
   placements.forEach((placement, index) => {

@@ -6,6 +6,7 @@ import { renderApp } from '../../testing/render-app';
 import { FakePreferences } from '../../platform/testing/fake-preferences';
 import { LICENSE_ACCEPTED_KEY } from '../../shell/frame/launch-notice';
 import { DashboardConfigError, dashboardTiles } from './tiles';
+import { TILES_PER_TASK } from './dashboard-screen';
 
 const config = appConfig();
 const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity as DashboardConfig;
@@ -80,6 +81,35 @@ describe('dashboard pictures', () => {
       expect(srcset.split(', ').map((c) => c.split(' ')[1])).toEqual(widths.map((w) => `${w}w`));
     }
     expect(header.getAttribute('src')).toMatch(/\.jpg$/);
+  });
+
+  it('builds a long grid in short tasks, a few tiles each, in order, until every tile is there', async () => {
+    // The app's players twenty times over, each copy with its tile on the dashboard.
+    const players = config.activities.filter((e) => e.activity.kind === 'audioPlayer');
+    const copies = Array.from({ length: 20 }, (_, k) =>
+      players.map((e) => {
+        const activity = { ...e.activity, route: `${e.activity.route}_${k}`, title: `${e.activity.title} ${k}` };
+        const tiles = new Map([...e.tiles].map(([key, tile]) => [key, { ...tile, ...(tile.kind === 'activity' ? { title: activity.title, activity: () => activity } : {}) }]));
+        return { activity, tiles } as (typeof config.activities)[number];
+      }),
+    ).flat();
+    const long = { ...dashboard, items: [...dashboard.items, ...copies.map((e) => ({ activityRoute: e.activity.route, tileKey: dashboard.route }))] };
+    const many = { ...config, activities: [...config.activities.map((e) => (e.activity === dashboard ? { ...e, activity: long } : e)), ...copies] };
+    const total = dashboardTiles(long, many.activities).filter((t) => t.kind === 'activity').length;
+    Object.assign(window, { innerWidth: 412, innerHeight: 915 });
+    const preferences = new FakePreferences();
+    preferences.values.set(LICENSE_ACCEPTED_KEY, true);
+    renderApp({ preferences, config: many });
+    const grid = screen.getByTestId('tile-grid');
+    const count = () => grid.querySelectorAll('button').length;
+    const counts = [count()];
+    const watch = new MutationObserver(() => counts.push(count()));
+    watch.observe(grid, { childList: true, subtree: true });
+    await waitFor(() => expect(count()).toBeGreaterThanOrEqual(total), { timeout: 10_000 });
+    watch.disconnect();
+    const steps = counts.slice(1).map((n, i) => n - counts[i]);
+    expect(steps.length).toBeGreaterThan(total / TILES_PER_TASK / 2);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(TILES_PER_TASK);
   });
 
   it('builds the first screen of tiles at once, the rest after the first frame, whose pictures load when scrolled near', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { lazy, Suspense } from '../../shell/app/react-core';
+import { lazy, Suspense } from '../../shell/core/react-core';
 import type { DrawerConfig } from '../../shared/config/types';
 import { afterLoadWhenIdle } from '../../platform/idle';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { RecordingsProgress } from '../../platform/offline-protocol';
-import { ServicesContext } from '../../shell/app/app-context';
+import { ServicesContext } from '../../shell/navigation/app-context';
 import { createTestServices } from '../../testing/test-services';
 import { OfflineDownloadItem } from './app-drawer';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { CustomPageActivityConfig } from '../../shared/config/types';
 import { ActivityScaffold } from '../../shell/material/activity-scaffold';
-import { useNavigator } from '../../shell/app/app-context';
+import { useNavigator } from '../../shell/navigation/app-context';
 import { useOverlayCount } from '../../shell/navigation/screen-overlays';
 import { log } from '../../shared/log';
 import { decideNavigation } from './navigation-rule';

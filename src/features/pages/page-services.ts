@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { ActivityConfig } from '../../shared/config/types';
 import { assetUrl } from '../../shared/assets';
 import { log } from '../../shared/log';
-import { useAppConfig, useNavigator, useService } from '../../shell/app/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import { linkOpenerKey, navigationServiceKey } from '../../shell/app/shell-services';
 import type { Reachability } from '../../platform/reachability';
 import { reachabilityKey } from './page-keys';

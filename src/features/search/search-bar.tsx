@@ -1,11 +1,11 @@
 // The search bar over the app bar: a field, a leading button that clears and closes, and a
 // trailing one that closes and keeps the results.
 import { useEffect, useRef } from 'react';
-import { useAppConfig, useNavigator, useService } from '../../shell/app/app-context';
+import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import { navigationServiceKey } from '../../shell/app/shell-services';
 import type { SearchBarSlotProps } from '../../shell/frame/frame-slots';
 import { ArrowBackIosGlyph, SearchGlyph } from '../../shell/frame/glyphs';
-import { useStoreSelector } from '../../shell/app/use-store';
+import { useStoreSelector } from '../../shell/core/use-store';
 import { focusOrigin, takeSearchFocus } from '../../shell/frame/search-focus';
 import { searchActivities, searchIndexOf } from './search-index';
 import { resultRows } from './search-results';

@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
-import { loadable, loadAllRecords, loaded } from '../../shared/config/loadable';
+import { loadable, loadSearchRecords, loaded } from '../../shared/config/loadable';
 import type { ActivityConfig, ActivityEntry } from '../../shared/config/types';
 import { lowestScore, MATCH_OPTIONS, patternMasks, recordsReady, SearchIndex, searchActivities, searchIndexOf } from './search-index';
 
@@ -10,7 +10,7 @@ function audio(route: string, titles: string[], extra: string[] = []): ActivityC
     route,
     title: route.slice(1),
     keywords: loaded(['audio', 'player', ...extra, ...titles.flatMap((t) => [t, t, 'Songbird'])]),
-    tracks: loaded({ tracks: titles.map((title) => ({ info: { title, artist: 'Songbird', picture: null } })) }),
+    trackTitles: loaded(titles),
   } as unknown as ActivityConfig;
 }
 
@@ -71,7 +71,7 @@ describe('searchActivities', () => {
     const list = entries(page('/dashboard'), { ...late, keywords: fetched } as ActivityConfig);
     expect(recordsReady(list)).toBe(false);
     expect(() => searchIndexOf(list)).toThrow(/before the keywords were fetched/);
-    await loadAllRecords(list);
+    await loadSearchRecords(list);
     expect(recordsReady(list)).toBe(true);
     expect(searchActivities('nightjar', list).map((h) => h.activity.route)).toEqual(['/late']);
   });

@@ -98,7 +98,7 @@ export class SearchIndex {
   /** Holds the Bitap searcher for the last pattern; the texts are matched one by one below. */
   private readonly matcher = new Fuse<string>([], MATCH_OPTIONS);
 
-  /** Reads the keyword and track lists as fetched: see `recordsReady` and `loadAllRecords`. */
+  /** Reads the keywords and track titles as fetched: see `recordsReady` and `loadSearchRecords`. */
   constructor(entries: readonly ActivityEntry[]) {
     this.activities = entries.map((e) => e.activity);
     this.trackStart = new Int32Array(this.activities.length + 1);
@@ -107,17 +107,16 @@ export class SearchIndex {
     const trackLists: number[][] = [];
     let tracksSoFar = 0;
     this.activities.forEach((activity, a) => {
-      const tracks = activity.kind === 'audioPlayer' ? (activity.tracks.value?.tracks ?? []) : [];
+      const titles = activity.kind === 'audioPlayer' ? (activity.trackTitles.value ?? []) : [];
       const first = tracksSoFar;
       this.trackStart[a] = first;
-      tracksSoFar += tracks.length;
+      tracksSoFar += titles.length;
       const keywords = activity.keywords.value ?? [];
       if (keywords.length < 2) return;
       // Each title's tracks, so a keyword finds its tracks without a pass over the list.
       const byTitle = new Map<string, number[]>();
-      tracks.forEach((t, i) => {
-        const title = t.info.title?.toLowerCase();
-        if (title === undefined) return;
+      titles.forEach((t, i) => {
+        const title = t.toLowerCase();
         const list = byTitle.get(title);
         if (list) list.push(first + i);
         else byTitle.set(title, [first + i]);
@@ -215,9 +214,9 @@ export class SearchIndex {
 
 const indexes = new WeakMap<readonly ActivityEntry[], SearchIndex>();
 
-/** Whether every keyword list and track list of `entries` has been fetched. */
+/** Whether every keyword list and track-title list of `entries` has been fetched. */
 export function recordsReady(entries: readonly ActivityEntry[]): boolean {
-  return entries.every(({ activity }) => activity.keywords.value !== null && (activity.kind !== 'audioPlayer' || activity.tracks.value !== null));
+  return entries.every(({ activity }) => activity.keywords.value !== null && (activity.kind !== 'audioPlayer' || activity.trackTitles.value !== null));
 }
 
 /** The index of a configuration's activity list, built on first use once its records are in. */

@@ -1,7 +1,7 @@
-// The keyword and track lists the search reads are fetched when it first opens, not with the
-// first screen.
+// The keywords and track titles the search reads are fetched when it first opens (one module for
+// every activity), not with the first screen, and never the players' track lists.
 import { useEffect, useState } from 'react';
-import { loadAllRecords } from '../../shared/config/loadable';
+import { loadSearchRecords } from '../../shared/config/loadable';
 import type { ActivityEntry } from '../../shared/config/types';
 import { logError } from '../../shared/log';
 import { recordsReady } from './search-index';
@@ -15,7 +15,7 @@ export function useSearchRecords(entries: readonly ActivityEntry[]): boolean {
       return;
     }
     let live = true;
-    loadAllRecords(entries).then(
+    loadSearchRecords(entries).then(
       () => live && setReady(true),
       (error: unknown) => logError('searchRecords', error),
     );

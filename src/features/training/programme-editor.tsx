@@ -18,7 +18,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'preact/hooks';
-import { useStore } from '../../shell/app/use-store';
+import { useStore } from '../../shell/core/use-store';
 import type { CallSound, Programme, Session, SoundRef } from './programme';
 import { MAX_FADE_SECONDS } from './programme';
 import { minutesText, parseMinutes, secondsText, WEEK_ORDER, WEEKDAYS, WEEKDAY_SHORT } from './texts';

@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'preact/hooks';
-import { useStore } from '../../shell/app/use-store';
+import { useStore } from '../../shell/core/use-store';
 import type { Clock } from '../../platform/clock';
 import { countdownText, minutesText, nextSessionText } from './texts';
 import type { TrainingServices } from './training-services';

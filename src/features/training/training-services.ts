@@ -1,7 +1,7 @@
 // What the programme screens reach: the stored programmes, the one runner, the recordings to
 // pick from, the preview, the screen-on lock and the offline store.
 
-import { serviceKey } from '../../shell/app/services';
+import { serviceKey } from '../../shell/core/services';
 import type { ReadableStore } from '../../shared/store';
 import type { ProgrammeRunner } from './programme-runner';
 import type { ProgrammeStore } from './programme-store';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The generated configuration of the concrete app: forms, counts and links between records.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { currentPublicDir } from '../../../tools/app/current-app';
 import { appConfig } from '../../generated/app-config';
@@ -68,13 +68,22 @@ describe('generated app configuration', () => {
     for (const a of activities.filter((x) => x.kind !== 'audioPlayer')) expect(a.keywords.value).toEqual([]);
   });
 
-  it('keeps the track lists and keywords out of the entry script, in the screen records', () => {
-    const entry = readFileSync(join(__dirname, '../../generated/app-config.ts'), 'utf8');
-    const later = readFileSync(join(__dirname, '../../generated/screen-records.ts'), 'utf8');
-    const first = audio[0].tracks.value!.tracks[0];
+  it("keeps the track lists out of the entry script, each in its own player's module, and the keywords in the search's", () => {
+    const generated = (file: string) => readFileSync(join(__dirname, '../../generated', file), 'utf8');
+    const entry = generated('app-config.ts');
     expect(entry).not.toContain('.mp3');
-    expect(entry).not.toContain(first.info.title!);
-    expect(later).toContain(first.path);
+    const search = generated('search-records.ts');
+    expect(search).not.toContain('.mp3');
+    const modules = readdirSync(join(__dirname, '../../generated/screens')).map((file) => generated(`screens/${file}`));
+    // Each module holds the recordings of exactly one player, all of them.
+    const owners = modules.map((text) => audio.filter((a) => a.tracks.value!.tracks.some((t) => text.includes(t.path))));
+    expect(owners.map((o) => o.length)).toEqual(audio.map(() => 1));
+    expect(new Set(owners.flat())).toEqual(new Set(audio));
+    for (const [i, [owner]] of owners.entries()) for (const t of owner.tracks.value!.tracks) expect(modules[i]).toContain(t.path);
+    for (const a of audio) {
+      expect(entry).not.toContain(a.tracks.value!.tracks[0].info.title!);
+      expect(a.trackTitles.value).toEqual(a.tracks.value!.tracks.map((t) => t.info.title));
+    }
   });
 
   it('lists 19 dashboard items in order, each resolving to a tile', () => {

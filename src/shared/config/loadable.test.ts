@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { loadable, loadAllRecords, loaded } from './loadable';
+import { loadable, loadAllRecords, loaded, loadSearchRecords } from './loadable';
 import type { ActivityEntry } from './types';
 
 describe('loadable records', () => {
@@ -30,15 +30,26 @@ describe('loadable records', () => {
     expect(fetches).toBe(2);
   });
 
-  it('loads every activity\'s keywords and track list', async () => {
+  it('loads every activity\'s keywords, track titles and track list', async () => {
     const tracks = loadable(async () => ({ tracks: [] }));
     const keywords = loadable(async () => ['audio']);
+    const trackTitles = loadable(async () => ['Dawn']);
     const entries = [
-      { activity: { kind: 'audioPlayer', keywords, tracks }, tiles: new Map() },
+      { activity: { kind: 'audioPlayer', keywords, tracks, trackTitles }, tiles: new Map() },
       { activity: { kind: 'about', keywords: loaded([]) }, tiles: new Map() },
     ] as unknown as ActivityEntry[];
     await loadAllRecords(entries);
     expect(tracks.value).toEqual({ tracks: [] });
     expect(keywords.value).toEqual(['audio']);
+    expect(trackTitles.value).toEqual(['Dawn']);
+  });
+
+  it("leaves the players' track lists unfetched when the search's records are loaded", async () => {
+    let trackFetches = 0;
+    const tracks = loadable(async () => ({ tracks: [(trackFetches++, { path: 'a.mp3' })] }));
+    const entries = [{ activity: { kind: 'audioPlayer', keywords: loaded(['audio']), tracks, trackTitles: loaded(['Dawn']) }, tiles: new Map() }] as unknown as ActivityEntry[];
+    await loadSearchRecords(entries);
+    expect(trackFetches).toBe(0);
+    expect(tracks.value).toBeNull();
   });
 });

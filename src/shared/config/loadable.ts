@@ -35,9 +35,17 @@ export function loaded<T>(value: T): Loadable<T> {
   return { value, load: () => Promise.resolve(value) };
 }
 
-/** Fetches every activity's keywords and track list, for what reads them all (the search). */
-export async function loadAllRecords(entries: readonly ActivityEntry[]): Promise<void> {
+/** Fetches what the search reads of every activity: keywords and track titles (one module). */
+export async function loadSearchRecords(entries: readonly ActivityEntry[]): Promise<void> {
   await Promise.all(
-    entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.kind === 'audioPlayer' ? [activity.tracks.load()] : [])]),
+    entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.kind === 'audioPlayer' ? [activity.trackTitles.load()] : [])]),
   );
+}
+
+/** Fetches every record of every activity, track lists included (tools and tests, never the app). */
+export async function loadAllRecords(entries: readonly ActivityEntry[]): Promise<void> {
+  await Promise.all([
+    loadSearchRecords(entries),
+    ...entries.flatMap(({ activity }) => (activity.kind === 'audioPlayer' ? [activity.tracks.load()] : [])),
+  ]);
 }

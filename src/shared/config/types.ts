@@ -145,8 +145,10 @@ export interface TrackList {
 
 export interface AudioPlayerActivityConfig extends ActivityCommon {
   readonly kind: 'audioPlayer';
-  /** Fetched with the player screen, not shipped in the entry script. */
+  /** Fetched with this player's screen (a module of its own), not shipped in the entry script. */
   readonly tracks: Loadable<TrackList>;
+  /** The tracks' titles in order, fetched with the search beside the keywords. */
+  readonly trackTitles: Loadable<readonly string[]>;
   /** The five player options. Only allowNotification and allowAlarm change behaviour. */
   readonly allowRingtone: boolean;
   readonly allowNotification: boolean;

@@ -2,15 +2,15 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AppConfig } from '../../shared/config/types';
 import type { HistoryPort } from '../../platform/history';
 import type { Preferences } from '../../platform/preferences';
-import { AppConfigContext, CurrentRouteContext, NavigatorContext, ServicesContext } from './app-context';
+import { AppConfigContext, CurrentRouteContext, NavigatorContext, ServicesContext } from '../navigation/app-context';
 import { CurrentRouteNotifier } from '../navigation/current-route';
 import { FrameSlotsContext, type FrameSlots } from '../frame/frame-slots';
 import { LaunchNoticeDialog } from '../frame/launch-notice';
 import { Navigator, type NavigatorObserver } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator-view';
+import { NavigatorView } from './navigator-view';
 import { buildScreenRegistry, type ScreenBuilder, type ScreenBuilders } from '../navigation/screen-registry';
 import { schemeVariables } from '../frame/activity-frame';
-import type { ServiceRegistry } from './services';
+import type { ServiceRegistry } from '../core/services';
 import { linkOpenerKey } from './shell-services';
 import { SnackBarHost, snackBarKey } from '../frame/snack-bar';
 

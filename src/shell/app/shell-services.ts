@@ -3,7 +3,7 @@ import type { CrashReporting } from '../telemetry/crash-reporting';
 import type { NavigationService } from '../navigation/navigation-service';
 import type { OfflineService } from '../offline/offline-service';
 import type { PageStorage } from '../navigation/page-storage';
-import { serviceKey } from './services';
+import { serviceKey } from '../core/services';
 
 /** Hands links to the device or the app; the pages feature provides it. */
 export interface LinkOpenerPort {

@@ -3,9 +3,9 @@
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
-import { lazy, Suspense } from '../app/react-core';
+import { lazy, Suspense } from '../core/react-core';
 import type { ActivityConfig, AssetImage, ColourScheme, ThemeConfig } from '../../shared/config/types';
-import { useAppConfig, useNavigator, useOptionalService } from '../app/app-context';
+import { useAppConfig, useNavigator, useOptionalService } from '../navigation/app-context';
 import { nowPlayingKey, type NowPlaying } from '../playback/now-playing';
 import { actionsFromSpecs, layoutActions, type AppBarAction } from './app-bar-action';
 import { backgroundImageCss } from '../../shared/picture-sources';
@@ -16,7 +16,7 @@ import { DRAWER_OVERLAY, useOverlay } from '../navigation/overlay';
 import { useScreenEntry } from '../navigation/screen-entry';
 import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
-import { useStore, useStoreSelector } from '../app/use-store';
+import { useStore, useStoreSelector } from '../core/use-store';
 import { useMediaQuery } from './colour-preference';
 import './frame.css';
 
@@ -114,7 +114,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
 }
 
 // The bar's code loads the first time something plays.
-const NowPlayingBar = lazy(() => import('../playback/now-playing-bar').then((m) => ({ default: m.NowPlayingBar })));
+const NowPlayingBar = lazy(() => import('./now-playing-bar').then((m) => ({ default: m.NowPlayingBar })));
 
 /** What plays, above the banner, on every screen but the one that plays it; it takes its own space. */
 function NowPlayingSlot({ route }: { route: string }) {

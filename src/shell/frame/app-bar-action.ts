@@ -1,4 +1,4 @@
-import { createElement } from '../app/react-core';
+import { createElement } from '../core/react-core';
 import type { ReactNode } from 'react';
 import type { AppBarActionSpec } from '../../shared/config/types';
 import type { Navigator } from '../navigation/navigator';

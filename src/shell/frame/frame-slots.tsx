@@ -1,4 +1,4 @@
-import { createContext, useContext } from '../app/react-core';
+import { createContext, useContext } from '../core/react-core';
 import type { ComponentType } from 'react';
 import type { ActivityConfig } from '../../shared/config/types';
 import type { SearchStore } from './search-state';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { lazy, Suspense } from '../app/react-core';
+import { lazy, Suspense } from '../core/react-core';
 import type { LaunchNotice, ThemeConfig } from '../../shared/config/types';
 import type { Preferences } from '../../platform/preferences';
 import { logError } from '../../shared/log';

@@ -3,8 +3,8 @@
 // has. The newest message replaces the one on show; each stays 4 seconds.
 import { useEffect } from 'preact/hooks';
 import { Store } from '../../shared/store';
-import { serviceKey } from '../app/services';
-import { useStore } from '../app/use-store';
+import { serviceKey } from '../core/services';
+import { useStore } from '../core/use-store';
 
 export const SNACK_MS = 4000;
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../../shared/config/types';
-import { useAppConfig } from '../app/app-context';
+import { useAppConfig } from '../navigation/app-context';
 import { ActivityFrame, ActivityToolbar, BarActions, ContentArea, decorationCss } from '../frame/activity-frame';
 import { useFrameSlots } from '../frame/frame-slots';
 import { actionsFromSpecs, type AppBarAction } from '../frame/app-bar-action';

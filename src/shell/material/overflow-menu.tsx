@@ -4,7 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppBarAction } from '../frame/app-bar-action';
-import { useAppConfig } from '../app/app-context';
+import { useAppConfig } from '../navigation/app-context';
 import type { Navigator } from '../navigation/navigator';
 import { useConfiguredTheme } from './theme';
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'preact/hooks';
-import { useNavigator } from '../app/app-context';
-import { useStoreSelector } from '../app/use-store';
+import { useNavigator } from './app-context';
+import { useStoreSelector } from '../core/use-store';
 
 export const DRAWER_OVERLAY = 'drawer';
 

@@ -1,4 +1,4 @@
-import { createContext, useContext } from '../app/react-core';
+import { createContext, useContext } from '../core/react-core';
 import type { RouteEntry } from './navigator';
 
 /** The stack entry a screen was built for; lets a screen tell whether it is on top. */

@@ -1,9 +1,9 @@
 // Overlays a screen puts on the stack (its drawer, a picker, the search bar, a page's own history)
 // are entries above it, so the system back gesture closes them before it leaves the screen.
 import type { RouteEntry } from './navigator';
-import { useNavigator } from '../app/app-context';
+import { useNavigator } from './app-context';
 import { useScreenEntry } from './screen-entry';
-import { useStoreSelector } from '../app/use-store';
+import { useStoreSelector } from '../core/use-store';
 
 /** The overlay entries directly above a screen's entry, up to the next page. */
 export function overlaysAbove(stack: readonly RouteEntry[], key: number): RouteEntry[] {

@@ -1,7 +1,7 @@
 // App-wide notices about offline use and updates, at the bottom of the window above every screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'react';
-import { useStore } from '../app/use-store';
+import { useStore } from '../core/use-store';
 import { offlineSummary, SETUP_FAILED_TEXT, STORAGE_BLOCKED_TEXT, type OfflineService } from './offline-service';
 import { focusLost, focusWhenReady, topScreenHeading } from '../navigation/focus';
 

@@ -3,7 +3,7 @@
 // has something to show and sends its play, pause and next to that source. The hub is tiny and on
 // the first screen; the bar's code loads when it is first shown.
 import { Store, type ReadableStore } from '../../shared/store';
-import { serviceKey } from '../app/services';
+import { serviceKey } from '../core/services';
 
 export interface NowPlayingInfo {
   /** What plays (the track). */

@@ -1,6 +1,6 @@
 // A track asked for by another screen (a search result naming a track): the opening player takes
 // it once and makes it current. One request at a time: a newer one replaces an older one.
-import { serviceKey } from '../app/services';
+import { serviceKey } from '../core/services';
 
 export class TrackRequests {
   private pending: { readonly route: string; readonly index: number } | null = null;

@@ -21,7 +21,7 @@ import { useMenuOverlay } from '../../../shell/navigation/overlay';
 import { PopupMenu, PopupMenuItem } from '../../../shell/material/popup-menu';
 import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import { SleepTimerPicker } from './player-extras-picker';
-import { useStore, useStoreSelector } from '../../../shell/app/use-store';
+import { useStore, useStoreSelector } from '../../../shell/core/use-store';
 import type { PlayerControls } from '../controller/player-state';
 import { remainingTimeText, speedLabel } from './player-text';
 import { RingtoneKind } from '../ringtone/ringtone';

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { appConfig } from '../../generated/app-config';
 import { renderApp } from '../../testing/render-app';
 import { FakePreferences } from '../../platform/testing/fake-preferences';
-import { LICENSE_ACCEPTED_KEY } from '../frame/launch-notice';
+import { LICENSE_ACCEPTED_KEY } from './launch-notice';
 import { Store } from '../../shared/store';
-import type { NowPlayingInfo, NowPlayingSource } from './now-playing';
+import type { NowPlayingInfo, NowPlayingSource } from '../playback/now-playing';
 
 const config = appConfig();
 const about = config.activities.find((e) => e.activity.kind === 'about')!.activity;

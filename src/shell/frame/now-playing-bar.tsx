@@ -2,10 +2,10 @@
 // screen that plays it; play/pause and next act on it; a thin line shows how far it is. Plain
 // elements and static rules: it loads, small, the first time something plays.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { LiveRegion, useAnnouncer } from '../frame/live-announcer';
-import { useNavigator } from '../app/app-context';
-import type { NowPlaying } from './now-playing';
-import { useStore } from '../app/use-store';
+import { LiveRegion, useAnnouncer } from './live-announcer';
+import { useNavigator } from '../navigation/app-context';
+import type { NowPlaying } from '../playback/now-playing';
+import { useStore } from '../core/use-store';
 import './now-playing-bar.css';
 
 const svg = (path: string) => (

@@ -1,14 +1,14 @@
-import { focusLost, focusWhenReady } from './focus';
+import { focusLost, focusWhenReady } from '../navigation/focus';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ContextType, ReactNode } from 'react';
-import { Component, memo, Suspense } from '../app/react-core';
-import { ServicesContext, useAppConfig, useNavigator } from '../app/app-context';
+import { Component, memo, Suspense } from '../core/react-core';
+import { ServicesContext, useAppConfig, useNavigator } from '../navigation/app-context';
 import { LoadingFrame } from '../frame/activity-frame';
-import type { RouteEntry } from './navigator';
-import type { ScreenRegistry } from './screen-registry';
-import { ScreenEntryContext } from './screen-entry';
-import { useStore } from '../app/use-store';
-import { crashReportingKey } from '../app/shell-services';
+import type { RouteEntry } from '../navigation/navigator';
+import type { ScreenRegistry } from '../navigation/screen-registry';
+import { ScreenEntryContext } from '../navigation/screen-entry';
+import { useStore } from '../core/use-store';
+import { crashReportingKey } from './shell-services';
 
 /** The window's title for the screen on top: "Goldfinch — Birdsong Trainer", the app alone at home. */
 export function screenTitle(registry: ScreenRegistry, route: string | undefined, home: string, appName: string): string {

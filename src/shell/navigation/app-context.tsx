@@ -1,8 +1,8 @@
-import { createContext, useContext } from './react-core';
+import { createContext, useContext } from '../core/react-core';
 import type { AppConfig } from '../../shared/config/types';
-import type { CurrentRouteNotifier } from '../navigation/current-route';
-import type { Navigator } from '../navigation/navigator';
-import type { ServiceKey, ServiceRegistry } from './services';
+import type { CurrentRouteNotifier } from './current-route';
+import type { Navigator } from './navigator';
+import type { ServiceKey, ServiceRegistry } from '../core/services';
 
 export const AppConfigContext = createContext<AppConfig | null>(null);
 export const CurrentRouteContext = createContext<CurrentRouteNotifier | null>(null);
