@@ -1,73 +1,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import zones from './tools/lint/plugin.js';
 
-// Layers, lowest first: platform → shared → shell → features → entry. A layer imports only the
-// layers below it, type imports included; features never import each other.
-const FEATURES = ['dashboard', 'search', 'audio', 'pages', 'ads', 'training'];
-const ENTRY = ['generated', 'composition-root', 'testing'];
-
-const BANNED_BELOW = {
-  platform: ['shared', 'shell', ...FEATURES, ...ENTRY],
-  shared: ['shell', ...FEATURES, ...ENTRY],
-  shell: [...FEATURES, ...ENTRY],
-  ...Object.fromEntries(FEATURES.map((f) => [f, [...FEATURES.filter((o) => o !== f), ...ENTRY]])),
-};
-
-// Packages too heavy for the dashboard's first paint: screens behind it load them with import().
-// rxjs too: the first screen's stores are plain code, the audio code brings the library.
-const HEAVY = ['@mui/*', '@emotion/*', '@sentry/*', 'fuse.js', 'hls.js', 'dashjs', 'rxjs', 'rxjs/*'];
-// Files that are not on the first screen although their layer is.
-const NOT_FIRST_SCREEN = ['src/shell/material/**', 'src/features/dashboard/app-drawer.tsx', 'src/shared/store-observable.ts'];
-const FIRST_SCREEN_LAYERS = ['shared', 'shell', 'dashboard'];
-// Tests and fakes may reach anything.
-const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
+// Which file may import what lives in tools/lint/zones.js (the layers, the features, the first
+// screen); the rules that hold it are in tools/lint/plugin.js, probed by tools/lint-zones.test.ts.
 
 // React's lazy and Suspense are the compatibility layer's, whose suspending the shell's boundaries
-// (src/shell/core/react-core.ts) do not catch; the first screen takes no React values at all, so the
-// layer stays out of its script (types are free).
+// (src/shell/core/react-core.ts) do not catch.
 const REACT_PATHS = [
-  { name: 'react', importNames: ['lazy', 'Suspense'], message: 'Use lazy and Suspense from src/shell/core/react-core.ts: the shell draws its loading states with those.' },
+  { name: 'react', importNames: ['lazy', 'Suspense'], allowTypeImports: true, message: 'Use lazy and Suspense from src/shell/core/react-core.ts: the shell draws its loading states with those.' },
 ];
-const FIRST_SCREEN_PATHS = ['react', 'react-dom', 'react-dom/client'].map((name) => ({
-  name,
-  allowTypeImports: true,
-  message: 'The first screen runs on Preact itself: take hooks from preact/hooks and the rest from src/shell/core/react-core.ts, so the compatibility layer stays out of its script.',
-}));
-
-const rule = (folders, packages = []) => [
-  'error',
-  {
-    paths: packages.length ? FIRST_SCREEN_PATHS : REACT_PATHS,
-    patterns: [
-      ...folders.map((name) => ({
-        group: [`**/${name}`, `**/${name}/**`],
-        message: FEATURES.includes(name)
-          ? 'Features never import each other: move what they share down a layer, or let the composition root pass it in.'
-          : 'Imports flow downwards: entry → features → shell → shared → platform; only the entry reads the generated app.',
-      })),
-      ...packages.map((name) => ({
-        group: [name],
-        message: 'The dashboard paints without the component library and other heavy packages: load them lazily with import().',
-      })),
-    ],
-  },
-];
-
-const dir = (layer) => (FEATURES.includes(layer) ? `src/features/${layer}` : `src/${layer}`);
-const layerZones = Object.entries(BANNED_BELOW).flatMap(([layer, banned]) => [
-  { files: [`${dir(layer)}/**/*.{ts,tsx}`], ignores: TEST_FILES, rules: { '@typescript-eslint/no-restricted-imports': rule(banned) } },
-  // A later setting of the same rule replaces an earlier one, so the first-screen zone repeats the layer's bans.
-  ...(FIRST_SCREEN_LAYERS.includes(layer)
-    ? [{ files: [`${dir(layer)}/**/*.{ts,tsx}`], ignores: [...TEST_FILES, ...NOT_FIRST_SCREEN], rules: { '@typescript-eslint/no-restricted-imports': rule(banned, HEAVY) } }]
-    : []),
-]);
 
 // One wiring: the platform's web implementations (its classes that implement one of its
 // interfaces, and the media session's owner) are built in the composition root only, and handed
 // in; no default parameter or fallback builds one. The page's own check script and the service
-// worker are programs of their own, each with its own wiring.
+// worker are programs of their own, each with its own wiring. Probed by tools/lint-wiring.test.ts.
 const PLATFORM = `${import.meta.dirname}/src/platform`;
 const WEB_IMPLEMENTATIONS = readdirSync(PLATFORM, { recursive: true, encoding: 'utf8' })
   .filter((f) => /\.tsx?$/.test(f) && !/(^|\/)testing\/|\.test\./.test(f))
@@ -75,7 +25,7 @@ const WEB_IMPLEMENTATIONS = readdirSync(PLATFORM, { recursive: true, encoding: '
   .map((m) => m[1] ?? m[2]);
 const WIRING = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: [...TEST_FILES, 'src/testing/**', 'src/platform/**', 'src/composition-root.tsx', 'src/composition-later.ts', 'src/features/dashboard/page-check-entry.ts', 'src/sw.ts'],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/platform/**', 'src/composition-root.tsx', 'src/composition-later.ts', 'src/features/dashboard/page-check-entry.ts', 'src/sw.ts'],
   rules: {
     'no-restricted-syntax': [
       'error',
@@ -93,14 +43,17 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { zones, 'react-hooks': reactHooks },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-restricted-imports': rule(['generated']),
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: REACT_PATHS }],
+      'zones/imports': 'error',
+      'zones/no-cycle': 'error',
     },
   },
-  ...layerZones,
-  // The entry point and the composition root wire the concrete app (and stay light themselves).
-  { files: ['src/main.tsx', 'src/composition-root.tsx', 'src/prerender.tsx'], rules: { '@typescript-eslint/no-restricted-imports': rule([], HEAVY) } },
-  { files: [...TEST_FILES, 'src/testing/**', 'tests/**', 'tools/**', 'bench/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   WIRING,
 );

@@ -9,6 +9,7 @@ import { PHONE } from './tools/app/build-info.ts';
 import { currentBuildInfo } from './tools/app/current-app.ts';
 import { screenshotEntries, takeScreenshots } from './tools/app/screenshots.ts';
 import { siteHeaders } from './tools/site-headers.ts';
+import { firstScreenCheck } from './tools/first-screen-check.ts';
 import { precacheListFile } from './tools/precache-list.ts';
 
 // Everything app-specific comes from the app the generator last wrote (APP selects it).
@@ -218,6 +219,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     inlineEntryStyles(),
     installScreenshots(),
+    firstScreenCheck(import.meta.dirname),
     siteHeaders({ crashReportDsn: process.env.CRASH_REPORT_DSN, adControlUrl, adNetwork }),
     VitePWA({
       strategies: 'injectManifest',

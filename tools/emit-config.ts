@@ -153,12 +153,13 @@ export const SEARCH_MODULE = 'search-records.ts';
 /**
  * The TypeScript sources of src/generated/app-config.ts (the entry's records) and of the modules
  * beside it (`records`: each player's track list in its own, the keywords in the search's).
- * `gains`: each packaged recording's loudness-matching gain (dB) by path; 0 where unmeasured.
+ * `source`: the manifest file it is made from, named in the files' heads; `gains`: each packaged
+ * recording's loudness-matching gain (dB) by path; 0 where unmeasured.
  */
 export function emitAppConfig(
   m: Manifest,
   plan: AppPlan,
-  source = 'app/birdsong/manifest.ts',
+  source: string,
   gains?: ReadonlyMap<string, number>,
 ): { appConfig: string; records: RecordModules } {
   const e = new Emitter();

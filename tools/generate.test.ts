@@ -113,7 +113,7 @@ describe('the emitted configuration', { timeout: 30_000 }, () => {
       robin(d).title = hostile.join(' ');
       robin(d).tracks[0].title = hostile.join('|');
     });
-    const { appConfig, records } = emitAppConfig(m, planApp(m));
+    const { appConfig, records } = emitAppConfig(m, planApp(m), 'the edited manifest');
     expect(await syntaxErrors(appConfig, 'app-config.ts')).toEqual([]);
     for (const [file, text] of records) expect(await syntaxErrors(text, file)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // The app generator (`npm run assets`): checks the manifest of the app folder APP names
-// (app/birdsong by default), then writes src/generated/ and the packaged assets under
+// (DEFAULT_APP of tools/app/app-folder.ts when unset), then writes src/generated/ and the packaged assets under
 // public/<app folder's name>/. Work whose inputs did not
 // change is skipped; `--force` redoes everything.
 //
@@ -71,7 +71,7 @@ class Paths {
 export class ManifestFaults extends Error {
   constructor(
     readonly faults: readonly string[],
-    readonly file = 'app/birdsong/manifest.ts',
+    readonly file: string,
   ) {
     super(`${file} has ${faults.length} fault(s):\n${faults.map((f) => `  - ${f.startsWith(`${file}`) ? f : `${file}: ${f}`}`).join('\n')}`);
   }
@@ -247,7 +247,7 @@ export interface GenerateOptions {
   readonly force?: boolean;
   /** The folder holding app/, public/, src/generated/ and .cache/; the repository by default. */
   readonly root?: string;
-  /** The app's folder, relative to the root or absolute; APP, else app/birdsong, when absent. */
+  /** The app's folder, relative to the root or absolute; when absent, what appFolder() picks (APP, else the default app). */
   readonly app?: string;
   /** A manifest given directly instead of the app folder's (always regenerated). */
   readonly manifest?: Manifest;
@@ -383,7 +383,7 @@ async function generateLocked(paths: Paths, options: GenerateOptions): Promise<G
       outsideFaults.push(`output ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  if (outsideFaults.length) throw new ManifestFaults(outsideFaults);
+  if (outsideFaults.length) throw new ManifestFaults(outsideFaults, manifestFile);
 
   // From here on everything is written to the staging folder, seeded with the current output.
   paths.stage.seed(paths.outputs);

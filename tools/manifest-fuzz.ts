@@ -171,7 +171,7 @@ export async function judge(manifest: Manifest, probe: FileProbe, parses: (sourc
   try {
     const plan = planApp(manifest);
     for (const path of [...plan.images.map((i) => i.path), ...plan.tracks.map((t) => t.path)]) inside('/public', path);
-    const { appConfig, records } = emitAppConfig(manifest, plan);
+    const { appConfig, records } = emitAppConfig(manifest, plan, 'the fuzzed manifest');
     const errors = [...(await parses(appConfig))];
     for (const text of records.values()) errors.push(...(await parses(text)));
     if (errors.length) return { kind: 'broken', why: `accepted, but the configuration does not parse: ${errors[0]}` };

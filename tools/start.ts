@@ -1,4 +1,4 @@
-// `npm start`: builds the app (APP, app/birdsong by default) when its sources are newer than its
+// `npm start`: builds the app (APP, else tools/app/app-folder.ts's DEFAULT_APP) when its sources are newer than its
 // last build, then serves the production build with the production server (tools/site-server.ts).
 // PORT and HOST override the address (HOST=0.0.0.0 to reach it from a phone); DIST serves another
 // build folder as it is.

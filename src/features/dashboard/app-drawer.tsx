@@ -13,24 +13,30 @@ import InfoIcon from '@mui/icons-material/Info';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import type { DrawerExtra } from './drawer-slot';
 import type { DrawerConfig } from '../../shared/config/types';
 import { ABOUT_ROUTE } from '../../shell/frame/app-bar-action';
 import { DRAWER_OVERLAY } from '../../shell/navigation/overlay';
 import { useNavigator, useService } from '../../shell/navigation/app-context';
 import { argbToCss, withOpacity } from '../../shared/colour';
 import { ConfigIcon } from '../../shell/frame/icons';
-import { navigationServiceKey } from '../../shell/app/shell-services';
+import { navigationServiceKey, offlineServiceKey } from '../../shell/app/shell-services';
 import { decorationCss, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { buildDrawerTheme } from '../../shell/material/theme';
 import { schemeOf, usePrefersDark } from '../../shell/frame/colour-preference';
-import { megabytes, offlineServiceKey, SETUP_FAILED_TEXT } from '../../shell/offline/offline-service';
+import { megabytes, SETUP_FAILED_TEXT } from '../../shell/offline/offline-service';
 import { useStore } from '../../shell/core/use-store';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 const SHORT = '@media (max-height: 500px)';
 
 const EXTRA_ICONS = { schedule: ScheduleIcon } as const;
+
+/** An entry for a screen of the app's own (not a configured activity), listed after the configured ones. */
+export interface DrawerExtra {
+  readonly label: string;
+  readonly route: string;
+  readonly icon: 'schedule';
+}
 
 export function AppDrawer({ drawer, open, onClose, extras = [] }: { drawer: DrawerConfig; open: boolean; onClose: () => void; extras?: readonly DrawerExtra[] }) {
   const navigator = useNavigator();

@@ -225,11 +225,12 @@ function useCollapsingHeader(expanded: number) {
   return { scroller, header, picture, content };
 }
 
+const measureHeader = (configured: number) => headerHeightFor(configured, viewportSize().height, APP_BAR_HEIGHT);
+
 function useHeaderHeight(configured: number): number {
-  const measure = () => headerHeightFor(configured, viewportSize().height, APP_BAR_HEIGHT);
-  const [height, setHeight] = useState(measure);
+  const [height, setHeight] = useState(() => measureHeader(configured));
   useEffect(() => {
-    const onResize = () => setHeight(measure());
+    const onResize = () => setHeight(measureHeader(configured));
     window.addEventListener('resize', onResize);
     onResize();
     return () => window.removeEventListener('resize', onResize);

@@ -2,13 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { lazy, Suspense } from '../../shell/core/react-core';
 import type { DrawerConfig } from '../../shared/config/types';
 import { afterLoadWhenIdle } from '../../platform/idle';
-
-/** An entry for a screen of the app's own (not a configured activity), listed after the configured ones. */
-export interface DrawerExtra {
-  readonly label: string;
-  readonly route: string;
-  readonly icon: 'schedule';
-}
+import type { DrawerExtra } from './app-drawer';
 
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));

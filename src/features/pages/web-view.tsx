@@ -82,13 +82,16 @@ export function PageWebView(props: PageWebViewProps) {
   latest.current = props;
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  // Read by the loading effect only to know whether the frame's document can be scrolled yet.
+  const readyRef = useRef(ready);
+  readyRef.current = ready;
 
   // Loads the entry's document, unless it is the one on show (a fragment of it only scrolls).
   useEffect(() => {
     const current = shownRef.current;
     if (current.document === documentOf(url) && !current.failed && current.attempt === attempt) {
       const doc = frame.current?.contentDocument;
-      if (doc && ready) scrollToFragment(doc, url);
+      if (doc && readyRef.current) scrollToFragment(doc, url);
       return;
     }
     let stale = false;
@@ -119,7 +122,6 @@ export function PageWebView(props: PageWebViewProps) {
     return () => {
       stale = true;
     };
-    // `ready` is read only to know whether the frame's document can be scrolled yet.
   }, [url, attempt, errorPageUrl, fetchText]);
 
   // The frame has built the document: watch it, and carry out its refresh through the rule.

@@ -45,6 +45,9 @@ export function SearchBar({ search, onClose }: SearchBarSlotProps) {
       if (before?.isConnected && before !== document.body) before.focus();
       else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     };
+    // Once per opening: the bar mounts when the search opens and goes when it closes, and `search`
+    // is its screen's for all that time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the focus moves at the opening and the closing only
   }, []);
 
   const openFirst = (text: string) => {

@@ -138,6 +138,9 @@ function WindowedRows({ rows, scroller, open, onBackdrop }: {
       window.removeEventListener('resize', update);
     };
   }, [scroller]);
+  // After every render: a row's height follows the reader's text size and the window, and it is set
+  // only when it differs, so the second pass stops.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured each render on purpose
   useLayoutEffect(() => {
     const row = list.current?.querySelector<HTMLElement>('li');
     if (row && row.offsetHeight > 0 && row.offsetHeight !== rowHeight) setRowHeight(row.offsetHeight);

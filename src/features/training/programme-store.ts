@@ -4,7 +4,7 @@
 import type { Preferences } from '../../platform/preferences';
 import { Store, type ReadableStore } from '../../shared/store';
 import { parseProgrammes, serialiseProgrammes, type Programme } from './programme';
-import { RUNNING_KEY } from './training-services';
+import { RUNNING_KEY } from './preference-keys';
 
 export const PROGRAMMES_KEY = 'trainingProgrammes';
 

@@ -6,7 +6,7 @@ import { FakePreferences } from '../../platform/testing/fake-preferences';
 import { FakeWakeLock } from '../../platform/testing/fake-wake-lock';
 import { createTraining } from './training-parts';
 import { programme } from './testing/programme-fixtures';
-import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './training-services';
+import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './preference-keys';
 
 const lengths = new Map([
   ['/bed.mp3', 30_000],

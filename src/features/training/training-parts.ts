@@ -20,7 +20,8 @@ import { ProgrammeRunner, type RunState } from './programme-runner';
 import { ProgrammeStore } from './programme-store';
 import type { Programme, Session, SoundRef } from './programme';
 import { minutesText, nextSessionText } from './texts';
-import { MATCH_LOUDNESS_KEY, TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
+import { MATCH_LOUDNESS_KEY } from './preference-keys';
+import { TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
 import type { NowPlayingInfo, NowPlayingSource } from '../../shell/playback/now-playing';
 
 import { TrainingScreen } from './training-screen';

@@ -54,7 +54,3 @@ export interface TrainingServices {
 export const trainingServicesKey = serviceKey<TrainingServices>('TrainingServices');
 export const TRAINING_ROUTE = '/training';
 export const TRAINING_TITLE = 'Training programmes';
-/** Preference naming the programme that was running, so that a reload picks it up again. */
-export const RUNNING_KEY = 'trainingRunning';
-/** Preference: recordings brought to one loudness (programmes and the players alike); on when unset. */
-export const MATCH_LOUDNESS_KEY = 'matchLoudness';

@@ -1,7 +1,6 @@
 // What is kept out of the entry script, records or code: each is fetched with the screen or
 // feature that needs it (a track list with its player, the keywords with the search), once, and
 // then shared; a failed fetch is tried again on the next call.
-import type { ActivityEntry } from './types';
 
 export interface Loadable<T> {
   /** The record once fetched; null before. */
@@ -35,17 +34,17 @@ export function loaded<T>(value: T): Loadable<T> {
   return { value, load: () => Promise.resolve(value) };
 }
 
+/** What of an activity entry (the configuration's `ActivityEntry`) holds records to fetch. */
+interface EntryRecords {
+  readonly activity: { readonly keywords: Loadable<unknown>; readonly trackTitles?: Loadable<unknown>; readonly tracks?: Loadable<unknown> };
+}
+
 /** Fetches what the search reads of every activity: keywords and track titles (one module). */
-export async function loadSearchRecords(entries: readonly ActivityEntry[]): Promise<void> {
-  await Promise.all(
-    entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.kind === 'audioPlayer' ? [activity.trackTitles.load()] : [])]),
-  );
+export async function loadSearchRecords(entries: readonly EntryRecords[]): Promise<void> {
+  await Promise.all(entries.flatMap(({ activity }) => [activity.keywords.load(), ...(activity.trackTitles ? [activity.trackTitles.load()] : [])]));
 }
 
 /** Fetches every record of every activity, track lists included (tools and tests, never the app). */
-export async function loadAllRecords(entries: readonly ActivityEntry[]): Promise<void> {
-  await Promise.all([
-    loadSearchRecords(entries),
-    ...entries.flatMap(({ activity }) => (activity.kind === 'audioPlayer' ? [activity.tracks.load()] : [])),
-  ]);
+export async function loadAllRecords(entries: readonly EntryRecords[]): Promise<void> {
+  await Promise.all([loadSearchRecords(entries), ...entries.flatMap(({ activity }) => (activity.tracks ? [activity.tracks.load()] : []))]);
 }

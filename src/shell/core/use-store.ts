@@ -26,13 +26,13 @@ function useSyncExternalStore<T>(subscribe: (onChange: () => void) => () => void
     snapshot.value = value;
     snapshot.read = read;
     if (changed(snapshot)) rebuild({ snapshot });
-  }, [subscribe, value, read]);
+  }, [snapshot, subscribe, value, read]);
   useEffect(() => {
     if (changed(snapshot)) rebuild({ snapshot });
     return subscribe(() => {
       if (changed(snapshot)) rebuild({ snapshot });
     });
-  }, [subscribe]);
+  }, [snapshot, subscribe]);
   return value;
 }
 

@@ -109,7 +109,7 @@ export function PopupMenu({ anchor, onClose, label, children }: PopupMenuProps) 
       anchor.removeAttribute('aria-controls');
       // Back to the opener, unless the user has already put the focus somewhere else.
       const active = document.activeElement;
-      if (!active || active === document.body || paper.current?.contains(active)) anchor.focus({ preventScroll: true });
+      if (!active || active === document.body || menu.contains(active)) anchor.focus({ preventScroll: true });
     };
   }, [anchor, id]);
 

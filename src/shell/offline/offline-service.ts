@@ -211,6 +211,3 @@ export class OfflineService {
     this.startDownload(false);
   }
 }
-
-// The key lives beside the shell's other keys, so that naming it does not bring this code along.
-export { offlineServiceKey } from '../app/shell-services';

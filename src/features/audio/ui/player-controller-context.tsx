@@ -33,7 +33,9 @@ export const usePlayerServices = (): PlayerServices => useService(playerServices
 export function usePlayerController(activity: AudioPlayerActivityConfig): PlayerControls {
   const { createController } = usePlayerServices();
   const notifier = useCurrentRouteNotifier();
-  // Keyed by the track list: another list makes another controller.
+  // Keyed by the track list: another list makes another controller, while a new configuration
+  // object for the same list keeps this one and what it plays.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the track list is the key, not the object
   const controller = useMemo(() => createController(activity, notifier), [activity.tracks, createController, notifier]);
   useEffect(() => () => controller.close(), [controller]);
   return controller;
