@@ -10,6 +10,8 @@ export interface Probe {
   elements: Record<string, number>;
   /** Event Timing entries that belong to an interaction. */
   events: { id: number; name: string; duration: number }[];
+  /** Long tasks (over 50 ms) of the page's main thread. */
+  longTasks: { start: number; duration: number }[];
   loaded: boolean;
 }
 
@@ -21,7 +23,7 @@ declare global {
 
 // A string, not a function: the TypeScript loader may wrap functions in helpers the page lacks.
 export const PROBE_SCRIPT = `(() => {
-  const probe = (window.__probe = { fcp: null, lcp: null, elements: {}, events: [], loaded: false });
+  const probe = (window.__probe = { fcp: null, lcp: null, elements: {}, events: [], longTasks: [], loaded: false });
   const watch = (type, each, extra) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true, ...extra });
@@ -31,6 +33,7 @@ export const PROBE_SCRIPT = `(() => {
   watch('largest-contentful-paint', (e) => { probe.lcp = e.startTime; });
   watch('element', (e) => { probe.elements[e.identifier] = e.renderTime || e.loadTime; });
   watch('event', (e) => { if (e.interactionId) probe.events.push({ id: e.interactionId, name: e.name, duration: e.duration }); }, { durationThreshold: 16 });
+  watch('longtask', (e) => { probe.longTasks.push({ start: e.startTime, duration: e.duration }); });
   addEventListener('load', () => { probe.loaded = true; });
 })()`;
 
@@ -84,4 +87,11 @@ export async function longestSince(page: Page, from: number): Promise<number> {
   await settleFrames(page);
   const events = (await page.evaluate('window.__probe.events')) as Probe['events'];
   return Math.max(0, ...events.slice(from).map((e) => e.duration));
+}
+
+/** The longest main-thread task that ended after `time` (page clock); 0 when none took over 50 ms. */
+export async function longestTaskAfter(page: Page, time: number): Promise<number> {
+  await settleFrames(page);
+  const tasks = (await page.evaluate('window.__probe.longTasks')) as Probe['longTasks'];
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration > time).map((t) => t.duration));
 }

@@ -1,18 +1,27 @@
 // Taps, as a phone user makes them (touch input, CPU slowed 4x, fresh contexts): how long each
-// interaction on the dashboard and the player takes in the Event Timing API's terms (input to
-// the next frame drawn), and the time from a tap on Play to the first "playing" event on the
-// first play, beside a floor page with a bare <audio> element and a button, served alike.
+// interaction on the dashboard, the drawer, the player, its menus and the sleep timer takes in the
+// Event Timing API's terms (input to the next frame drawn), the longest task after any tap, the
+// time from the tile tap to the player's title painted (Element Timing), and first sound: from a
+// fresh address to the first "playing" tapping Play as soon as it can be tapped, and from a tap
+// on Play on a settled page. Sound is measured beside a floor page with a bare <audio> element
+// and a button, served alike, the runs taking turns.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { AudioPlayerActivityConfig } from '../src/shared/config/types';
 import { median, ms, PROFILES, type BenchContext, type Figure } from './context';
-import { eventCount, longestSince, PROBE_SCRIPT, waitForFirstScreen } from './paint-probe';
+import { eventCount, longestSince, longestTaskAfter, PROBE_SCRIPT, waitForFirstScreen } from './paint-probe';
 
-const RUNS = Math.max(3, Math.round(Number(process.env.BENCH_RUNS ?? 9) * 0.6));
-const INTERACTION_MS = 100;
-const FIRST_PLAY_MS = 150;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const INTERACTION_MS = 50;
+const LONG_TASK_MS = 50;
+const TITLE_PAINTED_MS = 200;
+/** First sound against the plain page: from a fresh address, and from a tap on a settled page. */
+const OPEN_TO_PLAYING_RATIO = 1.5;
+const TAP_TO_PLAYING_RATIO = 1.2;
 const FLOOR_FILE = 'bench-floor-player.html';
+/** The Element Timing name of the player's track title. */
+const TITLE_TIMING = 'player-title';
 
 // The tap's own time (the input event's time stamp) and the first "playing" of any media element,
 // also of elements never put in the document.
@@ -38,23 +47,33 @@ interface Step {
   readonly at?: { x: number; y: number };
 }
 
-async function tapAndMeasure(page: Page, step: Step): Promise<number> {
+interface Tapped {
+  /** The longest Event Timing duration of the tap (0 when under 16 ms). */
+  readonly interaction: number;
+  /** The longest task that ended after the tap (0 when none took over 50 ms). */
+  readonly longTask: number;
+}
+
+async function tapAndMeasure(page: Page, step: Step): Promise<Tapped> {
   const target = step.target(page);
   await target.waitFor();
   await target.scrollIntoViewIfNeeded();
   const from = await eventCount(page);
-  if (step.at) {
-    const box = (await target.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * step.at.x, box.y + box.height * step.at.y);
-  } else {
-    await target.tap();
-  }
+  // A tap at a place, as a finger makes it: the locator's own tap runs its checks in the page
+  // around the event, and at 4x CPU they are tens of ms in the figures.
+  const box = (await target.boundingBox())!;
+  const at = step.at ?? { x: 0.5, y: 0.5 };
+  await page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
   await step.done(page);
-  return longestSince(page, from);
+  const tapAt = (await page.evaluate('window.__tapAt')) as number;
+  return { interaction: await longestSince(page, from), longTask: await longestTaskAfter(page, tapAt) };
 }
 
 interface PlayerRun {
   readonly interactions: Map<string, number>;
+  readonly longTasks: Map<string, number>;
+  /** From the tile tap to the player's title painted. */
+  readonly titlePainted: number;
   readonly firstPlay: number;
   /** Of `firstPlay`, the time until the media element's play() was called. */
   readonly beforePlayCall: number;
@@ -71,7 +90,12 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
     await page.waitForLoadState('networkidle');
     const menu = page.getByRole('navigation', { name: 'Navigation menu' });
     const interactions = new Map<string, number>();
-    const measure = async (step: Step) => interactions.set(step.name, await tapAndMeasure(page, step));
+    const longTasks = new Map<string, number>();
+    const measure = async (step: Step) => {
+      const tapped = await tapAndMeasure(page, step);
+      interactions.set(step.name, tapped.interaction);
+      longTasks.set(step.name, tapped.longTask);
+    };
 
     await measure({ name: 'open the drawer', target: () => page.getByRole('button', { name: 'Open navigation menu' }), done: () => menu.waitFor() });
     await measure({
@@ -81,10 +105,22 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
       done: () => menu.waitFor({ state: 'hidden' }),
     });
     await measure({
+      name: 'open the search',
+      target: () => page.getByRole('button', { name: 'Search', exact: true }),
+      done: () => page.getByRole('button', { name: 'Clear and close search' }).waitFor(),
+    });
+    await measure({
+      name: 'close the search',
+      target: () => page.getByRole('button', { name: 'Clear and close search' }),
+      done: () => page.getByRole('button', { name: 'Search', exact: true }).waitFor(),
+    });
+    // What the user waits for is the player drawn, its title painted: not the next frame.
+    await measure({
       name: 'tap a tile (opens the player)',
       target: () => page.getByRole('button', { name: tileTitle, exact: true }),
-      done: () => button(page, 'Play').waitFor(),
+      done: () => page.waitForFunction(`${JSON.stringify(TITLE_TIMING)} in window.__probe.elements`, undefined, { timeout: 30_000 }),
     });
+    const titlePainted = (await page.evaluate(`window.__probe.elements[${JSON.stringify(TITLE_TIMING)}] - window.__tapAt`)) as number;
     // The screen has opened; whatever it prepares without sound happens now.
     await page.waitForLoadState('networkidle');
     await page.evaluate('window.__playingAt = undefined; window.__playCalledAt = undefined');
@@ -103,6 +139,17 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
       name: 'skip to the next track',
       target: () => button(page, 'Next'),
       done: () => page.waitForFunction((b) => document.querySelector('.screen:not([aria-hidden="true"]) h2')?.textContent !== b, before),
+    });
+    const afterNext = await heading();
+    await measure({
+      name: 'skip to the previous track',
+      target: () => button(page, 'Previous'),
+      done: () => page.waitForFunction((b) => document.querySelector('.screen:not([aria-hidden="true"]) h2')?.textContent !== b, afterNext),
+    });
+    await measure({
+      name: 'repeat',
+      target: () => button(page, 'Repeat'),
+      done: () => page.waitForFunction(() => document.querySelector('.screen:not([aria-hidden="true"]) [aria-label="Repeat"]')?.getAttribute('aria-pressed') !== 'false'),
     });
     const seek = () => top(page).getByRole('slider', { name: 'Seek' });
     await page.waitForFunction(() => {
@@ -132,9 +179,20 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
     const dialog = page.getByRole('dialog', { name: 'Sleep timer' });
     await measure({ name: 'open the sleep timer', target: () => button(page, 'Sleep timer'), done: () => dialog.waitFor() });
     await measure({
-      name: 'cancel the sleep timer',
+      name: 'close the sleep timer (Cancel)',
       target: () => dialog.getByRole('button', { name: 'Cancel' }),
       done: () => dialog.waitFor({ state: 'hidden' }),
+    });
+    await button(page, 'Sleep timer').tap();
+    await measure({
+      name: 'set the sleep timer (15 min)',
+      target: () => dialog.getByRole('button', { name: '15 min' }),
+      done: () => top(page).getByRole('button', { name: /^Sleep timer: .*Cancel$/ }).waitFor(),
+    });
+    await measure({
+      name: 'cancel the running sleep timer',
+      target: () => top(page).getByRole('button', { name: /^Sleep timer: .*Cancel$/ }),
+      done: () => button(page, 'Sleep timer').waitFor(),
     });
     const entries = top(page).getByRole('region', { name: 'Playlist entries' });
     await measure({ name: 'open the playlist', target: () => button(page, 'Playlist'), done: () => entries.waitFor() });
@@ -144,7 +202,13 @@ async function runApp(ctx: BenchContext, tileTitle: string): Promise<PlayerRun> 
       done: () => button(page, 'Pause').waitFor(),
     });
     await measure({ name: 'pause', target: () => button(page, 'Pause'), done: () => button(page, 'Play').waitFor() });
-    return { interactions, firstPlay, beforePlayCall, trackPath };
+    await measure({
+      // The open playlist is an overlay: Back closes it first.
+      name: 'Back (closes the playlist)',
+      target: () => button(page, 'Back'),
+      done: () => entries.waitFor({ state: 'hidden' }),
+    });
+    return { interactions, longTasks, titlePainted, firstPlay, beforePlayCall, trackPath };
   } finally {
     await page.context().close();
   }
@@ -158,6 +222,24 @@ export function floorHtml(trackPath: string): string {
 <audio preload="auto" src="${trackPath}"></audio>
 <button type="button" style="margin:40px;width:64px;height:64px" onclick="document.querySelector('audio').play()">Play</button>
 </body></html>`;
+}
+
+/**
+ * From a fresh address to the first "playing" (the page's own clock, from navigation start),
+ * tapping Play as soon as it can be tapped. The same steps serve the app's player address and
+ * the plain page.
+ */
+async function openToPlaying(ctx: BenchContext, url: string): Promise<number> {
+  const page = await ctx.freshPage(PROFILES[0]);
+  await page.addInitScript(TAP_AND_PLAYING);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('.screen:not([aria-hidden="true"]) button[aria-label="Play"], body > button').first().tap({ timeout: 60_000 });
+    await page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.__playingAt')) as number;
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function runFloor(ctx: BenchContext, url: string): Promise<number> {
@@ -185,41 +267,60 @@ export async function benchPlayer(ctx: BenchContext, activity: AudioPlayerActivi
   const floorUrl = `${ctx.baseUrl}${FLOOR_FILE}`;
   await runFloor(ctx, floorUrl);
 
+  const playerUrl = `${ctx.baseUrl}#${activity.route}`;
+  await openToPlaying(ctx, playerUrl);
+  await openToPlaying(ctx, floorUrl);
+
   const runs: PlayerRun[] = [];
   const floor: number[] = [];
+  const opened: number[] = [];
+  const openedFloor: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     runs.push(await runApp(ctx, tileTitle));
     floor.push(await runFloor(ctx, floorUrl));
+    opened.push(await openToPlaying(ctx, playerUrl));
+    openedFloor.push(await openToPlaying(ctx, floorUrl));
   }
-  const firstPlay = median(runs.map((r) => r.firstPlay));
-  const floorPlay = median(floor);
+  const ratioFigure = (figure: string, app: number[], base: number[], target: number): Figure => {
+    const a = median(app);
+    const f = median(base);
+    return { figure, app: ms(a), floor: ms(f), ratio: `${(a / f).toFixed(2)}x`, target: `<= ${target}x`, ok: a / f <= target };
+  };
+  const limitFigure = (figure: string, value: number, limit: number, zero = ''): Figure => ({
+    figure,
+    app: value === 0 && zero ? zero : ms(value),
+    floor: '',
+    ratio: '',
+    target: `<= ${limit} ms`,
+    ok: value <= limit,
+  });
+  const titlePainted = median(runs.map((r) => r.titlePainted));
   const figures: Figure[] = [
-    {
-      figure: `tap on Play to "playing", first play, 4x CPU`,
-      app: ms(firstPlay),
-      floor: ms(floorPlay),
-      ratio: `${(firstPlay / floorPlay).toFixed(2)}x`,
-      target: `<= ${FIRST_PLAY_MS} ms`,
-      ok: firstPlay <= FIRST_PLAY_MS,
-    },
+    ratioFigure(`open the player's address to "playing", tapping Play at once, 4x CPU`, opened, openedFloor, OPEN_TO_PLAYING_RATIO),
+    ratioFigure(`tap on Play to "playing", first play, page settled, 4x CPU`, runs.map((r) => r.firstPlay), floor, TAP_TO_PLAYING_RATIO),
+    limitFigure(`tile tap to the player's title painted (Element Timing), 4x CPU`, titlePainted, TITLE_PAINTED_MS),
   ];
+  // Per run the longest task after any tap; its median is the figure, the step named in the notes.
+  const worstTask = runs.map((r) => Math.max(0, ...r.longTasks.values()));
+  figures.push(limitFigure('longest task after any tap, 4x CPU', median(worstTask), LONG_TASK_MS, 'none > 50 ms'));
   for (const name of warm.interactions.keys()) {
-    const value = median(runs.map((r) => r.interactions.get(name) ?? 0));
-    figures.push({
-      figure: `interaction: ${name}`,
-      app: value === 0 ? '< 16 ms' : ms(value),
-      floor: '',
-      ratio: '',
-      target: `<= ${INTERACTION_MS} ms`,
-      ok: value <= INTERACTION_MS,
-    });
+    figures.push(limitFigure(`interaction: ${name}`, median(runs.map((r) => r.interactions.get(name) ?? 0)), INTERACTION_MS, '< 16 ms'));
   }
   const worst = Math.max(...runs.flatMap((r) => [...r.interactions.values()]));
+  const taskSteps = [...warm.longTasks.keys()]
+    .map((name) => ({ name, value: median(runs.map((r) => r.longTasks.get(name) ?? 0)) }))
+    .filter((s) => s.value > 0)
+    .map((s) => `${s.name} ${s.value.toFixed(0)} ms`);
+  const runsOf = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
   return {
     figures,
     notes: [
       ...warmNotes,
-      `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runs.map((r) => r.firstPlay.toFixed(0)).join(', ')}; of which before play() is called ${runs.map((r) => r.beforePlayCall.toFixed(0)).join(', ')}`,
+      ...(RUNS < 7 ? [`player: only ${RUNS} runs (BENCH_RUNS); the figures want at least 7`] : []),
+      `player: "${tileTitle}", median of ${RUNS} fresh contexts; first play runs ${runsOf(runs.map((r) => r.firstPlay))}; of which before play() is called ${runsOf(runs.map((r) => r.beforePlayCall))}; floor ${runsOf(floor)}`,
+      `player: open to "playing" runs ${runsOf(opened)}; plain page ${runsOf(openedFloor)}`,
+      `player: tile tap to title painted runs ${runsOf(runs.map((r) => r.titlePainted))}`,
+      `player: long tasks after a tap (medians) ${taskSteps.length ? taskSteps.join('; ') : 'none'}`,
       `player: worst single interaction over all runs ${worst.toFixed(0)} ms`,
     ],
   };

@@ -168,4 +168,7 @@ console.log('');
 for (const line of table(figures)) console.log(line);
 console.log('');
 for (const note of notes) console.log(`  ${note}`);
+const missed = figures.filter((f) => f.ok === false);
+if (missed.length) console.log('');
+for (const f of missed) console.log(`MISSED: ${f.figure}: ${f.app}${f.ratio ? ` (${f.ratio} of ${f.floor})` : ''}, target ${f.target}`);
 if (failed || figures.some((f) => f.ok === false)) process.exitCode = 1;

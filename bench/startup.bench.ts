@@ -110,11 +110,13 @@ function ratioFigure(figure: string, app: number[], floor: number[], target: num
   };
 }
 
-/** Targets by profile: largest paint within 1.3x everywhere, first paint within 1.5x on the slow link. */
+/** Targets by profile: largest paint within 1.1x at 4x CPU (1.3x on the slow link), first paint within 1.2x on the slow link. */
 const TARGETS: Record<string, { fcp: number | null; lcp: number | null }> = {
-  '4x CPU': { fcp: null, lcp: 1.3 },
-  'slow link': { fcp: 1.5, lcp: 1.3 },
+  '4x CPU': { fcp: null, lcp: 1.1 },
+  'slow link': { fcp: 1.2, lcp: 1.3 },
 };
+/** Code the first screen never runs: it waits for the first input or an idle page. */
+const DEFERRED_CODE = /player-screen-entry|playback-parts|sentry|ads-runtime|ad-network|training-parts|offline-parts/;
 
 /** `only` names the one network profile to measure (all when absent). */
 export async function benchStartup(ctx: BenchContext, only?: string): Promise<{ figures: Figure[]; notes: string[] }> {
@@ -145,6 +147,15 @@ export async function benchStartup(ctx: BenchContext, only?: string): Promise<{ 
       ok: kb <= FIRST_SCREEN_JS_KB,
     },
   ];
+  const early = [...new Set(scripts)].filter((path) => DEFERRED_CODE.test(path));
+  figures.push({
+    figure: 'player, crash-report, ad code fetched before the largest paint',
+    app: `${early.length} files`,
+    floor: '',
+    ratio: '',
+    target: '0 files',
+    ok: early.length === 0,
+  });
   const notes: string[] = [`startup: fetched before the largest paint (4x CPU): ${fetched.join(', ')}`];
 
   for (const profile of PROFILES.filter((p) => only === undefined || p.name === only)) {

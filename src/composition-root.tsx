@@ -36,6 +36,7 @@ import { NoticeConsent } from './features/ads/consent';
 import { WebDeviceInfo } from './platform/device-info';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
 import { WebHistory, type HistoryPort } from './platform/history';
+import { startingPages } from './shell/navigation/navigator';
 import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
 import { WebPreferences, type Preferences } from './platform/preferences';
@@ -291,6 +292,10 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   );
 
   const start = async (rootElement: HTMLElement) => {
+    // Opened on a player (its address, or a reload there): its code is fetched beside the
+    // start-up instead of after the first build asks for it.
+    const opened = startingPages(history.state, history.hash, config.dashboardRoute, `${config.storageName}Nav`).at(-1);
+    if (config.activities.some(({ activity }) => activity.kind === 'audioPlayer' && activity.route === opened)) void loadPlayer().catch(() => undefined);
     await main({
       buildConfig: options.config,
       silenceLog: options.production,

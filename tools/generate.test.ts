@@ -119,6 +119,6 @@ describe('the emitted configuration', { timeout: 30_000 }, () => {
   });
 
   it('is refused when it does not parse', async () => {
-    expect(await syntaxErrors("const a = lazy(() => 'open\n);", 'app-config.ts')).not.toEqual([]);
+    expect(await syntaxErrors("const a = lazyRecord(() => 'open\n);", 'app-config.ts')).not.toEqual([]);
   });
 });

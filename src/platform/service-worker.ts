@@ -1,6 +1,6 @@
 // The service worker as the page sees it: registration, a new version waiting, and messages about
 // recordings kept for offline use.
-import { whenIdle } from './idle';
+import { afterFirstScreen } from './idle';
 import { isWorkerMessage, type PageMessage, type WorkerMessage } from './offline-protocol';
 
 export interface ServiceWorkerPort {
@@ -200,37 +200,3 @@ export function checkForUpdates(
   };
 }
 
-const inView = (el: Element) => {
-  const r = el.getBoundingClientRect();
-  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
-};
-
-/**
- * Runs `fn` once the page has loaded and every picture in view has arrived (or failed), then when
- * the browser is idle; after `limitMs` at most, so a picture that never arrives holds nothing up.
- */
-export function afterFirstScreen(fn: () => void, limitMs = 10_000): void {
-  let done = false;
-  const run = () => {
-    done = true;
-    window.clearTimeout(limit);
-    whenIdle(fn);
-  };
-  const limit = window.setTimeout(run, limitMs);
-  const check = () => {
-    if (done) return;
-    const pending = [...document.images].filter((img) => !img.complete && inView(img));
-    if (pending.length === 0) return run();
-    // Pictures added while these load are looked at on the next check.
-    let left = pending.length;
-    for (const img of pending) {
-      const settle = () => {
-        if (--left === 0) check();
-      };
-      img.addEventListener('load', settle, { once: true });
-      img.addEventListener('error', settle, { once: true });
-    }
-  };
-  if (document.readyState === 'complete') check();
-  else window.addEventListener('load', check, { once: true });
-}

@@ -14,6 +14,15 @@ export function logError(operation: string, error: unknown): void {
   sink(`${operation}: ${errorText(error)}`);
 }
 
+/** Runs `call` and logs its failure (thrown or rejected) in that form instead of passing it on. */
+export async function catchAndLog(operation: string, call: () => unknown): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    logError(operation, error);
+  }
+}
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);

@@ -321,4 +321,41 @@ describe('drawn first screen', () => {
     expect(roots[0]).toContain('tile-picture');
     expect(roots[0]).toBe(roots[1]);
   });
+
+  // What the first screen never runs waits for the page to have loaded (then idle) or for a use;
+  // a player's own address asks for the player's code at once.
+  const DEFERRED = { player: /player-screen-entry-[^/]*\.js$/, crashReports: /sentry-crash-reporter-[^/]*\.js$/, ads: /ads-runtime-[^/]*\.js$/ };
+  const player = appConfig()
+    .activities.map((e) => e.activity)
+    .find((a) => a.kind === 'audioPlayer')!;
+  const requested = (page: Page) =>
+    page.evaluate(() => ({
+      loaded: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+      started: performance.getEntriesByName('startup:main')[0]?.startTime ?? null,
+      scripts: performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+    }));
+  const firstAt = (scripts: { path: string; at: number }[], pattern: RegExp) => scripts.find((s) => pattern.test(s.path))?.at ?? null;
+
+  it('fetches the player, crash-report and ad code only after the page has loaded, and then all of them by itself', async () => {
+    const page = await openApp(browser, { acceptNotice: true });
+    await expect
+      .poll(async () => {
+        const { scripts } = await requested(page);
+        return Object.values(DEFERRED).every((pattern) => firstAt(scripts, pattern) !== null);
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const { loaded, scripts } = await requested(page);
+    expect(loaded).toBeGreaterThan(0);
+    for (const pattern of Object.values(DEFERRED)) expect(firstAt(scripts, pattern)).toBeGreaterThanOrEqual(loaded);
+    await page.context().close();
+  });
+
+  it("asks for the player's code before start-up begins when the address is a player's", async () => {
+    const page = await openApp(browser, { acceptNotice: true, path: `/#${player.route}` });
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const { started, scripts } = await requested(page);
+    expect(started).not.toBeNull();
+    expect(firstAt(scripts, DEFERRED.player)).toBeLessThan(started!);
+    await page.context().close();
+  });
 });

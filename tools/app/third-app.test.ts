@@ -52,7 +52,7 @@ describe('a third app from the manifest guide', { timeout: 120_000 }, () => {
     expect(config).toContain("appName: 'Owl Nights'");
     expect(config).toContain('launchNotice: null');
     expect(config).toContain("dashboardRoute: '/home'");
-    expect(config).toMatch(/bannerUnits = lazy\(\(\) =>\n\s+deepFreeze<AdPlacement\[\]>\(\[\]\)/);
+    expect(config).toMatch(/bannerUnits = lazyRecord\(\(\) =>\n\s+deepFreeze<AdPlacement\[\]>\(\[\]\)/);
     const info = JSON.parse(readFileSync(join(root, 'src', 'generated', 'build-info.json'), 'utf8')) as { webManifest: { short_name: string; shortcuts: { url: string }[] } };
     expect(info.webManifest.short_name).toBe('Owl Nights');
     expect(info.webManifest.shortcuts.map((s) => s.url)).toEqual(['./#/owls']);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CSSProperties, RefObject } from 'react';
 import type { ActivityTile, DashboardConfig, DashboardItem } from '../../shared/config/types';
+import { afterNextPaint } from '../../platform/idle';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { actionsFromSpecs } from '../../shell/frame/app-bar-action';
 import { useFrameSlots } from '../../shell/frame/frame-slots';
@@ -54,15 +55,11 @@ function useTilesBuilt(total: number): number {
   const [built, setBuilt] = useState(0);
   useEffect(() => {
     if (built >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const more = () => setBuilt((n) => Math.min(total, n + TILES_PER_TASK));
-    // A task queued from the frame callback runs after that frame has been painted.
-    const frame = built === 0 ? requestAnimationFrame(() => (timer = setTimeout(more, 0))) : null;
-    if (frame === null) timer = setTimeout(more, 0);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // The first batch once the first frame is painted; each later one in a task of its own.
+    if (built === 0) return afterNextPaint(more);
+    const timer = setTimeout(more, 0);
+    return () => clearTimeout(timer);
   }, [built, total]);
   return built;
 }

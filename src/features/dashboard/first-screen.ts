@@ -4,6 +4,7 @@
 import { hydrate, render, type ComponentChild } from 'preact';
 import type { AppConfig } from '../../shared/config/types';
 import type { HistoryPort } from '../../platform/history';
+import { afterNextPaint } from '../../platform/idle';
 import { APP_BAR_HEIGHT } from '../../shell/frame/activity-frame';
 import { startingPages } from '../../shell/navigation/navigator';
 import { columnsFor, headerHeightFor } from './grid-layout';
@@ -72,7 +73,7 @@ function afterDrawnPictures(root: HTMLElement): Promise<void> {
   return decoded.then(
     () =>
       new Promise<void>((resolve) => {
-        requestAnimationFrame(() => setTimeout(resolve, 0));
+        afterNextPaint(resolve);
         setTimeout(resolve, 100);
       }),
   );

@@ -153,8 +153,9 @@ export class SearchIndex {
     if (!pattern || !this.texts.length) return [];
     const candidates = this.candidates(pattern.toLowerCase());
     if (!candidates.length) return [];
-    // The same searcher Fuse's own search runs over each text (pinned version), without building
-    // a collection per keystroke.
+    // The same searcher Fuse's own search runs over each text, without building a collection per
+    // keystroke. `_getSearcher` is Fuse's private method: this is why package.json pins fuse.js to
+    // one exact version. Check it (and the search tests) before moving that pin.
     const searcher = this.matcher._getSearcher(pattern);
 
     const best = new Float64Array(this.activities.length).fill(Infinity);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { lazy, Suspense } from '../core/react-core';
 import type { LaunchNotice, ThemeConfig } from '../../shared/config/types';
 import type { Preferences } from '../../platform/preferences';
+import { afterNextPaint } from '../../platform/idle';
 import { logError } from '../../shared/log';
 import { focusWhenReady, topScreenHeading } from '../navigation/focus';
 
@@ -29,10 +30,8 @@ interface Props {
   readonly afterFrame?: (fn: () => void) => void;
 }
 
-const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
-
 /** Shown over the first screen after its first frame, at every start until accepted. */
-export function LaunchNoticeDialog({ notice, theme, preferences, onLink, afterFrame = afterNextFrame }: Props) {
+export function LaunchNoticeDialog({ notice, theme, preferences, onLink, afterFrame = afterNextPaint }: Props) {
   const [state, setState] = useState<'unknown' | 'open' | 'closed'>('unknown');
 
   useEffect(() => {

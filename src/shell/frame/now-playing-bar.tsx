@@ -6,6 +6,7 @@ import { LiveRegion, useAnnouncer } from './live-announcer';
 import { useNavigator } from '../navigation/app-context';
 import type { NowPlaying } from '../playback/now-playing';
 import { useStore } from '../core/use-store';
+import { catchAndLog } from '../../shared/log';
 import './now-playing-bar.css';
 
 const svg = (path: string) => (
@@ -49,7 +50,6 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
   }, [title, entry, announce]);
   if (!entry) return <div className="now-playing-space" />;
   const { source, info } = entry;
-  const run = (call: () => Promise<void>) => void call().catch(() => undefined);
   const progress = info.progress === null ? 0 : Math.min(1, Math.max(0, info.progress));
   return (
     <section className="now-playing" aria-label="Now playing">
@@ -77,7 +77,7 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
           // The track in the name: these are not the player's own buttons, which may be on screen too.
           aria-label={`${info.playing ? 'Pause' : 'Play'} ${info.title}`}
           title={info.playing ? 'Pause' : 'Play'}
-          onClick={() => run(() => (info.playing ? source.pause() : source.play()))}
+          onClick={() => void catchAndLog('nowPlaying', () => (info.playing ? source.pause() : source.play()))}
         >
           {svg(info.playing ? PAUSE : PLAY)}
         </button>
@@ -87,7 +87,7 @@ export function NowPlayingBar({ hub }: { hub: NowPlaying }) {
           aria-label="Next track"
           title="Next track"
           disabled={!info.canNext}
-          onClick={() => run(() => source.next())}
+          onClick={() => void catchAndLog('nowPlaying', () => source.next())}
         >
           {svg(NEXT)}
         </button>

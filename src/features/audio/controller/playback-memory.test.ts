@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../../shared/config/types';
 import { loaded } from '../../../shared/config/loadable';
-import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
 import { FakeMediaSession } from '../../../platform/testing/fake-media-session';
@@ -52,7 +51,6 @@ function world(saved: ResumeRecord | null = null) {
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      currentRoute: new CurrentRouteNotifier(),
       startEngine: (items) => startEngine(items, { player, service, artwork, connectivity: new FakeConnectivity(), claimed: claimedBy(tracker) }),
       prepare,
       afterPaint: (fn) => fn(),

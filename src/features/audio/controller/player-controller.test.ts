@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../../shared/config/types';
 import { loadable, loaded, type Loadable } from '../../../shared/config/loadable';
-import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
 import { ActivePlayerTracker } from './active-player-tracker';
@@ -31,7 +30,6 @@ function world(
 ) {
   const holder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
-  const currentRoute = new CurrentRouteNotifier();
   const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
   player.loadDelay = options.loadDelay ?? 0;
   const startEngine = vi.fn(async (items: readonly QueueItem[]) => {
@@ -55,7 +53,6 @@ function world(
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      currentRoute,
       startEngine,
       prepare: options.prepare ?? false,
       afterPaint: options.afterPaint ?? ((fn) => fn()),
@@ -404,6 +401,32 @@ describe('status reports', () => {
       expect(rebuilds[0]).toContain('play');
       expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
       expect(c.state.get()).toMatchObject({ isActive: true, playing: true });
+    });
+
+    it('on a ready prepared engine play reaches the element in the tap itself; the state follows after a paint, and a second tap meanwhile adds nothing', async () => {
+      const painted: (() => void)[] = [];
+      const w = world({ prepare: true, afterPaint: (fn) => painted.push(fn) });
+      const c = w.make(A);
+      await settle();
+      painted.splice(0).forEach((fn) => fn());
+      await settle();
+      expect(w.player.calls).toEqual(['setAudioSources:0']);
+
+      const first = c.play();
+      // Synchronously, in the tap: nothing else has run yet.
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
+      expect(w.tracker.route).toBeNull();
+      const second = c.play();
+      await settle();
+      expect(c.state.get().isActive).toBe(false);
+
+      expect(painted).toHaveLength(1);
+      painted.shift()!();
+      await Promise.all([first, second]);
+      expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
+      expect(w.tracker.route).toBe(A.route);
+      expect(c.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 0 });
     });
 
     it('a play tapped while the engine is still being prepared uses that engine', async () => {

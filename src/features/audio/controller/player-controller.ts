@@ -5,8 +5,7 @@ import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import { observe } from '../../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../../shared/config/types';
 import type { Loadable } from '../../../shared/config/loadable';
-import type { CurrentRoute } from '../../../shell/navigation/current-route';
-import { logError } from '../../../shared/log';
+import { catchAndLog, logError } from '../../../shared/log';
 import { Store, type ReadableStore } from '../../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkState } from '../engine/artwork-follower';
@@ -16,7 +15,6 @@ import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback
 import type { PlayerEngine } from '../engine/player-engine';
 import {
   ActivePlayerStatus,
-  AudioPlayerType,
   INITIAL_PLAYER_STATE,
   type PlayerControls,
   type PlayerState,
@@ -39,7 +37,6 @@ export interface PlayerControllerOptions {
   readonly appId: string;
   readonly tracker: ActivePlayerTracker;
   readonly engineHolder: EngineHolder;
-  readonly currentRoute: ReadableStore<CurrentRoute>;
   /** Starts the one engine with these items (the composition root builds its parts). */
   readonly startEngine: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
   /**
@@ -62,11 +59,9 @@ interface StartPoint {
 export class PlayerController implements PlayerControls {
   readonly route: string;
   readonly appId: string;
-  readonly playerType = AudioPlayerType.regular;
   private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
   private readonly tracker: ActivePlayerTracker;
   private readonly holder: EngineHolder;
-  private readonly currentRoute: ReadableStore<CurrentRoute>;
   private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
   /** The activity's track list, loaded again by `reloadTracks`. */
   private readonly trackList: Loadable<TrackList>;
@@ -79,13 +74,17 @@ export class PlayerController implements PlayerControls {
   private prepared: PlayerEngine | null = null;
   /** Settles once the activity's tracks are loaded (or failed to load). */
   private readonly tracksLoaded: Promise<void>;
+  private readonly afterPaint: (fn: () => void) => void;
+  /** The prepared engine once it is ready: a tap on play reaches its element in the tap itself. */
+  private readyEngine: PlayerEngine | null = null;
+  /** A play on the prepared engine whose screen update waits for the next paint. */
+  private earlyStart: Promise<void> | null = null;
 
   constructor(options: PlayerControllerOptions) {
     this.route = options.activity.route;
     this.appId = options.appId;
     this.tracker = options.tracker;
     this.holder = options.engineHolder;
-    this.currentRoute = options.currentRoute;
     this.start = options.startEngine;
     this.trackList = options.activity.tracks;
 
@@ -102,6 +101,7 @@ export class PlayerController implements PlayerControls {
     this.tracksLoaded = loaded;
     // Starting the engine costs the tap that opened the screen its frame: it waits until that is drawn.
     const afterPaint = options.afterPaint ?? afterNextPaint;
+    this.afterPaint = afterPaint;
     if (options.prepare ?? true) void loaded.then(() => afterPaint(() => void this.prepare()));
   }
 
@@ -113,11 +113,6 @@ export class PlayerController implements PlayerControls {
     return this.holder.engine !== null;
   }
 
-  /** Whether this activity's screen is on top of the navigation stack. */
-  get isInFront(): boolean {
-    return this.currentRoute.get().name === this.route;
-  }
-
   // ---- operations -----------------------------------------------------------------------------
 
   async play(): Promise<void> {
@@ -126,21 +121,21 @@ export class PlayerController implements PlayerControls {
     if (!state.isActive || !engine) return this.startPlayback(state.tracks);
     if (!state.playbackState) return;
     if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(state.tracks);
-    await this.guard('play', () => engine.play());
+    await catchAndLog('play', () => engine.play());
     this.store.patch({ playing: true });
   }
 
   async pause(): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('pause', () => engine.pause());
+    if (engine) await catchAndLog('pause', () => engine.pause());
     this.store.patch({ playing: false });
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard('setSpeed', () => engine.setSpeed(speed));
+    if (engine) await catchAndLog('setSpeed', () => engine.setSpeed(speed));
     this.store.patch({ speed });
   }
 
@@ -186,8 +181,8 @@ export class PlayerController implements PlayerControls {
     if (this.closed || index < 0 || index >= tracks.length) return;
     const engine = this.holder.engine;
     if (state.isActive && engine && state.playbackState && state.playbackState.processingState !== AudioProcessingState.idle) {
-      await this.guard('skipToQueueItem', () => engine.skipToQueueItem(index));
-      await this.guard('play', () => engine.play());
+      await catchAndLog('skipToQueueItem', () => engine.skipToQueueItem(index));
+      await catchAndLog('play', () => engine.play());
       this.store.patch({ playing: true });
       return;
     }
@@ -221,25 +216,47 @@ export class PlayerController implements PlayerControls {
     try {
       const engine = await this.holder.start(() => this.start(items));
       // Another screen may have started it first, with its own tracks.
-      if (sameQueue(engine.queue.get(), items)) this.prepared = engine;
+      if (sameQueue(engine.queue.get(), items)) {
+        this.prepared = engine;
+        void engine.ready.then(() => {
+          if (this.prepared === engine) this.readyEngine = engine;
+        }, () => undefined);
+      }
     } catch (error) {
       // The tap on play starts it again and reports what goes wrong.
       logError('prepare', error);
     }
   }
 
-  private async startPlayback(items: readonly QueueItem[], from?: StartPoint): Promise<void> {
-    if (items.length === 0 || this.closed) return;
+  private startPlayback(items: readonly QueueItem[], from?: StartPoint): Promise<void> {
+    // A second tap while the first one's screen update waits starts nothing more.
+    if (this.earlyStart) return this.earlyStart;
+    if (items.length === 0 || this.closed) return Promise.resolve();
     // Prepared for exactly this play: the sound starts first, before the screen is rebuilt for
     // the new state below (a rebuild of the whole player, which would otherwise come first).
     const prepared = this.prepared;
+    if (from || prepared === null || this.holder.engine !== prepared || !sameQueue(prepared.queue.get(), items)) {
+      return this.startAndFollow(items, null, from);
+    }
+    // A ready engine gets play() in the tap's own task; the element's "play" and "playing" wait
+    // for that task to end, so everything else (the state, the screen) comes after a paint.
     const early =
-      !from && prepared !== null && this.holder.engine === prepared && sameQueue(prepared.queue.get(), items)
-        ? this.guard('play', async () => {
+      this.readyEngine === prepared
+        ? catchAndLog('play', () => prepared.play())
+        : catchAndLog('play', async () => {
             await prepared.ready;
             await prepared.play();
-          })
-        : null;
+          });
+    const started = new Promise<void>((resolve) => this.afterPaint(resolve))
+      .then(() => this.startAndFollow(items, early))
+      .finally(() => {
+        this.earlyStart = null;
+      });
+    this.earlyStart = started;
+    return started;
+  }
+
+  private async startAndFollow(items: readonly QueueItem[], early: Promise<void> | null, from?: StartPoint): Promise<void> {
     this.stopFollowing();
     const first = items[0];
     this.store.patch({
@@ -262,8 +279,9 @@ export class PlayerController implements PlayerControls {
           return this.start(items);
         });
       }
-      // Prepared for this play: its tracks are loaded and nothing has used it since.
-      const prepared = !created && this.prepared === engine && sameQueue(engine.queue.get(), items);
+      // Prepared for this play: its tracks are loaded and nothing has used it since (or it is
+      // already playing them, started early).
+      const prepared = early !== null || (!created && this.prepared === engine && sameQueue(engine.queue.get(), items));
       this.prepared = null;
       // Errors raised while the engine starts wait for this first listener; a failing new
       // playlist is reported here because its errors are followed before it is set.
@@ -287,7 +305,7 @@ export class PlayerController implements PlayerControls {
     this.followState(started, bag);
     if (from) {
       // Where a saved playback stopped: set up before the sound starts, so nothing else is heard.
-      await this.guard('resume', async () => {
+      await catchAndLog('resume', async () => {
         // The track and the place in one step: a seek sent while the track is still switching
         // would land on the one before and be lost.
         if (from.index > 0) await started.skipToQueueItem(from.index, from.position);
@@ -297,7 +315,7 @@ export class PlayerController implements PlayerControls {
       });
       if (from.speed !== undefined) this.store.patch({ speed: from.speed });
     }
-    await (early ?? this.guard('play', () => started.play()));
+    await (early ?? catchAndLog('play', () => started.play()));
   }
 
   private reattach(): void {
@@ -390,19 +408,11 @@ export class PlayerController implements PlayerControls {
     this.store.patch(statusReport(this.store.get(), status, error));
   }
 
-  private async withEngine(operation: string, run: (engine: PlayerEngine) => Promise<void>): Promise<void> {
+  private async withEngine(operation: string, call: (engine: PlayerEngine) => Promise<void>): Promise<void> {
     // A prepared engine someone moved is no longer as prepared: play loads the tracks afresh.
     this.prepared = null;
     const engine = this.holder.engine;
-    if (engine) await this.guard(operation, () => run(engine));
-  }
-
-  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      logError(operation, error);
-    }
+    if (engine) await catchAndLog(operation, () => call(engine));
   }
 }
 

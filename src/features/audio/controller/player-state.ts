@@ -13,13 +13,6 @@ export enum ActivePlayerStatus {
   imageChanged = 4,
 }
 
-/** Player kinds; controllers are always created as regular. */
-export enum AudioPlayerType {
-  radio = 0,
-  podcast = 1,
-  regular = 2,
-}
-
 export interface PlayerState {
   readonly tracks: readonly QueueItem[];
   readonly queue: readonly QueueItem[];

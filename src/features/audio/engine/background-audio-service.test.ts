@@ -133,6 +133,19 @@ describe('BackgroundAudioService', () => {
     expect(player.calls).toEqual(calls);
   });
 
+  it.each<[SessionAction, object, 'fastForward' | 'rewind' | 'seekBy', number[]]>([
+    ['seekforward', {}, 'fastForward', []],
+    ['seekbackward', {}, 'rewind', []],
+    ['seekforward', { seekOffset: 5000 }, 'seekBy', [5000]],
+    ['seekbackward', { seekOffset: 5000 }, 'seekBy', [-5000]],
+  ])('%s %o is the engine\'s %s', async (action, details, method, args) => {
+    const { engine, session } = await setup();
+    const spies = { fastForward: vi.spyOn(engine, 'fastForward'), rewind: vi.spyOn(engine, 'rewind'), seekBy: vi.spyOn(engine, 'seekBy') };
+    session.trigger(action, details);
+    expect(spies[method]).toHaveBeenCalledWith(...args);
+    for (const other of ['fastForward', 'rewind'] as const) if (other !== method) expect(spies[other]).not.toHaveBeenCalled();
+  });
+
   it('shows the item now playing at once, never the one before', async () => {
     const { player, engine, session } = await setup();
     expect(session.metadata).toEqual({ title: 'Robin', artist: 'Garden birds', album: '', artwork: [] });
@@ -140,7 +153,7 @@ describe('BackgroundAudioService', () => {
       player.advanceTo(index);
       expect(session.metadata?.title).toBe(queue[index].title);
     }
-    await engine.customAction('loadBackgroundImage', { path: 'blob:http://localhost/1' });
+    await engine.loadBackgroundImage('blob:http://localhost/1');
     expect(session.metadata).toMatchObject({ title: 'Robin', artwork: [{ src: 'blob:http://localhost/1' }] });
 
     await engine.replaceQueue([{ id: 'asset:///x.mp3', title: 'Owl', artist: 'Night', album: '' }]);
@@ -185,7 +198,7 @@ describe('BackgroundAudioService', () => {
     expect(session.metadata?.title).toBe('Robin');
     session.trigger('play');
     expect(player.playing).toBe(true);
-    await engine.customAction('dispose');
+    await engine.dispose();
     expect(session.handlers.size).toBe(0);
     expect(session.playbackState).toBe('none');
   });

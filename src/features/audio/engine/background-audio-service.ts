@@ -8,7 +8,7 @@ import { observe } from '../../../shared/store-observable';
 import { logError } from '../../../shared/log';
 import type { ReadableStore } from '../../../shared/store';
 import type { MediaSessionPort, SessionAction, SessionActionDetails, SessionMetadata } from '../../../platform/media-session';
-import { AudioProcessingState, type PlaybackState } from './playback-state';
+import { AudioProcessingState, SEEK_STEP_MS, type PlaybackState } from './playback-state';
 import type { QueueItem } from '../../../shared/config/track-types';
 
 export interface AudioServiceConfig {
@@ -39,8 +39,8 @@ export function audioServiceConfig(appId: string): AudioServiceConfig {
     stopForegroundOnPause: true,
     showNotificationBadge: false,
     preloadArtwork: false,
-    fastForwardInterval: 10_000,
-    rewindInterval: 10_000,
+    fastForwardInterval: SEEK_STEP_MS,
+    rewindInterval: SEEK_STEP_MS,
   });
 }
 
@@ -53,6 +53,9 @@ export interface AudioHandler {
   seek(position: number): Promise<void>;
   /** Relative seek, kept within the item. */
   seekBy(step: number): Promise<void>;
+  /** Forward and back by the service's own interval. */
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   stop(): Promise<void>;
@@ -194,11 +197,12 @@ export class BackgroundAudioService {
       case 'seekto':
         if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) done = h.seek(Math.max(0, Math.round(details.seekTime)));
         break;
+      // An offset the system names wins over the service's interval.
       case 'seekbackward':
-        done = h.seekBy(-(details.seekOffset ?? this.config.rewindInterval));
+        done = details.seekOffset === undefined ? h.rewind() : h.seekBy(-details.seekOffset);
         break;
       case 'seekforward':
-        done = h.seekBy(details.seekOffset ?? this.config.fastForwardInterval);
+        done = details.seekOffset === undefined ? h.fastForward() : h.seekBy(details.seekOffset);
         break;
       case 'stop':
         done = h.stop();

@@ -85,7 +85,7 @@ async function hour(speed: number) {
     sessionState: session.playbackState,
     duration: session.positionState?.duration,
   };
-  await engine.customAction('dispose');
+  await engine.dispose();
   return { result, el };
 }
 

@@ -1,6 +1,9 @@
 // The background audio service's playback-state record, as the engine publishes it.
 // Positions are whole milliseconds; updateTime is the clock reading when updatePosition was taken.
 
+/** The fast-forward and rewind step of the system's controls, when they name no offset of their own. */
+export const SEEK_STEP_MS = 10_000;
+
 export enum AudioProcessingState {
   idle = 0,
   loading = 1,

@@ -38,6 +38,12 @@ afterEach(() => vi.useRealTimers());
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
+/** Shuffle as the player's own controls set it (the fake's order for three items: 0, 2, 1). */
+async function shuffleOn(player: FakeAudioPlayer<QueueItem>) {
+  await player.shuffle();
+  await player.setShuffleModeEnabled(true);
+}
+
 describe('PlayerEngine operations', () => {
   it.each<[string, (s: Setup) => Promise<unknown>, string[]]>([
     ['skipToNext at the last item does nothing', async ({ player, engine }) => (player.advanceTo(2), engine.skipToNext()), []],
@@ -49,13 +55,12 @@ describe('PlayerEngine operations', () => {
     ['skipToQueueItem(i) without shuffle', ({ engine }) => engine.skipToQueueItem(2), ['seek:0:2']],
     [
       'skipToQueueItem(i) goes through the shuffle order',
-      async ({ engine }) => {
-        await engine.setShuffleMode(AudioServiceShuffleMode.all); // fake order: [0, 2, 1]
+      async ({ player, engine }) => {
+        await shuffleOn(player);
         return engine.skipToQueueItem(1);
       },
       ['shuffle', 'setShuffleModeEnabled:true', 'seek:0:2'],
     ],
-    ['setShuffleMode(none)', ({ engine }) => engine.setShuffleMode(AudioServiceShuffleMode.none), ['setShuffleModeEnabled:false']],
     ['rewind at 4 s lands on 0', async ({ player, engine }) => (await player.seek(4000), engine.rewind()), ['seek:4000', 'seek:0']],
     ['rewind at 25 s', async ({ player, engine }) => (await player.seek(25_000), engine.rewind()), ['seek:25000', 'seek:15000']],
     ['fastForward near the end lands on the end', async ({ player, engine }) => (await player.seek(55_000), engine.fastForward()), ['seek:55000', 'seek:60000']],
@@ -77,18 +82,6 @@ describe('PlayerEngine operations', () => {
     await player.seek(50_000);
     await engine.fastForward();
     expect(player.calls.at(-1)).toBe('seek:60000');
-  });
-
-  it('adds and removes queue items with the playlist', async () => {
-    const { player, engine } = await setup();
-    const extra = { id: 'https://h.test/x.mp3', title: 'X' };
-    await engine.addQueueItem(extra);
-    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T1', 'T2', 'X']);
-    expect(player.sequence.at(-1)).toMatchObject({ uri: 'https://h.test/x.mp3', kind: 'caching', tag: extra });
-    await engine.removeQueueItemAt(1);
-    expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T2', 'X']);
-    expect(engine.playlist.map((s) => s.tag.title)).toEqual(['T0', 'T2', 'X']);
-    expect(player.calls).toEqual(['addAudioSource:https://h.test/x.mp3', 'removeAudioSourceAt:1']);
   });
 
   it('stop stops the player and publishes idle', async () => {
@@ -177,7 +170,7 @@ describe('PlayerEngine published values', () => {
     ]);
     await engine.play();
     await engine.setRepeatMode(AudioServiceRepeatMode.one);
-    await engine.setShuffleMode(AudioServiceShuffleMode.all);
+    await shuffleOn(player);
     player.advanceTo(2);
     expect(icons()[1]).toBe('Pause:drawable/audio_service_pause');
     expect(engine.playbackState.get()).toMatchObject({
@@ -197,7 +190,7 @@ describe('PlayerEngine published values', () => {
 
   it('the current item is the one playing, also in shuffle order, and learns its duration', async () => {
     const { player, engine } = await setup();
-    await engine.setShuffleMode(AudioServiceShuffleMode.all); // queue: T0, T2, T1
+    await shuffleOn(player); // queue: T0, T2, T1
     expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T2', 'T1']);
     player.advanceTo(1);
     expect(engine.mediaItem.get()).toMatchObject({ title: 'T1', duration: 60_000 });
@@ -222,36 +215,16 @@ describe('PlayerEngine published values', () => {
 
   it('loadBackgroundImage sets artUri on the current entry, through the shuffle order', async () => {
     const { player, engine } = await setup();
-    await engine.setShuffleMode(AudioServiceShuffleMode.all); // queue: T0, T2, T1
+    await shuffleOn(player); // queue: T0, T2, T1
     player.advanceTo(2);
-    await engine.customAction('loadBackgroundImage', { path: 'blob:http://localhost/abc' });
+    await engine.loadBackgroundImage('blob:http://localhost/abc');
     expect(engine.queue.get().map((i) => i.artUri ?? null)).toEqual([null, 'blob:http://localhost/abc', null]);
     expect(engine.mediaItem.get()).toMatchObject({ title: 'T2', artUri: 'blob:http://localhost/abc', duration: 60_000 });
   });
 
-  it.each<[string, Record<string, unknown>, 'dispose' | 'loadBackgroundImage' | 'handleError' | null, unknown[]]>([
-    ['dispose', {}, 'dispose', []],
-    ['loadBackgroundImage', { path: 'blob:http://localhost/x' }, 'loadBackgroundImage', ['blob:http://localhost/x']],
-    ['loadBackgroundImage', { path: 42 }, null, []],
-    ['handleError', { error: 'boom' }, 'handleError', ['boom']],
-    ['skipToNext', {}, null, []],
-  ])('the media controls\' custom action %s %j reaches the typed method', async (name, extras, method, args) => {
-    const { engine } = await setup();
-    const spies = {
-      dispose: vi.spyOn(engine, 'dispose'),
-      loadBackgroundImage: vi.spyOn(engine, 'loadBackgroundImage'),
-      handleError: vi.spyOn(engine, 'handleError'),
-    };
-    await engine.customAction(name, extras);
-    for (const [key, spy] of Object.entries(spies)) {
-      if (key === method) expect(spy).toHaveBeenCalledWith(...args);
-      else expect(spy).not.toHaveBeenCalled();
-    }
-  });
-
   it('loadBackgroundImage does nothing without a current item', async () => {
     const { engine } = await setup({ queue: [] });
-    await engine.customAction('loadBackgroundImage', { path: 'blob:http://localhost/abc' });
+    await engine.loadBackgroundImage('blob:http://localhost/abc');
     expect(engine.mediaItem.get()).toBeNull();
     expect(engine.queue.get()).toEqual([]);
   });
@@ -269,12 +242,12 @@ describe('PlayerEngine errors', () => {
     player.calls.length = 0;
 
     // The controller passes the record itself: not a media failure, nothing happens.
-    await engine.customAction('handleError', { error: errors[0] });
+    await engine.handleError(errors[0]);
     expect(player.calls).toEqual([]);
     player.emitError();
     expect(errors).toHaveLength(1);
 
-    await engine.customAction('handleError', { error: new AudioPlayerError(3, 'decode', 2) });
+    await engine.handleError(new AudioPlayerError(3, 'decode', 2));
     expect(player.calls).toEqual(['removeAudioSourceAt:2', 'pause', 'seek:0:0']);
     expect(engine.queue.get().map((i) => i.title)).toEqual(['T0', 'T1']);
     player.emitError();
@@ -353,7 +326,7 @@ describe('PlayerEngine errors', () => {
     ['a plain Error', false, new Error('other')],
   ])('handleError with %s recovers: %s', async (_, recovers, error) => {
     const { player, engine } = await setup();
-    await engine.customAction('handleError', { error });
+    await engine.handleError(error);
     expect(player.calls.length > 0).toBe(recovers);
   });
 
@@ -401,6 +374,23 @@ describe('PlayerEngine errors', () => {
     expect(s.player.calls).toEqual([]);
   });
 
+  it.each<[string, (s: Setup) => Promise<unknown>, string[]]>([
+    ['a pause', ({ engine }) => engine.pause(), ['pause']],
+    // The move itself plays on, as sound was wanted; the answer plays nothing more.
+    ['a skip to another track', ({ engine }) => engine.skipToQueueItem(0), ['seek:0:0', 'play']],
+  ])('%s while the address is being asked wins over the answer', async (_name, act, calls) => {
+    const s = await setup({ unreachable: [1] });
+    await s.engine.play();
+    await s.engine.skipToNext();
+    s.player.unreachableIndices.clear();
+    s.player.calls.length = 0;
+    s.connectivity.goOnline();
+    // Before the probe answers.
+    await act(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.connectivity.probes.length, s.player.calls]).toEqual([1, calls]);
+  });
+
   it('a starting item that does not arrive ends the tries quietly; the play that follows says so', async () => {
     const { player, engine, errors, connectivity } = await setup({ unreachable: [0, 1, 2] });
     expect(player.calls).toEqual([]);
@@ -429,7 +419,7 @@ describe('PlayerEngine errors', () => {
     const disposed = vi.fn();
     engine.onDispose(disposed);
     await engine.play();
-    await engine.customAction('dispose');
+    await engine.dispose();
     expect(player.disposed).toBe(true);
     expect(engine.disposed).toBe(true);
     expect(disposed).toHaveBeenCalledOnce();

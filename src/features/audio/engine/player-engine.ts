@@ -35,25 +35,27 @@ import {
   AudioServiceRepeatMode,
   AudioServiceShuffleMode,
   INITIAL_PLAYBACK_STATE,
+  SEEK_STEP_MS,
   type MediaControl,
   type PlaybackState,
 } from './playback-state';
+import {
+  afterIntent,
+  afterPlaybackError,
+  afterProbe,
+  afterStartFailure,
+  endFailureRun,
+  PLAYER_ERROR,
+  READY,
+  startingIndices,
+  startProbe,
+  UNPLAYABLE,
+  type EngineState,
+  type Intent,
+} from './playback-policy';
 import type { PlayerError, QueueItem } from '../../../shared/config/track-types';
 
-export const TRACK_ERROR: PlayerError = Object.freeze({
-  title: 'Track Error',
-  // "tack" (sic): the message users of the app have always seen; kept word for word.
-  message: 'An error has occurred while trying to play audio tack',
-});
-/** The recording did not arrive: the device is offline or the link failed, and it is not kept on the device. */
-export const CONNECTION_ERROR: PlayerError = Object.freeze({
-  title: 'No connection',
-  message: 'No connection: this recording is not kept for offline use',
-});
-export const PLAYER_ERROR: PlayerError = Object.freeze({
-  title: 'Player Error',
-  message: 'An error has occurred while trying to set Audios Source...',
-});
+export { CONNECTION_ERROR, PLAYER_ERROR, TRACK_ERROR } from './playback-policy';
 
 export const SKIP_PREVIOUS_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_previous', label: 'Previous', action: 'skipToPrevious' });
 export const PAUSE_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' });
@@ -61,10 +63,6 @@ export const PLAY_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_
 export const STOP_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' });
 export const SKIP_NEXT_CONTROL: MediaControl = Object.freeze({ icon: 'drawable/audio_service_skip_next', label: 'Next', action: 'skipToNext' });
 
-/** Fast-forward and rewind step. */
-export const SEEK_STEP_MS = 10_000;
-/** How many later initial indices are tried when the first item of a playlist cannot be set. */
-const MAX_RETRY_INDEX = 5;
 
 const PROCESSING: Record<PlaybackEvent['processingState'], AudioProcessingState> = {
   idle: AudioProcessingState.idle,
@@ -78,8 +76,6 @@ const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
   one: AudioServiceRepeatMode.one,
   all: AudioServiceRepeatMode.all,
 };
-
-export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError';
 
 export interface PlayerEngineOptions {
   readonly player: PlaylistAudioPlayer<QueueItem>;
@@ -98,13 +94,6 @@ export interface PlayerEngineOptions {
   readonly resolveUri?: (uri: string) => string;
 }
 
-/** Playback stopped on this track because it did not arrive; back online it is tried again. */
-interface ConnectionHalt {
-  readonly index: number;
-  /** Sound was wanted: the retry plays. */
-  readonly play: boolean;
-}
-
 let sourceCounter = 0;
 function defaultSourceId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `source-${++sourceCounter}`;
@@ -117,7 +106,6 @@ export class PlayerEngine {
   readonly initialQueue: readonly QueueItem[];
   readonly playbackState: ReadableStore<PlaybackState>;
   readonly queue: ReadableStore<readonly QueueItem[]>;
-  readonly queueTitle: ReadableStore<string>;
   readonly mediaItem: ReadableStore<QueueItem | null>;
   /** Playback and set-up failures for the controller; those raised before anyone listens wait for the first listener. */
   readonly errors: Observable<PlayerError>;
@@ -126,14 +114,11 @@ export class PlayerEngine {
   /** The current item's artwork lookup. */
   readonly artwork: ReadableStore<ArtworkState>;
   playlist: readonly AudioSource<QueueItem>[] = [];
-  /** True: the next playback failure is reported. Re-armed by a new queue and by a track that plays. */
-  trackErrorArmed = true;
   /** Settles once the initial queue's first load is done (or replaced by a newer queue). */
   readonly ready: Promise<void>;
 
   private readonly playbackStore = new Store<PlaybackState>(INITIAL_PLAYBACK_STATE, same);
   private readonly queueStore = new Store<readonly QueueItem[]>([], same);
-  private readonly queueTitleStore = new Store('', same);
   private readonly mediaItemStore = new Store<QueueItem | null>(null, same);
   private readonly errorSubject = new Subject<PlayerError>();
   private earlyErrors: PlayerError[] | null = [];
@@ -142,26 +127,18 @@ export class PlayerEngine {
   private readonly cacheNetwork: boolean;
   private readonly createSourceId: () => string;
   private readonly disposeListeners: (() => void)[] = [];
-  private disposedFlag = false;
   private readonly artworkFollower: ArtworkFollower | null;
-  /** Bumped by every playlist load: a load that a newer one replaced stops retrying. */
-  private loadGeneration = 0;
-  /** While a queue's starting item is being tried, its failures are the retries' business. */
-  private tryingQueue = false;
-  /** No starting item could be set: the first item is shown, whatever index the player was left at. */
-  private unplayable = false;
-  /** Items of the current run of failures (cleared once a track plays), so a loop of broken items ends. */
-  private readonly failedRun = new Set<number>();
-  /** Playback stopped on a track that could not play; the next skip plays again. */
-  private haltedByError = false;
-  /** Stopped on a track that did not arrive, waiting to be back online. */
-  private connectionHalt: ConnectionHalt | null = null;
-  /** A retry after coming back online is under way (one at a time). */
-  private retrying = false;
+  /**
+   * Where the engine stands (playback-policy.ts). What a load or a probe started is still current
+   * only while this is the very state it set: anything that moves the engine on replaces it.
+   */
+  private state: EngineState = { name: 'loading', load: 0 };
   /** The user asked for sound (play) and has not paused or stopped since. */
   private soundWanted = false;
   private readonly connectivity: Connectivity | null;
   private readonly resolveUri: (uri: string) => string;
+  /** Loads started, for telling them apart. */
+  private loads = 1;
   /** Which way the last move went: a track that cannot play is passed on in the same direction. */
   private direction: 1 | -1 = 1;
 
@@ -188,7 +165,6 @@ export class PlayerEngine {
     this.createSourceId = options.createSourceId ?? defaultSourceId;
     this.playbackState = this.playbackStore;
     this.queue = this.queueStore;
-    this.queueTitle = this.queueTitleStore;
     this.mediaItem = this.mediaItemStore;
     this.errors = new Observable<PlayerError>((subscriber) => {
       const early = this.earlyErrors;
@@ -219,7 +195,7 @@ export class PlayerEngine {
   }
 
   get disposed(): boolean {
-    return this.disposedFlag;
+    return this.state.name === 'disposed';
   }
 
   /** Called once the engine is disposed (the background service lets go of the media session). */
@@ -251,20 +227,18 @@ export class PlayerEngine {
   // ---- operations -----------------------------------------------------------------------------
 
   async play(): Promise<void> {
-    this.haltedByError = false;
     this.soundWanted = true;
-    // A play is the retry: the player loads the stopped track again.
-    this.connectionHalt = null;
+    // A play is also the retry of a track that did not arrive: the player loads it again.
+    this.intend('play');
     // Nothing of this queue could start; the screens start it again from its first item.
-    if (this.unplayable) return;
+    if (this.state.name === 'unplayable') return;
     return this.player.play();
   }
 
   pause(): Promise<void> {
-    this.haltedByError = false;
     this.soundWanted = false;
     // Paused: coming back online has nothing to start.
-    this.connectionHalt = null;
+    this.intend('pause');
     return this.player.pause();
   }
 
@@ -313,18 +287,25 @@ export class PlayerEngine {
 
   /** Playlist child `index` at `position`; after playback stopped on a broken track, playing again. */
   private async moveTo(index: number, position = 0, direction: 1 | -1 = 1): Promise<void> {
-    const resume = this.haltedByError;
-    this.haltedByError = false;
-    this.connectionHalt = null;
-    this.unplayable = false;
+    const resume = this.intend('move');
     this.direction = direction;
     await this.player.seek(position, index);
     if (resume) await this.player.play();
   }
 
+  /** The user's intent moves the engine on; true when it resumes playback stopped on a failure. */
+  private intend(intent: Intent): boolean {
+    const next = afterIntent(this.state, intent);
+    this.state = next.state;
+    return next.resume;
+  }
+
+  /** The media session's "seek forward" without an offset of its own. */
   fastForward(): Promise<void> {
     return this.seekBy(SEEK_STEP_MS);
   }
+
+  /** The media session's "seek backward" without an offset of its own. */
 
   rewind(): Promise<void> {
     return this.seekBy(-SEEK_STEP_MS);
@@ -353,42 +334,11 @@ export class PlayerEngine {
     }
   }
 
-  async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
-    if (mode === AudioServiceShuffleMode.none) {
-      await this.player.setShuffleModeEnabled(false);
-      return;
-    }
-    await this.player.shuffle();
-    await this.player.setShuffleModeEnabled(true);
-  }
-
-  // The player republishes its sequence as it changes, which also updates queue: the new queue is
-  // computed from the one before the change, so that an entry is never added or removed twice.
-  async addQueueItem(item: QueueItem): Promise<void> {
-    const source = this.sourceFor(item);
-    const next = [...this.queueStore.get(), item];
-    await this.player.addAudioSource(source);
-    this.playlist = [...this.playlist, source];
-    this.queueStore.set(next);
-  }
-
-  async removeQueueItemAt(index: number): Promise<void> {
-    const queue = this.queueStore.get();
-    if (index < 0 || index >= queue.length) return;
-    const child = this.playlistIndexOf(index);
-    const next = queue.filter((_, i) => i !== index);
-    this.player.removeAudioSourceAt(child).catch((error) => logError('removeQueueItemAt', error));
-    this.playlist = this.playlist.filter((_, i) => i !== child);
-    this.queueStore.set(next);
-  }
-
   /**
    * Puts another activity's items in place of the queue in one step: the queue, the playlist and the
    * current item become the new items with the first one current. Playback state follows the player.
    */
   async replaceQueue(items: readonly QueueItem[]): Promise<void> {
-    // A fresh start reports its first track error again.
-    this.trackErrorArmed = true;
     // Published before the playlist, so that the player's index maps into the new queue.
     this.queueStore.set([...items]);
     this.mediaItemStore.set(items[0] ?? null);
@@ -396,35 +346,19 @@ export class PlayerEngine {
   }
 
   async stop(): Promise<void> {
-    this.haltedByError = false;
     this.soundWanted = false;
-    this.connectionHalt = null;
+    this.intend('stop');
     await this.player.stop();
     this.defaultStop();
   }
 
-  /**
-   * The custom actions by their text names, as the system's media controls send them. The app
-   * itself calls the typed methods below.
-   */
-  async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    switch (name as CustomActionName) {
-      case 'dispose':
-        return this.dispose();
-      case 'loadBackgroundImage':
-        if (typeof extras.path === 'string') return this.loadBackgroundImage(extras.path);
-        return;
-      case 'handleError':
-        return this.handleError(extras.error);
-    }
-  }
-
-  // ---- custom actions, typed ------------------------------------------------------------------
+  // ---- the background service's custom actions ------------------------------------------------
 
   /** Disposes the player and stops following it; the engine is done afterwards. */
   async dispose(): Promise<void> {
-    if (this.disposedFlag) return;
-    this.disposedFlag = true;
+    if (this.state.name === 'disposed') return;
+    // Ends whatever a load or a probe still has under way.
+    this.state = { name: 'disposed' };
     try {
       await this.player.dispose();
     } catch (error) {
@@ -484,40 +418,39 @@ export class PlayerEngine {
     }
     await this.player.pause();
     await this.skipToQueueItem(0);
-    this.trackErrorArmed = true;
+    // Recovered: the next failure is news (the run's items are gone or renumbered).
+    this.state = endFailureRun(this.state);
   }
 
   // ---- internals ------------------------------------------------------------------------------
 
   /**
    * Sets the queue's sources on the player, trying later starting items when the first cannot be
-   * set. Those retries are quiet; only a queue that cannot start at all is reported, once, with
-   * its first item shown. A newer load (another queue) ends this one's retries.
+   * set. Those tries are quiet; only a queue that cannot start at all is reported, once, with
+   * its first item shown. A newer load (another queue) or dispose ends this one's tries.
    */
   private async loadPlaylist(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.tryingQueue = true;
-    this.unplayable = false;
-    this.haltedByError = false;
-    this.connectionHalt = null;
-    this.failedRun.clear();
+    if (this.state.name === 'disposed') return;
+    const load: EngineState = { name: 'loading', load: this.loads++ };
+    this.state = load;
     try {
       const sources = this.queueStore.get().map((item) => this.sourceFor(item));
       this.playlist = sources;
       let lastError: unknown = null;
-      // A broken first item is skipped: try the next few as the starting item.
-      const last = Math.min(MAX_RETRY_INDEX, Math.max(0, sources.length - 1));
-      for (let initial = 0; initial <= last; initial++) {
-        if (generation !== this.loadGeneration) return;
+      for (const initial of startingIndices(sources.length)) {
+        if (!this.stillCurrent(load)) return;
         try {
           await this.player.setAudioSources(sources, initial);
+          if (this.stillCurrent(load)) this.state = READY;
           return;
         } catch (error) {
           logError('setAudioSource', error);
-          if (generation !== this.loadGeneration) return;
-          if (isPlayerError(error) && error.connection) {
+          if (!this.stillCurrent(load)) return;
+          const halt = afterStartFailure({ connection: isPlayerError(error) && error.connection }, initial, this.soundWanted);
+          if (halt) {
             // Not this item's fault: the next ones would not arrive either. Stop on it.
-            this.haltForConnection(initial, this.soundWanted);
+            this.state = halt.state;
+            if (halt.report) this.emitError(halt.report);
             return;
           }
           lastError = error;
@@ -525,88 +458,59 @@ export class PlayerEngine {
       }
       throw lastError;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.stillCurrent(load)) return;
       logError('loadPlaylist', error);
-      this.unplayable = true;
+      this.state = UNPLAYABLE;
       // The player is left at the last item tried; the screen and the system show the first.
       this.mediaItemStore.set(this.queueStore.get()[0] ?? null);
       this.emitError(PLAYER_ERROR);
-    } finally {
-      if (generation === this.loadGeneration) this.tryingQueue = false;
     }
   }
 
-  /**
-   * A playback failure. A track that cannot be played is skipped and playback goes on with the
-   * next one; after the last, playback stops on it. A run of failures (until a track plays) is
-   * reported once. A refused play() is reported and changes nothing else.
-   */
+  /** Whether what `owner` (a load, a probe) started is still what the engine is doing. */
+  private stillCurrent(owner: EngineState): boolean {
+    return this.state === owner;
+  }
+
+  /** A playback failure: reported, passed on or stopped on as the policy says. */
   private onPlaybackError(error: AudioPlayerError): void {
     logError('playbackError', error);
-    if (this.tryingQueue || this.disposedFlag) return;
     const wasPlaying = this.playbackStore.get().playing;
-    if (error.connection && !error.playRefused) {
-      const index = error.index ?? this.player.currentIndex;
-      if (index !== null && index === this.player.currentIndex) this.haltForConnection(index, wasPlaying || this.soundWanted);
-      return;
-    }
-    this.reportTrackError();
-    if (error.playRefused) return;
-    const index = error.index ?? this.player.currentIndex;
-    // A failure of an item the player has already left.
-    if (index === null || index !== this.player.currentIndex) return;
-    this.failedRun.add(index);
-    const next = this.direction < 0 ? this.player.previousIndex : this.player.nextIndex;
-    if (next === null || this.failedRun.has(next)) {
-      // Nothing after it can play: stop on the track that failed (this run was reported once).
-      this.haltedByError = wasPlaying;
-      return;
-    }
+    const outcome = afterPlaybackError(this.state, error, {
+      currentIndex: this.player.currentIndex,
+      onward: this.direction < 0 ? this.player.previousIndex : this.player.nextIndex,
+      wasPlaying,
+      soundWanted: this.soundWanted,
+    });
+    this.state = outcome.state;
+    if (outcome.report) this.emitError(outcome.report);
+    const next = outcome.skipTo;
+    if (next === null) return;
     void (async () => {
       await this.player.seek(0, next);
       if (wasPlaying && this.player.currentIndex === next) await this.player.play();
     })().catch((e: unknown) => logError('skipBrokenTrack', e));
   }
 
-  /**
-   * A track that did not arrive is not skipped: the ones after it would not arrive either, and
-   * the place is kept. Said once per fault while sound was wanted; tried again back online.
-   */
-  private haltForConnection(index: number, play: boolean): void {
-    this.connectionHalt = { index, play };
-    this.haltedByError = play;
-    if (play) this.emitError(CONNECTION_ERROR);
-  }
-
-  /** Back online: the stopped track is tried once more, if its address answers now. */
+  /** Back online: the track waited on is tried once more, if its address answers now. */
   private async retryAfterOnline(): Promise<void> {
-    const halt = this.connectionHalt;
-    if (!halt || this.retrying || this.disposedFlag || !this.connectivity) return;
-    const item = this.playlist[halt.index]?.tag;
+    const probe = startProbe(this.state);
+    if (!probe || !this.connectivity) return;
+    const item = this.playlist[probe.index]?.tag;
     if (!item) return;
-    this.retrying = true;
+    this.state = probe;
+    let reachable = false;
     try {
-      const answer = await this.connectivity.probe(this.resolveUri(item.id));
-      // The user moved on meanwhile, or the link is still down (the next 'online' tries again).
-      if (this.connectionHalt !== halt || answer === 'unreachable') return;
-      this.connectionHalt = null;
-      this.haltedByError = false;
-      if (halt.play) {
-        this.soundWanted = true;
-        await this.player.play();
-      }
+      reachable = (await this.connectivity.probe(this.resolveUri(item.id))) !== 'unreachable';
     } catch (error) {
       logError('retryAfterOnline', error);
-    } finally {
-      this.retrying = false;
     }
-  }
-
-  /** Reports a track error once per run of failures. */
-  private reportTrackError(): void {
-    if (!this.trackErrorArmed) return;
-    this.trackErrorArmed = false;
-    this.emitError(TRACK_ERROR);
+    // The user moved on meanwhile; or the link is still down, and the next 'online' tries again.
+    if (!this.stillCurrent(probe)) return;
+    this.state = afterProbe(probe, reachable);
+    if (!reachable || !probe.play) return;
+    this.soundWanted = true;
+    await this.player.play().catch((error: unknown) => logError('retryAfterOnline', error));
   }
 
   private sourceFor(item: QueueItem): AudioSource<QueueItem> {
@@ -621,13 +525,9 @@ export class PlayerEngine {
     return this.player.shuffleModeEnabled ? this.player.shuffleIndices.indexOf(index) : index;
   }
 
-  private playlistIndexOf(queuePosition: number): number {
-    return this.player.shuffleModeEnabled ? (this.player.shuffleIndices[queuePosition] ?? queuePosition) : queuePosition;
-  }
-
   private followIndex(index: number | null): void {
     const queue = this.queueStore.get();
-    if (index === null || queue.length === 0 || this.unplayable) return;
+    if (index === null || queue.length === 0 || this.state.name === 'unplayable') return;
     const item = queue[this.queuePositionOf(index)];
     if (!item) return;
     const current = this.mediaItemStore.get();
@@ -640,8 +540,7 @@ export class PlayerEngine {
     const playing = event.playing;
     if (playing && event.processingState === 'ready') {
       // A track plays: a later failure is news again, and playback goes forwards from here.
-      this.trackErrorArmed = true;
-      this.failedRun.clear();
+      this.state = endFailureRun(this.state);
       this.direction = 1;
     }
     this.playbackStore.set({

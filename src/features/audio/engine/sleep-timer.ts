@@ -2,7 +2,7 @@
 // player screen closes or the phone locks, and every player screen shows the one countdown.
 
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
-import { logError } from '../../../shared/log';
+import { catchAndLog } from '../../../shared/log';
 import { Store, type ReadableStore } from '../../../shared/store';
 import { fadePlan, fadeVolume, nextFadeStep, type FadePlan } from './sleep-fade';
 
@@ -36,14 +36,6 @@ export interface SleepTimerOptions {
   readonly scheduler?: SchedulerLike;
 }
 
-function run(operation: () => Promise<void> | void): Promise<void> {
-  try {
-    return Promise.resolve(operation()).catch((error: unknown) => logError('sleepTimer', error));
-  } catch (error) {
-    logError('sleepTimer', error);
-    return Promise.resolve();
-  }
-}
 
 export class SleepTimer {
   private readonly store = new Store<SleepTimerState>(IDLE_SLEEP_TIMER);
@@ -96,7 +88,7 @@ export class SleepTimer {
     const playback = this.options.playback;
     if (!playback) return;
     this.reset();
-    void run(() => playback.setPauseAtItemEnd(true));
+    void catchAndLog('sleepTimer', () => playback.setPauseAtItemEnd(true));
     const left = playback.itemRemaining() ?? 0;
     this.deadline = this.scheduler.now() + left;
     this.plan = fadePlan(this.deadline, left);
@@ -109,7 +101,7 @@ export class SleepTimer {
   cancel(): void {
     const endOfTrack = this.store.get().endOfTrack === true;
     this.reset();
-    if (endOfTrack && this.options.playback) void run(() => this.options.playback!.setPauseAtItemEnd(false));
+    if (endOfTrack && this.options.playback) void catchAndLog('sleepTimer', () => this.options.playback!.setPauseAtItemEnd(false));
     this.store.set(IDLE_SLEEP_TIMER);
   }
 
@@ -124,7 +116,7 @@ export class SleepTimer {
       this.stopTicks();
       this.store.set(IDLE_SLEEP_TIMER);
       // Back to full volume only once paused, ready for the next play.
-      void run(() => this.options.pause()).then(() => this.restoreVolume());
+      void catchAndLog('sleepTimer', () => this.options.pause()).then(() => this.restoreVolume());
       this.endings.set(this.endings.get() + 1);
       return;
     }
@@ -171,13 +163,13 @@ export class SleepTimer {
     if (!playback || !this.plan) return;
     const volume = fadeVolume(this.plan, this.scheduler.now());
     if (volume < 1) this.faded = true;
-    if (this.faded) void run(() => playback.setVolume(volume));
+    if (this.faded) void catchAndLog('sleepTimer', () => playback.setVolume(volume));
   }
 
   private restoreVolume(): Promise<void> {
     if (!this.faded || !this.options.playback) return Promise.resolve();
     this.faded = false;
-    return run(() => this.options.playback!.setVolume(1));
+    return catchAndLog('sleepTimer', () => this.options.playback!.setVolume(1));
   }
 
   private reset(): void {

@@ -224,6 +224,17 @@ describe('parseId3v2 walk', () => {
     expect(Object.fromEntries(tags)).toEqual({ title: 'Robin' });
   });
 
+  // Each would otherwise take its missing bytes from the next frame's header.
+  it.each([
+    ['a picture that ends before its picture type', frame('APIC', bytes([0], 'image/png', [0]))],
+    ['a picture without a MIME terminator', frame('APIC', bytes([0], 'image/png'))],
+    ['a comment shorter than its language', frame('COMM', bytes([0], 'en'))],
+    ['lyrics shorter than their language', frame('USLT', bytes([0]))],
+  ])('skips %s and reads the frame after it', (_, short) => {
+    const { tags } = read([short, frame('TIT2', bytes([0], 'Robin'))]);
+    expect(Object.fromEntries(tags)).toEqual({ title: 'Robin' });
+  });
+
   it('stops at the tag size: audio after it is not read as frames', () => {
     const file = bytes(tag([frame('TIT2', bytes([0], 'Robin'))]), frame('TPE1', bytes([0], 'Audio')));
     expect(Object.fromEntries(parseId3v2(file).tags)).toEqual({ title: 'Robin' });

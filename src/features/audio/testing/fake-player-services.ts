@@ -50,5 +50,10 @@ export function fakePlayerServices(
     },
     sleepTimer: new SleepTimer({ scheduler: clock, pause: () => void pauses.count++ }),
     ringtone: new RingtoneExporter(channel, permissions),
+    // The whole screen at once: a test that wants the stages passes its own.
+    afterPaint: (fn) => {
+      fn();
+      return () => {};
+    },
   };
 }

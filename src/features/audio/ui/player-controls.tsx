@@ -15,7 +15,7 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
-import { logError } from '../../../shared/log';
+import { catchAndLog, logError } from '../../../shared/log';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import { useStoreSelector } from '../../../shell/core/use-store';
 import { useOptionalService } from '../../../shell/navigation/app-context';
@@ -33,10 +33,6 @@ export const PANEL_MS = 200;
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const KEY_SEEK_MS = 5000;
 const PAGE_SEEK_MS = 30000;
-
-function run(operation: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => logError(operation, error));
-}
 
 // ---- seek bar ----
 
@@ -139,7 +135,7 @@ function RepeatButton({ controller }: { controller: PlayerControls }) {
       onClick={() => {
         const next = mode === 'none' ? 'one' : 'none';
         setMode(next);
-        run('setRepeatMode', controller.setRepeatMode(next));
+        void catchAndLog('setRepeatMode', () => controller.setRepeatMode(next));
       }}
       // On, it is ringed as well as coloured: the ring is what tells the two apart without colour
       // (and in forced colours, where the hue is gone).
@@ -169,7 +165,7 @@ function SkipButton({ controller, which }: { controller: PlayerControls; which: 
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
       sx={{ color: 'text.primary' }}
-      onClick={() => (previous ? run('skipToPrevious', controller.skipToPrevious()) : run('skipToNext', controller.skipToNext()))}
+      onClick={() => void (previous ? catchAndLog('skipToPrevious', () => controller.skipToPrevious()) : catchAndLog('skipToNext', () => controller.skipToNext()))}
     >
       {previous ? <SkipPreviousIcon sx={{ fontSize: 26 }} /> : <SkipNextIcon sx={{ fontSize: 26 }} />}
     </IconButton>
@@ -209,8 +205,8 @@ export function PlayPauseButton({ controller }: { controller: PlayerControls }) 
     spinning: s.isActive && waitingForSound(s),
   }));
   const onClick = () => {
-    if (isActive && playing) run('pause', controller.pause());
-    else run('play', controller.play());
+    if (isActive && playing) void catchAndLog('pause', () => controller.pause());
+    else void catchAndLog('play', () => controller.play());
   };
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center', color: 'primary.main' }}>

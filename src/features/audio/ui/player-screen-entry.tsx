@@ -11,7 +11,6 @@ import { RingtoneExporter } from '../ringtone/ringtone';
 import type { SleepTimer } from '../engine/sleep-timer';
 import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import type { ReadableStore } from '../../../shared/store';
-import { CurrentRouteNotifier } from '../../../shell/navigation/current-route';
 import type { ResumeRecord } from '../controller/resume-record';
 import type { PlayerEngine } from '../engine/player-engine';
 import type { QueueItem } from '../../../shared/config/track-types';
@@ -42,11 +41,10 @@ export interface PlayerServiceDeps {
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
   return {
-    createController: (activity, currentRoute) =>
+    createController: (activity) =>
       new PlayerController({
         activity,
         appId: deps.appId,
-        currentRoute,
         tracker: deps.tracker,
         engineHolder: deps.engineHolder,
         startEngine: deps.startEngine,
@@ -65,7 +63,6 @@ export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: Aud
   const controller = new PlayerController({
     activity,
     appId: deps.appId,
-    currentRoute: new CurrentRouteNotifier(),
     tracker: deps.tracker,
     engineHolder: deps.engineHolder,
     startEngine: deps.startEngine,

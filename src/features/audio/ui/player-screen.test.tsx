@@ -67,6 +67,44 @@ describe('player screen', () => {
     expect(controller.calls).toEqual([{ op: 'play' }]);
   });
 
+  it('builds the title first and each later part after a paint, and leaves no paint waiting when it closes', async () => {
+    const paints: (() => void)[] = [];
+    let cancelled = 0;
+    const services = {
+      ...fakePlayerServices(() => FakePlayerControls.loaded(three)),
+      afterPaint: (fn: () => void) => {
+        paints.push(fn);
+        return () => void cancelled++;
+      },
+    };
+    const { view, unmount } = openPlayer(FakePlayerControls.loaded(three), {}, services);
+    const shown = () => ({
+      title: view.queryByRole('heading', { name: 'Track 1' }) !== null,
+      play: view.queryByRole('button', { name: 'Play' }) !== null,
+      seek: view.queryByRole('slider', { name: 'Seek' }) !== null,
+      speed: view.queryByRole('button', { name: /change playback speed/i }) !== null,
+      playlist: document.querySelector('[aria-label="Playlist entries"]') !== null,
+    });
+    const stages = [shown()];
+    while (paints.length) {
+      act(() => paints.shift()!());
+      stages.push(shown());
+    }
+    expect(stages).toEqual([
+      { title: true, play: false, seek: false, speed: false, playlist: false },
+      { title: true, play: true, seek: false, speed: false, playlist: false },
+      { title: true, play: true, seek: true, speed: false, playlist: false },
+      { title: true, play: true, seek: true, speed: true, playlist: false },
+      { title: true, play: true, seek: true, speed: true, playlist: true },
+    ]);
+    // Closed while a stage waits for its paint: that paint is let go.
+    const second = openPlayer(FakePlayerControls.loaded(three), {}, services);
+    expect(paints).toHaveLength(1);
+    second.unmount();
+    expect(cancelled).toBeGreaterThan(0);
+    unmount();
+  });
+
   it.each([
     ['the first of three', 3, 0, true, false, true],
     ['the middle of three', 3, 1, true, true, true],

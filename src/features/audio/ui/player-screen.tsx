@@ -22,7 +22,7 @@ import { usePlayerController, usePlayerServices } from './player-controller-cont
 import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
 import { ProgressRing } from './progress-ring';
 import { primeRippleStyles } from '../../../shell/material/ripple-primer';
-import { afterLoadWhenIdle } from '../../../platform/idle';
+import { afterLoadWhenIdle, afterNextPaint } from '../../../platform/idle';
 import { useStore, useStoreSelector } from '../../../shell/core/use-store';
 import type { SleepTimer } from '../engine/sleep-timer';
 import type { RouteEntry } from '../../../shell/navigation/navigator';
@@ -331,9 +331,28 @@ const ElsewherePlaying = memo(function ElsewherePlaying({ controller, route }: {
   );
 });
 
+/**
+ * The player is built in stages, each in its own task after the last one is painted: the frame and
+ * the title, then the transport, the seek bar, the artwork with the menus, the playlist. Built at
+ * once, the screen was one task of several hundred ms on a slow phone, which held the tap's
+ * paint. The later parts' places are reserved, so nothing moves when they come.
+ */
+const STAGE = { transport: 1, seekBar: 2, extras: 3, playlist: 4 } as const;
+export const PLAYER_STAGES = STAGE.playlist;
+/** The seek bar's height (slider and time labels), kept while it is still to come. */
+const SEEK_BAR_HEIGHT = 60;
+const TRANSPORT_HEIGHT = 50;
+
+function usePaintedStages(last: number, afterPaint: (fn: () => void) => () => void): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => (stage < last ? afterPaint(() => setStage(stage + 1)) : undefined), [stage, last, afterPaint]);
+  return stage;
+}
+
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
+  const { sleepTimer, afterPaint = afterNextPaint } = usePlayerServices();
+  const stage = usePaintedStages(PLAYER_STAGES, afterPaint);
   const config = useAppConfig();
-  const { sleepTimer } = usePlayerServices();
   const theme = activity.theme ?? config.theme;
   const radius = theme.cardRadius ?? 4;
   const backing = controlBacking(schemeOf(theme, usePrefersDark()));
@@ -400,8 +419,8 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <MusicNoteIcon aria-hidden sx={{ fontSize: 100, color: (t) => alpha(t.palette.text.primary, 0.54) }} />
           </Box>
-          <Artwork controller={controller} radius={radius} />
-          <PlaylistPanel controller={controller} open={playlistOpen} onClosed={onPlaylistClosed} />
+          {stage >= STAGE.extras && <Artwork controller={controller} radius={radius} />}
+          {stage >= STAGE.playlist && <PlaylistPanel controller={controller} open={playlistOpen} onClosed={onPlaylistClosed} />}
         </Box>
         <Box
           data-testid="player-controls"
@@ -434,16 +453,20 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           </Box>
           <ElsewherePlaying controller={controller} route={activity.route} />
           <ContinueOffer controller={controller} route={activity.route} />
-          <Box sx={{ mt: '24px' }}>
-            <SeekBar controller={controller} />
+          <Box sx={{ mt: '24px', minHeight: SEEK_BAR_HEIGHT }}>{stage >= STAGE.seekBar && <SeekBar controller={controller} />}</Box>
+          <Box sx={{ mt: '20px', minHeight: TRANSPORT_HEIGHT }}>
+            {stage >= STAGE.transport && (
+              <TransportRow controller={controller} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} playlistButton={playlistButton} />
+            )}
           </Box>
-          <Box sx={{ mt: '20px' }}>
-            <TransportRow controller={controller} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} playlistButton={playlistButton} />
-          </Box>
-          <Box sx={{ mt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
-            <SpeedMenu controller={controller} />
-            <SleepTimerSlot controller={controller} timer={sleepTimer} />
-            <Box sx={{ width: 48, height: 48, flex: 'none' }} />
+          <Box sx={{ mt: '25px', minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
+            {stage >= STAGE.extras && (
+              <>
+                <SpeedMenu controller={controller} />
+                <SleepTimerSlot controller={controller} timer={sleepTimer} />
+                <Box sx={{ width: 48, height: 48, flex: 'none' }} />
+              </>
+            )}
           </Box>
         </Box>
       </Box>
@@ -547,7 +570,8 @@ const TitleBlock = memo(function TitleBlock({ controller }: { controller: Player
   });
   return (
     <Box sx={{ textAlign: 'center', px: '16px' }}>
-      <Typography variant="h6" component="h2" sx={{ lineHeight: 1.3 }}>
+      {/* Element Timing: the bench times the player's first paint by its title. */}
+      <Typography variant="h6" component="h2" sx={{ lineHeight: 1.3 }} {...{ elementtiming: 'player-title' }}>
         {title}
       </Typography>
       {artist && (

@@ -1,12 +1,12 @@
 // Lazily built, then shared: the first call runs the initialiser, later calls return the same value.
-export function lazy<T>(init: () => T): () => T {
+export function lazyRecord<T>(init: () => T): () => T {
   let built = false;
   let value: T;
   let building = false;
   return () => {
     if (!built) {
       // A record that reaches itself while being built is a generator fault, not a recursion to follow.
-      if (building) throw new Error('lazy: initialiser reached its own record');
+      if (building) throw new Error('lazyRecord: initialiser reached its own record');
       building = true;
       try {
         value = init();
