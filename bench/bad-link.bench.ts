@@ -1,7 +1,8 @@
 // Time to first sound on a slow link: from the tap on Play until the media element's clock first
 // moves (the sound is heard), with the recordings slowed to 5 KB/s and to 50 KB/s by the link
 // proxy, beside a floor page with a bare <audio> element playing the same file through the same
-// proxy in the same run. CPU slowed 4x, fresh contexts, no service worker.
+// proxy in the same run. CPU slowed 4x, fresh contexts; the app without its service worker, and
+// again with the worker installed and in control (it keeps the recording as it plays).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -31,14 +32,14 @@ const TAP_AND_SOUND = `(() => {
   };
 })()`;
 
-async function freshPage(ctx: BenchContext, proxy: LinkProxy): Promise<Page> {
+async function freshPage(ctx: BenchContext, proxy: LinkProxy, worker = false): Promise<Page> {
   const context = await ctx.browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
   });
   await context.route(
     (url) => !url.toString().startsWith(proxy.url) && !/^(data|blob):/.test(url.toString()),
@@ -60,12 +61,14 @@ const soundAfterTap = async (page: Page) => {
   return (await page.evaluate('window.__soundAt - window.__tapAt')) as number;
 };
 
-async function runApp(ctx: BenchContext, proxy: LinkProxy, activity: AudioPlayerActivityConfig, bytesPerSecond: number): Promise<number> {
+async function runApp(ctx: BenchContext, proxy: LinkProxy, activity: AudioPlayerActivityConfig, bytesPerSecond: number, worker: boolean): Promise<number> {
   proxy.mode = { kind: 'slow', bytesPerSecond };
-  const page = await freshPage(ctx, proxy);
+  const page = await freshPage(ctx, proxy, worker);
   try {
     await page.goto(proxy.url);
     await page.getByTestId('tile-grid').waitFor();
+    // The first version's worker takes the page once it has kept the app's files (no recording).
+    if (worker) await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 120_000 });
     // The player starts loading its first recording when its screen opens, as the floor's
     // element does when its page loads: each is tapped as soon as its button is there.
     await page.getByRole('button', { name: activity.title, exact: true }).tap();
@@ -99,27 +102,36 @@ export async function benchBadLink(ctx: BenchContext, activity: AudioPlayerActiv
   try {
     for (const { bytesPerSecond, targetMs } of RATES) {
       const app: number[] = [];
+      const withWorker: number[] = [];
       const floor: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        app.push(await runApp(ctx, proxy, activity, bytesPerSecond));
+        app.push(await runApp(ctx, proxy, activity, bytesPerSecond, false));
+        withWorker.push(await runApp(ctx, proxy, activity, bytesPerSecond, true));
         floor.push(await runFloor(ctx, proxy, bytesPerSecond));
       }
-      const a = median(app);
       const f = median(floor);
-      figures.push({
-        figure: `tap on Play to first sound, recordings at ${bytesPerSecond / 1000} KB/s, 4x CPU`,
-        app: ms(a),
-        floor: ms(f),
-        ratio: `${(a / f).toFixed(2)}x`,
-        target: `<= ${ms(targetMs)}`,
-        ok: a <= targetMs,
-      });
+      for (const [runs, how] of [
+        [app, ''],
+        [withWorker, ', service worker in control'],
+      ] as const) {
+        const a = median(runs);
+        figures.push({
+          figure: `tap on Play to first sound, recordings at ${bytesPerSecond / 1000} KB/s${how}, 4x CPU`,
+          app: ms(a),
+          floor: ms(f),
+          ratio: `${(a / f).toFixed(2)}x`,
+          target: `<= ${ms(targetMs)}`,
+          ok: a <= targetMs,
+        });
+      }
     }
   } finally {
     await proxy.close();
   }
   return {
     figures,
-    notes: [`bad link: the first recording (${first.path}) starts with an ID3 tag holding its cover; neither page has sound before that has arrived`],
+    notes: [
+      `bad link: the first recording (${first.path}) starts with an ID3 tag holding its cover; the app reads the audio from the tag's end, the plain element reads the file from its start`,
+    ],
   };
 }

@@ -136,12 +136,16 @@ export function wireOffline(services: ServiceRegistry, build: () => Promise<Offl
   };
   const drawerSlot =
     (drawer: DrawerConfig, extras: readonly DrawerExtra[]): FrameSlots['Drawer'] =>
-    ({ open, onClose }) => {
+    ({ open, onClose, docked = false }) => {
+      // A docked drawer waits for it only until the page has loaded, so the first screen comes first.
       const ready = useStore(notice) !== null;
       useEffect(() => {
-        if (open && !ready) void load().catch((e: unknown) => logError('offline', e));
-      }, [open, ready]);
-      return ready ? <DrawerSlot drawer={drawer} open={open} onClose={onClose} extras={extras} /> : null;
+        if (ready) return;
+        const start = () => void load().catch((e: unknown) => logError('offline', e));
+        if (docked) return afterLoadWhenIdle(start);
+        if (open) start();
+      }, [open, docked, ready]);
+      return ready ? <DrawerSlot drawer={drawer} open={open} onClose={onClose} extras={extras} docked={docked} /> : null;
     };
   return { load, NoticeSlot, drawerSlot };
 }

@@ -6,7 +6,7 @@ import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAnd
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { isPageMessage, PRECACHE_LIST_GLOBAL, type PrecacheEntry, type RecordingsProgress, type WorkerMessage } from './platform/offline-protocol';
-import { RecordingStore, type RecordingEntry } from './platform/recording-store';
+import { openRangeStart, RecordingStore, type RecordingEntry } from './platform/recording-store';
 
 declare const self: ServiceWorkerGlobalScope & { [PRECACHE_LIST_GLOBAL]?: readonly PrecacheEntry[] };
 declare const __STORAGE_NAME__: string;
@@ -66,8 +66,10 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET') return;
   const entry = recordings.entryFor(event.request.url);
-  // Kept when played or fetched whole; a part read for its tag (the cover) is only passed on.
-  const keep = event.request.destination === 'audio' || !event.request.headers.has('range');
+  // Kept when played or read to its end (the player's own reads: whole, or from the end of the
+  // cover's tag on); a part read for its tag (the cover) is only passed on.
+  const range = event.request.headers.get('range');
+  const keep = event.request.destination === 'audio' || range === null || openRangeStart(range) !== null;
   if (entry) event.respondWith(recordings.respond(event.request, entry, keep, (work) => event.waitUntil(work)));
 });
 

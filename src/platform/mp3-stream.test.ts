@@ -3,14 +3,19 @@ import { concatBytes, id3Tag, infoFrame, MONO_22K_LENGTH, mp3Frame } from './tes
 import { StreamError, streamMp3, type Mp3Head } from './mp3-stream';
 import { systemClock } from './clock';
 
-/** A server of one file: each answer sends `chunk` bytes every `everyMs` ms, and can be cut after `cutAfter` bytes. */
-function server(file: Uint8Array, options: { chunk?: number; everyMs?: number; cutAfter?: number; status?: number; stallAfter?: number } = {}) {
+/**
+ * A server of one file: each answer sends `chunk` bytes every `everyMs` ms, and can be cut after
+ * `cutAfter` bytes; `noRanges` answers every request with the whole file.
+ */
+function server(file: Uint8Array, options: { chunk?: number; everyMs?: number; cutAfter?: number; status?: number; stallAfter?: number; noRanges?: boolean } = {}) {
   const asked: (string | null)[] = [];
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const range = (init.headers as Record<string, string> | undefined)?.Range ?? null;
     asked.push(range);
     if (options.status) return new Response('down', { status: options.status });
-    const from = range ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
+    const asks = range && !options.noRanges ? /bytes=(\d+)-(\d*)/.exec(range)! : null;
+    const from = asks ? Number(asks[1]) : 0;
+    const last = asks?.[2] ? Math.min(Number(asks[2]), file.length - 1) : file.length - 1;
     const chunk = options.chunk ?? 1000;
     let at = from;
     let sentHere = 0;
@@ -19,23 +24,26 @@ function server(file: Uint8Array, options: { chunk?: number; everyMs?: number; c
         await new Promise((r) => setTimeout(r, options.everyMs ?? 10));
         if (options.stallAfter !== undefined && at >= options.stallAfter) return new Promise(() => {});
         if (options.cutAfter !== undefined && sentHere >= options.cutAfter) return controller.error(new TypeError('network error'));
-        const end = Math.min(file.length, at + chunk);
+        const end = Math.min(last + 1, at + chunk);
         controller.enqueue(file.slice(at, end));
         sentHere += end - at;
         at = end;
-        if (at >= file.length) controller.close();
+        if (at > last) controller.close();
       },
     });
-    const headers: Record<string, string> = { 'content-length': String(file.length - from) };
-    if (range) headers['content-range'] = `bytes ${from}-${file.length - 1}/${file.length}`;
-    return new Response(body, { status: range ? 206 : 200, headers });
+    const headers: Record<string, string> = { 'content-length': String(last + 1 - from) };
+    if (asks) headers['content-range'] = `bytes ${from}-${last}/${file.length}`;
+    return new Response(body, { status: asks ? 206 : 200, headers });
   });
   return { fetch, asked };
 }
 
 /** 200 frames after a 16 KB tag (a cover picture): the tag comes first, as in the app's recordings. */
 const FILE = concatBytes(id3Tag(16_000), infoFrame(200, 576, 1000), ...Array.from({ length: 200 }, () => mp3Frame()));
-const AUDIO_START = 16_010 + MONO_22K_LENGTH;
+const TAG_END = 16_010;
+const AUDIO_START = TAG_END + MONO_22K_LENGTH;
+/** What a read resolves with: the file after its tag. */
+const AFTER_TAG = FILE.slice(TAG_END);
 
 function read(file = FILE, options: Parameters<typeof server>[1] = {}, noProgressMs?: number) {
   const { fetch, asked } = server(file, options);
@@ -54,10 +62,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('streamMp3', () => {
-  it('hands over the head, then whole frames as they arrive, long before the file is in', async () => {
-    const { done, heads, chunks } = read();
-    // 16 KB of tag and 8 KB more: the head is known, the first frames handed over.
-    await vi.advanceTimersByTimeAsync(300);
+  it('skips the tag, hands over the head, then whole frames as they arrive, long before the file is in', async () => {
+    const { done, heads, chunks, asked } = read();
+    // The tag's size from its header, then the audio from the tag's end: 8 KB of it and the head
+    // is known, the first frames handed over, the 16 KB of cover never asked for.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked).toEqual(['bytes=0-9', `bytes=${TAG_END}-`]);
     expect(heads).toHaveLength(1);
     expect(heads[0]).toMatchObject({ layout: { audioStart: AUDIO_START }, total: FILE.length });
     expect(heads[0]?.span?.length).toBeGreaterThan(0);
@@ -66,7 +76,7 @@ describe('streamMp3', () => {
     expect(early % MONO_22K_LENGTH).toBe(0);
     expect(AUDIO_START + early).toBeLessThan(FILE.length);
     const whole = await vi.advanceTimersByTimeAsync(1000).then(() => done);
-    expect(whole).toEqual(FILE);
+    expect(whole).toEqual(AFTER_TAG);
     expect(chunks.reduce((n, c) => n + c, 0)).toBe(FILE.length - AUDIO_START);
     // Every hand-over is whole frames.
     expect(chunks.every((c) => c % MONO_22K_LENGTH === 0)).toBe(true);
@@ -82,8 +92,19 @@ describe('streamMp3', () => {
   it('asks again from where a cut answer stopped, and gets the same bytes', async () => {
     const { done, asked } = read(FILE, { cutAfter: 9000 });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await done).toEqual(FILE);
-    expect(asked.slice(0, 3)).toEqual([null, 'bytes=9000-', 'bytes=18000-']);
+    expect(await done).toEqual(AFTER_TAG);
+    expect(asked.slice(0, 4)).toEqual(['bytes=0-9', `bytes=${TAG_END}-`, `bytes=${TAG_END + 9000}-`, `bytes=${TAG_END + 18_000}-`]);
+  });
+
+  it.each([
+    ['a server without ranges: the whole file as it comes', FILE, { noRanges: true }, FILE, ['bytes=0-9']],
+    ['a file without a tag: read on after its first bytes', AFTER_TAG, {}, AFTER_TAG, ['bytes=0-9', 'bytes=10-']],
+  ] as const)('reads %s', async (_name, file, options, expected, asks) => {
+    const { done, heads, asked } = read(file, options);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toEqual(expected);
+    expect(heads[0]?.layout.audioStart).toBe(AUDIO_START - (file === FILE ? 0 : TAG_END));
+    expect(asked).toEqual(asks);
   });
 
   it.each<[string, Parameters<typeof server>[1], boolean, string]>([

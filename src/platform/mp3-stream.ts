@@ -1,7 +1,9 @@
 // Reads an MP3 recording as its bytes arrive: what it says about itself once its tag and first
 // frames are in, then its audio as whole frames, so a Media Source buffer can play the start
-// while the rest is still on its way. A cut answer is asked again from where it stopped (as a
-// media element does); a stretch without a byte ends the read as a connection fault.
+// while the rest is still on its way. A leading ID3 tag (a cover picture, often most of the first
+// seconds' bytes on a slow link) is skipped: the first ten bytes give its size, and the audio is
+// asked for from its end. A cut answer is asked again from where it stopped (as a media element
+// does); a stretch without a byte ends the read as a connection fault.
 
 import { systemClock, type Clock } from './clock';
 import { id3v2Size, readFrameHeader, readMp3Layout, recordingSpan, type Mp3Layout, type RecordingSpan } from './mp3-encoder-header';
@@ -14,6 +16,8 @@ const MAX_RESUMES = 4;
 const HEAD_BYTES = 3000;
 /** Beyond this a file with padding after its tag, or without an Info frame, is taken as it is. */
 const HEAD_BYTES_MAX = 8192;
+/** An ID3v2 header: enough to know how long the tag is. */
+const PROBE_BYTES = 10;
 
 /** Why a read ended: the file did not arrive (the link), or what arrived is not a recording. */
 export class StreamError extends Error {
@@ -27,6 +31,7 @@ export class StreamError extends Error {
 }
 
 export interface Mp3Head {
+  /** Offsets in the whole file. */
   readonly layout: Mp3Layout;
   /** Null when only the whole file tells (no encoder header): the caller waits for the end. */
   readonly span: RecordingSpan | null;
@@ -78,8 +83,8 @@ function totalOf(response: Response, offset: number): number | null {
 }
 
 /**
- * Reads `url` and hands its frames over as they arrive; resolves with the whole file once it is
- * in. Rejects with a StreamError (connection: true for a lost link, a server fault, a time-out;
+ * Reads `url` and hands its frames over as they arrive; resolves once it is in with the file from
+ * the end of its ID3 tag on (the whole file when the server does not answer ranges). Rejects with a StreamError (connection: true for a lost link, a server fault, a time-out;
  * false for a missing file or one that is not MP3), or with the abort of `signal`.
  */
 export async function streamMp3(url: string, handlers: Mp3StreamHandlers, options: Mp3StreamOptions): Promise<Uint8Array<ArrayBuffer>> {
@@ -88,7 +93,10 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
   const bytes = new Bytes();
   let total: number | null = null;
   let head: Mp3Head | null | undefined;
-  /** Where the next frame starts; frames before it were handed over. */
+  /** The file's offset of the first byte in `bytes` (the tag's end once it is skipped). */
+  let origin = 0;
+  let probed = false;
+  /** Where the next frame starts in `bytes`; frames before it were handed over. */
   let cursor = 0;
   let resumes = 0;
 
@@ -101,10 +109,10 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
       // Not yet a frame, or no Info frame yet: more may come (a padded tag, a large first frame).
       if (!final && (!layout || layout.frames === null) && view.length < tagEnd + HEAD_BYTES_MAX) return;
       const span = layout ? (layout.frames !== null && layout.encoderDelay !== null ? recordingSpan(view, layout) : null) : null;
-      head = layout ? { layout, span, total } : null;
+      head = layout ? { layout: { ...layout, audioStart: origin + layout.audioStart }, span, total } : null;
       handlers.head(head);
       if (!head) throw new StreamError('not an MP3 stream', false);
-      cursor = head.layout.audioStart;
+      cursor = head.layout.audioStart - origin;
     }
     if (!head) return;
     let end = cursor;
@@ -114,11 +122,12 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
   };
 
   for (;;) {
-    const offset = bytes.length;
+    const offset = origin + bytes.length;
+    const range = !probed ? `bytes=0-${PROBE_BYTES - 1}` : offset > 0 ? `bytes=${offset}-` : null;
     let response: Response;
     try {
       response = await withTimeout(
-        options.fetch(url, { signal: options.signal, ...(offset > 0 ? { headers: { Range: `bytes=${offset}-` } } : {}) }),
+        options.fetch(url, { signal: options.signal, ...(range ? { headers: { Range: range } } : {}) }),
         clock,
         limit,
         options.signal,
@@ -129,8 +138,33 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
     }
     if (response.status >= 500 || response.status === 408 || response.status === 429) throw new StreamError(`HTTP ${response.status}`, true);
     if (!response.ok) throw new StreamError(`HTTP ${response.status}`, false);
-    // A resumed read that is not answered from where it was asked starts over.
-    if (offset > 0 && (response.status !== 206 || !new RegExp(`^bytes ${offset}-`).test(response.headers.get('content-range') ?? ''))) {
+    if (!probed) {
+      probed = true;
+      // A server without ranges sends the whole file: it is read as it comes.
+      if (response.status === 206) {
+        total = totalOf(response, 0);
+        let first: Uint8Array;
+        try {
+          first = new Uint8Array(await withTimeout(response.arrayBuffer(), clock, limit, options.signal));
+        } catch (error) {
+          if (options.signal.aborted || error instanceof StreamError) throw error;
+          // Cut, as any answer may be: asked again, within the same limit.
+          probed = false;
+          if (++resumes > MAX_RESUMES) throw new StreamError(`cut before the first bytes: ${String(error)}`, false);
+          continue;
+        }
+        const tag = id3v2Size(first);
+        if (tag > 0 && (total === null || tag < total)) origin = tag;
+        else bytes.push(first);
+        handlers.progress?.(origin + bytes.length, total);
+        if (total !== null && origin + bytes.length >= total) {
+          handOver(true);
+          return bytes.view().slice();
+        }
+        continue;
+      }
+    } else if (offset > 0 && (response.status !== 206 || !new RegExp(`^bytes ${offset}-`).test(response.headers.get('content-range') ?? ''))) {
+      // A resumed read (or the audio after a skipped tag) not answered from where it was asked starts over.
       void response.body?.cancel().catch(() => undefined);
       throw new StreamError('the cut answer cannot be resumed', true);
     }
@@ -138,7 +172,7 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
     const reader = response.body?.getReader();
     if (!reader) {
       bytes.push(new Uint8Array(await response.arrayBuffer()));
-      handlers.progress?.(bytes.length, total);
+      handlers.progress?.(origin + bytes.length, total);
       handOver(true);
       return bytes.view().slice();
     }
@@ -150,7 +184,7 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
         if (value.length === 0) continue;
         resumes = 0;
         bytes.push(value);
-        handlers.progress?.(bytes.length, total);
+        handlers.progress?.(origin + bytes.length, total);
         handOver(false);
       }
     } catch (error) {
@@ -160,7 +194,7 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
       if (error instanceof StreamError) throw error;
       cut = error;
     }
-    const complete = total === null ? cut === null : bytes.length >= total;
+    const complete = total === null ? cut === null : origin + bytes.length >= total;
     if (complete) {
       handOver(true);
       return bytes.view().slice();
@@ -168,7 +202,7 @@ export async function streamMp3(url: string, handlers: Mp3StreamHandlers, option
     // Cut short: ask for the rest, as long as that brings bytes. A server that answers and then
     // keeps cutting is reachable: the caller may play the file another way (a media element
     // keeps what a cut answer brought; a stream that errors may drop its last chunks).
-    if (++resumes > MAX_RESUMES) throw new StreamError(`cut after ${bytes.length} bytes: ${String(cut)}`, false);
+    if (++resumes > MAX_RESUMES) throw new StreamError(`cut after ${origin + bytes.length} bytes: ${String(cut)}`, false);
   }
 }
 

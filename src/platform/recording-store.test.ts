@@ -10,6 +10,8 @@ const entry = (name: string, revision = 'r1', bytes = `/a/${name}.mp3@${revision
 /** A server of recordings whose body names the file and its revision. */
 class FakeServer {
   readonly fetched: string[] = [];
+  /** The Range header of each fetch (null for a whole one). */
+  readonly ranges: (string | null)[] = [];
   offline = false;
   revisions = new Map<string, string>();
   /** Sends the length of each file, so its body can be passed on as it arrives. */
@@ -22,10 +24,16 @@ class FakeServer {
 
   readonly fetch = async (request: Request): Promise<Response> => {
     this.fetched.push(new URL(request.url).pathname);
+    const range = request.headers.get('range');
+    this.ranges.push(range);
     if (this.offline) throw new TypeError('Failed to fetch');
     if (this.instead) return this.instead();
     const text = `${new URL(request.url).pathname}@${this.revisions.get(request.url) ?? 'r1'}`;
-    const bytes = new TextEncoder().encode(text);
+    const whole = new TextEncoder().encode(text);
+    const asked = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
+    const from = asked ? Number(asked[1]) : 0;
+    const to = asked?.[2] ? Number(asked[2]) : whole.length - 1;
+    const bytes = whole.slice(from, to + 1);
     const half = Math.floor(bytes.length / 2);
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
@@ -40,10 +48,13 @@ class FakeServer {
     });
     const headers: Record<string, string> = { 'content-type': 'audio/mpeg' };
     if (this.sendsLength) headers['content-length'] = String(bytes.length);
-    return new Response(body, { status: 200, headers });
+    if (asked) headers['content-range'] = `bytes ${from}-${to}/${whole.length}`;
+    return new Response(body, { status: asked ? 206 : 200, headers });
   };
 
+  /** Sends the rest of the held bodies; later ones are sent whole. */
   release(): void {
+    this.holds = false;
     for (const rest of this.held.splice(0)) rest();
   }
 }
@@ -86,7 +97,7 @@ describe('RecordingStore', () => {
     expect(await store.progress()).toMatchObject({ savedFiles: 1, totalFiles: 2, savedBytes: 15, totalBytes: 29 });
   });
 
-  it('answers a first play as the file arrives, and a seek meanwhile waits for the same fetch', async () => {
+  it('answers a first play as the file arrives, and a seek meanwhile from the network at once while the saving goes on', async () => {
     const robin = entry('robin');
     const { store, server } = setUp([robin]);
     server.holds = true;
@@ -101,13 +112,54 @@ describe('RecordingStore', () => {
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('/a/robi');
     expect(await store.progress()).toMatchObject({ savedFiles: 0 });
 
-    const seek = play(store, robin, 'bytes=3-7');
+    // Seeks while the file is held back: answered all the same.
+    server.holds = false;
+    expect(await play(store, robin, 'bytes=3-7').then((r) => r.text())).toBe('robin');
+    expect(await play(store, robin, 'bytes=9-').then((r) => r.text())).toBe('mp3@r1');
+    expect(server.ranges).toEqual([null, 'bytes=3-7', 'bytes=9-']);
     server.release();
-    expect(await seek.then((r) => r.text())).toBe('robin');
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('n.mp3@r1');
     await Promise.all(alive);
     expect(await store.progress()).toMatchObject({ savedFiles: 1 });
-    expect(server.fetched).toEqual(['/a/robin.mp3']);
+  });
+
+  it('answers a play from further on (past a cover) as that part arrives, then keeps the whole file from its two parts', async () => {
+    const robin = entry('robin');
+    const { store, server } = setUp([robin]);
+    server.holds = true;
+    const alive: Promise<unknown>[] = [];
+    const answering = store.respond(new Request(robin.url, { headers: { range: 'bytes=5-' } }), robin, true, (work) => alive.push(work));
+    const first = await Promise.race([answering, new Promise<null>((resolve) => setTimeout(() => resolve(null), 200))]);
+    expect(first).not.toBeNull();
+    expect(first!.status).toBe(206);
+    expect(first!.headers.get('content-range')).toBe('bytes 5-14/15');
+    const reader = first!.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('bin.m');
+    expect(server.ranges).toEqual(['bytes=5-']);
+
+    server.release();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('p3@r1');
+    await Promise.all(alive);
+    expect(server.ranges).toEqual(['bytes=5-', 'bytes=0-4']);
+    expect(await store.progress()).toMatchObject({ savedFiles: 1 });
+    // Kept whole: offline, any part comes from the kept copy.
+    server.offline = true;
+    expect(await play(store, robin).then((r) => r.text())).toBe('/a/robin.mp3@r1');
+    expect(await play(store, robin, 'bytes=5-').then((r) => r.text())).toBe('bin.mp3@r1');
+  });
+
+  it.each([
+    ['a part of another file', () => new Response('xx', { status: 206, headers: { 'content-type': 'audio/mpeg', 'content-range': 'bytes 5-14/99' } })],
+    ['a part from elsewhere', () => new Response('xx', { status: 206, headers: { 'content-type': 'audio/mpeg', 'content-range': 'bytes 0-14/15' } })],
+    ['a page', () => new Response('<p>', { status: 206, headers: { 'content-type': 'text/html', 'content-range': 'bytes 5-14/15' } })],
+  ])('keeps nothing from a play further on answered with %s', async (_name, instead) => {
+    const robin = entry('robin');
+    const { store, server, reported } = setUp([robin]);
+    server.instead = instead;
+    const played = await play(store, robin, 'bytes=5-');
+    expect(await played.text()).toBe(await instead().text());
+    await expect.poll(() => reported.length).toBe(1);
+    expect(await store.progress()).toMatchObject({ savedFiles: 0 });
   });
 
   it.each([

@@ -60,11 +60,14 @@ export class RecordingStore {
     let saved = await cache.match(key);
     if (!saved && keep) {
       const range = request.headers.get('range');
-      // Played from the start: answered as the file arrives while it is saved, so the sound
-      // starts after the first bytes rather than after the whole file. No await before the check
-      // and the start, so two requests never both fetch the file.
-      if (!this.inFlight.has(key) && (range === null || /^bytes=0-$/.test(range.trim()))) {
-        const { forPage, saving } = this.saveWhileAnswering(entry, cache);
+      const from = range === null ? 0 : openRangeStart(range);
+      // No await between the checks and the start, so two requests never both fetch the file.
+      if (!this.inFlight.has(key) && from !== null) {
+        // Played from the start: answered as the file arrives while it is saved, so the sound
+        // starts after the first bytes rather than after the whole file. Played from further on
+        // (the audio after a cover picture's tag, say): that part first, as it arrives, then the
+        // bytes before it, and the two kept as one file.
+        const { forPage, saving } = from === 0 ? this.saveWhileAnswering(entry, cache) : this.saveFromPart(entry, cache, from);
         // The pages' count of kept recordings follows a recording kept by playing it.
         extendLifetime(
           saving.then(async (kept) => {
@@ -72,8 +75,12 @@ export class RecordingStore {
           }),
         );
         const streamed = await forPage;
-        if (streamed) return range === null ? streamed : fromStart(streamed);
+        if (streamed) return range === null || from > 0 ? streamed : fromStart(streamed);
         if (await saving) saved = await cache.match(key);
+      } else if (this.inFlight.has(key) && !/^bytes=0-/.test(range?.trim() ?? 'bytes=0-')) {
+        // A seek while the file is still arriving: waiting for all of it could take minutes on a
+        // slow link, so this part comes from the network now, and the saving goes on.
+        return this.options.fetch(request);
       } else if (await this.save(entry)) {
         saved = await cache.match(key);
         extendLifetime(this.publish());
@@ -228,6 +235,58 @@ export class RecordingStore {
     return { forPage, saving: pending };
   }
 
+  /**
+   * Saves one recording from a part that does not start at 0: the part `from` on is fetched first
+   * and handed to the page as it arrives, then the bytes before it; the two are kept as the whole
+   * file once both are in and add up to it. A server that answers the whole file instead has it
+   * kept as it is (the page then gets its part from the kept copy).
+   */
+  private saveFromPart(entry: RecordingEntry, cache: Cache, from: number): { forPage: Promise<Response | null>; saving: Promise<boolean> } {
+    const key = keyOf(entry);
+    let answer: (response: Response | null) => void = () => undefined;
+    const forPage = new Promise<Response | null>((resolve) => (answer = resolve));
+    const part = (range: string) => this.options.fetch(new Request(entry.url, { credentials: 'same-origin', headers: { Range: range } }));
+    const pending = (async () => {
+      try {
+        const rest = await part(`bytes=${from}-`);
+        if (rest.status === 200) return this.isRecording(rest, entry) && (await this.putWhole(key, rest, entry, cache));
+        const size = partOf(rest, from);
+        const fits = size !== null && !!rest.body && (entry.bytes <= 0 || size === entry.bytes);
+        if (!fits || !this.isRecording(rest, entry, false)) {
+          void rest.body?.cancel().catch(() => undefined);
+          if (!fits) this.options.report?.(`saveRecording: ${entry.url} answered ${rest.status} ${rest.headers.get('content-range') ?? ''} for bytes ${from}-`);
+          return false;
+        }
+        const [toCache, toPage] = rest.body.tee();
+        answer(new Response(toPage, { status: 206, statusText: 'Partial Content', headers: rest.headers }));
+        const tail = await new Response(toCache).blob();
+        const start = await part(`bytes=0-${from - 1}`);
+        if (start.status !== 206 || partOf(start, 0) !== size) {
+          void start.body?.cancel().catch(() => undefined);
+          this.options.report?.(`saveRecording: ${entry.url} answered ${start.status} for bytes 0-${from - 1}`);
+          return false;
+        }
+        const whole = new Blob([await start.blob(), tail]);
+        if (whole.size !== size) {
+          this.options.report?.(`saveRecording: ${entry.url} came in parts of ${whole.size} bytes, not ${size}`);
+          return false;
+        }
+        const headers = new Headers(rest.headers);
+        headers.delete('content-range');
+        headers.set('content-length', String(size));
+        await cache.put(key, new Response(whole, { status: 200, statusText: 'OK', headers }));
+        return true;
+      } catch (error) {
+        this.noteStorageFull(error);
+        return false;
+      } finally {
+        answer(null);
+      }
+    })().finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, pending);
+    return { forPage, saving: pending };
+  }
+
   /** Fetches and saves one recording whole; true when it is saved. One fetch per file at a time. */
   private save(entry: RecordingEntry, cache?: Cache): Promise<boolean> {
     const key = keyOf(entry);
@@ -252,9 +311,10 @@ export class RecordingStore {
    * Only a recording is kept: a server that answers a missing file with its page (after a
    * deploy that removed it, say) or cuts it short would otherwise have that played for ever.
    */
-  private isRecording(response: Response, entry: RecordingEntry): boolean {
+  private isRecording(response: Response, entry: RecordingEntry, whole = true): boolean {
     const type = response.headers.get('content-type') ?? '';
-    const length = response.headers.get('content-length');
+    // A part's length is the part's: its range tells the file's size.
+    const length = whole ? response.headers.get('content-length') : null;
     const fault = !/^audio\//i.test(type)
       ? `answered ${type || 'no type'}, not audio`
       : length !== null && !response.headers.has('content-encoding') && entry.bytes > 0 && Number(length) !== entry.bytes
@@ -305,6 +365,21 @@ export class RecordingStore {
   private cache(): Promise<Cache> {
     return this.options.caches.open(this.options.cacheName);
   }
+}
+
+/** N of "bytes=N-" (the rest of a file from N); null for any other range. */
+export function openRangeStart(range: string): number | null {
+  const match = /^bytes=(\d+)-$/.exec(range.trim());
+  return match ? Number(match[1]) : null;
+}
+
+/** The whole file's size when `response` is a 206 from `from` to the file's end; null otherwise. */
+function partOf(response: Response, from: number): number | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range')?.trim() ?? '');
+  if (response.status !== 206 || !match || Number(match[1]) !== from) return null;
+  const size = Number(match[3]);
+  // From 0 the part is the bytes before the one asked for first; from elsewhere it runs to the end.
+  return from === 0 || Number(match[2]) === size - 1 ? size : null;
 }
 
 /** A recording is saved under its address and revision. */

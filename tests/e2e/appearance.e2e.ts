@@ -65,12 +65,18 @@ async function open(look: Look): Promise<Page> {
 
 /** Walks every screen and overlay, calling `visit` at each with its name. */
 async function tour(page: Page, visit: (name: string) => Promise<void>): Promise<void> {
+  // A wide window has the drawer docked beside the dashboard: seen with it.
+  const menu = screenButton(page, 'Open navigation menu');
+  const docked = !(await menu.isVisible());
+  if (docked) await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
   await visit('dashboard');
-  await screenButton(page, 'Open navigation menu').click();
-  await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
-  await visit('drawer');
-  await page.keyboard.press('Escape');
-  await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'detached' });
+  if (!docked) {
+    await menu.click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+    await visit('drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor({ state: 'detached' });
+  }
 
   await openPlayerTile(page, audio);
   await visit('player');
@@ -200,7 +206,7 @@ describe('appearance', () => {
     // The first opening loads the interstitial, a later one shows it.
     const interstitial = page.locator('[data-preview-ad="interstitial"]');
     for (const player of activities.filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer').slice(0, 4)) {
-      const tile = page.getByRole('button', { name: player.title, exact: true });
+      const tile = page.getByTestId('tile-grid').getByRole('button', { name: player.title, exact: true });
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
       await interstitial.or(screenButton(page, 'Playlist')).first().waitFor();
@@ -231,6 +237,24 @@ describe('appearance', () => {
       const difference = await matchesReference(page, `${pass} ${name}`);
       if (difference) findings.push(difference);
     });
+    expect(findings).toEqual([]);
+    await page.context().close();
+  });
+
+  it('ends a word too wide for its tile or bar in an ellipsis at a 24 px default font on a 320 px phone, keeping the whole name', async () => {
+    const page = await open({ viewport: { width: 320, height: 640 }, fontSize: 24 });
+    const nightingale = activities.find((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer' && a.title === 'Nightingale')!;
+    /** The name's own box: wider than it has room for (the case is there), and how it is drawn. */
+    const drawn = (box: ReturnType<Page['locator']>) =>
+      box.evaluate((el) => ({ tooWide: el.scrollWidth > el.clientWidth, title: el.getAttribute('title'), overflow: getComputedStyle(el).textOverflow }));
+    const tile = page.getByTestId('tile-grid').getByRole('button', { name: 'Nightingale', exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    expect(await drawn(tile.locator('.tile-title'))).toEqual({ tooWide: true, title: 'Nightingale', overflow: 'ellipsis' });
+    const findings = (await cutText(page)).map((f) => `dashboard: ${f}`);
+    await openPlayerTile(page, nightingale);
+    const heading = screenOnTop(page).getByRole('heading', { level: 1, name: 'Nightingale', exact: true });
+    expect(await drawn(heading)).toEqual({ tooWide: true, title: 'Nightingale', overflow: 'ellipsis' });
+    findings.push(...(await cutText(page)).map((f) => `player: ${f}`));
     expect(findings).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 // The app behind a bad link (the link proxy): slow, cut, refused and missing networks, and an
 // offline set-up that cannot be stored.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,6 +17,11 @@ const canary = config.activities.map((e) => e.activity).find((a): a is AudioPlay
 const tracks = canary.tracks.value!.tracks;
 const pathOf = (i: number) => `/${tracks[i].path}`;
 const sizeOf = (i: number) => statSync(join(inject('distDir'), tracks[i].path)).size;
+/** The length of the ID3 tag (the cover) a recording starts with. */
+const tagOf = (i: number) => {
+  const b = readFileSync(join(inject('distDir'), tracks[i].path)).subarray(0, 10);
+  return 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);
+};
 const NO_CONNECTION = 'No connection: this recording is not kept for offline use';
 
 let browser: Browser;
@@ -67,6 +72,19 @@ describe('a bad link', () => {
     await playFirst(page);
     await page.waitForFunction(() => window.__media.some((a) => !a.paused && a.currentTime > 0.3), null, { timeout: 40_000 });
     expect(proxy.sent(pathOf(0))).toBeLessThan(sizeOf(0));
+  });
+
+  it('with the worker in control, starts the sound at 5 KB/s before the cover could have arrived', async () => {
+    const page = await openThroughProxy('allow');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // The first recording's tag (its cover) would take seconds on this link before any sound.
+    expect(tagOf(0)).toBeGreaterThan(20_000);
+    proxy.mode = { kind: 'slow', bytesPerSecond: 5_000 };
+    await playFirst(page);
+    await page.waitForFunction(() => window.__media.some((a) => !a.paused && a.currentTime > 0.3), null, { timeout: 40_000 });
+    // Every byte of the file so far (the cover's own read for the artwork included) is less than the tag.
+    expect(proxy.sent(pathOf(0))).toBeLessThan(tagOf(0));
+    expect(proxy.requests.filter((r) => r.path === pathOf(0)).map((r) => r.range)).toContain(`bytes=${tagOf(0)}-`);
   });
 
   it('does not spin while the clock advances when every answer is cut at 60 KB', async () => {

@@ -4,7 +4,7 @@ import { appConfig } from '../../src/generated/app-config';
 import { loadAllRecords } from '../../src/shared/config/loadable';
 import type { AudioPlayerActivityConfig, DashboardConfig } from '../../src/shared/config/types';
 import { dashboardTiles } from '../../src/features/dashboard/tiles';
-import { MAX_CELL_PX } from '../../src/features/dashboard/grid-layout';
+import { columnsFor, MAX_CELL_PX } from '../../src/features/dashboard/grid-layout';
 import { APP_BAR_HEIGHT } from '../../src/shell/frame/activity-frame';
 import { launch, openApp } from './browser';
 import { screenOnTop, settled, sidewaysOverflow } from './page-checks';
@@ -101,6 +101,57 @@ describe.each([
     const entry = (await current.boundingBox())!;
     expect(entry.y).toBeGreaterThanOrEqual(panel.y - 1);
     expect(entry.y + entry.height).toBeLessThanOrEqual(panel.y + panel.height + 1);
+    await page.context().close();
+  });
+});
+
+describe('a wide window', () => {
+  it('docks the drawer beside the dashboard, entries first in the focus order and the grid in the width left; narrowed, it opens over the screen again', async () => {
+    const page = await sized(1440, 900);
+    const nav = page.getByRole('navigation', { name: 'Navigation menu' });
+    const menuButton = screenOnTop(page).getByRole('button', { name: 'Open navigation menu' });
+    await nav.waitFor();
+    expect(await menuButton.count()).toBe(0);
+    const drawer = (await nav.boundingBox())!;
+    const grid = page.getByTestId('tile-grid');
+    const area = (await grid.boundingBox())!;
+    expect(drawer.x).toBe(0);
+    expect(area.x).toBeGreaterThanOrEqual(drawer.width - 1);
+    expect(area.x + area.width).toBeLessThanOrEqual(1440 + 1);
+    expect(Number(await grid.getAttribute('data-columns'))).toBe(columnsFor(area.width, dashboard.columns));
+    expect(await sidewaysOverflow(page)).toEqual([]);
+
+    // From the top of the page, Tab reaches the drawer's entries before any tile.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: string[] = [];
+    for (let i = 0; i < 40 && !stops.includes('tile'); i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => (document.activeElement?.closest('nav') ? 'drawer' : document.activeElement?.closest('[data-testid="tile-grid"]') ? 'tile' : 'other')));
+    }
+    expect(stops.indexOf('drawer')).toBeGreaterThanOrEqual(0);
+    expect(stops.indexOf('drawer')).toBeLessThan(stops.indexOf('tile'));
+
+    // An entry opens its screen over the whole window; Back comes back to the drawer beside the tiles.
+    await nav.getByRole('button', { name: audio.title, exact: true }).click();
+    await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(audio.route);
+    expect(await nav.count()).toBe(0);
+    await button(page, 'Back').click();
+    await expect.poll(() => screenOnTop(page).getAttribute('data-route')).toBe(config.dashboardRoute);
+    await nav.waitFor();
+
+    // Narrowed: the menu button opens the drawer over the screen.
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await expect.poll(() => nav.count()).toBe(0);
+    await menuButton.click();
+    await nav.waitFor();
+    // Widened while it is open: docked again, and the sheet is closed for good (narrowed once
+    // more, it does not come back; Back has no hidden sheet to close first).
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
+    expect(await nav.count()).toBe(1);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await menuButton.waitFor();
+    await expect.poll(() => nav.count()).toBe(0);
     await page.context().close();
   });
 });

@@ -245,8 +245,9 @@ export async function inkContrast(page: Page, element: Locator, ink: 'text' | 'g
 
 /**
  * Text cut without a mark on the screen on top or an open dialog, menu or drawer: an element
- * holding text of its own whose box clips it (sideways or below) with no ellipsis and no line
- * clamp, which would say that more follows.
+ * holding text of its own whose box clips it sideways with no ellipsis, or below with no ellipsis
+ * and no line clamp, which would say that more follows; and a word broken inside itself across
+ * two lines (a name too wide for its box should end in an ellipsis instead; addresses may break).
  */
 export function cutText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -259,11 +260,23 @@ export function cutText(page: Page): Promise<string[]> {
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || style.display === 'none' || el.getClientRects().length === 0) continue;
         const clips = (v: string) => v === 'hidden' || v === 'clip' || v === 'auto' || v === 'scroll';
-        const marked = style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
-        if (marked || el.matches('.visually-hidden, .visually-hidden *')) continue;
-        const sideways = clips(style.overflowX) && !['auto', 'scroll'].includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
-        const below = clips(style.overflowY) && !['auto', 'scroll'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+        if (el.matches('.visually-hidden, .visually-hidden *')) continue;
+        const ellipsis = style.textOverflow === 'ellipsis';
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        const sideways = !ellipsis && clips(style.overflowX) && !['auto', 'scroll'].includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+        const below = !ellipsis && !clamped && clips(style.overflowY) && !['auto', 'scroll'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
         if (sideways || below) out.push(`"${(el.textContent ?? '').trim().slice(0, 30)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+        if (el.closest('a[href]')) continue;
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (tops.size > 1) out.push(`"${word[0]}" breaks inside the word over ${tops.size} lines`);
+          }
+        }
       }
     }
     return [...new Set(out)];

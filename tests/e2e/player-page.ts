@@ -35,8 +35,8 @@ export const screenButton = (page: Page, name: string) => screenOnTop(page).getB
 
 /** Opens an activity's tile on the dashboard and waits for its player. */
 export async function openPlayerTile(page: Page, activity: AudioPlayerActivityConfig): Promise<void> {
-  await page.getByTestId('tile-grid').waitFor();
-  const tile = page.getByRole('button', { name: activity.title, exact: true });
+  // The tile, not the drawer's entry of the same name (docked beside the tiles on a wide window).
+  const tile = page.getByTestId('tile-grid').getByRole('button', { name: activity.title, exact: true });
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
   await screenOnTop(page).getByRole('heading', { name: activity.title }).waitFor();

@@ -4,6 +4,7 @@ import ListItem from '@mui/material/ListItem';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import Paper from '@mui/material/Paper';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -15,7 +16,7 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { DrawerConfig } from '../../shared/config/types';
 import { ABOUT_ROUTE } from '../../shell/frame/app-bar-action';
-import { DRAWER_OVERLAY } from '../../shell/navigation/overlay';
+import { DOCKED_DRAWER_WIDTH, DRAWER_OVERLAY } from '../../shell/navigation/overlay';
 import { useNavigator, useService } from '../../shell/navigation/app-context';
 import { argbToCss, withOpacity } from '../../shared/colour';
 import { ConfigIcon } from '../../shell/frame/icons';
@@ -38,7 +39,20 @@ export interface DrawerExtra {
   readonly icon: 'schedule';
 }
 
-export function AppDrawer({ drawer, open, onClose, extras = [] }: { drawer: DrawerConfig; open: boolean; onClose: () => void; extras?: readonly DrawerExtra[] }) {
+export function AppDrawer({
+  drawer,
+  open,
+  onClose,
+  extras = [],
+  docked = false,
+}: {
+  drawer: DrawerConfig;
+  open: boolean;
+  onClose: () => void;
+  extras?: readonly DrawerExtra[];
+  /** Beside the screen, always shown (a wide window), instead of a sheet over it. */
+  docked?: boolean;
+}) {
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
   const dark = usePrefersDark();
@@ -54,94 +68,127 @@ export function AppDrawer({ drawer, open, onClose, extras = [] }: { drawer: Draw
     navigator.push(route);
   }
 
+  // A short window (a phone on its side) scrolls the whole drawer, header and all, so the entries
+  // get the window rather than what the header leaves of it.
+  const content = (
+    <Box
+      component="nav"
+      aria-label="Navigation menu"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', [SHORT]: { overflowY: 'auto' } }}
+    >
+      <Box
+        sx={{
+          bgcolor: 'primary.main',
+          ...(drawer.headerImage ? { ...decorationCss(drawer.headerImage), backgroundSize: 'cover' } : {}),
+          mb: '8px',
+          pt: `calc(16px + ${STATUS_INSET})`,
+          px: '16px',
+          pb: '8px',
+          minHeight: `calc(160px + ${STATUS_INSET})`,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
+          [SHORT]: { minHeight: `calc(88px + ${STATUS_INSET})`, flex: 'none' },
+        }}
+      >
+        <Typography variant="h5" component="p">
+          {drawer.title}
+        </Typography>
+        {drawer.subtitle !== '' && (
+          <Typography variant="subtitle1" component="p">
+            {drawer.subtitle}
+          </Typography>
+        )}
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0, [SHORT]: { flex: 'none', overflowY: 'visible' } }}>
+        {drawer.entries.map((element, i) => {
+          if (element.kind === 'divider') {
+            return (
+              // A separator may not stand in a list; this one only draws a line, so it is hidden
+              // from screen readers rather than counted as an entry.
+              <li key={i} aria-hidden="true" style={{ height: element.height, display: 'flex', alignItems: 'center' }}>
+                <div
+                  style={{
+                    marginLeft: element.indent,
+                    flex: 1,
+                    borderTop: `${element.thickness}px solid ${dividerColour}`,
+                  }}
+                />
+              </li>
+            );
+          }
+          const activity = element.activity();
+          return (
+            <li key={i}>
+              <ListItemButton onClick={() => void navigation.openFromDrawer(navigator, activity)}>
+                <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+                  <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
+                </ListItemIcon>
+                <ListItemText primary={activity.title} slotProps={{ primary: { variant: 'body1' } }} />
+              </ListItemButton>
+            </li>
+          );
+        })}
+        {extras.map((extra) => {
+          const Icon = EXTRA_ICONS[extra.icon];
+          return (
+            <li key={extra.route}>
+              <ListItemButton onClick={() => void openRoute(extra.route)}>
+                <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+                  <Icon sx={{ color: argbToCss(withOpacity(icon.colour, icon.opacity)), fontSize: icon.size * 0.7 }} />
+                </ListItemIcon>
+                <ListItemText primary={extra.label} slotProps={{ primary: { variant: 'body1' } }} />
+              </ListItemButton>
+            </li>
+          );
+        })}
+      </List>
+      <Divider sx={{ borderColor: argbToCss(onBackground), borderBottomWidth: 0.4, opacity: 0.5 }} />
+      <OfflineDownloadItem iconColour={argbToCss(onBackground)} iconMinWidth={icon.size + 5 + 16} />
+      <ListItemButton onClick={() => void openAbout()} sx={{ flexGrow: 0, py: '12px' }}>
+        <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
+          <InfoIcon sx={{ color: argbToCss(onBackground) }} />
+        </ListItemIcon>
+        <ListItemText primary="About" />
+      </ListItemButton>
+    </Box>
+  );
+
   return (
     <ThemeProvider theme={theme}>
-      <Drawer
-        open={open}
-        onClose={onClose}
-        slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
-      >
-        {/* A short window (a phone on its side) scrolls the whole drawer, header and all, so the
-            entries get the window rather than what the header leaves of it. */}
-        <Box component="nav" aria-label="Navigation menu" sx={{ display: 'flex', flexDirection: 'column', height: '100%', [SHORT]: { overflowY: 'auto' } }}>
-          <Box
-            sx={{
-              bgcolor: 'primary.main',
-              ...(drawer.headerImage ? { ...decorationCss(drawer.headerImage), backgroundSize: 'cover' } : {}),
-              mb: '8px',
-              pt: `calc(16px + ${STATUS_INSET})`,
-              px: '16px',
-              pb: '8px',
-              minHeight: `calc(160px + ${STATUS_INSET})`,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'flex-end',
-              transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
-              [SHORT]: { minHeight: `calc(88px + ${STATUS_INSET})`, flex: 'none' },
-            }}
-          >
-            <Typography variant="h5" component="p">
-              {drawer.title}
-            </Typography>
-            {drawer.subtitle !== '' && (
-              <Typography variant="subtitle1" component="p">
-                {drawer.subtitle}
-              </Typography>
-            )}
-          </Box>
-          <List sx={{ flex: 1, overflowY: 'auto', py: 0, [SHORT]: { flex: 'none', overflowY: 'visible' } }}>
-            {drawer.entries.map((element, i) => {
-              if (element.kind === 'divider') {
-                return (
-                  // A separator may not stand in a list; this one only draws a line, so it is hidden
-                  // from screen readers rather than counted as an entry.
-                  <li key={i} aria-hidden="true" style={{ height: element.height, display: 'flex', alignItems: 'center' }}>
-                    <div
-                      style={{
-                        marginLeft: element.indent,
-                        flex: 1,
-                        borderTop: `${element.thickness}px solid ${dividerColour}`,
-                      }}
-                    />
-                  </li>
-                );
-              }
-              const activity = element.activity();
-              return (
-                <li key={i}>
-                  <ListItemButton onClick={() => void navigation.openFromDrawer(navigator, activity)}>
-                    <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
-                      <ConfigIcon spec={activity.icon} size={icon.size * 0.7} colour={argbToCss(withOpacity(icon.colour, icon.opacity))} />
-                    </ListItemIcon>
-                    <ListItemText primary={activity.title} slotProps={{ primary: { variant: 'body1' } }} />
-                  </ListItemButton>
-                </li>
-              );
-            })}
-            {extras.map((extra) => {
-              const Icon = EXTRA_ICONS[extra.icon];
-              return (
-                <li key={extra.route}>
-                  <ListItemButton onClick={() => void openRoute(extra.route)}>
-                    <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
-                      <Icon sx={{ color: argbToCss(withOpacity(icon.colour, icon.opacity)), fontSize: icon.size * 0.7 }} />
-                    </ListItemIcon>
-                    <ListItemText primary={extra.label} slotProps={{ primary: { variant: 'body1' } }} />
-                  </ListItemButton>
-                </li>
-              );
-            })}
-          </List>
-          <Divider sx={{ borderColor: argbToCss(onBackground), borderBottomWidth: 0.4, opacity: 0.5 }} />
-          <OfflineDownloadItem iconColour={argbToCss(onBackground)} iconMinWidth={icon.size + 5 + 16} />
-          <ListItemButton onClick={() => void openAbout()} sx={{ flexGrow: 0, py: '12px' }}>
-            <ListItemIcon sx={{ minWidth: icon.size + 5 + 16 }}>
-              <InfoIcon sx={{ color: argbToCss(onBackground) }} />
-            </ListItemIcon>
-            <ListItemText primary="About" />
-          </ListItemButton>
-        </Box>
-      </Drawer>
+      {docked ? (
+        <Paper
+          square
+          elevation={0}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: DOCKED_DRAWER_WIDTH,
+            display: 'flex',
+            flexDirection: 'column',
+            borderRight: `1px solid ${dividerColour}`,
+          }}
+        >
+          {content}
+        </Paper>
+      ) : (
+        <Drawer
+          open={open}
+          onClose={onClose}
+          slotProps={{
+            paper: {
+              elevation: 16,
+              'aria-label': 'Navigation menu',
+              sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
+            },
+          }}
+        >
+          {content}
+        </Drawer>
+      )}
     </ThemeProvider>
   );
 }

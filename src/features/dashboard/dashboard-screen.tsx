@@ -5,6 +5,8 @@ import { afterNextPaint } from '../../platform/idle';
 import { ActivityFrame, ActivityToolbar, APP_BAR_HEIGHT, BarActions, ContentArea, STATUS_INSET } from '../../shell/frame/activity-frame';
 import { actionsFromSpecs } from '../../shell/frame/app-bar-action';
 import { useFrameSlots } from '../../shell/frame/frame-slots';
+import { DOCKED_DRAWER_QUERY, DOCKED_DRAWER_WIDTH } from '../../shell/navigation/overlay';
+import { matchesMedia } from '../../platform/media-query';
 import { useAppConfig, useNavigator, useService } from '../../shell/navigation/app-context';
 import { linkOpenerKey, navigationServiceKey, pageStorageKey } from '../../shell/app/shell-services';
 import { cellHeightFor, columnsFor, firstScreenTiles, headerHeightFor, placeTiles, type Placement } from './grid-layout';
@@ -26,12 +28,18 @@ function heightOf(tile: DashboardItem, adShown: boolean): number | null {
 // An ad card without an ad takes no room; it stays mounted so its ad can still arrive.
 const COLLAPSED: CSSProperties = { position: 'absolute', left: 0, height: 0, overflow: 'hidden', visibility: 'hidden' };
 
+/** The grid's width as the window tells it (no layout forced): the window's, less a drawer docked beside it. */
+function gridWidth(besideDrawer: boolean): number {
+  const { width } = viewportSize();
+  return besideDrawer && matchesMedia(DOCKED_DRAWER_QUERY) ? width - DOCKED_DRAWER_WIDTH : width;
+}
+
 /**
  * More columns on wider windows. The first build guesses from the window (reading it forces no
  * layout); the grid's own width, once observed, decides from then on.
  */
-function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number): number {
-  const [columns, setColumns] = useState(() => columnsFor(viewportSize().width, configured));
+function useColumns(grid: RefObject<HTMLDivElement | null>, configured: number, besideDrawer: boolean): number {
+  const [columns, setColumns] = useState(() => columnsFor(gridWidth(besideDrawer), configured));
   useEffect(() => {
     const el = grid.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -70,17 +78,20 @@ function TileGrid({
   headerHeight,
   actions,
   adShown,
+  besideDrawer,
 }: {
   tiles: readonly DashboardItem[];
   configuredColumns: number;
+  /** The screen has a drawer, docked beside it on a wide window. */
+  besideDrawer: boolean;
   /** The expanded header's height: the first screen shows the grid below it. */
   headerHeight: number;
   actions: TileActions;
   adShown: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const columns = useColumns(ref, configuredColumns);
-  const visible = visibleCells(headerHeight, columns);
+  const columns = useColumns(ref, configuredColumns, besideDrawer);
+  const visible = visibleCells(headerHeight, columns, gridWidth(besideDrawer));
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
     [tiles, columns, adShown],
@@ -236,9 +247,9 @@ function useHeaderHeight(configured: number): number {
 }
 
 /** Cells of the grid in view below the expanded header (window size only: no layout is forced). */
-function visibleCells(headerHeight: number, columns: number): number {
+function visibleCells(headerHeight: number, columns: number, gridWidth: number): number {
   const { width, height } = viewportSize();
-  const cell = cellHeightFor(width / Math.max(1, columns), width, height);
+  const cell = cellHeightFor(gridWidth / Math.max(1, columns), width, height);
   return cell > 0 ? Math.max(0, height - headerHeight) / cell : 0;
 }
 
@@ -270,7 +281,14 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
     <div ref={scroller} data-testid="dashboard-scroller" className="dashboard-scroller">
       <div style={{ height: `calc(${expanded}px + ${STATUS_INSET})` }} />
       <div ref={content}>
-        <TileGrid tiles={tiles} configuredColumns={activity.columns} headerHeight={expanded} actions={tileActions} adShown={adShown} />
+        <TileGrid
+          tiles={tiles}
+          configuredColumns={activity.columns}
+          headerHeight={expanded}
+          actions={tileActions}
+          adShown={adShown}
+          besideDrawer={activity.navigationMode === 'drawer'}
+        />
       </div>
     </div>
   );

@@ -17,23 +17,26 @@ export function DrawerSlot({
   open,
   onClose,
   extras = [],
+  docked = false,
 }: {
   drawer: DrawerConfig;
   open: boolean;
   onClose: () => void;
   extras?: readonly DrawerExtra[];
+  /** Shown beside the screen, always (a wide window). */
+  docked?: boolean;
 }) {
-  const [wanted, setWanted] = useState(open);
+  const [wanted, setWanted] = useState(open || docked);
   useEffect(() => {
-    if (open) setWanted(true);
-  }, [open]);
+    if (open || docked) setWanted(true);
+  }, [open, docked]);
   useEffect(() => {
     return afterLoadWhenIdle(() => void loadDrawer());
   }, []);
-  if (!wanted && !open) return null;
+  if (!wanted && !open && !docked) return null;
   return (
     <Suspense fallback={null}>
-      <AppDrawer drawer={drawer} open={open} onClose={onClose} extras={extras} />
+      <AppDrawer drawer={drawer} open={open} onClose={onClose} extras={extras} docked={docked} />
     </Suspense>
   );
 }

@@ -66,7 +66,8 @@ function PictureCard({ tile, place, onTap }: { tile: ActivityTile | LinkCardTile
           timing={`tile-${place.index}`}
         />
         <span className="tile-strip" style={{ backgroundColor: argbToCss(tile.stripColour) }}>
-          <span className="tile-title" style={textStyleCss(tile.titleStyle)}>
+          {/* The whole name is the button's; a pointer shows it too where the strip cuts it. */}
+          <span className="tile-title" style={textStyleCss(tile.titleStyle)} title={tile.title}>
             {tile.title}
           </span>
           {tile.subtitle !== '' && (

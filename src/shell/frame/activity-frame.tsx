@@ -1,7 +1,7 @@
 // The frame every activity screen shares, built from plain elements and static rules: it is on
 // the first screen, where the component library's runtime styling would cost more than the
 // screen itself. Screens that use the library add its theme inside (see activity-scaffold.tsx).
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { lazy, Suspense } from '../core/react-core';
 import type { ActivityConfig, AssetImage, ColourScheme, ThemeConfig } from '../../shared/config/types';
@@ -12,7 +12,7 @@ import { backgroundImageCss } from '../../shared/picture-sources';
 import { argbToCss } from '../../shared/colour';
 import { useFrameSlots } from './frame-slots';
 import { ArrowBackGlyph, MenuGlyph, MoreVertGlyph } from './glyphs';
-import { DRAWER_OVERLAY, useOverlay } from '../navigation/overlay';
+import { DOCKED_DRAWER_QUERY, DRAWER_OVERLAY, useOverlay } from '../navigation/overlay';
 import { useScreenEntry } from '../navigation/screen-entry';
 import { focusOrigin } from './search-focus';
 import { closeSearch, isActiveQuery, SearchStore, useSearchOpen } from './search-state';
@@ -88,16 +88,24 @@ export function ActivityFrame({ activity, children }: FrameProps) {
   const [search] = useState(() => new SearchStore());
   const theme = activity.theme ?? config.theme;
   const hasDrawer = activity.navigationMode === 'drawer';
+  const wide = useMediaQuery(DOCKED_DRAWER_QUERY);
+  const docked = hasDrawer && wide;
   // The drawer closes its own entry, by identity: a late close (a second tap, Escape while it
   // slides away) finds it gone and leaves the screen that was opened from it alone.
   const closeDrawer = () => {
     if (drawer !== null) void navigator.close(drawer);
   };
+  // A window widened while the drawer is open over the screen: it is docked now, so the open one goes.
+  useEffect(() => {
+    if (docked && drawer !== null) void navigator.close(drawer);
+  }, [docked, drawer, navigator]);
 
   return (
     <>
+      {/* Docked, the drawer comes first: it stands left of the screen, and its entries before the screen's. */}
+      {docked && <slots.Drawer open onClose={closeDrawer} docked />}
       <div
-        className="activity-frame"
+        className={hasDrawer ? 'activity-frame frame-beside-drawer' : 'activity-frame'}
         style={{
           ...schemeVariables(theme),
           ...(activity.backgroundImage ? { ...decorationCss(activity.backgroundImage), backgroundSize: 'cover' } : {}),
@@ -108,7 +116,7 @@ export function ActivityFrame({ activity, children }: FrameProps) {
         {activity.showBanner && <slots.BottomBanner activity={activity} />}
         {slots.SearchBar && <SearchBarLayer search={search} Bar={slots.SearchBar} />}
       </div>
-      {hasDrawer && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
+      {hasDrawer && !docked && <slots.Drawer open={drawer !== null} onClose={closeDrawer} />}
     </>
   );
 }
@@ -157,9 +165,9 @@ export interface FrameIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButt
  * The bar's one kind of button, for the leading control and every action alike: a 48 px target,
  * a two-tone focus ring, a tint while hovered and pressed.
  */
-export function FrameIconButton({ label, onClick, children, ...rest }: FrameIconButtonProps) {
+export function FrameIconButton({ label, onClick, children, className, ...rest }: FrameIconButtonProps) {
   return (
-    <button type="button" className="frame-icon-button" aria-label={label} title={label} onClick={onClick} {...rest}>
+    <button type="button" className={className ? `frame-icon-button ${className}` : 'frame-icon-button'} aria-label={label} title={label} onClick={onClick} {...rest}>
       {children}
     </button>
   );
@@ -241,7 +249,8 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
   let leading: ReactNode = null;
   if (activity.navigationMode === 'drawer') {
     leading = (
-      <FrameIconButton label="Open navigation menu" onClick={() => navigator.push(DRAWER_OVERLAY, 'overlay')}>
+      // Hidden where the drawer is docked (frame.css): it is always shown there.
+      <FrameIconButton label="Open navigation menu" className="frame-menu-button" onClick={() => navigator.push(DRAWER_OVERLAY, 'overlay')}>
         <MenuGlyph />
       </FrameIconButton>
     );
@@ -278,7 +287,12 @@ export function ActivityToolbar({ activity, children }: ToolbarProps) {
       )}
       {/* Opening a screen moves the focus here. A screen whose title is hidden still has its
           heading, for screen readers: the app's name. */}
-      <h1 className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'} style={{ marginLeft: leading ? '20px' : '16px' }} tabIndex={-1}>
+      <h1
+        className={activity.showTitle ? 'frame-title' : 'frame-title visually-hidden'}
+        style={{ marginLeft: leading ? '20px' : '16px' }}
+        title={activity.showTitle ? activity.title : undefined}
+        tabIndex={-1}
+      >
         {activity.showTitle ? activity.title : config.appName}
       </h1>
       {!activity.showTitle && <span className="frame-title" aria-hidden="true" />}

@@ -20,7 +20,8 @@ export interface SearchResultsSlotProps {
  * search bar and results). Start-up fills them in, so the frame needs no import of those subsystems.
  */
 export interface FrameSlots {
-  readonly Drawer: ComponentType<{ readonly open: boolean; readonly onClose: () => void }>;
+  /** `docked`: shown beside the screen (a wide window) rather than opened over it. */
+  readonly Drawer: ComponentType<{ readonly open: boolean; readonly onClose: () => void; readonly docked?: boolean }>;
   readonly BottomBanner: ComponentType<{ readonly activity: ActivityConfig }>;
   /** Both null when the app has no search; a search action is shown only with them. */
   readonly SearchBar: ComponentType<SearchBarSlotProps> | null;

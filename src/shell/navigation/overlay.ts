@@ -4,6 +4,13 @@ import { useStoreSelector } from '../core/use-store';
 
 export const DRAWER_OVERLAY = 'drawer';
 
+/**
+ * From this width on, a screen's drawer is docked beside it, always shown, instead of opened over
+ * it from the menu button (frame.css draws the same bounds).
+ */
+export const DOCKED_DRAWER_QUERY = '(min-width: 1280px)';
+export const DOCKED_DRAWER_WIDTH = 304;
+
 export interface Overlay {
   readonly open: boolean;
   show(): void;
