@@ -213,6 +213,8 @@ export interface RecordedProgramme {
   /** Levels just before the start and just after the end, against the median. */
   readonly before: number;
   readonly after: number;
+  /** With `cover`: whether the page said it was hidden from before the start to after the end, and its longest timer wait then (ms). */
+  readonly hidden?: { readonly throughout: boolean; readonly longestTimerGapMs: number };
 }
 
 interface RecordOptions {
@@ -222,7 +224,14 @@ interface RecordOptions {
   readonly publicDir: string;
   readonly config: import('../src/shared/config/types').AppConfig;
   readonly fadeSeconds?: number;
+  /** Really hides the page once the programme waits (another tab in front); returns what shows it again. */
+  readonly cover?: (page: import('playwright-core').Page) => Promise<() => Promise<void>>;
 }
+
+/** In the page: when it changed visibility, and the longest wait of a 50 ms timer chain. */
+const WATCH_HIDING = `window.__hiding = { changes: [[Date.now(), document.visibilityState]], longest: 0 };
+document.addEventListener('visibilitychange', () => __hiding.changes.push([Date.now(), document.visibilityState]));
+{ let last = Date.now(); const step = () => { const now = Date.now(); if (document.visibilityState === 'hidden') __hiding.longest = Math.max(__hiding.longest, now - last); last = now; setTimeout(step, 50); }; setTimeout(step, 50); }`;
 
 /**
  * Stores a programme of one session starting at the next whole minute at least 20 s away, starts it
@@ -277,10 +286,24 @@ export async function recordProgramme(page: import('playwright-core').Page, base
   const panel = screen.getByRole('region', { name: 'Running: Recorded programme' });
   await panel.getByText('Waiting for the next session').waitFor();
   if (options.hideWithThrottleMs) await page.evaluate((ms) => window.__mixProbe!.hide(ms), options.hideWithThrottleMs);
+  let uncover: (() => Promise<void>) | null = null;
+  if (options.cover) {
+    await page.evaluate(WATCH_HIDING);
+    uncover = await options.cover(page);
+    await page.waitForFunction(() => document.visibilityState === 'hidden', undefined, { polling: 100 });
+  }
   // The session starting and ending, as the running view shows them (its own waits are not the
   // page's timers, which a hidden page has slowed).
   await panel.getByText(/^Session now/).waitFor({ timeout: startAt - Date.now() + 90_000 });
   await panel.getByText('Waiting for the next session').waitFor({ timeout: length + 90_000 });
+  let hidden: RecordedProgramme['hidden'];
+  if (uncover) {
+    // Read while still covered: the last change must be the hiding, before the session began.
+    const watch = await page.evaluate(() => (window as unknown as { __hiding: { changes: [number, string][]; longest: number } }).__hiding);
+    const last = watch.changes[watch.changes.length - 1];
+    hidden = { throughout: last[1] === 'hidden' && last[0] < startAt && Date.now() > startAt + length, longestTimerGapMs: watch.longest };
+    await uncover();
+  }
   await page.waitForFunction((seconds) => window.__mixProbe!.recorded() > seconds, 0, { polling: 'raf' });
   const { samples, startTime, offset } = await page.evaluate(() => window.__mixProbe!.take());
   const starts = await page.evaluate(() => window.__mixProbe!.starts);
@@ -337,5 +360,6 @@ export async function recordProgramme(page: import('playwright-core').Page, base
     fall: [8, 6, 4, 2].map((s) => secondLevel(startAt + length - s * 1000)),
     before: secondLevel(startAt - 1500) / median,
     after: secondLevel(startAt + length + 200) / median,
+    hidden,
   };
 }

@@ -1,6 +1,6 @@
 // Training programmes: an eight-hour programme run in fake time (CPU time, heap and what it
 // holds stay flat hour by hour), call timing over a real ten-minute run at 4x CPU with the page
-// hidden, and the loudness spread of the packaged recordings before and after their gains.
+// really hidden, and the loudness spread of the packaged recordings before and after their gains.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -15,7 +15,9 @@ import { appFolder, publicDirOf } from '../tools/app/app-folder';
 import { loadAllRecords } from '../src/shared/config/loadable';
 import { integratedLoudness } from '../tools/audio/loudness';
 import { decodeMp3 } from '../tools/audio/measure';
-import { CPU_SLOWDOWN, ROOT, type BenchContext, type Figure } from './context';
+import { CPU_SLOWDOWN, PHONE, ROOT, type BenchContext, type Figure } from './context';
+import { currentBuildInfo } from '../tools/app/current-app';
+import { coverWithTab, launchHideable } from '../tests/e2e/hideable-browser';
 import { installMixProbeInto, MIX_TAP_PATH, MIX_TAP_SOURCE, recordProgramme } from './mix-probe';
 
 
@@ -142,28 +144,58 @@ export async function benchLoudness(config: AppConfig): Promise<{ figures: Figur
   };
 }
 
-/** A real ten-minute programme at 4x CPU, the page hidden with a hidden page's timer throttling. */
+/**
+ * A real ten-minute programme at 4x CPU, the page really hidden (another tab in front of it, from
+ * before the session starts to after it ends), under the browser's own background throttling.
+ */
 export async function benchCallTiming(ctx: BenchContext, minutes = 10): Promise<{ figures: Figure[]; notes: string[] }> {
   writeFileSync(join(ctx.distDir, MIX_TAP_PATH), MIX_TAP_SOURCE);
-  const page: Page = await ctx.freshPage({ name: '4x CPU', latencyMs: null, downBitsPerSecond: 0, upBitsPerSecond: 0 });
+  const own = await launchHideable();
   try {
-    await installMixProbeInto(page.context());
-    const result = await recordProgramme(page, ctx.baseUrl, { minutes, hideWithThrottleMs: 60_000, publicDir: join(ROOT, publicDirOf(appFolder())), config: (await import('../src/generated/app-config')).appConfig() });
+    const context = await own.browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      timezoneId: 'UTC',
+      serviceWorkers: 'block',
+    });
+    await context.route(
+      (url) => !url.toString().startsWith(ctx.baseUrl) && !/^(data|blob):/.test(url.toString()),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const { storageName } = currentBuildInfo(ROOT);
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storageName}.licenseAgreementAccepted`);
+    await installMixProbeInto(context);
+    const page: Page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const result = await recordProgramme(page, ctx.baseUrl, {
+      minutes,
+      hideWithThrottleMs: 0,
+      cover: (p) => coverWithTab(own.browser, p),
+      publicDir: join(ROOT, publicDirOf(appFolder())),
+      config: (await import('../src/generated/app-config')).appConfig(),
+    });
     const worst = Math.max(...result.errors.map(Math.abs));
+    const hidden = result.hidden?.throughout ?? false;
     return {
       figures: [
         {
-          figure: `training: call timing, ${minutes}-minute run, ${CPU_SLOWDOWN}x CPU, page hidden (worst of ${result.errors.length} calls)`,
+          figure: `training: call timing, ${minutes}-minute run, ${CPU_SLOWDOWN}x CPU, page hidden behind another tab (worst of ${result.errors.length} calls)`,
           app: `${worst.toFixed(1)} ms`,
           floor: '',
           ratio: '',
           target: '<= 100 ms',
-          ok: worst <= 100,
+          ok: worst <= 100 && hidden,
         },
       ],
-      notes: [`call timing errors (ms): ${result.errors.map((e) => e.toFixed(1)).join(', ')}`],
+      notes: [
+        `call timing errors (ms): ${result.errors.map((e) => e.toFixed(1)).join(', ')}`,
+        `page hidden throughout: ${hidden}; its longest timer wait while hidden ${result.hidden?.longestTimerGapMs ?? '?'} ms`,
+      ],
     };
   } finally {
-    await page.context().close();
+    await own.close();
   }
 }

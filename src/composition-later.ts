@@ -9,6 +9,7 @@ import type { ServiceRegistry } from './shell/core/services';
 import { offlineServiceKey } from './shell/app/shell-services';
 import type { NavigationService } from './shell/navigation/navigation-service';
 import type { NowPlaying } from './shell/playback/now-playing';
+import type { SnackBar } from './shell/frame/snack-bar';
 import type { ActivePlayerTracker } from './features/audio/controller/active-player-tracker';
 import type { EngineHolder } from './features/audio/engine/engine-holder';
 import type { PlayerEngine } from './features/audio/engine/player-engine';
@@ -16,7 +17,6 @@ import type { AdsHandle } from './features/ads/ad-slots';
 import type { NoticeConsent } from './features/ads/consent';
 import type { AdsConfig } from './features/ads/init-ads';
 import { trainingServicesKey } from './features/training/training-services';
-import { MATCH_LOUDNESS_KEY } from './features/training/preference-keys';
 import type { AdSdk } from './platform/ad-sdk';
 import type { DeviceInfo } from './platform/device-info';
 import type { MediaSessionPort, WebMediaSession } from './platform/media-session';
@@ -42,8 +42,7 @@ export interface Owned {
   readonly mediaSessionUser: (m: { WebMediaSession: typeof WebMediaSession }) => MediaSessionPort;
   readonly loadPlayer: () => Promise<PlayerModule>;
   readonly loadPlayback: () => Promise<PlaybackParts>;
-  /** Playback's parts once built (for the programmes' loudness setting). */
-  readonly playback: () => PlaybackParts | null;
+  readonly snackBar: SnackBar;
 }
 
 /** Playback's process-wide objects that load after the first screen. */
@@ -52,6 +51,8 @@ export interface PlaybackParts {
   readonly playbackMemory: import('./features/audio/controller/playback-memory').PlaybackMemory;
   readonly ringtoneChannel: WebMethodChannel;
   readonly level: import('./features/audio/engine/loudness-level').LoudnessLevel;
+  /** One loudness setting for the players and the training programmes. */
+  readonly loudness: import('./shell/playback/loudness-setting').LoudnessSetting;
   /** Playback's one owner of the system's media controls. */
   readonly audioService: import('./features/audio/engine/background-audio-service').BackgroundAudioService;
 }
@@ -70,8 +71,8 @@ export function playbackParts(m: PlaybackModule, o: Owned): PlaybackParts {
     }
     return null;
   };
-  const level = new m.LoudnessLevel(gainOf);
-  void o.preferences.getBool(MATCH_LOUDNESS_KEY).then((on) => on !== null && level.setMatching(on), () => undefined);
+  const loudness = new m.LoudnessSetting(o.preferences, (message) => log(message));
+  const level = new m.LoudnessLevel(gainOf, loudness.on);
   if (engineHolder.engine) level.attach(engineHolder.engine);
   engineHolder.onStart((engine) => level.attach(engine));
   // A running training programme hears the timer too: its end ends the session now playing.
@@ -111,7 +112,7 @@ export function playbackParts(m: PlaybackModule, o: Owned): PlaybackParts {
   o.nowPlaying.add(new m.PlaybackNowPlaying({ engineHolder, tracker, titleOf: (route) => titles.get(route) ?? '' }));
   const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, o.device));
   void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
-  return { sleepTimer, playbackMemory, ringtoneChannel, level, audioService };
+  return { sleepTimer, playbackMemory, ringtoneChannel, level, loudness, audioService };
 }
 
 /** What the player's services are made of, the engine's parts among them. */
@@ -124,6 +125,7 @@ export function playerDeps(parts: PlaybackParts, m: PlayerModule, o: Owned): imp
     ringtoneChannel: parts.ringtoneChannel,
     permissions: new WebPermissions(),
     saved: parts.playbackMemory.saved,
+    loudness: parts.loudness,
     // The one engine, over the web audio player, served by playback's media-session owner.
     startEngine: (items: readonly QueueItem[]): Promise<PlayerEngine> =>
       m.startEngine(items, {
@@ -137,7 +139,7 @@ export function playerDeps(parts: PlaybackParts, m: PlayerModule, o: Owned): imp
 }
 
 /** The training programmes over the web mixer, the screen-on lock and a user of the media session. */
-export function training(m: TrainingModule, o: Owned) {
+export function training(m: TrainingModule, parts: PlaybackParts, o: Owned) {
   const { engineHolder } = o;
   const t = m.trainingForApp({
     config: o.config,
@@ -145,18 +147,23 @@ export function training(m: TrainingModule, o: Owned) {
     log: (message) => log(message),
     pauseOtherPlayback: () => void engineHolder.engine?.pause().catch((e: unknown) => logError('training', e)),
     offlineService: () => o.services.find(offlineServiceKey) ?? null,
-    onMatchLoudness: (on) => o.playback()?.level.setMatching(on),
+    loudness: parts.loudness,
+    notify: (message) => o.snackBar.show(message),
     mediaSession: o.mediaSessionUser(m),
     mixer: () => new m.WebAudioMixer(),
     wakeLock: new m.WebWakeLock(),
   });
   o.services.provide(trainingServicesKey, t.services);
   o.nowPlaying.add(t.nowPlaying);
-  // One thing plays at a time: the player starting pauses a running programme.
-  const follow = (engine: PlayerEngine) =>
+  // One thing plays at a time: the player starting takes over from a running programme,
+  // whether a session plays or it waits for the next one.
+  const follow = (engine: PlayerEngine) => {
+    let playing = engine.playbackState.get().playing;
     engine.playbackState.state$.subscribe((state) => {
-      if (state.playing && t.services.runner.playing) t.services.runner.pause();
+      if (state.playing && !playing) t.services.yieldToPlayer();
+      playing = state.playing;
     });
+  };
   if (engineHolder.engine) follow(engineHolder.engine);
   engineHolder.onStart(follow);
   return t;

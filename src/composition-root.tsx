@@ -168,7 +168,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const analyticsChannel = new WebMethodChannel('flurry');
 
   // Process-wide objects.
-  const { services, crashReporting, navigation, nowPlaying } = startingServices({
+  const { services, crashReporting, navigation, nowPlaying, snackBar } = startingServices({
     // A link nothing accepts is said to the user, and still reported as a crash.
     linkOpener: (snackBar) => new LinkOpener(urlLauncher, () => snackBar.show(LINK_REFUSED_TEXT)),
     reachability,
@@ -223,13 +223,14 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     mediaSessionUser,
     loadPlayer,
     loadPlayback,
-    playback: () => playback.value,
+    snackBar,
   };
 
   // Training programmes: their code loads when the screen is first opened, or at start-up when a
   // programme was running before the page was reloaded.
   const training = loadable(() =>
-    Promise.all([loadLater(), import('./features/training/training-parts')]).then(([later, m]) => later.training(m, owned)),
+    // The loudness setting is playback's, shared with the players.
+    Promise.all([loadLater(), import('./features/training/training-parts'), loadPlayback()]).then(([later, m, parts]) => later.training(m, parts, owned)),
   );
   const loadTraining = () => training.load();
   const aboutActivity = config.activities.map((e) => e.activity).find((a) => a.kind === 'about') ?? config.activities[0].activity;

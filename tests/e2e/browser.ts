@@ -36,7 +36,7 @@ export function takePolicyViolations(): string[] {
 }
 
 /** Every document and frame of the context tells the test what the security policy blocks. */
-async function watchPolicy(context: BrowserContext): Promise<void> {
+export async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__policyViolation', (_source, v: PolicyViolation) => {
     violations.push(`${v.directive} blocked ${v.blocked || 'inline'} (in ${v.page}${v.source ? `, at ${v.source}:${v.line}` : ''})`);
   });
@@ -53,18 +53,17 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
   });
 }
 
+export const LAUNCH_ARGS: readonly string[] = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--mute-audio',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export async function launch(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--mute-audio',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS] });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);

@@ -11,3 +11,4 @@ export { RINGTONE_CHANNEL, webRingtoneHandler } from '../../platform/web-rington
 export { PlaybackNowPlaying } from './controller/playback-now-playing';
 export { LoudnessLevel } from './engine/loudness-level';
 export { audioServiceConfig, BackgroundAudioService } from './engine/background-audio-service';
+export { LoudnessSetting } from '../../shell/playback/loudness-setting';

@@ -2,5 +2,3 @@
 
 /** Preference naming the programme that was running, so that a reload picks it up again. */
 export const RUNNING_KEY = 'trainingRunning';
-/** Preference: recordings brought to one loudness (programmes and the players alike); on when unset. */
-export const MATCH_LOUDNESS_KEY = 'matchLoudness';

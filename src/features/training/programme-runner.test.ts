@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioMixer } from '../../platform/testing/fake-audio-mixer';
 import { FakeClock } from '../../platform/testing/fake-clock';
 import { planCalls, currentAndNext } from './plan';
-import { HORIZON_MS, ProgrammeRunner } from './programme-runner';
+import { HORIZON_MS, IDLE_RUN, ProgrammeRunner } from './programme-runner';
 import { programme, session, zoneCalendar } from './testing/programme-fixtures';
 import type { Programme } from './programme';
 
@@ -139,6 +139,36 @@ describe('running a programme', () => {
     expect(runner.state.get()).toMatchObject({ status: 'error' });
     expect(runner.state.get().error).toMatch(/offline/);
     expect(mixer.plays).toEqual([]);
+  });
+
+  // A load that finishes after the user stopped or switched belongs to nothing that runs now.
+  it.each([
+    ['stopped, the load then succeeding', 'stop', false],
+    ['stopped, the load then failing', 'stop', true],
+    ['switched to another programme', 'switch', false],
+  ] as const)('ignores a load that finishes after the programme was %s', async (_name, then, fails) => {
+    const { clock, mixer, runner, p } = setUp(at(7, 10));
+    const release = mixer.holdLoads();
+    if (fails) mixer.failing.add('/c2.mp3');
+    await runner.start(p);
+    // The other programme's session ends at 8:00, the first one's at 9:00.
+    const other = programme([session({ id: 's2', start: 7 * 60 + 5, end: 8 * 60 })], 'p2');
+    if (then === 'stop') runner.stop();
+    else void runner.start(other);
+    const laidBefore = mixer.envelopes.length;
+    release();
+    await run(clock, 3000);
+    if (then === 'stop') {
+      expect(runner.state.get()).toEqual(IDLE_RUN);
+      expect(mixer.envelopes.length).toBe(laidBefore);
+      expect(mixer.plays).toEqual([]);
+    } else {
+      expect(runner.state.get()).toMatchObject({ programme: other, status: 'playing' });
+      // Only the running programme's session shapes the mix: nothing fades out at 9:00.
+      const laid = mixer.envelopes.slice(laidBefore).flatMap((e) => e.curve);
+      expect(laid.length).toBeGreaterThan(0);
+      expect(laid.every((piece) => piece.at + piece.duration <= at(8))).toBe(true);
+    }
   });
 
   it('keeps no more voices than are sounding over a long run', async () => {

@@ -30,6 +30,8 @@ export const LATE_MS = 1000;
 export const CLOCK_TOLERANCE_MS = 40;
 
 export type RunStatus = 'idle' | 'loading' | 'waiting' | 'playing' | 'paused' | 'error';
+/** Who paused the programme: the user, or the user's own playback in the player taking over. */
+export type PauseCause = 'user' | 'player';
 
 export interface RunState {
   readonly programme: Programme | null;
@@ -43,6 +45,8 @@ export interface RunState {
   readonly error: string | null;
   /** The browser holds sound back until the user taps the page (after a reload). */
   readonly soundBlocked: boolean;
+  /** While paused: why. */
+  readonly pausedBy: PauseCause | null;
 }
 
 export const IDLE_RUN: RunState = Object.freeze({
@@ -55,6 +59,7 @@ export const IDLE_RUN: RunState = Object.freeze({
   missed: 0,
   error: null,
   soundBlocked: false,
+  pausedBy: null,
 });
 
 export interface RunnerDeps {
@@ -133,17 +138,22 @@ export class ProgrammeRunner {
   }
 
   /** Silences the programme until resume(); the plan keeps its times. */
-  pause(): void {
-    if (!this.store.get().programme || this.store.get().status === 'paused') return;
+  pause(cause: PauseCause = 'user'): void {
+    const { programme, status, pausedBy } = this.store.get();
+    if (!programme) return;
+    // Paused by the user and then the player plays: the player has taken over all the same.
+    if (status === 'paused' && (cause === pausedBy || cause === 'user')) return;
     this.stopActive();
     this.stopTicks();
-    this.store.patch({ status: 'paused' });
+    this.store.patch({ status: 'paused', pausedBy: cause });
+    // The player's own element keeps the page alive now: let the output go until resume().
+    if (cause === 'player') void this.deps.mixer.suspend();
   }
 
   async resume(): Promise<void> {
     const { programme, status } = this.store.get();
     if (!programme || status !== 'paused') return;
-    this.store.patch({ status: 'waiting' });
+    this.store.patch({ status: 'waiting', pausedBy: null });
     this.lastTick = this.deps.clock.now();
     void this.deps.mixer.resume().then(() => this.tick());
     this.tick();

@@ -44,7 +44,7 @@ export function RunningPanel({ services, clock }: { services: TrainingServices; 
       </Typography>
       <Box role="status" aria-live="polite" sx={{ my: 1 }}>
         {status === 'loading' && <Typography>Loading the recordings…</Typography>}
-        {paused && <Typography>Paused</Typography>}
+        {paused && <Typography>{state.pausedBy === 'player' ? 'Paused while the player played' : 'Paused'}</Typography>}
         {session && !paused && (
           <Typography>
             Session now: {minutesText(session.start)}–{minutesText(session.end)}

@@ -74,3 +74,8 @@ export function secondsText(seconds: number): string {
   if (m === 0) return `${s} s`;
   return s === 0 ? `${m} min` : `${m} min ${s} s`;
 }
+
+/** Said when the user's own playback takes over from a running programme. */
+export function yieldedText(name: string): string {
+  return `Training programme “${name}” paused while the player plays. Resume it from Training programmes.`;
+}

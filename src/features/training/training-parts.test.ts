@@ -6,7 +6,8 @@ import { FakePreferences } from '../../platform/testing/fake-preferences';
 import { FakeWakeLock } from '../../platform/testing/fake-wake-lock';
 import { createTraining } from './training-parts';
 import { programme } from './testing/programme-fixtures';
-import { MATCH_LOUDNESS_KEY, RUNNING_KEY } from './preference-keys';
+import { RUNNING_KEY } from './preference-keys';
+import { MATCH_LOUDNESS_KEY } from '../../shell/playback/loudness-setting';
 
 const lengths = new Map([
   ['/bed.mp3', 30_000],
@@ -18,13 +19,14 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function setUp(preferences = new FakePreferences()) {
-  // 07:30 local: inside the fixture's 07:00-09:00 session.
-  const clock = new FakeClock(new Date(2026, 5, 8, 7, 30).getTime());
+function setUp(preferences = new FakePreferences(), hour = 7.5) {
+  // 07:30 local by default: inside the fixture's 07:00-09:00 session.
+  const clock = new FakeClock(new Date(2026, 5, 8, Math.floor(hour), (hour % 1) * 60).getTime());
   const mixers: FakeAudioMixer[] = [];
   const session = new FakeMediaSession();
   const wakeLock = new FakeWakeLock();
   let paused = 0;
+  const notices: string[] = [];
   const training = createTraining({
     clock,
     preferences,
@@ -41,8 +43,9 @@ function setUp(preferences = new FakePreferences()) {
       return m;
     },
     wakeLock,
+    notify: (message) => notices.push(message),
   });
-  return { training, clock, mixers, session, wakeLock, preferences, paused: () => paused };
+  return { training, clock, mixers, session, wakeLock, preferences, notices, paused: () => paused };
 }
 
 describe('the programme feature wired together', () => {
@@ -73,6 +76,48 @@ describe('the programme feature wired together', () => {
     expect(session.handlers.size).toBe(0);
     expect(training.nowPlaying.info.get()).toBeNull();
     expect(preferences.strings.get(RUNNING_KEY)).toBe('');
+  });
+
+  it.each([
+    ['while a session plays', 7.5],
+    ['between sessions', 10],
+  ])('gives way to the user’s own playback %s: it pauses, says so, and hands back the system controls', async (_name, hour) => {
+    const { training, mixers, session, paused, notices } = setUp(undefined, hour);
+    await training.services.start(programme());
+    await flush();
+    expect(paused()).toBe(1);
+    training.services.yieldToPlayer();
+    expect(training.services.runner.state.get()).toMatchObject({ status: 'paused', pausedBy: 'player' });
+    expect(mixers[0].soundingAt(mixers[0].plays.at(-1)?.at ?? 0)).toEqual([]);
+    // Its output (and the element that keeps the page awake) let go: the player's element does that now.
+    await flush();
+    expect(mixers[0].running).toBe(false);
+    expect(notices).toEqual(['Training programme “Morning tutor” paused while the player plays. Resume it from Training programmes.']);
+    // The lock screen and media keys are the player's now.
+    expect(session.handlers.size).toBe(0);
+    expect(training.nowPlaying.info.get()).toMatchObject({ title: 'Morning tutor', playing: false });
+    // Said once: the player playing on does not pause it again.
+    training.services.yieldToPlayer();
+    expect(notices.length).toBe(1);
+    // It does not come back by itself; resumed from the bar, it pauses the player in turn.
+    await training.nowPlaying.play();
+    await flush();
+    expect(training.services.runner.state.get()).toMatchObject({ status: hour === 10 ? 'waiting' : 'playing', pausedBy: null });
+    expect(paused()).toBe(2);
+    expect(mixers[0].running).toBe(true);
+    expect(session.handlers.has('pause')).toBe(true);
+  });
+
+  it('hands the system controls to the player when it plays over a programme the user had paused, without a notice', async () => {
+    const { training, session, notices } = setUp();
+    await training.services.start(programme());
+    await flush();
+    training.services.runner.pause();
+    expect(session.handlers.has('play')).toBe(true);
+    training.services.yieldToPlayer();
+    expect(training.services.runner.state.get()).toMatchObject({ status: 'paused', pausedBy: 'player' });
+    expect(session.handlers.size).toBe(0);
+    expect(notices).toEqual([]);
   });
 
   it('plays recordings at their own level when loudness matching is off, and remembers the choice', async () => {

@@ -19,10 +19,10 @@ import type { AudioMixerPort } from '../../platform/audio-mixer';
 import { ProgrammeRunner, type RunState } from './programme-runner';
 import { ProgrammeStore } from './programme-store';
 import type { Programme, Session, SoundRef } from './programme';
-import { minutesText, nextSessionText } from './texts';
-import { MATCH_LOUDNESS_KEY } from './preference-keys';
+import { minutesText, nextSessionText, yieldedText } from './texts';
 import { TRAINING_ROUTE, type CatalogueActivity, type OfflineOffer, type TrainingServices } from './training-services';
 import type { NowPlayingInfo, NowPlayingSource } from '../../shell/playback/now-playing';
+import { LoudnessSetting, type LoudnessSettingPort } from '../../shell/playback/loudness-setting';
 
 import { TrainingScreen } from './training-screen';
 
@@ -49,11 +49,13 @@ export interface TrainingDeps {
   readonly mediaSession: MediaSessionPort | null;
   /** Makes a mixer (one for the runner, one for the preview). */
   readonly mixer: () => AudioMixerPort;
-  /** Told when the user turns loudness matching on or off (the players follow it too). */
-  readonly onMatchLoudness?: (on: boolean) => void;
+  /** Recordings at one loudness or their own, shared with the players; its own over the preferences when absent. */
+  readonly loudness?: LoudnessSettingPort;
   /** Settles once the track records (with their gains) are in; restoring waits for it. */
   readonly records?: Promise<unknown>;
   readonly wakeLock: WakeLockPort;
+  /** A short message at the foot of the window (the player's screen is the one on show). */
+  readonly notify?: (message: string) => void;
 }
 
 /** The catalogue, gains and offline offer read from the app's configuration and offline service. */
@@ -63,7 +65,8 @@ export function trainingForApp(options: {
   readonly log: (message: string) => void;
   readonly pauseOtherPlayback: () => void;
   readonly offlineService: () => OfflineService | null;
-  readonly onMatchLoudness?: (on: boolean) => void;
+  readonly loudness?: LoudnessSettingPort;
+  readonly notify?: (message: string) => void;
   readonly mediaSession: MediaSessionPort | null;
   readonly mixer: () => AudioMixerPort;
   readonly wakeLock: WakeLockPort;
@@ -92,7 +95,8 @@ export function trainingForApp(options: {
     gainDb: (sound) => gains.get(sound.path) ?? 0,
     urlOf: assetUrl,
     pauseOtherPlayback: options.pauseOtherPlayback,
-    onMatchLoudness: options.onMatchLoudness,
+    loudness: options.loudness,
+    notify: options.notify,
     mediaSession: options.mediaSession,
     mixer: options.mixer,
     wakeLock: options.wakeLock,
@@ -178,7 +182,8 @@ function bridgeMediaSession(session: MediaSessionPort, runner: ProgrammeRunner, 
   };
   let last = '';
   runner.state.state$.subscribe((state: RunState) => {
-    const { programme } = state;
+    // While the user's own playback has taken over, the controls are the player's.
+    const programme = state.pausedBy === 'player' ? null : state.programme;
     bind(!!programme);
     if (!programme) {
       last = '';
@@ -200,17 +205,13 @@ export function createTraining(options: TrainingDeps): Training {
   const clock = options.clock ?? systemClock;
   const deps = { ...options, clock };
   const makeMixer = deps.mixer;
-  const matchLoudness = new Store(true);
+  const loudness = deps.loudness ?? new LoudnessSetting(deps.preferences, deps.log);
   const keepScreenOn = new Store(false);
-  void deps.preferences.getBool(MATCH_LOUDNESS_KEY).then(
-    (v) => v !== null && matchLoudness.set(v),
-    () => undefined,
-  );
   void deps.preferences.getBool(KEEP_SCREEN_ON_KEY).then(
     (v) => v !== null && keepScreenOn.set(v),
     () => undefined,
   );
-  const gainOf = (sound: SoundRef) => (matchLoudness.get() ? 10 ** (deps.gainDb(sound) / 20) : 1);
+  const gainOf = (sound: SoundRef) => (loudness.on.get() ? 10 ** (deps.gainDb(sound) / 20) : 1);
   const runnerDeps = { clock: deps.clock, urlOf: (s: SoundRef) => deps.urlOf(s.path), gainOf, log: deps.log, ready: deps.records };
   const runner = new ProgrammeRunner({ ...runnerDeps, mixer: makeMixer() });
   const previewRunner = new ProgrammeRunner({ ...runnerDeps, mixer: makeMixer() });
@@ -231,6 +232,13 @@ export function createTraining(options: TrainingDeps): Training {
     }
   });
   if (deps.mediaSession) bridgeMediaSession(deps.mediaSession, runner, clock);
+  // One thing plays at a time: a programme resumed (from the bar, the lock screen or its screen)
+  // pauses the player, as starting one does.
+  let wasPaused = false;
+  runner.state.state$.subscribe((s) => {
+    if (wasPaused && s.status !== 'paused' && s.status !== 'idle') deps.pauseOtherPlayback();
+    wasPaused = s.status === 'paused';
+  });
 
   let resumeBeforePreview = false;
   const services: TrainingServices = {
@@ -274,13 +282,17 @@ export function createTraining(options: TrainingDeps): Training {
     stopPreview() {
       previewRunner.stop();
     },
+    yieldToPlayer() {
+      // The user's own playback takes over, between sessions too; the programme waits to be resumed.
+      const { programme, status, pausedBy } = runner.state.get();
+      if (!programme || pausedBy === 'player') return;
+      runner.pause('player');
+      // Said only where it stops something: a programme the user had paused just hands over its controls.
+      if (status !== 'paused') deps.notify?.(yieldedText(programme.name));
+    },
     settings: {
-      matchLoudness,
-      setMatchLoudness: (on) => {
-        matchLoudness.set(on);
-        deps.onMatchLoudness?.(on);
-        void deps.preferences.setBool(MATCH_LOUDNESS_KEY, on).catch(() => undefined);
-      },
+      matchLoudness: loudness.on,
+      setMatchLoudness: (on) => loudness.set(on),
       keepScreenOn,
       setKeepScreenOn: (on) => {
         keepScreenOn.set(on);

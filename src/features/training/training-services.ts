@@ -46,6 +46,8 @@ export interface TrainingServices {
   /** Ten seconds of the session's mix, now. */
   preview(session: Session): Promise<void>;
   stopPreview(): void;
+  /** The user's own playback started: a running programme pauses (even between sessions) and says so. */
+  yieldToPlayer(): void;
   readonly settings: TrainingSettings;
   readonly offline: OfflineOffer | null;
   readonly now: () => number;

@@ -9,7 +9,7 @@ export interface FakePlay {
   stoppedAt?: number;
 }
 
-/** Records what would sound and when; sounds load at once with the lengths given. */
+/** Records what would sound and when; sounds load at once (unless held) with the lengths given. */
 export class FakeAudioMixer implements AudioMixerPort {
   readonly plays: FakePlay[] = [];
   readonly envelopes: { value: number; curve: readonly { at: number; duration: number; values: Float32Array }[] }[] = [];
@@ -18,13 +18,25 @@ export class FakeAudioMixer implements AudioMixerPort {
   /** Set by a test to stand for a suspended context or a frozen page. */
   moved = false;
   failing = new Set<string>();
+  private held: Promise<void> | null = null;
 
   constructor(
     private readonly lengths: ReadonlyMap<string, number>,
     private readonly now: () => number,
   ) {}
 
+  /** Loads wait (a slow network) until the returned function lets them finish. */
+  holdLoads(): () => void {
+    let release = () => {};
+    this.held = new Promise((r) => (release = r));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+
   async load(url: string): Promise<MixerSound> {
+    if (this.held) await this.held;
     if (this.failing.has(url)) throw new Error(`${url}: HTTP 404`);
     const duration = this.lengths.get(url);
     if (duration === undefined) throw new Error(`${url}: no such recording`);

@@ -1,6 +1,6 @@
 // What plays now, for the bar every screen shows while something plays. Any feature that makes
-// sound (the player, a training programme) adds a source; the bar shows the newest source that
-// has something to show and sends its play, pause and next to that source. The hub is tiny and on
+// sound (the player, a training programme) adds a source; the bar shows the source that plays
+// (else the one that played last) and sends its play, pause and next to that source. The hub is tiny and on
 // the first screen; the bar's code loads when it is first shown.
 import { Store, type ReadableStore } from '../../shared/store';
 import { serviceKey } from '../core/services';
@@ -34,19 +34,28 @@ export interface NowPlayingEntry {
 }
 
 export class NowPlaying {
-  private readonly sources: { source: NowPlayingSource; stop: () => void }[] = [];
+  private readonly sources: { source: NowPlayingSource; stop: () => void; playedAt: number }[] = [];
   private readonly store = new Store<NowPlayingEntry | null>(null);
+  private plays = 0;
 
   /** The entry the bar shows, or null: nothing plays. */
   get current(): ReadableStore<NowPlayingEntry | null> {
     return this.store;
   }
 
-  /** Adds a source; later sources win over earlier ones while both have something. */
+  /**
+   * Adds a source. The bar shows the one that plays; of several, or when none plays, the one that
+   * started playing last; of those that never played, the one added last.
+   */
   add(source: NowPlayingSource): () => void {
-    const entry = { source, stop: () => {} };
+    const entry = { source, stop: () => {}, playedAt: 0 };
     this.sources.push(entry);
-    const sub = source.info.state$.subscribe(() => this.update());
+    let playing = false;
+    const sub = source.info.state$.subscribe((info) => {
+      if (info?.playing && !playing) entry.playedAt = ++this.plays;
+      playing = !!info?.playing;
+      this.update();
+    });
     entry.stop = () => sub.unsubscribe();
     this.update();
     return () => {
@@ -59,15 +68,15 @@ export class NowPlaying {
   }
 
   private update(): void {
-    for (let i = this.sources.length - 1; i >= 0; i--) {
-      const { source } = this.sources[i];
+    let shown: { source: NowPlayingSource; info: NowPlayingInfo; playedAt: number } | null = null;
+    // In the order added, so that a tie goes to the later source.
+    for (const { source, playedAt } of this.sources) {
       const info = source.info.get();
-      if (info) {
-        this.store.set({ source, info });
-        return;
-      }
+      if (!info) continue;
+      const ahead = !shown || (info.playing !== shown.info.playing ? info.playing : playedAt >= shown.playedAt);
+      if (ahead) shown = { source, info, playedAt };
     }
-    this.store.set(null);
+    this.store.set(shown ? { source: shown.source, info: shown.info } : null);
   }
 }
 

@@ -66,7 +66,7 @@ describe('NowPlaying', () => {
     const info = new Store<ReturnType<PlaybackNowPlaying['info']['get']>>(null);
     return { info, play: vi.fn(async () => {}), pause: vi.fn(async () => {}), next: vi.fn(async () => {}) };
   };
-  const shown = (title: string) => ({ title, subtitle: '', artwork: null, playing: true, progress: 0, route: '/x', canNext: false });
+  const shown = (title: string, playing = true) => ({ title, subtitle: '', artwork: null, playing, progress: 0, route: '/x', canNext: false });
 
   it('shows the newest source that has something, and falls back when it has nothing or goes', () => {
     const hub = new NowPlaying();
@@ -84,5 +84,25 @@ describe('NowPlaying', () => {
     programme.info.set(shown('lesson'));
     remove();
     expect(hub.current.get()?.source).toBe(player);
+  });
+
+  it('shows what plays over what is paused, and when nothing plays, what played last', () => {
+    const hub = new NowPlaying();
+    const player = fake();
+    const programme = fake();
+    hub.add(player);
+    hub.add(programme);
+    programme.info.set(shown('lesson'));
+    // The user's own playback takes over: the programme pauses, the player plays.
+    player.info.set(shown('song'));
+    programme.info.set(shown('lesson', false));
+    expect(hub.current.get()?.source).toBe(player);
+    // The player paused too: it is still what played last, though added first.
+    player.info.set(shown('song', false));
+    expect(hub.current.get()?.source).toBe(player);
+    programme.info.set(shown('lesson'));
+    expect(hub.current.get()?.source).toBe(programme);
+    programme.info.set(shown('lesson', false));
+    expect(hub.current.get()?.source).toBe(programme);
   });
 });

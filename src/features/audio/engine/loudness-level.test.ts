@@ -28,10 +28,11 @@ describe('loudness level of the player', () => {
 
   it('plays recordings at their own level when matching is off', () => {
     const e = engine();
-    const level = new LoudnessLevel((i) => gains[i.id] ?? null);
+    const matching = new Store(true);
+    const level = new LoudnessLevel((i) => gains[i.id] ?? null, matching);
     level.attach(e);
     e.mediaItem.set(item('asset:///loud.mp3'));
-    level.setMatching(false);
+    matching.set(false);
     expect(e.volumes.at(-1)).toBe(1);
   });
 });

@@ -4,7 +4,7 @@
 // enough that this costs at most a fraction of a decibel.
 
 import type { QueueItem } from '../../../shared/config/track-types';
-import type { ReadableStore } from '../../../shared/store';
+import { Store, type ReadableStore } from '../../../shared/store';
 
 export interface LevelledEngine {
   readonly mediaItem: ReadableStore<QueueItem | null>;
@@ -15,14 +15,18 @@ export class LoudnessLevel {
   private engine: LevelledEngine | null = null;
   private stop: (() => void) | null = null;
   private userVolume = 1;
-  private on: boolean;
+  private on = true;
 
   constructor(
     /** The gain (dB) of a queue item's recording, null when unknown. */
     private readonly gainOf: (item: QueueItem) => number | null,
-    on = true,
+    /** The user's setting: matched, or each recording at its own level. */
+    matching: ReadableStore<boolean> = new Store(true),
   ) {
-    this.on = on;
+    matching.state$.subscribe((on) => {
+      this.on = on;
+      void this.apply();
+    });
   }
 
   /** Follows this engine's current item from now on. */
@@ -31,11 +35,6 @@ export class LoudnessLevel {
     this.engine = engine;
     const sub = engine.mediaItem.state$.subscribe(() => this.apply());
     this.stop = () => sub.unsubscribe();
-  }
-
-  setMatching(on: boolean): void {
-    this.on = on;
-    this.apply();
   }
 
   /** The user's volume (0..1), under the recording's own level. */

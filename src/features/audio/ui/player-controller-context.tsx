@@ -11,6 +11,7 @@ import { serviceKey } from '../../../shell/core/services';
 import type { PlayerControls } from '../controller/player-state';
 import type { RingtoneExporter } from '../ringtone/ringtone';
 import type { SleepTimer } from '../engine/sleep-timer';
+import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 /** Makes the controller of one opening of an audio activity; it loads the activity's tracks. */
 export type PlayerControllerFactory = (activity: AudioPlayerActivityConfig) => PlayerControls;
@@ -22,6 +23,8 @@ export interface PlayerServices {
   readonly ringtone: RingtoneExporter;
   /** What the last run of the app left to continue; absent where nothing is remembered. */
   readonly saved?: ReadableStore<ResumeRecord | null>;
+  /** Recordings at one loudness or their own (the switch beside the sleep timer); absent: no switch. */
+  readonly loudness?: LoudnessSettingPort;
   /** Paces the screen's build, one part after each paint; absent, the next frame painted (screen tests build at once). */
   readonly afterPaint?: (fn: () => void) => () => void;
 }

@@ -5,16 +5,19 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import AlarmIcon from '@mui/icons-material/Alarm';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import MoreIcon from '@mui/icons-material/More';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RingVolumeIcon from '@mui/icons-material/RingVolume';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
+import { alpha } from '@mui/material/styles';
 import type { AppBarAction } from '../../../shell/frame/app-bar-action';
 import { FrameIconButton } from '../../../shell/frame/activity-frame';
 import { useMenuOverlay } from '../../../shell/navigation/overlay';
@@ -26,6 +29,7 @@ import type { PlayerControls } from '../controller/player-state';
 import { remainingTimeText, speedLabel } from './player-text';
 import { RingtoneKind } from '../ringtone/ringtone';
 import type { SleepTimer } from '../engine/sleep-timer';
+import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 const ROW_HEIGHT = 48;
 
@@ -347,5 +351,34 @@ const TimerChip = memo(function TimerChip({ timer, isActive, openPicker }: { tim
         '& .MuiChip-label': { whiteSpace: 'normal', py: '4px' },
       }}
     />
+  );
+});
+
+/**
+ * Loudness matching on or off: a toggle button (pressed: every recording at the app's common
+ * loudness; not pressed: at its own level). The same setting as in the training programmes' editor.
+ */
+export const LoudnessToggle = memo(function LoudnessToggle({ setting }: { setting: LoudnessSettingPort }) {
+  const on = useStore(setting.on);
+  return (
+    <Hint title={on ? 'Recordings at one loudness' : 'Recordings at their own levels'}>
+      <IconButton
+        color="inherit"
+        aria-label="Match loudness"
+        aria-pressed={on}
+        onClick={() => setting.set(!on)}
+        sx={{
+          width: 48,
+          height: 48,
+          // Pressed is marked by a ring as well as the plate's colour.
+          border: '2px solid',
+          borderColor: on ? 'currentColor' : 'transparent',
+          bgcolor: (t) => (on ? alpha(t.palette.text.primary, 0.12) : 'transparent'),
+          opacity: on ? 1 : 0.72,
+        }}
+      >
+        <GraphicEqIcon />
+      </IconButton>
+    </Hint>
   );
 });

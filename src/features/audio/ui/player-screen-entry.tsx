@@ -14,6 +14,7 @@ import type { ReadableStore } from '../../../shared/store';
 import type { ResumeRecord } from '../controller/resume-record';
 import type { PlayerEngine } from '../engine/player-engine';
 import type { QueueItem } from '../../../shared/config/track-types';
+import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 export { PlayerScreen } from './player-screen';
 export { prepareThemes } from '../../../shell/material/theme';
@@ -37,6 +38,7 @@ export interface PlayerServiceDeps {
   readonly saved?: ReadableStore<ResumeRecord | null>;
   /** Starts the one engine with these items; built by the composition root. */
   readonly startEngine: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
+  readonly loudness?: LoudnessSettingPort;
 }
 
 export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
@@ -52,6 +54,7 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
     saved: deps.saved,
+    loudness: deps.loudness,
   };
 }
 

@@ -9,7 +9,7 @@ import { FakeHistory } from '../../../platform/testing/fake-history';
 import { FakePreferences } from '../../../platform/testing/fake-preferences';
 import { ActivePlayerStatus } from '../controller/player-state';
 import { AudioProcessingState, INITIAL_PLAYBACK_STATE } from '../engine/playback-state';
-import { TracksStatus, type PlayerError } from '../../../shared/config/track-types';
+import { TracksStatus, type PlayerError, type QueueItem } from '../../../shared/config/track-types';
 import { FakePlayerControls, queueItem } from '../testing/fake-player-controls';
 import { fakePlayerServices } from '../testing/fake-player-services';
 import { Store } from '../../../shared/store';
@@ -18,6 +18,8 @@ import { assetUrl } from '../../../shared/assets';
 import type { ResumeRecord } from '../controller/resume-record';
 import { SleepTimer } from '../engine/sleep-timer';
 import { capturedLog } from '../../../testing/captured-log';
+import { LoudnessSetting, MATCH_LOUDNESS_KEY } from '../../../shell/playback/loudness-setting';
+import { LoudnessLevel } from '../engine/loudness-level';
 
 const base = appConfig();
 const audio = base.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity as AudioPlayerActivityConfig;
@@ -336,6 +338,28 @@ describe('player screen', () => {
     expect(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: '0.25x', checked: true })).toBeTruthy();
     fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: '1.5x' }));
     expect(fake.calls).toEqual([{ op: 'setSpeed', speed: 1.5 }]);
+  });
+});
+
+describe('loudness switch', () => {
+  it('turns matching off and on, is remembered, and changes the level the recording plays at', async () => {
+    const fake = FakePlayerControls.active(three, 0);
+    const stored = new FakePreferences();
+    const loudness = new LoudnessSetting(stored, () => {});
+    // The player's engine as the app wires it: a recording measured 12 dB too loud.
+    const engine = { mediaItem: new Store<QueueItem | null>(three[0]), volumes: [] as number[], setVolume: async (v: number) => void engine.volumes.push(v) };
+    new LoudnessLevel(() => -12, loudness.on).attach(engine);
+    const { view } = openPlayer(fake, {}, { ...fakePlayerServices(() => fake), loudness });
+    const toggle = button(view, 'Match loudness');
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(engine.volumes.at(-1)).toBeCloseTo(10 ** (-12 / 20), 6);
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(engine.volumes.at(-1)).toBe(1);
+    await waitFor(() => expect(stored.values.get(MATCH_LOUDNESS_KEY)).toBe(false));
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(engine.volumes.at(-1)).toBeCloseTo(10 ** (-12 / 20), 6);
   });
 });
 

@@ -19,7 +19,7 @@ import { useScreenEntry } from '../../../shell/navigation/screen-entry';
 import { logError } from '../../../shared/log';
 import { PANEL_MS, PlaylistPanel, SeekBar, TransportRow } from './player-controls';
 import { usePlayerController, usePlayerServices } from './player-controller-context';
-import { setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
+import { LoudnessToggle, setAsAction, SleepTimerChip, SpeedMenu } from './player-extras';
 import { ProgressRing } from './progress-ring';
 import { primeRippleStyles } from '../../../shell/material/ripple-primer';
 import { afterLoadWhenIdle, afterNextPaint } from '../../../platform/idle';
@@ -350,7 +350,7 @@ function usePaintedStages(last: number, afterPaint: (fn: () => void) => () => vo
 }
 
 function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
-  const { sleepTimer, afterPaint = afterNextPaint } = usePlayerServices();
+  const { sleepTimer, loudness, afterPaint = afterNextPaint } = usePlayerServices();
   const stage = usePaintedStages(PLAYER_STAGES, afterPaint);
   const config = useAppConfig();
   const theme = activity.theme ?? config.theme;
@@ -464,7 +464,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
               <>
                 <SpeedMenu controller={controller} />
                 <SleepTimerSlot controller={controller} timer={sleepTimer} />
-                <Box sx={{ width: 48, height: 48, flex: 'none' }} />
+                {loudness ? <LoudnessToggle setting={loudness} /> : <Box sx={{ width: 48, height: 48, flex: 'none' }} />}
               </>
             )}
           </Box>
