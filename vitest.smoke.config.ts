@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// The smoke suite: the same steps in Chromium, Firefox ESR and WebKitGTK against the production
-// build, one file per engine, run side by side.
+// The smoke suite: the same steps in Chromium, Firefox ESR and WebKitGTK (and in WebKitGTK with only
+// ManagedMediaSource, as on iPhones) against the production build, one file per engine, run side
+// by side.
 export default defineConfig({
   test: {
     include: ['tests/smoke/**/*.smoke.ts'],
@@ -10,6 +11,6 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: 4,
   },
 });

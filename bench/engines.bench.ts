@@ -9,6 +9,7 @@ import { loadAllRecords } from '../src/shared/config/loadable';
 import { NO_ADS } from '../tests/e2e/browser';
 import { missing, openEngine, waitFor, waitUntil, type Engine, type SmokePage } from '../tests/smoke/engines';
 import { startEngineMachine } from '../tests/smoke/machine';
+import { HIDE_MEDIA_SOURCE } from '../tests/smoke/managed';
 import { startSmokeSite } from '../tests/smoke/site';
 import type { BenchContext, Figure } from './context';
 import { median, ms } from './context';
@@ -16,7 +17,9 @@ import { tracks, type Track } from './gapless.bench';
 import { jointGaps, type JointGap } from './joint-gap';
 import { decodeSamples, JOINT_PROBE_SCRIPT, JOINT_TAP_PATH, JOINT_TAP_SOURCE } from './joint-probe';
 
-const ENGINES: readonly Engine[] = (process.env.BENCH_ENGINES?.split(',') as Engine[] | undefined) ?? ['chromium', 'firefox', 'webkit'];
+/** WebKitGTK with MediaSource hidden before the app starts: the ManagedMediaSource path of iPhones. */
+type Run = Engine | 'webkit-managed';
+const ENGINES: readonly Run[] = (process.env.BENCH_ENGINES?.split(',') as Run[] | undefined) ?? ['chromium', 'firefox', 'webkit', 'webkit-managed'];
 const JOINTS = 2;
 const FIRST_PLAYS = 3;
 
@@ -33,7 +36,7 @@ const TIMER = `(() => {
 })()`;
 
 interface EngineRun {
-  readonly engine: Engine;
+  readonly engine: Run;
   readonly app: number[];
   readonly floor: number[];
   readonly gaps: JointGap[];
@@ -43,12 +46,19 @@ interface EngineRun {
   readonly route: string;
 }
 
-const ROUTE = `(() => {
-  const M = window.MediaSource ?? window.ManagedMediaSource;
-  if (!M) return 'no Media Source: plain file';
-  const kind = window.MediaSource ? 'MediaSource' : 'ManagedMediaSource';
-  for (const t of ['audio/mp4; codecs="mp3"', 'audio/mp4; codecs="mp4a.69"', 'audio/mpeg']) if (M.isTypeSupported(t)) return kind + ', ' + t;
-  return kind + ' without MP3: plain file';
+/** Notes which Media Source the page makes and the type of its buffer: the path the player takes. */
+const ROUTE_PROBE = `(() => {
+  window.__route = 'plain file';
+  for (const name of ['MediaSource', 'ManagedMediaSource']) {
+    const M = window[name];
+    if (!M) continue;
+    const add = M.prototype.addSourceBuffer;
+    M.prototype.addSourceBuffer = function (type) {
+      window.__route = name + ', ' + type;
+      return add.call(this, type);
+    };
+  }
+  return true;
 })()`;
 
 async function openApp(page: SmokePage, storage: string): Promise<void> {
@@ -90,9 +100,10 @@ async function floorPlay(page: SmokePage, url: string): Promise<number> {
  * The repeat-one joint as the app plays it; `plain` hides Media Source from the page first, so
  * the player takes the plain element (its own restart at the end), as where no route exists.
  */
-async function joint(page: SmokePage, track: Track, plain = false): Promise<JointGap[]> {
+async function joint(page: SmokePage, track: Track, plain = false): Promise<{ gaps: JointGap[]; route: string }> {
   await page.goto('/');
   await page.evaluate(`(() => { ${JOINT_PROBE_SCRIPT}; return true; })()`);
+  await page.evaluate(ROUTE_PROBE);
   if (plain) await page.evaluate(`(window.MediaSource = undefined, window.ManagedMediaSource = undefined, true)`);
   await page.click({ role: 'button', name: track.activity.title });
   await page.click({ role: 'button', name: 'Play' });
@@ -108,14 +119,15 @@ async function joint(page: SmokePage, track: Track, plain = false): Promise<Join
   const rate = await page.evaluate<number>('window.__jointProbe.rate');
   const reference = decodeSamples(await page.evaluate<string>(`window.__jointProbe.decode(${JSON.stringify(`/${track.path}`)})`));
   await page.click({ role: 'button', name: 'Pause' });
-  return jointGaps(reference, Math.round(track.seconds * rate), recording, rate, startedAt + 0.5);
+  const route = await page.evaluate<string>('window.__route');
+  return { gaps: jointGaps(reference, Math.round(track.seconds * rate), recording, rate, startedAt + 0.5), route };
 }
 
-async function runEngine(engine: Engine, origin: string, env: { display: string; pulseServer: string }, track: Track, floorTracks: readonly string[]): Promise<EngineRun> {
+async function runEngine(run: Run, origin: string, env: { display: string; pulseServer: string }, track: Track, floorTracks: readonly string[]): Promise<EngineRun> {
+  const engine: Engine = run === 'webkit-managed' ? 'webkit' : run;
   const page = await openEngine(engine, origin, env);
   try {
     await openApp(page, appConfig().storageName);
-    const route = await page.evaluate<string>(ROUTE);
     const app: number[] = [];
     const floor: number[] = [];
     // Alternating, each on a file this page has not played yet.
@@ -123,9 +135,9 @@ async function runEngine(engine: Engine, origin: string, env: { display: string;
       floor.push(await floorPlay(page, `/${floorTracks[i]}`));
       app.push(await firstPlay(page, track));
     }
-    const gaps = await joint(page, track);
-    const plainGaps = await joint(page, track, true);
-    return { engine, app, floor, gaps, plainGaps, route };
+    const { gaps, route } = await joint(page, track);
+    const { gaps: plainGaps } = await joint(page, track, true);
+    return { engine: run, app, floor, gaps, plainGaps, route };
   } finally {
     await page.close();
   }
@@ -144,16 +156,17 @@ export async function benchEngines(ctx: BenchContext): Promise<{ figures: Figure
   writeFileSync(join(ctx.distDir, JOINT_TAP_PATH), JOINT_TAP_SOURCE);
   const machine = await startEngineMachine();
   const site = await startSmokeSite(ctx.distDir);
+  const managedSite = await startSmokeSite(ctx.distDir, { initScript: HIDE_MEDIA_SOURCE });
   try {
     const runnable = ENGINES.filter((e) => {
-      const lacking = missing(e);
+      const lacking = missing(e === 'webkit-managed' ? 'webkit' : e);
       if (lacking) notes.push(`engines: ${e} skipped (${lacking})`);
       return !lacking;
     });
     // One engine at a time: the joint is recorded in real time, and a busy machine would show in it.
     for (const engine of runnable) {
       try {
-        const r = await runEngine(engine, site.url, machine, track, floorTracks);
+        const r = await runEngine(engine, engine === 'webkit-managed' ? managedSite.url : site.url, machine, track, floorTracks);
         const app = median(r.app);
         const floor = median(r.floor);
         const worstOf = (gaps: readonly JointGap[]) => gaps.reduce((a, b) => (Math.abs(b.samples) > Math.abs(a.samples) ? b : a));
@@ -187,6 +200,7 @@ export async function benchEngines(ctx: BenchContext): Promise<{ figures: Figure
     }
   } finally {
     await site.close();
+    await managedSite.close();
     machine.stop();
   }
   return { figures, notes };

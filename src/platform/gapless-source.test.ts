@@ -22,9 +22,10 @@ const settle = async () => {
   }
 };
 
-function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, url: '/a.mp3' }), types?: string[]) {
+function setup(next: (index: number) => ChainLink | null = () => ({ index: 0, url: '/a.mp3' }), types?: string[], decodes = false) {
   env = new FakeGaplessEnvironment();
   if (types) env.types = types;
+  if (decodes) env.decodeMp3 = FakeGaplessEnvironment.decodeBySampleNumber;
   env.files.set('/a.mp3', mp3File(40, 576, 1000));
   env.files.set('/b.mp3', mp3File(20, 576, 500));
   const segments: Segment[] = [];
@@ -79,6 +80,34 @@ describe('GaplessSource', () => {
     expect(appends[2].timestampOffset).toBeCloseTo(S0 + A_LENGTH - LEAD, 9);
     expect(appends[2].bytes).toBe(appends[1].bytes);
     expect(source.timeline.map((s) => s.start)).toEqual([S0, S0 + A_LENGTH]);
+    expect(buffer().held).toBeCloseTo(S0 + 2 * A_LENGTH, 9);
+  });
+
+  // WebKit: MP3 in MP4 (as "mp4a.69") and FLAC in MP4, and MP3 trimmed only by whole frames.
+  const WEBKIT = ['audio/mpeg', 'audio/mp4; codecs="mp4a.69"', 'audio/mp4; codecs="flac"'];
+  it.each([
+    ['decodes in the page: its own samples as FLAC', true, 'audio/mp4; codecs="flac"'],
+    ['cannot decode in the page: the frames in MP4', false, 'audio/mp4; codecs="mp4a.69"'],
+  ])('where the engine trims MP3 only by whole frames (WebKit) and %s', async (_, decodes, type) => {
+    const { media, buffer } = setup(undefined, WEBKIT, decodes);
+    media.open();
+    await settle();
+    expect(buffer().type).toBe(type);
+  });
+
+  it('appends the decoded recording at exact sample positions, nothing left for the window to trim (WebKit)', async () => {
+    const { source, media, buffer } = setup(undefined, WEBKIT, true);
+    media.open();
+    await settle();
+    const lead = 576 + DECODER_DELAY;
+    const length = 40 * 576 - 576 - 1000;
+    const [init, first, second] = buffer().appends;
+    expect(init.samples).toBeUndefined();
+    // The first pass keeps its lead from 0; the next is the recording alone, from the sample where the first ends.
+    expect(first.samples).toEqual([0, lead + length]);
+    expect(second.samples).toEqual([lead + length, lead + 2 * length]);
+    expect(buffer().appends.every((a) => a.timestampOffset === 0 && a.windowStart === 0 && a.windowEnd === Infinity)).toBe(true);
+    expect(source.timeline.map((s) => s.start)).toEqual([S0, S0 + A_LENGTH].map((v) => expect.closeTo(v, 9)));
     expect(buffer().held).toBeCloseTo(S0 + 2 * A_LENGTH, 9);
   });
 
@@ -227,8 +256,12 @@ describe('segmentAt', () => {
 
 describe('GaplessSource streaming its first recording', () => {
   /** The source with a fetch that answers from env.files, `chunk` bytes each time the test lets one through. */
-  function streaming(chunk: number) {
+  function streaming(chunk: number, types?: string[]) {
     env = new FakeGaplessEnvironment();
+    if (types) {
+      env.types = types;
+      env.decodeMp3 = FakeGaplessEnvironment.decodeBySampleNumber;
+    }
     env.files.set('/a.mp3', mp3File(200, 576, 1000));
     const gates: (() => void)[] = [];
     let broken = false;
@@ -301,6 +334,40 @@ describe('GaplessSource streaming its first recording', () => {
     // All in: the next pass is planned, at the recording's end.
     expect(asked).toEqual([0]);
     expect(all.at(-1)!.windowStart).toBeCloseTo(start + LENGTH, 9);
+  });
+
+  it('decodes the frames as they arrive and appends their samples one after another, cut at the recording end (WebKit)', async () => {
+    const { source, buffer, media, segments, asked, pass } = streaming(2000, ['audio/mp4; codecs="mp4a.69"', 'audio/mp4; codecs="flac"']);
+    const lead = 576 + DECODER_DELAY;
+    const length = 200 * 576 - 576 - 1000;
+    media.open();
+    await pass(3);
+    const early = buffer().appends.filter((a) => a.samples);
+    // Sound before the whole file is in.
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.at(-1)!.samples![1]).toBeLessThan(length / 2);
+    source.update(segments[0].start + 0.01);
+    await pass(20);
+    const passes = buffer().appends.filter((a) => a.samples);
+    const streamed = passes.slice(0, -1);
+    for (let i = 1; i < streamed.length; i++) expect(streamed[i].samples![0]).toBe(streamed[i - 1].samples![1]);
+    // The padding after the recording is left out; the next pass starts where it ends.
+    expect(streamed[0].samples![0]).toBe(0);
+    expect(streamed.at(-1)!.samples![1]).toBe(lead + length);
+    expect(asked).toEqual([0]);
+    expect(passes.at(-1)!.samples).toEqual([lead + length, lead + 2 * length]);
+  });
+
+  it('a re-plan while the first recording arrives (repeat tapped early) lets it arrive whole, then plans what follows', async () => {
+    const { source, buffer, media, segments, asked, pass } = streaming(2000);
+    media.open();
+    await pass(3);
+    source.update(segments[0].start + 0.01);
+    source.replan();
+    await pass(20);
+    const all = buffer().appends;
+    expect(all.slice(0, -1).reduce((n, a) => n + a.bytes, 0)).toBe(200 * 156);
+    expect(asked).toEqual([0]);
   });
 
   it('ends the attempt as a connection fault when the answer keeps failing', async () => {

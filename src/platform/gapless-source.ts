@@ -9,17 +9,32 @@
 import { systemClock, type Clock } from './clock';
 import type { TimeRangesLike } from './media-element';
 import { readMp3Layout, recordingSpan } from './mp3-encoder-header';
+import { flacFragment, flacInitSegment, type Pcm } from './flac-in-mp4';
+import { decodeMp3InPage, StreamedDecoder, warmUpMp3Decoder, type DecodeMp3 } from './mp3-samples';
 import { listFrames, mp4Fragment, mp4InitSegment, type Mp3Frames } from './mp3-in-mp4';
 import { streamMp3, StreamError } from './mp3-stream';
 
 export const MP3_MIME = 'audio/mpeg';
 
-/** How the chain's bytes reach the buffer: plain MP3 frames, or the same frames in MP4 fragments. */
+/** One pass as the buffer takes it: its bytes, and where and how it is placed and trimmed. */
+export interface PassPlan {
+  readonly parts: Uint8Array<ArrayBuffer>[];
+  readonly timestampOffset: number;
+  readonly windowStart: number;
+  readonly windowEnd: number;
+}
+
+/** How the chain's bytes reach the buffer: plain MP3 frames, the same frames in MP4, or decoded samples. */
 export interface ChainFormat {
   readonly type: string;
   readonly mode: 'segments' | 'sequence';
-  /** What each pass appends; a new initialisation segment first when `format` changed. */
-  passBytes(recording: PreparedRecording, pass: number, previous: PreparedRecording | null): Uint8Array<ArrayBuffer>[];
+  /** The recording must be decoded first (its samples are appended, not its frames). */
+  readonly decoded: boolean;
+  /**
+   * The pass of `recording` placed at `start` (the chain's first at its own lead, see passWindow);
+   * a new initialisation segment first when the format changed from `previous`.
+   */
+  pass(recording: PreparedRecording, start: number, previous: PreparedRecording | null, sequence: number): PassPlan;
 }
 
 const sameFraming = (a: Mp3Frames, b: Mp3Frames) => a.sampleRate === b.sampleRate && a.channels === b.channels && a.samplesPerFrame === b.samplesPerFrame;
@@ -28,34 +43,65 @@ function mp4Format(type: string): ChainFormat {
   return {
     type,
     mode: 'segments',
-    passBytes(recording, pass, previous) {
-      const fragment = mp4Fragment(recording.frames.subarray(0, recording.framing.length), recording.framing, pass);
-      return previous && sameFraming(previous.framing, recording.framing) ? [fragment] : [mp4InitSegment(recording.framing), fragment];
+    decoded: false,
+    pass(recording, start, previous, sequence) {
+      const fragment = mp4Fragment(recording.frames.subarray(0, recording.framing.length), recording.framing, sequence);
+      const parts = previous && sameFraming(previous.framing, recording.framing) ? [fragment] : [mp4InitSegment(recording.framing), fragment];
+      return { parts, ...passWindow(start, recording) };
     },
   };
 }
 
 /**
+ * WebKitGTK trims MP3 at the append window only by whole frames (measured: each repeat joint lost
+ * 13 to 15 ms of sound). There the recording is decoded in the page and appended as exactly its
+ * own samples (FLAC frames of any length, see flac-in-mp4.ts), each pass at an exact sample
+ * position: the window trims nothing.
+ */
+const decodedFlac: ChainFormat = {
+  type: 'audio/mp4; codecs="flac"',
+  mode: 'segments',
+  decoded: true,
+  pass(recording, start, previous, sequence) {
+    const pcm = recording.pcm;
+    if (!pcm) throw new Error('not decoded');
+    const rate = pcm.sampleRate;
+    const lead = Math.round(recording.lead * rate);
+    const end = Math.min(pcm.channels[0].length, lead + Math.round(recording.length * rate));
+    // The chain's first pass keeps its lead, from time 0; every later one is the recording alone.
+    const first = start <= recording.lead;
+    const from = first ? 0 : lead;
+    const fragment = flacFragment(pcm, from, end, first ? 0 : Math.round(start * rate), sequence);
+    const same = previous?.pcm && previous.pcm.sampleRate === rate && previous.pcm.channels.length === pcm.channels.length;
+    return { parts: same ? [fragment] : [flacInitSegment(rate, pcm.channels.length), fragment], timestampOffset: 0, windowStart: 0, windowEnd: Infinity };
+  },
+};
+
+const plainMp3: ChainFormat = {
+  type: MP3_MIME,
+  mode: 'sequence',
+  decoded: false,
+  pass: (recording, start) => ({ parts: [recording.frames], ...passWindow(start, recording) }),
+};
+
+/**
  * Measured: Chromium takes "audio/mpeg" and no MP3 in MP4; Firefox takes MP3 only in MP4 (as
  * "mp3"); WebKit takes both, but its "audio/mpeg" drops every frame once appendWindowStart is
- * above 0, so MP4 (as "mp4a.69"/"mp4a.6B") comes first wherever the engine has it.
+ * above 0, and it trims MP3 in MP4 (as "mp4a.69"/"mp4a.6B") by whole frames: where it can
+ * decode MP3 in the page and takes FLAC, the decoded samples go in instead.
  */
-const FORMATS: readonly ChainFormat[] = [
-  mp4Format('audio/mp4; codecs="mp3"'),
-  mp4Format('audio/mp4; codecs="mp4a.69"'),
-  { type: MP3_MIME, mode: 'sequence', passBytes: (recording) => [recording.frames] },
-];
-
-/** The first format the engine's Media Source takes, or null. */
-export function chainFormat(env: Pick<GaplessEnvironment, 'isTypeSupported'>): ChainFormat | null {
-  for (const format of FORMATS) {
+export function chainFormat(env: Pick<GaplessEnvironment, 'isTypeSupported' | 'decodeMp3'>): ChainFormat | null {
+  const takes = (type: string) => {
     try {
-      if (env.isTypeSupported(format.type)) return format;
+      return env.isTypeSupported(type);
     } catch {
       // An engine without Media Source throws here.
+      return false;
     }
-  }
-  return null;
+  };
+  if (takes('audio/mp4; codecs="mp3"')) return mp4Format('audio/mp4; codecs="mp3"');
+  if (takes('audio/mp4; codecs="mp4a.69"')) return env.decodeMp3 && takes(decodedFlac.type) ? decodedFlac : mp4Format('audio/mp4; codecs="mp4a.69"');
+  return takes(MP3_MIME) ? plainMp3 : null;
 }
 
 export interface SourceBufferLike extends EventTarget {
@@ -91,6 +137,8 @@ export interface GaplessEnvironment {
   fetchBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer>;
   /** Present where answers can be read as they arrive: the chain's first recording then plays from its first frames. */
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** Present where the page can decode MP3 itself. */
+  readonly decodeMp3?: DecodeMp3;
 }
 
 interface MediaSourceClass {
@@ -102,7 +150,7 @@ export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => g
   const scope = globalThis as { MediaSource?: MediaSourceClass; ManagedMediaSource?: MediaSourceClass };
   // Safari on iPhones and iPads has no MediaSource, only ManagedMediaSource (Safari 17.1 on).
   const Source = scope.MediaSource ?? scope.ManagedMediaSource;
-  return {
+  const env: GaplessEnvironment = {
     managed: !scope.MediaSource && !!scope.ManagedMediaSource,
     clock,
     isTypeSupported: (type) => !!Source && Source.isTypeSupported(type),
@@ -118,7 +166,11 @@ export function webGaplessEnvironment(fetchFn: typeof fetch = (input, init) => g
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.arrayBuffer();
     },
+    ...(typeof OfflineAudioContext === 'function' ? { decodeMp3: decodeMp3InPage } : {}),
   };
+  // Made when the player opens, before Play is tapped: time for the decoder's first start.
+  if (chainFormat(env)?.decoded) void warmUpMp3Decoder();
+  return env;
 }
 
 /** One recording ready to append: its audio frames and where the recording lies in their output. */
@@ -130,6 +182,8 @@ export interface PreparedRecording {
   readonly lead: number;
   /** Seconds of the recording. */
   readonly length: number;
+  /** Every decoded sample of the frames, where the chain appends samples rather than frames. */
+  readonly pcm?: Pcm;
 }
 
 export function prepareRecording(bytes: Uint8Array<ArrayBuffer>): PreparedRecording | null {
@@ -224,6 +278,8 @@ export class GaplessSource {
   /** Bumped on every re-plan, so that an append planned before it is dropped. */
   private generation = 0;
   private extending = false;
+  /** The chain's first recording is being appended as it arrives. */
+  private streamingFirst = false;
   private ended = false;
   private destroyed = false;
   private removedUpTo = 0;
@@ -241,8 +297,8 @@ export class GaplessSource {
     private readonly env: GaplessEnvironment,
     private readonly options: GaplessSourceOptions,
   ) {
-    this.format = chainFormat(env) ?? FORMATS[FORMATS.length - 1];
-    if (options.firstRecording) this.recordings.set(options.first.url, Promise.resolve(options.firstRecording));
+    this.format = chainFormat(env) ?? plainMp3;
+    if (options.firstRecording) this.recordings.set(options.first.url, this.decoded(options.firstRecording));
     this.source = env.createMediaSource();
     this.url = env.createObjectUrl(this.source);
     this.source.addEventListener('sourceopen', this.onOpen);
@@ -293,7 +349,9 @@ export class GaplessSource {
 
   /** Drops what was planned after the playing segment and plans again (loop mode or order changed). */
   replan(): void {
-    if (this.destroyed || !this.current) return;
+    // Nothing is planned after a first recording still arriving, and what follows it is asked for
+    // once it is all in: a re-plan now would only cut its stream off (repeat tapped early).
+    if (this.destroyed || !this.current || this.streamingFirst) return;
     const cut = this.current.start + this.current.length;
     const at = this.segments.indexOf(this.current);
     if (at < this.segments.length - 1) {
@@ -321,6 +379,10 @@ export class GaplessSource {
 
   private readonly onOpen = (): void => {
     this.source.removeEventListener('sourceopen', this.onOpen);
+    this.startChain();
+  };
+
+  private startChain(): void {
     if (this.destroyed || this.buffer) return;
     try {
       const buffer = this.source.addSourceBuffer(this.format.type);
@@ -338,7 +400,7 @@ export class GaplessSource {
     const first = this.options.first;
     const stream = this.env.fetch && !this.recordings.has(first.url);
     void (stream ? this.appendStreamed(first, this.generation) : this.appendLink(first, null, this.generation)).then(() => this.extend());
-  };
+  }
 
   /**
    * A ManagedMediaSource may drop buffered data whenever the browser likes: what was dropped at or
@@ -407,8 +469,14 @@ export class GaplessSource {
     const at = start ?? recording.lead;
     const segment: Segment = { index: link.index, url: link.url, start: at, length: recording.length };
     this.segments.push(segment);
-    const { timestampOffset, windowStart, windowEnd } = passWindow(at, recording);
-    const parts = this.format.passBytes(recording, ++this.passes, this.lastAppended);
+    let plan: PassPlan;
+    try {
+      plan = this.format.pass(recording, at, this.lastAppended, ++this.passes);
+    } catch (error) {
+      this.fail(`pass: ${messageOf(error)}`);
+      return;
+    }
+    const { parts, timestampOffset, windowStart, windowEnd } = plan;
     this.lastAppended = recording;
     this.run((b) => {
       // The end first: a start beyond the old end would be refused.
@@ -434,11 +502,13 @@ export class GaplessSource {
     const fetchFn = this.env.fetch!;
     this.fetching++;
     this.extending = true;
+    this.streamingFirst = true;
     let base = 0;
     let rate = 0;
     let samples = 0;
     let segment: Segment | null = null;
     let framing: Mp3Frames | null = null;
+    let decoder = null as StreamedDecoder | null;
     const live = () => !this.destroyed && generation === this.generation;
     try {
       const bytes = await streamMp3(
@@ -454,10 +524,13 @@ export class GaplessSource {
             const { timestampOffset, windowStart, windowEnd } = passWindow(segment.start, { lead: head.span.lead, length: head.span.length } as PreparedRecording);
             base = timestampOffset;
             rate = head.layout.sampleRate;
+            // Samples are cut to the recording's end here; the window trims nothing.
+            const end = Math.round((head.span.lead + head.span.length) * rate);
+            if (this.format.decoded) decoder = new StreamedDecoder(this.env.decodeMp3!, (pcm, at) => live() && this.appendSamples(pcm, at, Math.min(pcm.channels[0].length, end - at)));
             this.run((b) => {
               b.appendWindowEnd = Infinity;
-              b.appendWindowStart = windowStart;
-              b.appendWindowEnd = windowEnd;
+              b.appendWindowStart = decoder ? 0 : windowStart;
+              if (!decoder) b.appendWindowEnd = windowEnd;
             });
             this.options.onSegment(segment);
           },
@@ -465,6 +538,7 @@ export class GaplessSource {
             if (!segment || !live()) return;
             const listed = listFrames(chunk, 0);
             if (!listed) return;
+            if (decoder) return decoder.push(chunk, listed);
             const at = base + samples / rate;
             samples += listed.sizes.length * listed.samplesPerFrame;
             const parts = this.format.mode === 'segments' ? this.chunkParts(chunk, listed, framing) : [chunk];
@@ -481,8 +555,10 @@ export class GaplessSource {
         },
         { fetch: fetchFn, signal: this.abort.signal, clock: this.env.clock },
       );
+      const pcm = decoder ? await decoder.done() : undefined;
       if (!live()) return;
-      const recording = prepareRecording(bytes);
+      const prepared = prepareRecording(bytes);
+      const recording = prepared && pcm ? { ...prepared, pcm } : prepared;
       if (recording) {
         this.recordings.set(link.url, Promise.resolve(recording));
         this.lastAppended = recording;
@@ -496,8 +572,21 @@ export class GaplessSource {
       else this.fail(`loadRecording: ${messageOf(error)}`);
     } finally {
       this.fetching--;
+      this.streamingFirst = false;
       if (generation === this.generation) this.extending = false;
     }
+  }
+
+  /** Decoded samples [0, count) of `pcm` at sample `at` of the chain's first pass (decoded formats). */
+  private appendSamples(pcm: Pcm, at: number, count: number): void {
+    if (count <= 0) return;
+    const fragment = flacFragment(pcm, 0, count, at, ++this.passes);
+    const parts = at === 0 ? [flacInitSegment(pcm.sampleRate, pcm.channels.length), fragment] : [fragment];
+    this.run((b) => {
+      b.timestampOffset = 0;
+      b.appendBuffer(parts[0]);
+    });
+    for (const part of parts.slice(1)) this.run((b) => b.appendBuffer(part));
   }
 
   /** One chunk of frames as MP4: an initialisation segment first when the framing is new. */
@@ -506,13 +595,20 @@ export class GaplessSource {
     return previous && sameFraming(previous, listed) ? [fragment] : [mp4InitSegment(listed), fragment];
   }
 
+  /** The recording with its samples, where the format appends those. */
+  private async decoded(recording: PreparedRecording): Promise<PreparedRecording> {
+    if (!this.format.decoded || recording.pcm) return recording;
+    const pcm = await this.env.decodeMp3!(recording.frames.subarray(0, recording.framing.length), recording.framing);
+    return { ...recording, pcm };
+  }
+
   private recording(url: string): Promise<PreparedRecording> {
     let found = this.recordings.get(url);
     if (!found) {
       found = this.env.fetchBytes(url, this.abort.signal).then((bytes) => {
         const prepared = prepareRecording(new Uint8Array(bytes));
         if (!prepared) throw new Error('not an MP3 stream');
-        return prepared;
+        return this.decoded(prepared);
       });
       this.recordings.set(url, found);
       found.catch(() => this.recordings.delete(url));

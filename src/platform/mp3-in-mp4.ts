@@ -28,7 +28,7 @@ export function listFrames(bytes: Uint8Array, at: number): Mp3Frames | null {
   return { sizes, sampleRate: first.sampleRate, samplesPerFrame: first.samplesPerFrame, channels, length: offset - at };
 }
 
-function box(type: string, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+export function box(type: string, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const size = 8 + parts.reduce((n, p) => n + p.length, 0);
   const out = new Uint8Array(size);
   new DataView(out.buffer).setUint32(0, size);
@@ -42,7 +42,7 @@ function box(type: string, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
 }
 
 /** Big-endian fields: [value, byte width] pairs. */
-function fields(...values: [number, 1 | 2 | 3 | 4 | 8][]): Uint8Array<ArrayBuffer> {
+export function fields(...values: [number, 1 | 2 | 3 | 4 | 8][]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(values.reduce((n, [, w]) => n + w, 0));
   const view = new DataView(out.buffer);
   let at = 0;
@@ -59,10 +59,10 @@ function fields(...values: [number, 1 | 2 | 3 | 4 | 8][]): Uint8Array<ArrayBuffe
   return out;
 }
 
-const zeros = (n: number) => new Uint8Array(n);
+export const zeros = (n: number) => new Uint8Array(n);
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
 const UNITY_MATRIX = fields([0x10000, 4], [0, 4], [0, 4], [0, 4], [0x10000, 4], [0, 4], [0, 4], [0, 4], [0x40000000, 4]);
-const fullBox = (type: string, version: number, flags: number, ...parts: Uint8Array[]) => box(type, fields([version, 1], [flags, 3]), ...parts);
+export const fullBox = (type: string, version: number, flags: number, ...parts: Uint8Array[]) => box(type, fields([version, 1], [flags, 3]), ...parts);
 
 function descriptor(tag: number, body: Uint8Array): Uint8Array<ArrayBuffer> {
   // Sizes here stay below 128, so one size byte is enough.
@@ -80,10 +80,19 @@ export function mp4InitSegment(format: Pick<Mp3Frames, 'sampleRate' | 'channels'
   const objectType = format.samplesPerFrame === 1152 ? 0x6b : 0x69;
   const decoderConfig = descriptor(4, fields([objectType, 1], [0x15, 1], [0, 3], [0, 4], [0, 4]));
   const esds = fullBox('esds', 0, 0, descriptor(3, new Uint8Array([0, 1, 0, ...decoderConfig, ...descriptor(6, new Uint8Array([2]))])));
-  const mp4a = box('mp4a', zeros(6), fields([1, 2], [0, 4], [0, 4], [format.channels, 2], [16, 2], [0, 2], [0, 2], [rate * 0x10000, 4]), esds);
+  return audioInitSegment(rate, audioSampleEntry('mp4a', format.channels, rate, esds), format.samplesPerFrame);
+}
+
+/** An audio sample entry (its codec's name, then its configuration box). */
+export function audioSampleEntry(codec: string, channels: number, rate: number, config: Uint8Array): Uint8Array<ArrayBuffer> {
+  return box(codec, zeros(6), fields([1, 2], [0, 4], [0, 4], [channels, 2], [16, 2], [0, 2], [0, 2], [rate * 0x10000, 4]), config);
+}
+
+/** The initialisation segment of one audio track counted in samples at `rate`. */
+export function audioInitSegment(rate: number, sampleEntry: Uint8Array, defaultDuration: number): Uint8Array<ArrayBuffer> {
   const stbl = box(
     'stbl',
-    fullBox('stsd', 0, 0, fields([1, 4]), mp4a),
+    fullBox('stsd', 0, 0, fields([1, 4]), sampleEntry),
     fullBox('stts', 0, 0, fields([0, 4])),
     fullBox('stsc', 0, 0, fields([0, 4])),
     fullBox('stsz', 0, 0, fields([0, 4], [0, 4])),
@@ -98,29 +107,44 @@ export function mp4InitSegment(format: Pick<Mp3Frames, 'sampleRate' | 'channels'
   );
   const tkhd = fullBox('tkhd', 0, 3, fields([0, 4], [0, 4], [1, 4], [0, 4], [0, 4]), zeros(8), fields([0, 2], [0, 2], [0x0100, 2], [0, 2]), UNITY_MATRIX, fields([0, 4], [0, 4]));
   const mvhd = fullBox('mvhd', 0, 0, fields([0, 4], [0, 4], [rate, 4], [0, 4], [0x10000, 4], [0x0100, 2]), zeros(10), UNITY_MATRIX, zeros(24), fields([2, 4]));
-  const mvex = box('mvex', fullBox('trex', 0, 0, fields([1, 4], [1, 4], [format.samplesPerFrame, 4], [0, 4], [0, 4])));
+  const mvex = box('mvex', fullBox('trex', 0, 0, fields([1, 4], [1, 4], [defaultDuration, 4], [0, 4], [0, 4])));
   return concat(box('ftyp', text('isom'), fields([0x200, 4]), text('isomiso6mp41')), box('moov', mvhd, box('trak', tkhd, mdia), mvex));
 }
 
 /** One media segment holding `frames` (the sizes of its MP3 frames in order), decoded from time 0. */
 export function mp4Fragment(frames: Uint8Array, format: Pick<Mp3Frames, 'sizes' | 'samplesPerFrame'>, sequence: number): Uint8Array<ArrayBuffer> {
-  const count = format.sizes.length;
-  const sizes = fields(...format.sizes.map((s): [number, 4] => [s, 4]));
-  const trun = (dataOffset: number) => fullBox('trun', 0, 0x000201, fields([count, 4], [dataOffset, 4]), sizes);
+  return mediaFragment(frames, format.sizes, format.samplesPerFrame, null, sequence, 0);
+}
+
+/**
+ * One media segment: samples of these sizes, each `defaultDuration` long unless `durations` says
+ * otherwise, the first decoded at `decodeTime` (in the track's units).
+ */
+export function mediaFragment(
+  data: Uint8Array,
+  sizes: readonly number[],
+  defaultDuration: number,
+  durations: readonly number[] | null,
+  sequence: number,
+  decodeTime: number,
+): Uint8Array<ArrayBuffer> {
+  const count = sizes.length;
+  const entries = fields(...sizes.flatMap((s, i): [number, 4][] => (durations ? [[durations[i], 4], [s, 4]] : [[s, 4]])));
+  const trun = (dataOffset: number) => fullBox('trun', 0, durations ? 0x000301 : 0x000201, fields([count, 4], [dataOffset, 4]), entries);
   const traf = (dataOffset: number) =>
     box(
       'traf',
-      // default-base-is-moof and a default sample duration: one frame.
-      fullBox('tfhd', 0, 0x020008, fields([1, 4], [format.samplesPerFrame, 4])),
-      fullBox('tfdt', 1, 0, fields([0, 8])),
+      // default-base-is-moof and a default sample duration.
+      fullBox('tfhd', 0, 0x020008, fields([1, 4], [defaultDuration, 4])),
+      fullBox('tfdt', 1, 0, fields([decodeTime, 8])),
       trun(dataOffset),
     );
   const moof = (dataOffset: number) => box('moof', fullBox('mfhd', 0, 0, fields([sequence, 4])), traf(dataOffset));
   const size = moof(0).length;
-  return concat(moof(size + 8), box('mdat', frames));
+  return concat(moof(size + 8), box('mdat', data));
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+export function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

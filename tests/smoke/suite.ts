@@ -11,6 +11,7 @@ import { NO_ADS } from '../e2e/browser';
 import { startSmokeSite, type SmokeSite } from './site';
 import { missing, openEngine, VIEWPORT, waitFor, waitUntil, type Engine, type SmokePage } from './engines';
 import { compareLayout, LAYOUT_TOLERANCE } from './layout';
+import { HIDE_MEDIA_SOURCE } from './managed';
 
 const config = appConfig();
 await loadAllRecords(config.activities);
@@ -70,13 +71,53 @@ async function press(page: SmokePage, name: string, keys: string[]) {
   await page.press({ role: 'slider', name }, keys);
 }
 
-export function smokeSuite(engine: Engine): void {
+/** The playing element and its managed source, as the page sees them now. */
+const MANAGED_STATE = `(() => {
+  const m = window.__managed;
+  const el = m?.elements.at(-1);
+  const source = m?.sources.at(-1);
+  const sb = source?.sourceBuffers[0];
+  const ranges = sb ? [...Array(sb.buffered.length).keys()].map((i) => [sb.buffered.start(i), sb.buffered.end(i)]) : [];
+  return {
+    mediaSource: typeof window.MediaSource,
+    managed: !!window.ManagedMediaSource && source instanceof window.ManagedMediaSource,
+    sources: m?.sources.length ?? 0,
+    open: source?.readyState === 'open',
+    blob: !!el && el.currentSrc.startsWith('blob:'),
+    remoteOff: el?.disableRemotePlayback === true,
+    time: el?.currentTime ?? null,
+    updating: sb?.updating ?? null,
+    ranges,
+  };
+})()`;
+
+interface ManagedState {
+  mediaSource: string;
+  managed: boolean;
+  sources: number;
+  open: boolean;
+  blob: boolean;
+  remoteOff: boolean;
+  time: number | null;
+  updating: boolean | null;
+  ranges: [number, number][];
+}
+
+export interface SmokeVariant {
+  /** WebKit without MediaSource: the ManagedMediaSource path of Safari on iPhones. */
+  readonly hideMediaSource?: boolean;
+}
+
+export function smokeSuite(engine: Engine, variant: SmokeVariant = {}): void {
   const lacking = missing(engine);
-  describe.skipIf(lacking !== null && !process.env.CI)(`smoke in ${engine}${lacking ? ` (${lacking})` : ''}`, { sequential: true }, () => {
+  const managed = variant.hideMediaSource === true;
+  const title = `smoke in ${engine}${managed ? ' with ManagedMediaSource only' : ''}${lacking ? ` (${lacking})` : ''}`;
+  describe.skipIf(lacking !== null && !process.env.CI)(title, { sequential: true }, () => {
     let server: SmokeSite;
     let page: SmokePage;
+    const managedState = () => page.evaluate<ManagedState>(MANAGED_STATE);
     beforeAll(async () => {
-      server = await startSmokeSite(inject('distDir'));
+      server = await startSmokeSite(inject('distDir'), managed ? { initScript: HIDE_MEDIA_SOURCE } : {});
       page = await openEngine(engine, server.url, { display: inject('display'), pulseServer: inject('pulseServer') });
       // A page of the app's origin that is not the app, to set storage before the app's first start.
       await page.goto('/assets/error_page.html');
@@ -87,7 +128,7 @@ export function smokeSuite(engine: Engine): void {
       if (context.task.result?.state !== 'fail' || !page) return;
       mkdirSync(FAILURES, { recursive: true });
       const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
-      writeFileSync(join(FAILURES, `${engine}-${name}.png`), await page.screenshot().catch(() => Buffer.alloc(0)));
+      writeFileSync(join(FAILURES, `${engine}${managed ? '-managed' : ''}-${name}.png`), await page.screenshot().catch(() => Buffer.alloc(0)));
     });
     afterAll(async () => {
       await page?.close();
@@ -119,6 +160,38 @@ export function smokeSuite(engine: Engine): void {
       await clockPasses(page, 1);
       expect((await position(page)).text).toMatch(/^\d{2}:\d{2}$/);
       expect(await trackTitle(page)).toBe(titles[0]);
+    });
+
+    it.runIf(managed)('plays through a ManagedMediaSource, and appends again what the browser drops ahead of the playhead', async () => {
+      const state = await managedState();
+      expect(state).toMatchObject({ mediaSource: 'undefined', managed: true, open: true, blob: true, remoteOff: true });
+      // The browser evicts only under memory pressure, which cannot be caused from here; a removal
+      // of the same range raises the same 'bufferedchange' that eviction does.
+      const cut = await waitUntil<number>(
+        page,
+        'the recording buffered and the buffer idle',
+        `(() => {
+          const sb = window.__managed.sources.at(-1).sourceBuffers[0];
+          const el = window.__managed.elements.at(-1);
+          const t = el.currentTime;
+          const r = sb.buffered;
+          if (sb.updating || r.length === 0 || r.end(r.length - 1) < t + 10) return false;
+          sb.remove(t + 2, Infinity);
+          return t + 2;
+        })()`,
+        20_000,
+        MANAGED_STATE,
+      );
+      await waitUntil(
+        page,
+        'the dropped sound appended again',
+        `(${MANAGED_STATE}).ranges.some(([start, end]) => start <= ${cut} && end > ${cut} + 8)`,
+        15_000,
+        MANAGED_STATE,
+      );
+      await clockPasses(page, Math.floor(cut) + 2);
+      // Still the managed source playing, not the plain file that a stall would have led to.
+      expect(await managedState()).toMatchObject({ blob: true, open: true, sources: state.sources });
     });
 
     it('pauses, seeks, goes to the next track and changes speed', async () => {
@@ -161,6 +234,8 @@ export function smokeSuite(engine: Engine): void {
       await clockPasses(page, 0);
       expect(await trackTitle(page)).toBe(title);
       expect(await page.has(button('Pause'))).toBe(true);
+      // The loop was the chain's own, not the plain file's restart after a fallback.
+      if (managed) expect(await managedState()).toMatchObject({ blob: true, open: true });
       await page.click(button('Repeat'));
       await page.click(button('Pause'));
       await waitFor(page, button('Play'));
@@ -209,7 +284,8 @@ export function smokeSuite(engine: Engine): void {
       }
     });
 
-    it(`draws the dashboard and the player at ${VIEWPORT.width} x ${VIEWPORT.height} as Chromium does`, { timeout: 240_000 }, async () => {
+    // The same pages as in WebKit's own run: drawn once per engine.
+    it.skipIf(managed)(`draws the dashboard and the player at ${VIEWPORT.width} x ${VIEWPORT.height} as Chromium does`, { timeout: 240_000 }, async () => {
       const shots = inject('shotDir');
       await page.goto('/');
       await waitFor(page, button(first.title));

@@ -5,7 +5,10 @@
 // with remote playback disabled and evicts when it likes.
 import { systemClock } from '../clock';
 import type { GaplessEnvironment, MediaSourceLike, SourceBufferLike } from '../gapless-source';
+import type { Pcm } from '../flac-in-mp4';
 import type { TimeRangesLike } from '../media-element';
+import type { Mp3Frames } from '../mp3-in-mp4';
+import type { DecodeMp3 } from '../mp3-samples';
 
 export interface FakeAppend {
   readonly type: string;
@@ -14,6 +17,43 @@ export interface FakeAppend {
   readonly windowStart: number;
   readonly windowEnd: number;
   readonly bytes: number;
+  /** An MP4 fragment's samples, in its track's units: [first, end). */
+  readonly samples?: readonly [number, number];
+}
+
+/** The body of the first box of this type in MP4 bytes (containers searched), or -1. */
+function findBox(data: Uint8Array, type: string, from = 0, to = data.length): number {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  for (let at = from; at + 8 <= to; ) {
+    const size = view.getUint32(at);
+    const name = String.fromCharCode(...data.subarray(at + 4, at + 8));
+    if (name === type) return at + 8;
+    if (['moov', 'trak', 'mdia', 'moof', 'traf'].includes(name)) {
+      const inner = findBox(data, type, at + 8, at + size);
+      if (inner >= 0) return inner;
+    }
+    if (size < 8) return -1;
+    at += size;
+  }
+  return -1;
+}
+
+/** Where an MP4 fragment's samples lie in its track's units, from its tfdt and trun. */
+function fragmentSamples(data: Uint8Array): [number, number] | null {
+  const tfdt = findBox(data, 'tfdt');
+  const trun = findBox(data, 'trun');
+  const tfhd = findBox(data, 'tfhd');
+  if (tfdt < 0 || trun < 0 || tfhd < 0) return null;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const first = data[tfdt] === 1 ? Number(view.getBigUint64(tfdt + 4)) : view.getUint32(tfdt + 4);
+  const flags = view.getUint32(trun) & 0xffffff;
+  const count = view.getUint32(trun + 4);
+  let length = 0;
+  if (flags & 0x100) {
+    const stride = 4 * [0x100, 0x200, 0x400, 0x800].filter((f) => flags & f).length;
+    for (let i = 0; i < count; i++) length += view.getUint32(trun + 12 + i * stride);
+  } else length = count * view.getUint32(tfhd + 8);
+  return [first, first + length];
 }
 
 const NO_RANGES: TimeRangesLike = { length: 0, start: () => 0, end: () => 0 };
@@ -30,6 +70,8 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   readonly removes: [number, number][] = [];
   /** When set, the next append fails as a full buffer does. */
   failNextAppend: Error | null = null;
+  /** The time units of the last MP4 initialisation segment. */
+  private timescale = 0;
 
   constructor(
     private readonly owner: FakeMediaSource,
@@ -57,11 +99,25 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
       throw error;
     }
     this.owner.reopen();
-    this.appends.push({ type: this.type, mode: this.mode, timestampOffset: this.timestampOffset, windowStart: this.appendWindowStart, windowEnd: this.appendWindowEnd, bytes: data.length });
-    // An initialisation segment (MP4 "ftyp") holds no sound.
+    // An initialisation segment (MP4 "ftyp") holds no sound; it says the track's time units.
     const init = data[4] === 0x66 && data[5] === 0x74 && data[6] === 0x79 && data[7] === 0x70;
+    if (init) this.timescale = new DataView(data.buffer, data.byteOffset).getUint32(findBox(data, 'mdhd') + 12);
+    const samples = init ? null : fragmentSamples(data);
+    this.appends.push({
+      type: this.type,
+      mode: this.mode,
+      timestampOffset: this.timestampOffset,
+      windowStart: this.appendWindowStart,
+      windowEnd: this.appendWindowEnd,
+      bytes: data.length,
+      ...(samples ? { samples } : {}),
+    });
     const dropped = this.owner.buffersNothing || (this.owner.dropNegativeOffset && this.timestampOffset < 0);
-    if (!init && !dropped && Number.isFinite(this.appendWindowEnd)) this.add(this.appendWindowStart, this.appendWindowEnd);
+    if (!init && !dropped) {
+      // Trimmed by the window where it has an end; otherwise held where the fragment says.
+      if (Number.isFinite(this.appendWindowEnd)) this.add(this.appendWindowStart, this.appendWindowEnd);
+      else if (samples && this.timescale) this.add(this.timestampOffset + samples[0] / this.timescale, this.timestampOffset + samples[1] / this.timescale);
+    }
     this.finishLater();
   }
 
@@ -187,6 +243,17 @@ export class FakeGaplessEnvironment implements GaplessEnvironment {
 
   isTypeSupported(type: string): boolean {
     return this.supported && this.types.includes(type);
+  }
+
+  /** Set to decode in the page: every sample of every frame, each sample its number in the batch. */
+  decodeMp3?: DecodeMp3;
+
+  /** Decoding as a browser does it, for `decodeMp3`. */
+  static async decodeBySampleNumber(_frames: Uint8Array, framing: Mp3Frames): Promise<Pcm> {
+    await Promise.resolve();
+    const count = framing.sizes.length * framing.samplesPerFrame;
+    const channel = Int16Array.from({ length: count }, (_, i) => i % 32768);
+    return { sampleRate: framing.sampleRate, channels: Array.from({ length: framing.channels }, () => channel) };
   }
 
   /** Passed on to every Media Source made from now on. */
