@@ -12,7 +12,7 @@ import { median, type BenchContext, type Figure } from './context';
 const RUNS = 3;
 const TARGET_SCORE = 0.98;
 
-async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+export async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   const child: ChildProcess = spawn(
     chromiumPath(),

@@ -88,6 +88,7 @@ try {
   if (wanted('engines')) await step('engines', async (c) => (await import('./engines.bench')).benchEngines(c));
   if (wanted('lighthouse'))
     await step('lighthouse', async (c) => (await import('./lighthouse.bench')).benchLighthouse(c, `${c.baseUrl}bench-floor.html`));
+  if (wanted('seo')) await step('seo', async (c) => (await import('./seo.bench')).benchSeo(c));
   if (wanted('offline')) await step('offline', async (c) => (await import('./offline.bench')).benchOffline(c));
   if (wanted('server')) await step('server', async (c) => (await import('./server.bench')).benchServer(c.distDir));
   if (wanted('search')) await step('search', async (c) => (await import('./search.bench')).benchSearch(c, appConfig()));

@@ -74,7 +74,9 @@ function scaledCopy(times: number): { dir: string; app: string } {
   const schema = join(dir, 'tools', 'manifest-schema.ts');
   writeFileSync(
     schema,
-    readFileSync(schema, 'utf8').replace(/^(\s+(?:activities|tracksInAll|dashboardItems|drawerElements): )(\d[\d_]*),/gm, (_, head: string, n: string) => `${head}${Number(n.replace(/_/g, '')) * times},`),
+    readFileSync(schema, 'utf8')
+      .replace(/^(\s+(?:activities|tracksInAll|dashboardItems|drawerElements): )(\d[\d_]*),/gm, (_, head: string, n: string) => `${head}${Number(n.replace(/_/g, '')) * times},`)
+      .replace(/^(\s+filesInAll: )/m, `$1${times} * `),
   );
   // The recordings the bird app's generator made, as the maker's files of every copy.
   const app = join(dir, 'app', 'scaled');
@@ -100,6 +102,11 @@ async function freshPage(browser: Browser, storageName: string, serviceWorkers: 
     serviceWorkers,
   });
   await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${storageName}.licenseAgreementAccepted`);
+  // No worker: its install would fetch the whole precache while the page is measured, and
+  // Playwright's blocked registration resolves with nothing, which the app reports as a crash.
+  await context.addInitScript(() => {
+    if ('serviceWorker' in navigator) navigator.serviceWorker.register = () => new Promise<ServiceWorkerRegistration>(() => {});
+  });
   // Long tasks and the largest paint, from the start.
   await context.addInitScript(() => {
     const w = window as unknown as { __longest: number; __lcp: number };
@@ -134,8 +141,8 @@ async function keystroke(page: Page, text: string): Promise<number> {
   await page.locator('.search-results-list').waitFor({ state: 'detached' });
   let slowest = 0;
   for (const key of text) {
-    // A string, so that the bundler adds no helpers the page lacks.
-    const done = page.evaluate(`new Promise((resolve) => {
+    // Listening before the key is sent; a string, so that the bundler adds no helpers the page lacks.
+    await page.evaluate(`window.__keystroke = new Promise((resolve) => {
       let pressed = 0;
       let changed = false;
       const watch = new MutationObserver(() => {
@@ -154,8 +161,9 @@ async function keystroke(page: Page, text: string): Promise<number> {
           resolve(performance.now() - pressed);
         }));
       }, { once: true, capture: true });
-    })`) as Promise<number>;
+    }); 0`);
     await page.keyboard.press(key);
+    const done = page.evaluate('window.__keystroke') as Promise<number>;
     slowest = Math.max(slowest, await done);
   }
   return slowest;
@@ -188,6 +196,7 @@ async function measure(times: number): Promise<ScaleFigures> {
       const nodes: number[] = [];
       const heap: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        console.log(`bench: scale ${times}x, run ${i + 1} of ${RUNS}`);
         const page = await freshPage(browser, info.storageName);
         await page.goto(site.url);
         await page.getByTestId('tile-grid').waitFor();
@@ -262,6 +271,8 @@ export async function benchScale(sizes: readonly number[]): Promise<{ table: str
   for (const times of sizes) {
     console.log(`bench: scale ${times}x...`);
     results.push(await measure(times));
+    // Each size as it is done: a long run cut short still shows what it measured.
+    console.log(`bench: scale ${times}x: ${JSON.stringify(results.at(-1))}`);
   }
   const kb = (v: number) => `${v.toFixed(1)} KB`;
   const msOf = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;

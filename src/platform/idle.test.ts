@@ -42,6 +42,18 @@ describe('afterFirstScreen', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
+  it("neither waits for nor measures a picture in a part skipped by content-visibility", () => {
+    const img = pendingPicture();
+    const box = vi.fn(img.getBoundingClientRect);
+    img.getBoundingClientRect = box;
+    img.checkVisibility = (options) => !options?.contentVisibilityAuto;
+    const fn = vi.fn();
+    afterFirstScreen(fn);
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(box).not.toHaveBeenCalled();
+  });
+
   it('does not wait for pictures out of view', () => {
     const img = pendingPicture();
     img.getBoundingClientRect = () => ({ width: 100, height: 100, top: 2000, left: 0, bottom: 2100, right: 100 }) as DOMRect;

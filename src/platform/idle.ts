@@ -43,6 +43,9 @@ export function afterNextPaint(fn: () => void): Cancel {
 }
 
 const inView = (el: Element) => {
+  // A picture in a part skipped by `content-visibility: auto` is off screen; asking for its box
+  // would lay that part out there and then, once per picture of a long grid (seconds in all).
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true })) return false;
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
 };

@@ -50,7 +50,8 @@ describe('loading by screen', () => {
     expect(await playersFetched(scripts)).toEqual([]);
 
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-    const field = page.getByRole('textbox', { name: 'Search' });
+    // In the search landmark: the stand-in field that takes an early key has the same name.
+    const field = page.getByRole('search').getByRole('textbox', { name: 'Search' });
     await field.pressSequentially(player.title);
     await page.getByRole('status').filter({ hasText: /result/ }).first().waitFor();
     expect(await playersFetched(scripts)).toEqual([]);

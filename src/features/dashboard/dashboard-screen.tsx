@@ -91,7 +91,9 @@ function TileGrid({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const columns = useColumns(ref, configuredColumns, besideDrawer);
-  const visible = visibleCells(headerHeight, columns, gridWidth(besideDrawer));
+  // Read when the grid's shape changes, not in every build of it: a read of the window after the
+  // last few tiles went in lays the whole grid out there and then.
+  const visible = useMemo(() => visibleCells(headerHeight, columns, gridWidth(besideDrawer)), [headerHeight, columns, besideDrawer]);
   const placements = useMemo(
     () => placeTiles(tiles.map((t) => ({ span: t.span, heightCells: heightOf(t, adShown) })), columns),
     [tiles, columns, adShown],

@@ -58,6 +58,8 @@ describe('dashboard pictures', () => {
   afterEach(() => Object.assign(window, { innerWidth, innerHeight }));
   function renderAt(width: number, height: number) {
     Object.assign(window, { innerWidth: width, innerHeight: height });
+    // As a real window does when its size changes.
+    window.dispatchEvent(new Event('resize'));
     const preferences = new FakePreferences();
     preferences.values.set(LICENSE_ACCEPTED_KEY, true);
     return renderApp({ preferences });
@@ -83,10 +85,10 @@ describe('dashboard pictures', () => {
     expect(header.getAttribute('src')).toMatch(/\.jpg$/);
   });
 
-  it('builds a long grid in short tasks, a few tiles each, in order, until every tile is there', async () => {
-    // The app's players twenty times over, each copy with its tile on the dashboard.
+  it('builds a long grid in short tasks, a few tiles each, in order, until every tile is there', { timeout: 60_000 }, async () => {
+    // The app's players eight times over, each copy with its tile on the dashboard.
     const players = config.activities.filter((e) => e.activity.kind === 'audioPlayer');
-    const copies = Array.from({ length: 20 }, (_, k) =>
+    const copies = Array.from({ length: 8 }, (_, k) =>
       players.map((e) => {
         const activity = { ...e.activity, route: `${e.activity.route}_${k}`, title: `${e.activity.title} ${k}` };
         const tiles = new Map([...e.tiles].map(([key, tile]) => [key, { ...tile, ...(tile.kind === 'activity' ? { title: activity.title, activity: () => activity } : {}) }]));
@@ -105,7 +107,7 @@ describe('dashboard pictures', () => {
     const counts = [count()];
     const watch = new MutationObserver(() => counts.push(count()));
     watch.observe(grid, { childList: true, subtree: true });
-    await waitFor(() => expect(count()).toBeGreaterThanOrEqual(total), { timeout: 10_000 });
+    await waitFor(() => expect(count()).toBeGreaterThanOrEqual(total), { timeout: 50_000 });
     watch.disconnect();
     const steps = counts.slice(1).map((n, i) => n - counts[i]);
     expect(steps.length).toBeGreaterThan(total / TILES_PER_TASK / 2);

@@ -18,10 +18,26 @@ export interface Viewport {
 
 let assumed: Viewport | null = null;
 
-/** The window's size; while the first screen is drawn at build time, the phone it is drawn for. */
+let read: Viewport | null = null;
+let following = false;
+
+/**
+ * The window's size; while the first screen is drawn at build time, the phone it is drawn for.
+ * Read once per task: a read after the page has changed lays the whole page out there and then
+ * (in the middle of building a long grid, the longest task of the start), so later reads in the
+ * same task take the first. A resize is a task of its own and reads afresh.
+ */
 export function viewportSize(): Viewport {
-  if (typeof window !== 'undefined') return { width: window.innerWidth, height: window.innerHeight };
-  return assumed ?? { width: 0, height: 0 };
+  if (typeof window === 'undefined') return assumed ?? { width: 0, height: 0 };
+  if (!following) {
+    following = true;
+    window.addEventListener('resize', () => (read = null), { passive: true });
+  }
+  if (!read) {
+    read = { width: window.innerWidth, height: window.innerHeight };
+    setTimeout(() => (read = null), 0);
+  }
+  return read;
 }
 
 /** Sets the size the build-time drawing lays the screen out for (null: none). */

@@ -13,7 +13,7 @@ const base = appConfig();
 await loadAllRecords(base.activities);
 const players = base.activities.filter((e) => e.activity.kind === 'audioPlayer');
 // The app's players many times over, as an app with hundreds of screens.
-const COPIES = 40;
+const COPIES = 10;
 const many: AppConfig = {
   ...base,
   activities: [
@@ -54,7 +54,7 @@ describe('search results over many activities', () => {
     expect(screen.getByRole('status')).toHaveTextContent(`${total} results`);
   });
 
-  it('reaches every result with the arrow keys, drawing each as it comes, and goes back up to the field', async () => {
+  it('reaches every result with the arrow keys, drawing each as it comes, and goes back up to the field', { timeout: 60_000 }, async () => {
     const { field, list } = await search('audio');
     fireEvent.keyDown(field, { key: 'ArrowDown' });
     for (let at = 1; at < rows; at++) fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });

@@ -94,9 +94,9 @@ export function SearchResults({ search, layout }: SearchResultsSlotProps) {
 }
 
 /** Above this many rows only those in view are drawn (a short query over many activities). */
-export const WINDOW_FROM = 100;
+export const WINDOW_FROM = 40;
 /** Rows drawn beyond each edge of the view, so that scrolling and Tab find them there. */
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 
 interface Row {
   readonly hit: SearchHit;
