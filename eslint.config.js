@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -12,6 +13,29 @@ import zones from './tools/lint/plugin.js';
 const REACT_PATHS = [
   { name: 'react', importNames: ['lazy', 'Suspense'], allowTypeImports: true, message: 'Use lazy and Suspense from src/shell/core/react-core.ts: the shell draws its loading states with those.' },
 ];
+
+// One wiring: the platform's web implementations (its classes that implement one of its
+// interfaces, and the media session's owner) are built in the composition root only, and handed
+// in; no default parameter or fallback builds one. The page's own check script and the service
+// worker are programs of their own, each with its own wiring. Probed by tools/lint-wiring.test.ts.
+const PLATFORM = `${import.meta.dirname}/src/platform`;
+const WEB_IMPLEMENTATIONS = readdirSync(PLATFORM, { recursive: true, encoding: 'utf8' })
+  .filter((f) => /\.tsx?$/.test(f) && !/(^|\/)testing\/|\.test\./.test(f))
+  .flatMap((f) => [...readFileSync(`${PLATFORM}/${f}`, 'utf8').matchAll(/^export class (\w+)(?:<[^{]*>)? implements |^export class (Web\w+)/gm)])
+  .map((m) => m[1] ?? m[2]);
+const WIRING = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/platform/**', 'src/composition-root.tsx', 'src/composition-later.ts', 'src/features/dashboard/page-check-entry.ts', 'src/sw.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['callee.name', 'callee.property.name'].map((callee) => ({
+        selector: `NewExpression[${callee}=/^(${WEB_IMPLEMENTATIONS.join('|')})$/]`,
+        message: 'Web implementations are built in the composition root (src/composition-root.tsx, or src/composition-later.ts for code that loads later) and handed in.',
+      })),
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', '.cache/**', 'node_modules/**', 'src/generated/**', 'public/**', 'coverage/**'] },
@@ -31,4 +55,5 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
+  WIRING,
 );

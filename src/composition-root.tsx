@@ -1,12 +1,12 @@
 // The composition root: the one place that builds the web implementations of the platform and
 // every process-wide object, in start-up order, and plugs each feature in (its screens, frame
-// slots, services and navigation listeners). Tests build the same shape from fakes in
-// src/testing/test-services.ts.
+// slots, services and navigation listeners). The build-time drawing of the first screen builds
+// through it too (src/prerender.tsx, with its own history and preferences); tests build the same
+// registry and offline wiring from fakes (src/testing/test-services.ts).
 import { useEffect } from 'preact/hooks';
-import type { ComponentType } from 'react';
-import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from './shared/config/types';
-import { assetUrl } from './shared/assets';
-import { loadable, loadSearchRecords } from './shared/config/loadable';
+import type { ComponentType, ReactElement } from 'react';
+import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig, DrawerConfig } from './shared/config/types';
+import { loadable, loadSearchRecords, type Loadable } from './shared/config/loadable';
 import { log, logError } from './shared/log';
 import { CrashReporting } from './shell/telemetry/crash-reporting';
 import type { FrameSlots } from './shell/frame/frame-slots';
@@ -16,7 +16,7 @@ import { lazy } from './shell/core/react-core';
 import { Root } from './shell/app/root';
 import type { ScreenBuilders } from './shell/navigation/screen-registry';
 import { ServiceRegistry } from './shell/core/services';
-import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/app/shell-services';
+import { crashReportingKey, linkOpenerKey, navigationServiceKey, pageStorageKey, type LinkOpenerPort } from './shell/app/shell-services';
 import { main } from './shell/app/startup';
 import { releaseFirstPaint } from './shell/frame/first-paint';
 import { TrackRequests, trackRequestsKey } from './shell/playback/track-requests';
@@ -25,6 +25,7 @@ import { SnackBar, snackBarKey } from './shell/frame/snack-bar';
 import { DashboardScreen } from './features/dashboard/dashboard-screen';
 import { mountApp } from './features/dashboard/first-screen';
 import { DrawerSlot } from './features/dashboard/drawer-slot';
+import type { DrawerExtra } from './features/dashboard/app-drawer';
 import { ActivePlayerTracker } from './features/audio/controller/active-player-tracker';
 import { EngineHolder } from './features/audio/engine/engine-holder';
 import { playerServicesKey } from './features/audio/ui/player-controller-context';
@@ -32,33 +33,36 @@ import { LINK_REFUSED_TEXT, LinkOpener } from './features/pages/link-opener';
 import { reachabilityKey } from './features/pages/page-keys';
 import { AdsHandle, createAdSlots } from './features/ads/ad-slots';
 import { NoticeConsent } from './features/ads/consent';
-import type { AdsConfig } from './features/ads/init-ads';
-import type { AdSdk } from './platform/ad-sdk';
 import { WebDeviceInfo } from './platform/device-info';
 import { DeferredCrashReporter } from './platform/deferred-crash-reporter';
-import { WebHistory } from './platform/history';
+import { WebHistory, type HistoryPort } from './platform/history';
 import { startingPages } from './shell/navigation/navigator';
 import { afterLoadWhenIdle } from './platform/idle';
 import { WebMethodChannel } from './platform/method-channel';
-import { WebPermissions } from './platform/permissions';
-import { WebPreferences } from './platform/preferences';
-import { WebReachability } from './platform/reachability';
+import { WebPreferences, type Preferences } from './platform/preferences';
+import { WebReachability, type Reachability } from './platform/reachability';
+import type { WebMediaSession } from './platform/media-session';
+import type { OfflineService } from './shell/offline/offline-service';
 import { offlineServiceKey } from './shell/app/shell-services';
 import { Store } from './shared/store';
 import { useStore } from './shell/core/use-store';
-import { WebUrlLauncher } from './platform/url-launcher';
+import { WebUrlLauncher, type UrlLauncher } from './platform/url-launcher';
 import type { ScreenBuilder } from './shell/navigation/screen-registry';
-import { TRAINING_ROUTE, TRAINING_TITLE, trainingServicesKey } from './features/training/training-services';
+import { TRAINING_ROUTE, TRAINING_TITLE } from './features/training/training-services';
 import { RUNNING_KEY } from './features/training/preference-keys';
+import type { AdSettings, Owned, PlaybackParts } from './composition-later';
 
-/** Playback's process-wide objects that load after the first screen. */
-interface PlaybackParts {
-  readonly sleepTimer: import('./features/audio/engine/sleep-timer').SleepTimer;
-  readonly playbackMemory: import('./features/audio/controller/playback-memory').PlaybackMemory;
-  readonly ringtoneChannel: WebMethodChannel;
-  readonly level: import('./features/audio/engine/loudness-level').LoudnessLevel;
-  /** One loudness setting for the players and the training programmes. */
-  readonly loudness: import('./shell/playback/loudness-setting').LoudnessSetting;
+export type { AdSettings } from './composition-later';
+
+// The root's part that runs once a feature's code is in, loaded beside that code.
+const loadLater = () => import('./composition-later');
+
+/** The platform parts the root wires in before anything loads. */
+export interface StartingPlatform {
+  readonly preferences: Preferences;
+  readonly history: HistoryPort;
+  readonly urlLauncher: UrlLauncher;
+  readonly reachability: Reachability;
 }
 
 export interface CompositionOptions {
@@ -67,30 +71,12 @@ export interface CompositionOptions {
   readonly production: boolean;
   /** Build-time replacement of the crash-report address; empty disables sending. */
   readonly crashReportDsn: string | null;
-  readonly rootElement: HTMLElement;
   readonly ads: AdSettings;
-}
-
-/** Build-time ad settings; a null override keeps the configured value. */
-export interface AdSettings {
-  readonly network: 'preview' | 'gpt';
-  readonly controlUrl: string | null;
-  readonly signingKey: string | null;
-}
-
-function adsConfig(config: AppConfig, settings: AdSettings): AdsConfig {
-  return {
-    interstitialUnits: config.interstitialUnits,
-    bannerUnits: config.bannerUnits,
-    nativeUnits: config.nativeUnits,
-    interstitialInterval: config.interstitialInterval,
-    primaryColour: config.theme.colourScheme.primary,
-    adControl: {
-      serviceUrl: settings.controlUrl || config.adControl.serviceUrl,
-      appKey: config.adControl.appKey,
-      signingKey: settings.signingKey || config.adControl.signingKey,
-    },
-  };
+  /**
+   * In place of the browser's parts: the build-time drawing of the first screen runs without a
+   * window and with nothing stored, and never starts.
+   */
+  readonly platform?: StartingPlatform;
 }
 
 /** Whether the app shows ads of any kind. */
@@ -98,17 +84,70 @@ export const hasAdUnits = (config: AppConfig) => config.interstitialUnits.length
 
 export interface ComposedApp {
   readonly services: ServiceRegistry;
-  /** Runs start-up in its order and mounts the root. */
-  start(): Promise<void>;
+  /** What is mounted into the page's root element (and drawn into the page at build time). */
+  element(config: AppConfig): ReactElement;
+  /** Runs start-up in its order and mounts the root into `rootElement`. */
+  start(rootElement: HTMLElement): Promise<void>;
 }
 
-/** A stored test setting, or null where storage is blocked. */
-function localStorageItem(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
+/** The process-wide objects every screen may reach from the start, in one registry. */
+export function startingServices(parts: { readonly linkOpener: (snackBar: SnackBar) => LinkOpenerPort; readonly reachability: Reachability; readonly navigation?: NavigationService }) {
+  const crashReporting = new CrashReporting();
+  const navigation = parts.navigation ?? new NavigationService();
+  const nowPlaying = new NowPlaying();
+  const snackBar = new SnackBar();
+  const trackRequests = new TrackRequests();
+  const services = new ServiceRegistry()
+    .provide(crashReportingKey, crashReporting)
+    .provide(navigationServiceKey, navigation)
+    .provide(snackBarKey, snackBar)
+    .provide(linkOpenerKey, parts.linkOpener(snackBar))
+    .provide(pageStorageKey, new PageStorage())
+    .provide(reachabilityKey, parts.reachability)
+    .provide(trackRequestsKey, trackRequests)
+    .provide(nowPlayingKey, nowPlaying);
+  return { services, crashReporting, navigation, nowPlaying, snackBar, trackRequests };
+}
+
+interface OfflineParts {
+  readonly service: OfflineService;
+  readonly Notice: ComponentType<{ offline: OfflineService }>;
+}
+
+/**
+ * Offline use and updates as the app wires them: built once by `build` (a failed download is tried
+ * again on the next load), provided under its key and started. The drawer shows the offline
+ * download, so it is built only once the service is in, and its first opening loads it.
+ */
+export function wireOffline(services: ServiceRegistry, build: () => Promise<OfflineParts>) {
+  const notice = new Store<{ readonly Notice: ComponentType } | null>(null);
+  const offline = loadable(() =>
+    build().then(({ service, Notice }) => {
+      services.provide(offlineServiceKey, service);
+      notice.set({ Notice: () => <Notice offline={service} /> });
+      service.start();
+      return service;
+    }),
+  );
+  const load = () => offline.load();
+  const NoticeSlot = () => {
+    const Notice = useStore(notice)?.Notice;
+    return Notice ? <Notice /> : null;
+  };
+  const drawerSlot =
+    (drawer: DrawerConfig, extras: readonly DrawerExtra[]): FrameSlots['Drawer'] =>
+    ({ open, onClose, docked = false }) => {
+      // A docked drawer waits for it only until the page has loaded, so the first screen comes first.
+      const ready = useStore(notice) !== null;
+      useEffect(() => {
+        if (ready) return;
+        const start = () => void load().catch((e: unknown) => logError('offline', e));
+        if (docked) return afterLoadWhenIdle(start);
+        if (open) start();
+      }, [open, docked, ready]);
+      return ready ? <DrawerSlot drawer={drawer} open={open} onClose={onClose} extras={extras} docked={docked} /> : null;
+    };
+  return { load, NoticeSlot, drawerSlot };
 }
 
 export function composeApp(options: CompositionOptions): ComposedApp {
@@ -116,169 +155,84 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   const config = options.config();
 
   // Platform.
-  // The ads' consent follows what the launch notice stores.
-  const consent = new NoticeConsent(new WebPreferences(`${config.storageName}.`));
-  const preferences = consent.preferences;
+  const { preferences, history, urlLauncher, reachability } = options.platform ?? {
+    preferences: new WebPreferences(`${config.storageName}.`),
+    history: new WebHistory(),
+    urlLauncher: new WebUrlLauncher(),
+    reachability: new WebReachability(),
+  };
+  // The ads' consent listens to what the launch notice stores.
+  const consent = new NoticeConsent(preferences);
   const device = new WebDeviceInfo();
-  const history = new WebHistory();
-  const urlLauncher = new WebUrlLauncher();
   const crashReporter = new DeferredCrashReporter(() => import('./platform/sentry-crash-reporter').then((m) => new m.SentryCrashReporter()));
   const analyticsChannel = new WebMethodChannel('flurry');
 
   // Process-wide objects.
-  const crashReporting = new CrashReporting();
-  const navigation = new NavigationService();
+  const { services, crashReporting, navigation, nowPlaying, snackBar } = startingServices({
+    // A link nothing accepts is said to the user, and still reported as a crash.
+    linkOpener: (snackBar) => new LinkOpener(urlLauncher, () => snackBar.show(LINK_REFUSED_TEXT)),
+    reachability,
+  });
   const engineHolder = new EngineHolder();
   const tracker = new ActivePlayerTracker();
-  const nowPlaying = new NowPlaying();
-  const snackBar = new SnackBar();
+  // The one owner of navigator.mediaSession, built with the first code that needs it; playback
+  // and the training programmes are each a user of it.
+  let mediaSession: WebMediaSession | null = null;
+  const mediaSessionUser = (m: { WebMediaSession: typeof WebMediaSession }) => (mediaSession ??= new m.WebMediaSession()).user();
 
-  const services = new ServiceRegistry()
-    .provide(crashReportingKey, crashReporting)
-    .provide(navigationServiceKey, navigation)
-    .provide(snackBarKey, snackBar)
-    // A link nothing accepts is said to the user, and still reported as a crash.
-    .provide(linkOpenerKey, new LinkOpener(urlLauncher, () => snackBar.show(LINK_REFUSED_TEXT)))
-    .provide(pageStorageKey, new PageStorage())
-    .provide(reachabilityKey, new WebReachability())
-    .provide(trackRequestsKey, new TrackRequests())
-    .provide(nowPlayingKey, nowPlaying);
   // Offline use and updates: their code loads once the first screen is up and the browser is
   // idle (or with an earlier opening of the drawer, which shows the offline download). The
   // worker is registered only in production builds.
-  const offlineNotice = new Store<{ readonly Notice: ComponentType } | null>(null);
-  // Built once; a failed download is tried again on the next call.
-  const offline = loadable(() =>
+  const offline = wireOffline(services, () =>
     import('./shell/offline/offline-parts').then((m) => {
       // Development builds run without the worker (it would serve stale files while editing).
       const worker = new m.WebServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (e) => logError('registerServiceWorker', e), options.production);
-      const service = new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence(), () => m.storageUsable());
-      services.provide(offlineServiceKey, service);
-      offlineNotice.set({ Notice: () => <m.OfflineNotice offline={service} /> });
-      service.start();
-      return service;
+      return { service: new m.OfflineService(worker, new m.WebConnection(), new m.WebStoragePersistence(), () => m.storageUsable()), Notice: m.OfflineNotice };
     }),
   );
-  const loadOffline = () => offline.load();
-  const OfflineNoticeSlot = () => {
-    const Notice = useStore(offlineNotice)?.Notice;
-    return Notice ? <Notice /> : null;
-  };
+  const loadOffline = offline.load;
 
   // Audio: its code and services load with the first player screen (or when idle).
   // A player's track list is fetched when its screen opens (one module per screen); a failure
   // there shows on the screen as a network error with a retry.
   // The rest of playback's process-wide objects, built once from code that is not on the first
   // screen: the first player waits for them; otherwise they load once the page is idle.
-  const playback = loadable(() =>
-    import('./features/audio/playback-parts').then((m): PlaybackParts => {
-      // Owned by playback, not by a screen: it pauses the one engine even after the player closes.
-      // Each recording at the common loudness (a setting), under the sleep timer's fade.
-      const gainOf = (item: { id: string }) => {
-        for (const { activity } of config.activities) {
-          if (activity.kind !== 'audioPlayer') continue;
-          const track = activity.tracks.value?.tracks.find((t) => item.id === `asset:///${t.path.trim()}`);
-          if (track) return track.gain ?? 0;
-        }
-        return null;
-      };
-      const loudness = new m.LoudnessSetting(preferences, (message) => log(message));
-      const level = new m.LoudnessLevel(gainOf, loudness.on);
-      if (engineHolder.engine) level.attach(engineHolder.engine);
-      engineHolder.onStart((engine) => level.attach(engine));
-      // A running training programme hears the timer too: its end ends the session now playing.
-      const sleepTimer = new m.SleepTimer({
-        pause: () => {
-          trainingRunner()?.endSession();
-          return engineHolder.engine?.pause();
-        },
-        playback: {
-          setVolume: (volume) => {
-            trainingRunner()?.setVolume(volume);
-            return level.setVolume(volume);
-          },
-          setPauseAtItemEnd: (enabled) => engineHolder.engine?.setPauseAtItemEnd(enabled),
-          itemRemaining: () => engineHolder.engine?.itemRemaining() ?? null,
-          playing: () => (engineHolder.engine?.playbackState.get().playing ?? false) || (trainingRunner()?.playing ?? false),
-        },
-      });
-      // What played last, offered back on its player screen and to the media session's play.
-      const playbackMemory = new m.PlaybackMemory({
-        store: new m.ResumeStore({ preferences, log: (message) => log(message) }),
-        engineHolder,
-        tracker,
-        lifecycle: new m.WebPageLifecycle(),
-        mediaSession: new m.WebMediaSession(),
-        resume: async (record) => {
-          const activity = config.activities.map((e) => e.activity).find((a) => a.kind === 'audioPlayer' && a.route === record.activity);
-          if (!activity || activity.kind !== 'audioPlayer') return;
-          const [screen, parts] = await Promise.all([loadPlayer(), loadPlayback()]);
-          await screen.resumeWithoutScreen(playerDeps(parts), activity, record);
-        },
-      });
-      // What plays, for the bar on every other screen.
-      const titles = new Map(config.activities.map((e) => [e.activity.route, e.activity.title]));
-      nowPlaying.add(new m.PlaybackNowPlaying({ engineHolder, tracker, titleOf: (route) => titles.get(route) ?? '' }));
-      const ringtoneChannel = new WebMethodChannel(m.RINGTONE_CHANNEL, m.webRingtoneHandler(assetUrl, device));
-      void playbackMemory.start().catch((error: unknown) => logError('playbackMemory', error));
-      return { sleepTimer, playbackMemory, ringtoneChannel, level, loudness };
-    }),
+  const playback: Loadable<PlaybackParts> = loadable(() =>
+    Promise.all([loadLater(), import('./features/audio/playback-parts')]).then(([later, m]) => later.playbackParts(m, owned)),
   );
   const loadPlayback = () => playback.load();
-  const playerDeps = (parts: PlaybackParts) => ({
-    appId: config.appId,
-    engineHolder,
-    tracker,
-    sleepTimer: parts.sleepTimer,
-    ringtoneChannel: parts.ringtoneChannel,
-    permissions: new WebPermissions(),
-    saved: parts.playbackMemory.saved,
-    loudness: parts.loudness,
-  });
   // Only the code: each player fetches its own track list when it opens.
-  const loadPlayerCode = () => Promise.all([import('./features/audio/ui/player-screen-entry'), loadPlayback()]);
   const player = loadable(() =>
-    loadPlayerCode().then(([m, parts]) => {
-      services.provide(playerServicesKey, m.createPlayerServices(playerDeps(parts)));
+    Promise.all([loadLater(), import('./features/audio/ui/player-screen-entry'), loadPlayback()]).then(([later, m, parts]) => {
+      services.provide(playerServicesKey, m.createPlayerServices(later.playerDeps(parts, m, owned)));
       // Each screen's theme is built when idle, not by the tap on its tile.
       m.prepareThemes(config.activities.map((e) => e.activity.theme ?? config.theme));
       return m;
     }),
   );
   const loadPlayer = () => player.load();
+  const owned: Owned = {
+    config,
+    preferences,
+    device,
+    services,
+    navigation,
+    engineHolder,
+    tracker,
+    nowPlaying,
+    mediaSessionUser,
+    loadPlayer,
+    loadPlayback,
+    snackBar,
+  };
 
   // Training programmes: their code loads when the screen is first opened, or at start-up when a
   // programme was running before the page was reloaded.
   const training = loadable(() =>
     // The loudness setting is playback's, shared with the players.
-    Promise.all([import('./features/training/training-parts'), loadPlayback()]).then(([m, parts]) => {
-      const t = m.trainingForApp({
-        config,
-        preferences,
-        log: (message) => log(message),
-        pauseOtherPlayback: () => void engineHolder.engine?.pause().catch((e: unknown) => logError('training', e)),
-        offlineService: () => services.find(offlineServiceKey) ?? null,
-        loudness: parts.loudness,
-        notify: (message) => snackBar.show(message),
-      });
-      services.provide(trainingServicesKey, t.services);
-      nowPlaying.add(t.nowPlaying);
-      // One thing plays at a time: the player starting takes over from a running programme,
-      // whether a session plays or it waits for the next one.
-      const follow = (engine: NonNullable<typeof engineHolder.engine>) => {
-        let playing = engine.playbackState.get().playing;
-        engine.playbackState.state$.subscribe((state) => {
-          if (state.playing && !playing) t.services.yieldToPlayer();
-          playing = state.playing;
-        });
-      };
-      if (engineHolder.engine) follow(engineHolder.engine);
-      engineHolder.onStart(follow);
-      return t;
-    }),
+    Promise.all([loadLater(), import('./features/training/training-parts'), loadPlayback()]).then(([later, m, parts]) => later.training(m, parts, owned)),
   );
   const loadTraining = () => training.load();
-  const trainingRunner = () => services.find(trainingServicesKey)?.runner;
   const aboutActivity = config.activities.map((e) => e.activity).find((a) => a.kind === 'about') ?? config.activities[0].activity;
   const TrainingScreen = lazy(() =>
     loadTraining().then((t) => ({
@@ -310,37 +264,6 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   // Ads: their code and the ad network load after the dashboard's first paint.
   const adsHandle = new AdsHandle();
   const adSlots = createAdSlots(adsHandle);
-  const makeAdSdk = (): Promise<AdSdk> =>
-    options.ads.network === 'gpt'
-      ? import('./platform/gpt-ad-network').then((m) => {
-          // An earlier acceptance counts even when the notice is not read this start.
-          void consent.check();
-          return new m.GptAdSdk({ consent: consent.accepted });
-        })
-      : import('./platform/preview-ad-network').then(
-          (m) => new m.PreviewAdSdk(m.previewOptionsFrom(localStorageItem(`${config.storageName}.previewAds`))),
-        );
-  const startAds = async (cfg: AppConfig) => {
-    const [runtime, sdk, { WebHttpClient }, { WebAppLifecycle }, { systemClock }] = await Promise.all([
-      import('./features/ads/ads-runtime'),
-      makeAdSdk(),
-      import('./platform/http-client'),
-      import('./platform/app-lifecycle'),
-      import('./platform/clock'),
-    ]);
-    const ads = await runtime.initAds({
-      config: adsConfig(cfg, options.ads),
-      sdk,
-      device,
-      navigation,
-      http: new WebHttpClient(),
-      lifecycle: new WebAppLifecycle(),
-      clock: systemClock,
-      log,
-    });
-    adsHandle.ui.set({ ads, BannerArea: runtime.BannerArea, NativeAdContent: runtime.NativeAdContent });
-  };
-
   const loadSearch = () => {
     // The records are fetched beside the code; the search waits for them itself if this fails.
     void loadSearchRecords(config.activities).catch(() => undefined);
@@ -348,18 +271,7 @@ export function composeApp(options: CompositionOptions): ComposedApp {
   };
 
   const slots: FrameSlots = {
-    Drawer: ({ open, onClose, docked = false }) => {
-      // The drawer shows the offline download: it is built once the offline service is in. A
-      // docked one waits for it only until the page has loaded, so the first screen comes first.
-      const ready = useStore(offlineNotice) !== null;
-      useEffect(() => {
-        if (ready) return;
-        const load = () => void loadOffline().catch((e: unknown) => logError('offline', e));
-        if (docked) return afterLoadWhenIdle(load);
-        if (open) load();
-      }, [open, docked, ready]);
-      return ready ? <DrawerSlot drawer={config.drawer} open={open} onClose={onClose} extras={drawerExtras} docked={docked} /> : null;
-    },
+    Drawer: offline.drawerSlot(config.drawer, drawerExtras),
     BottomBanner: adSlots.BottomBanner,
     // The search's code, its matcher and the keywords load when the bar first opens.
     SearchBar: lazy(() => loadSearch().then((m) => ({ default: m.SearchBar }))),
@@ -367,7 +279,24 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     NativeAd: adSlots.NativeAd,
   };
 
-  const start = async () => {
+  const element = (cfg: AppConfig) => (
+    <>
+      <Root
+        config={cfg}
+        builders={screens}
+        extraScreens={extraScreens}
+        slots={slots}
+        history={history}
+        preferences={preferences}
+        breadcrumbs={crashReporting.breadcrumbObserver()}
+        services={services}
+        navigationStateKey={`${cfg.storageName}Nav`}
+      />
+      <offline.NoticeSlot />
+    </>
+  );
+
+  const start = async (rootElement: HTMLElement) => {
     // Opened on a player (its address, or a reload there): its code is fetched beside the
     // start-up instead of after the first build asks for it.
     const opened = startingPages(history.state, history.hash, config.dashboardRoute, `${config.storageName}Nav`).at(-1);
@@ -382,33 +311,13 @@ export function composeApp(options: CompositionOptions): ComposedApp {
       // Start-up waits for nothing here: the ads start once the first screen has painted.
       // An app without ad units never loads the ads' code, the ad network or the ad control.
       initAds: async (cfg) => {
-        if (hasAdUnits(cfg)) afterLoadWhenIdle(() => void startAds(cfg).catch((e: unknown) => logError('initAds', e)));
+        if (hasAdUnits(cfg)) afterLoadWhenIdle(() => void loadLater().then((later) => later.startAds(cfg, options.ads, consent, adsHandle, owned)).catch((e: unknown) => logError('initAds', e)));
       },
       navigation,
       preferences,
       analyticsSink: { screenView: (route, title) => log(`analytics: screen ${route} (${title})`) },
       analyticsChannel,
-      mountRoot: (cfg) =>
-        mountApp(
-          options.rootElement,
-          <>
-            <Root
-              config={cfg}
-              builders={screens}
-              extraScreens={extraScreens}
-              slots={slots}
-              history={history}
-              preferences={preferences}
-              breadcrumbs={crashReporting.breadcrumbObserver()}
-              services={services}
-              navigationStateKey={`${cfg.storageName}Nav`}
-            />
-            <OfflineNoticeSlot />
-          </>,
-          cfg,
-          history,
-          `${cfg.storageName}Nav`,
-        ),
+      mountRoot: (cfg) => mountApp(rootElement, element(cfg), cfg, history, `${cfg.storageName}Nav`),
     });
     releaseFirstPaint();
     afterLoadWhenIdle(() => void loadOffline().catch((e: unknown) => logError('offline', e)));
@@ -427,5 +336,5 @@ export function composeApp(options: CompositionOptions): ComposedApp {
     afterLoadWhenIdle(() => void loadPlayer().catch(() => undefined));
   };
 
-  return { services, start };
+  return { services, element, start };
 }

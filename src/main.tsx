@@ -8,6 +8,5 @@ void composeApp({
   config: appConfig,
   production: import.meta.env.PROD,
   crashReportDsn: __CRASH_REPORT_DSN__,
-  rootElement: document.getElementById('root')!,
   ads: { network: __AD_NETWORK__, controlUrl: __AD_CONTROL_URL__, signingKey: __AD_CONTROL_SIGNING_KEY__ },
-}).start();
+}).start(document.getElementById('root')!);

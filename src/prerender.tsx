@@ -1,23 +1,16 @@
-// The dashboard's first screen drawn at build time, from the same components and the same frame
-// slots the composition root mounts, for one phone size (the page's build step puts it in the
-// page). What the first build would show with nothing stored yet: no ads, no notices, no drawer;
-// their slots render nothing in the app's first build as well.
+// The dashboard's first screen drawn at build time: the app built through the composition root,
+// over a history on the home screen and preferences with nothing stored, rendered for one phone
+// size (the page's build step puts it in the page). What the first build would show with nothing
+// stored yet: no ads, no notices, no drawer; their slots render nothing in the app's first build
+// as well.
 import { renderToString } from 'preact-render-to-string';
 import { appConfig } from './generated/app-config';
 import type { HistoryPort } from './platform/history';
 import type { Preferences } from './platform/preferences';
-import { AdsHandle, createAdSlots } from './features/ads/ad-slots';
-import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { composeApp, type StartingPlatform } from './composition-root';
 import { assumeViewport, firstScreenLayout, layoutMark, type Viewport } from './features/dashboard/first-screen';
 import { fitsQuery, type PageCheck } from './features/dashboard/page-check';
 import { APP_BAR_HEIGHT } from './shell/frame/activity-frame';
-import type { FrameSlots } from './shell/frame/frame-slots';
-import { NavigationService } from './shell/navigation/navigation-service';
-import { PageStorage } from './shell/navigation/page-storage';
-import { Root } from './shell/app/root';
-import type { ScreenBuilders } from './shell/navigation/screen-registry';
-import { ServiceRegistry } from './shell/core/services';
-import { linkOpenerKey, navigationServiceKey, pageStorageKey } from './shell/app/shell-services';
 
 export interface DrawnFirstScreen {
   /** The markup of the root's children. */
@@ -28,9 +21,7 @@ export interface DrawnFirstScreen {
   readonly check: PageCheck;
 }
 
-const nothing = () => null;
-
-// The home screen alone, nothing stored.
+// The home screen alone, nothing stored, nothing reachable: this app is drawn, never started.
 const history: HistoryPort = {
   state: null,
   hash: '',
@@ -45,6 +36,13 @@ const preferences: Preferences = {
   setBool: async () => undefined,
   getString: async () => null,
   setString: async () => undefined,
+  onSet: () => () => undefined,
+};
+const drawing: StartingPlatform = {
+  preferences,
+  history,
+  urlLauncher: { canLaunch: async () => false, launch: async () => false },
+  reachability: { check: async () => false },
 };
 
 /** Window sizes are whole CSS pixels; the layout changes with size in one direction only. */
@@ -64,32 +62,13 @@ export function drawFirstScreen(viewport: Viewport): DrawnFirstScreen {
   const config = appConfig();
   const dashboard = config.activities.map((e) => e.activity).find((a) => a.route === config.dashboardRoute);
   if (!dashboard || dashboard.kind !== 'dashboard') throw new Error('The home route is not a dashboard');
-  const ads = createAdSlots(new AdsHandle());
-  // The same slot shapes as the app's: a search (whose bar and results render only when open),
-  // a drawer that renders nothing until its code is in, ad slots empty until the ads run.
-  const slots: FrameSlots = { Drawer: nothing, BottomBanner: ads.BottomBanner, SearchBar: nothing, SearchResults: nothing, NativeAd: ads.NativeAd };
-  const builders: ScreenBuilders = { dashboard: DashboardScreen, audioPlayer: nothing, customPage: nothing, about: nothing };
-  const services = new ServiceRegistry()
-    .provide(navigationServiceKey, new NavigationService())
-    .provide(linkOpenerKey, { openLink: async () => undefined })
-    .provide(pageStorageKey, new PageStorage());
+  // The app as the composition root builds it: its slots render nothing until their code or
+  // stored state is in (the drawer, the search, the ads, the notices), as in the app's first build.
+  const app = composeApp({ config: () => config, production: true, crashReportDsn: null, ads: { network: 'preview', controlUrl: null, signingKey: null }, platform: drawing });
   const navigationStateKey = `${config.storageName}Nav`;
   assumeViewport(viewport);
   try {
-    const html = renderToString(
-      <>
-        <Root
-          config={config}
-          builders={builders}
-          slots={slots}
-          history={history}
-          preferences={preferences}
-          breadcrumbs={{ didPush: nothing, didPop: nothing }}
-          services={services}
-          navigationStateKey={navigationStateKey}
-        />
-      </>,
-    );
+    const html = renderToString(app.element(config));
     return {
       html,
       mark: layoutMark(firstScreenLayout(dashboard, viewport, APP_BAR_HEIGHT)),

@@ -66,48 +66,94 @@ interface Recorded<T> {
   readonly seq: number;
 }
 
-/** Every instance over the one navigator.mediaSession, and the one that claimed it, if any. */
-const users: WebMediaSession[] = [];
-const claim: { owner: WebMediaSession | null } = { owner: null };
-let seq = 0;
+/** One user's view of the session: what it set last, each value stamped in the order it came. */
+class SessionUser implements MediaSessionPort {
+  readonly handlers = new Map<SessionAction, Recorded<SessionActionHandler | null>>();
+  metadata: Recorded<SessionMetadata | null> | null = null;
+  playbackState: Recorded<SessionPlaybackState> | null = null;
+  positionState: Recorded<SessionPositionState | null> | null = null;
+
+  constructor(private readonly owner: WebMediaSession) {}
+
+  claim(): void {
+    this.owner.claimFor(this);
+  }
+
+  release(): void {
+    this.owner.releaseFrom(this);
+  }
+
+  setMetadata(metadata: SessionMetadata | null): void {
+    this.metadata = this.owner.record(metadata);
+    if (this.owner.shows(this)) this.owner.applyMetadata(metadata);
+  }
+
+  setPlaybackState(state: SessionPlaybackState): void {
+    this.playbackState = this.owner.record(state);
+    if (this.owner.shows(this)) this.owner.applyPlaybackState(state);
+  }
+
+  setPositionState(state: SessionPositionState | null): void {
+    this.positionState = this.owner.record(state);
+    if (this.owner.shows(this)) this.owner.applyPositionState(state);
+  }
+
+  setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
+    this.handlers.set(action, this.owner.record(handler));
+    if (this.owner.shows(this)) this.owner.applyHandler(action, handler);
+  }
+}
 
 /**
- * navigator.mediaSession; every call is a no-op where the API is absent. Several users share the
- * one session: each remembers what it set, so that when a claim ends the session shows again what
- * the others set last.
+ * The one owner of navigator.mediaSession (every call is a no-op where the API is absent). Each
+ * part of the app that shows something on the system's controls is a `user()` of it; a user may
+ * claim the controls for itself (a training programme over the player), and when it releases
+ * them the session shows again what the others set last.
  */
-export class WebMediaSession implements MediaSessionPort {
-  private readonly handlers = new Map<SessionAction, Recorded<SessionActionHandler | null>>();
-  private metadata: Recorded<SessionMetadata | null> | null = null;
-  private playbackState: Recorded<SessionPlaybackState> | null = null;
-  private positionState: Recorded<SessionPositionState | null> | null = null;
+export class WebMediaSession {
+  private readonly users: SessionUser[] = [];
+  private claimant: SessionUser | null = null;
+  private seq = 0;
 
   constructor(
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
     private readonly Metadata: MetadataConstructor | undefined = (globalThis as { MediaMetadata?: MetadataConstructor }).MediaMetadata,
-  ) {
-    users.push(this);
+  ) {}
+
+  /** A new user of the system's controls. */
+  user(): Required<MediaSessionPort> {
+    const user = new SessionUser(this);
+    this.users.push(user);
+    return user;
   }
 
-  private get live(): boolean {
-    return claim.owner === null || claim.owner === this;
+  /** @internal */
+  record<T>(value: T): Recorded<T> {
+    return { value, seq: this.seq++ };
   }
 
-  claim(): void {
-    claim.owner = this;
-    for (const action of ALL_ACTIONS) this.applyHandler(action, this.handlers.get(action)?.value ?? null);
-    this.applyMetadata(this.metadata?.value ?? null);
-    this.applyPlaybackState(this.playbackState?.value ?? 'none');
-    this.applyPositionState(this.positionState?.value ?? null);
+  /** @internal Whether what `user` sets reaches the system now. */
+  shows(user: SessionUser): boolean {
+    return this.claimant === null || this.claimant === user;
   }
 
-  release(): void {
-    if (claim.owner !== this) return;
-    claim.owner = null;
-    const latest = <T>(pick: (u: WebMediaSession) => Recorded<T> | null | undefined): T | null => {
+  /** @internal */
+  claimFor(user: SessionUser): void {
+    this.claimant = user;
+    for (const action of ALL_ACTIONS) this.applyHandler(action, user.handlers.get(action)?.value ?? null);
+    this.applyMetadata(user.metadata?.value ?? null);
+    this.applyPlaybackState(user.playbackState?.value ?? 'none');
+    this.applyPositionState(user.positionState?.value ?? null);
+  }
+
+  /** @internal */
+  releaseFrom(user: SessionUser): void {
+    if (this.claimant !== user) return;
+    this.claimant = null;
+    const latest = <T>(pick: (u: SessionUser) => Recorded<T> | null | undefined): T | null => {
       let best: Recorded<T> | null = null;
-      for (const u of users) {
-        if (u === this) continue;
+      for (const u of this.users) {
+        if (u === user) continue;
         const r = pick(u);
         if (r && (!best || r.seq > best.seq)) best = r;
       }
@@ -119,27 +165,8 @@ export class WebMediaSession implements MediaSessionPort {
     this.applyPositionState(latest((u) => u.positionState));
   }
 
-  setMetadata(metadata: SessionMetadata | null): void {
-    this.metadata = { value: metadata, seq: seq++ };
-    if (this.live) this.applyMetadata(metadata);
-  }
-
-  setPlaybackState(state: SessionPlaybackState): void {
-    this.playbackState = { value: state, seq: seq++ };
-    if (this.live) this.applyPlaybackState(state);
-  }
-
-  setPositionState(state: SessionPositionState | null): void {
-    this.positionState = { value: state, seq: seq++ };
-    if (this.live) this.applyPositionState(state);
-  }
-
-  setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
-    this.handlers.set(action, { value: handler, seq: seq++ });
-    if (this.live) this.applyHandler(action, handler);
-  }
-
-  private applyMetadata(metadata: SessionMetadata | null): void {
+  /** @internal */
+  applyMetadata(metadata: SessionMetadata | null): void {
     if (!this.session) return;
     if (!metadata || !this.Metadata) {
       this.session.metadata = null;
@@ -153,11 +180,13 @@ export class WebMediaSession implements MediaSessionPort {
     });
   }
 
-  private applyPlaybackState(state: SessionPlaybackState): void {
+  /** @internal */
+  applyPlaybackState(state: SessionPlaybackState): void {
     if (this.session) this.session.playbackState = state;
   }
 
-  private applyPositionState(state: SessionPositionState | null): void {
+  /** @internal */
+  applyPositionState(state: SessionPositionState | null): void {
     if (!this.session?.setPositionState) return;
     // The browser throws on a missing or negative duration, a position past it, or a zero rate.
     if (!state || !Number.isFinite(state.duration) || state.duration <= 0) {
@@ -174,7 +203,8 @@ export class WebMediaSession implements MediaSessionPort {
     }
   }
 
-  private applyHandler(action: SessionAction, handler: SessionActionHandler | null): void {
+  /** @internal */
+  applyHandler(action: SessionAction, handler: SessionActionHandler | null): void {
     if (!this.session) return;
     const wrapped: MediaSessionActionHandler | null = handler
       ? (details) =>

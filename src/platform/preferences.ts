@@ -5,9 +5,32 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Calls `listener` with every value set from now on, before it is written: a choice made where
+   * storage is blocked still counts for this run. Returns the unsubscribe function.
+   */
+  onSet(listener: PreferenceListener): () => void;
+}
+
+export type PreferenceListener = (key: string, value: boolean | string) => void;
+
+/** The listeners of one store, told in the order they came. */
+export class PreferenceListeners {
+  private readonly listeners = new Set<PreferenceListener>();
+
+  add(listener: PreferenceListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tell(key: string, value: boolean | string): void {
+    for (const listener of [...this.listeners]) listener(key, value);
+  }
 }
 
 export class WebPreferences implements Preferences {
+  private readonly listeners = new PreferenceListeners();
+
   constructor(
     /** Keys are kept as prefix + key; the composition root passes the app's storage name + ".". */
     private readonly prefix: string,
@@ -23,6 +46,7 @@ export class WebPreferences implements Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.listeners.tell(key, value);
     this.storage().setItem(this.prefix + key, String(value));
   }
 
@@ -31,7 +55,12 @@ export class WebPreferences implements Preferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    this.listeners.tell(key, value);
     this.storage().setItem(this.prefix + key, value);
+  }
+
+  onSet(listener: PreferenceListener): () => void {
+    return this.listeners.add(listener);
   }
 }
 

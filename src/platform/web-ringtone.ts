@@ -2,7 +2,7 @@
 // settings, so the sound is handed to the share sheet (where the browser can share files) or
 // saved as a download the user can pick in the phone's settings.
 
-import { SCOPED_STORAGE_SDK, WebDeviceInfo, type DeviceInfo } from './device-info';
+import { SCOPED_STORAGE_SDK, type DeviceInfo } from './device-info';
 import type { MethodHandler } from './method-channel';
 
 export const RINGTONE_CHANNEL = 'ringtone';
@@ -144,7 +144,7 @@ export function downloadFile(
 }
 
 /** The handler over this browser's fetch, share sheet and downloads. */
-export function webRingtoneHandler(assetUrl: (path: string) => string, device: DeviceInfo = new WebDeviceInfo()): MethodHandler {
+export function webRingtoneHandler(assetUrl: (path: string) => string, device: DeviceInfo): MethodHandler {
   const nav = globalThis.navigator;
   return createWebRingtoneHandler({
     fetch: (url) => globalThis.fetch(url),

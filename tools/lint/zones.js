@@ -47,8 +47,9 @@ export const ZONES = [
   { name: 'app', files: ['app/**'], imports: ['app', 'tools'], packages: [...NODE, 'sharp'] },
   // The app's configuration records, written by the generator.
   { name: 'generated', files: ['src/generated/**'], imports: ['shared'], packages: [] },
-  // The entry point and the composition root: the only code that knows every feature.
-  { name: 'entry', files: ['src/main.tsx', 'src/composition-root.tsx'], imports: ['entry', 'generated', ...EVERY_FEATURE, ...LOWER], packages: UI },
+  // The entry point and the composition root (with its part that runs once a feature's code is
+  // in): the only code that knows every feature.
+  { name: 'entry', files: ['src/main.tsx', 'src/composition-root.tsx', 'src/composition-later.ts'], imports: ['entry', 'generated', ...EVERY_FEATURE, ...LOWER], packages: UI },
   { name: 'prerender', files: ['src/prerender.tsx'], imports: ['entry', 'generated', ...EVERY_FEATURE, ...LOWER], packages: [...UI, 'preact-render-to-string'] },
   { name: 'service-worker', files: ['src/sw.ts'], imports: ['platform'], packages: ['workbox-core', 'workbox-precaching', 'workbox-routing'] },
   ...FEATURES.map((name) => ({ name: feature(name), files: [`src/features/${name}/**`], imports: [feature(name), ...FEATURE_ALLOWS[name].imports], packages: FEATURE_ALLOWS[name].packages })),

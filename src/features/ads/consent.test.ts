@@ -8,10 +8,11 @@ const settled = async (p: Promise<void>) => Promise.race([p.then(() => true), ne
 describe('consent from the launch notice', () => {
   it.each([
     ['is given when an earlier acceptance is read', async (c: NoticeConsent, p: FakePreferences) => (p.values.set(LICENSE_ACCEPTED_KEY, true), c.check()), true],
-    ['is given when the notice is accepted now', async (c: NoticeConsent) => c.preferences.setBool(LICENSE_ACCEPTED_KEY, true), true],
-    ['is given when the notice is accepted though storage is blocked', async (c: NoticeConsent, p: FakePreferences) => ((p.failWith = new Error('blocked')), c.preferences.setBool(LICENSE_ACCEPTED_KEY, true).catch(() => {})), true],
+    ['is given when the notice is accepted now', async (_c: NoticeConsent, p: FakePreferences) => p.setBool(LICENSE_ACCEPTED_KEY, true), true],
+    ['is given when the notice is accepted though storage is blocked', async (_c: NoticeConsent, p: FakePreferences) => ((p.failWith = new Error('blocked')), p.setBool(LICENSE_ACCEPTED_KEY, true).catch(() => {})), true],
     ['waits while nothing is stored yet', async (c: NoticeConsent) => c.check(), false],
-    ['waits when another key is set', async (c: NoticeConsent) => c.preferences.setBool('other', true), false],
+    ['waits when the notice was declined', async (c: NoticeConsent, p: FakePreferences) => (p.values.set(LICENSE_ACCEPTED_KEY, false), c.check()), false],
+    ['waits when another key is set', async (_c: NoticeConsent, p: FakePreferences) => p.setBool('other', true), false],
   ])('%s', async (_, act, given) => {
     const prefs = new FakePreferences();
     const consent = new NoticeConsent(prefs);

@@ -17,10 +17,10 @@ const progress = (fields: Partial<RecordingsProgress> = {}): RecordingsProgress 
   ...fields,
 });
 
-function setUp() {
+async function setUp() {
   const test = createTestServices();
   test.serviceWorker.controlled = true;
-  test.offline.start();
+  await test.loadOffline();
   render(
     <ServicesContext.Provider value={test.services}>
       <ul>
@@ -35,7 +35,7 @@ function setUp() {
 
 describe('Download all for offline use', () => {
   it('shows its size, starts when pressed, shows progress and then that all is kept', async () => {
-    const { serviceWorker, tell } = setUp();
+    const { serviceWorker, tell } = await setUp();
     tell({});
     const button = screen.getByRole('button', { name: /Download all for offline use/ });
     expect(button).toHaveTextContent('0 of 87 recordings kept, 23.4 MB');
@@ -54,16 +54,16 @@ describe('Download all for offline use', () => {
     expect(screen.queryByRole('button', { name: /Download all/ })).toBeNull();
   });
 
-  it('offers to go on after a download stopped without a connection, with what is left', () => {
-    const { tell } = setUp();
+  it('offers to go on after a download stopped without a connection, with what is left', async () => {
+    const { tell } = await setUp();
     tell({ failed: true, savedFiles: 10, savedBytes: 3_000_000 });
     expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
       'Stopped without a connection; 10 of 87 recordings kept, 20.4 MB left of 23.4 MB',
     );
   });
 
-  it('says when the device had no room left, rather than blaming the connection', () => {
-    const { tell } = setUp();
+  it('says when the device had no room left, rather than blaming the connection', async () => {
+    const { tell } = await setUp();
     tell({ failed: true, noRoom: true, savedFiles: 10, savedBytes: 3_000_000 });
     expect(screen.getByRole('button', { name: /Download all for offline use/ })).toHaveTextContent(
       'Stopped: no storage space left on this device; 10 of 87 recordings kept, 20.4 MB left of 23.4 MB',
@@ -73,7 +73,7 @@ describe('Download all for offline use', () => {
 
 describe('The offline entry after a failed set-up', () => {
   it('says what failed and tries again when pressed', async () => {
-    const { serviceWorker, tell } = setUp();
+    const { serviceWorker, tell } = await setUp();
     tell({});
     act(() => serviceWorker.emitSetupFailed());
     const retry = screen.getByRole('button', { name: /Try again to save for offline use/ });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fitsQuery, PRERENDERED_ATTRIBUTE, runPageCheck, type PageCheck } from './page-check';
+import { WebHistory } from '../../platform/history';
 
 const check: PageCheck = { dashboardRoute: '/home', navigationStateKey: 'appNav', fits: fitsQuery([400, 420], [800, 950]) };
 
@@ -30,7 +31,7 @@ describe('the page check', () => {
     ['another app’s history entry', () => history.replaceState({ otherNav: 1, stack: [{ name: '/x', kind: 'page' }, { name: '/y', kind: 'page' }] }, ''), true],
   ])('%s', (_, arrange, keeps) => {
     arrange();
-    runPageCheck(check);
+    runPageCheck(check, new WebHistory());
     expect(root().hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(keeps);
     expect(root().children.length > 0).toBe(keeps);
     // The page's own header layer is the fallback where the drawing goes.
@@ -38,7 +39,7 @@ describe('the page check', () => {
   });
 
   it('keeps the last early tap for the app, once, and gives a tap on Search the stand-in field', () => {
-    runPageCheck(check);
+    runPageCheck(check, new WebHistory());
     const [search, robin] = root().querySelectorAll('button');
     search.click();
     expect((document.activeElement as HTMLElement).id).toBe('search-stand-in');

@@ -2,7 +2,7 @@
 // painted: it keeps the drawing only where the app will adopt it, and otherwise drops it at once
 // (the page's header layer then stays as the fallback). The build compiles this module into the
 // page; the app decides again at mount with the same functions (first-screen.ts).
-import { WebHistory } from '../../platform/history';
+import type { HistoryPort } from '../../platform/history';
 import { startingPages } from '../../shell/navigation/navigator';
 import { holdSearchFocus } from '../../shell/frame/search-focus';
 
@@ -36,10 +36,9 @@ declare global {
   }
 }
 
-export function runPageCheck(check: PageCheck, doc: Document = document, win: Window = window): void {
+export function runPageCheck(check: PageCheck, history: HistoryPort, doc: Document = document, win: Window = window): void {
   const root = doc.getElementById('root');
   if (!root) return;
-  const history = new WebHistory();
   const pages = startingPages(history.state, history.hash, check.dashboardRoute, check.navigationStateKey);
   // A media query, not innerWidth: reading the window's size would lay out the half-parsed page.
   if (!drawnScreenStands(pages, check.dashboardRoute, win.matchMedia(check.fits).matches)) {

@@ -51,7 +51,8 @@ describe('search results over many activities', () => {
     expect(items.map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')])).toEqual(
       items.map((_, i) => [String(i + 1), String(rows)]),
     );
-    expect(screen.getByRole('status')).toHaveTextContent(`${total} results`);
+    // The app's snack area is a status region too: the count is the one that says it.
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(`${total} results`);
   });
 
   it('reaches every result with the arrow keys, drawing each as it comes, and goes back up to the field', { timeout: 60_000 }, async () => {

@@ -4,11 +4,10 @@
 // shows the running programme on the lock screen and answers its play and pause.
 
 import type { Clock } from '../../platform/clock';
-import { WebAudioMixer } from '../../platform/audio-mixer';
-import { WebMediaSession, type MediaSessionPort } from '../../platform/media-session';
+import type { MediaSessionPort } from '../../platform/media-session';
 import { systemClock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { WebWakeLock, type WakeLockPort } from '../../platform/wake-lock';
+import type { WakeLockPort } from '../../platform/wake-lock';
 import { Store } from '../../shared/store';
 import { assetUrl } from '../../shared/assets';
 import { loadAllRecords } from '../../shared/config/loadable';
@@ -27,6 +26,11 @@ import { LoudnessSetting, type LoudnessSettingPort } from '../../shell/playback/
 
 import { TrainingScreen } from './training-screen';
 
+// What the composition root builds the programmes' platform parts from, when this code loads.
+export { WebAudioMixer } from '../../platform/audio-mixer';
+export { WebWakeLock } from '../../platform/wake-lock';
+export { WebMediaSession } from '../../platform/media-session';
+
 export const KEEP_SCREEN_ON_KEY = 'trainingKeepScreenOn';
 const PREVIEW_MS = 10_000;
 
@@ -41,14 +45,15 @@ export interface TrainingDeps {
   /** Pauses the player's own playback: one thing plays at a time. */
   readonly pauseOtherPlayback: () => void;
   readonly offline: () => OfflineOffer | null;
-  /** The system's media controls; the browser's own when absent. */
-  readonly mediaSession?: MediaSessionPort | null;
-  readonly mixer?: () => AudioMixerPort;
+  /** The system's media controls, claimed while a programme runs; null leaves them alone. */
+  readonly mediaSession: MediaSessionPort | null;
+  /** Makes a mixer (one for the runner, one for the preview). */
+  readonly mixer: () => AudioMixerPort;
   /** Recordings at one loudness or their own, shared with the players; its own over the preferences when absent. */
   readonly loudness?: LoudnessSettingPort;
   /** Settles once the track records (with their gains) are in; restoring waits for it. */
   readonly records?: Promise<unknown>;
-  readonly wakeLock?: WakeLockPort;
+  readonly wakeLock: WakeLockPort;
   /** A short message at the foot of the window (the player's screen is the one on show). */
   readonly notify?: (message: string) => void;
 }
@@ -62,6 +67,9 @@ export function trainingForApp(options: {
   readonly offlineService: () => OfflineService | null;
   readonly loudness?: LoudnessSettingPort;
   readonly notify?: (message: string) => void;
+  readonly mediaSession: MediaSessionPort | null;
+  readonly mixer: () => AudioMixerPort;
+  readonly wakeLock: WakeLockPort;
 }): Training {
   const { config } = options;
   const audio = config.activities.map((e) => e.activity).filter((a): a is AudioPlayerActivityConfig => a.kind === 'audioPlayer');
@@ -89,6 +97,9 @@ export function trainingForApp(options: {
     pauseOtherPlayback: options.pauseOtherPlayback,
     loudness: options.loudness,
     notify: options.notify,
+    mediaSession: options.mediaSession,
+    mixer: options.mixer,
+    wakeLock: options.wakeLock,
     offline: () => {
       const offline = options.offlineService();
       if (!offline?.supported) return null;
@@ -193,7 +204,7 @@ function bridgeMediaSession(session: MediaSessionPort, runner: ProgrammeRunner, 
 export function createTraining(options: TrainingDeps): Training {
   const clock = options.clock ?? systemClock;
   const deps = { ...options, clock };
-  const makeMixer = deps.mixer ?? (() => new WebAudioMixer());
+  const makeMixer = deps.mixer;
   const loudness = deps.loudness ?? new LoudnessSetting(deps.preferences, deps.log);
   const keepScreenOn = new Store(false);
   void deps.preferences.getBool(KEEP_SCREEN_ON_KEY).then(
@@ -205,7 +216,7 @@ export function createTraining(options: TrainingDeps): Training {
   const runner = new ProgrammeRunner({ ...runnerDeps, mixer: makeMixer() });
   const previewRunner = new ProgrammeRunner({ ...runnerDeps, mixer: makeMixer() });
   const store = new ProgrammeStore(deps.preferences, deps.log);
-  const wakeLock = deps.wakeLock ?? new WebWakeLock();
+  const wakeLock = deps.wakeLock;
 
   // The screen stays on only while a programme runs and the user asked for it.
   const applyWakeLock = () => {
@@ -220,8 +231,7 @@ export function createTraining(options: TrainingDeps): Training {
       applyWakeLock();
     }
   });
-  const mediaSession = deps.mediaSession === undefined ? new WebMediaSession() : deps.mediaSession;
-  if (mediaSession) bridgeMediaSession(mediaSession, runner, clock);
+  if (deps.mediaSession) bridgeMediaSession(deps.mediaSession, runner, clock);
   // One thing plays at a time: a programme resumed (from the bar, the lock screen or its screen)
   // pauses the player, as starting one does.
   let wasPaused = false;

@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import { PreferenceListeners, type PreferenceListener, type Preferences } from '../preferences';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean>();
@@ -7,6 +7,7 @@ export class FakePreferences implements Preferences {
   failWith: Error | null = null;
   /** Keys read so far, in order. */
   readonly reads: string[] = [];
+  private readonly listeners = new PreferenceListeners();
 
   async getBool(key: string): Promise<boolean | null> {
     this.reads.push(key);
@@ -15,6 +16,7 @@ export class FakePreferences implements Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.listeners.tell(key, value);
     if (this.failWith) throw this.failWith;
     this.values.set(key, value);
   }
@@ -26,7 +28,12 @@ export class FakePreferences implements Preferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    this.listeners.tell(key, value);
     if (this.failWith) throw this.failWith;
     this.strings.set(key, value);
+  }
+
+  onSet(listener: PreferenceListener): () => void {
+    return this.listeners.add(listener);
   }
 }

@@ -1,8 +1,8 @@
 // Cover pictures embedded in packaged tracks, made the artwork of the item now playing.
-import { assetUrl, ASSET_SCHEME } from '../../../shared/assets';
+import { ASSET_SCHEME } from '../../../shared/assets';
 import { logError } from '../../../shared/log';
-import { FetchAssetLoader, type AssetLoader } from '../../../platform/asset-loader';
-import { ObjectUrlFileStore, type TempFileStore } from '../../../platform/temp-file-store';
+import type { AssetLoader } from '../../../platform/asset-loader';
+import type { TempFileStore } from '../../../platform/temp-file-store';
 import { firstPictureOf, type PictureReply, type PictureRequest } from './artwork-picture';
 
 /** Finds the first picture of a file's ID3v2 tag; the bytes' buffer is handed over. */
@@ -134,9 +134,10 @@ function imageType(bytes: Uint8Array): string {
 }
 
 export interface ArtworkLoaderOptions {
-  readonly assets?: AssetLoader;
-  readonly reader?: PictureReader;
-  readonly store?: TempFileStore;
+  readonly assets: AssetLoader;
+  readonly reader: PictureReader;
+  /** The page's memory is enough: the media session takes object URLs, so nothing is written to storage. */
+  readonly store: TempFileStore;
 }
 
 export class ArtworkLoader implements ArtworkPort {
@@ -144,11 +145,10 @@ export class ArtworkLoader implements ArtworkPort {
   private readonly reader: PictureReader;
   private readonly store: TempFileStore;
 
-  constructor(options: ArtworkLoaderOptions = {}) {
-    this.assets = options.assets ?? new FetchAssetLoader(assetUrl);
-    this.reader = options.reader ?? createPictureReader();
-    // The page's memory only: the media session takes object URLs, so nothing is written to storage.
-    this.store = options.store ?? new ObjectUrlFileStore();
+  constructor(options: ArtworkLoaderOptions) {
+    this.assets = options.assets;
+    this.reader = options.reader;
+    this.store = options.store;
   }
 
   /**

@@ -8,7 +8,9 @@ import { FakePageLifecycle } from '../../../platform/testing/fake-page-lifecycle
 import { FakePreferences } from '../../../platform/testing/fake-preferences';
 import { ActivePlayerTracker } from './active-player-tracker';
 import { EngineHolder } from '../engine/engine-holder';
-import { PlayerEngine } from '../engine/player-engine';
+import { audioServiceConfig, BackgroundAudioService } from '../engine/background-audio-service';
+import { claimedBy, startEngine } from '../engine/start-engine';
+import { FakeConnectivity } from '../../../platform/testing/fake-connectivity';
 import { PlayerController } from './player-controller';
 import { clockText, continueText, PlaybackMemory } from './playback-memory';
 import { RESUME_KEY, ResumeStore, type ResumeRecord } from './resume-record';
@@ -40,13 +42,16 @@ function world(saved: ResumeRecord | null = null) {
   if (saved) preferences.strings.set(RESUME_KEY, JSON.stringify(saved));
   const lifecycle = new FakePageLifecycle();
   const session = new FakeMediaSession();
+  // Playback's one owner of the system's controls, as the app builds it.
+  const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
+  const artwork = { findPicture: async () => null, saveArtwork: async () => null, release: () => {}, dispose: () => {} };
   const make = (prepare = false) =>
     new PlayerController({
       activity: A,
       appId: 'com.example.birds',
       tracker,
       engineHolder: holder,
-      startEngine: (items) => PlayerEngine.create({ player, initialQueue: items }),
+      startEngine: (items) => startEngine(items, { player, service, artwork, connectivity: new FakeConnectivity(), claimed: claimedBy(tracker) }),
       prepare,
       afterPaint: (fn) => fn(),
     });
@@ -56,7 +61,7 @@ function world(saved: ResumeRecord | null = null) {
     engineHolder: holder,
     tracker,
     lifecycle,
-    mediaSession: session,
+    session: service,
     resume: async (record) => {
       resumed.push(record);
       await make().resume(record);
@@ -83,7 +88,7 @@ describe('PlaybackMemory', () => {
     await w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await c.setSpeed(2);
     await c.setRepeatMode('one');
     await vi.advanceTimersByTimeAsync(7000);
@@ -100,7 +105,7 @@ describe('PlaybackMemory', () => {
     await w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await vi.advanceTimersByTimeAsync(4800);
     w.lifecycle.hide();
     await settle();
@@ -146,6 +151,31 @@ describe('PlaybackMemory', () => {
     expect(w.memory.saved.get()).toBeNull();
   });
 
+  it.each([
+    ['nothing opened yet', false],
+    ['a screen prepared the engine', true],
+  ])("the session's play continues the saved playback (%s), and from then on the engine has the controls", async (_, prepared) => {
+    const w = world(SAVED);
+    await w.memory.start();
+    if (prepared) {
+      w.make(true);
+      await settle();
+      expect(w.holder.engine).not.toBeNull();
+    }
+    w.session.trigger('play');
+    await settle();
+    expect(w.resumed).toEqual([SAVED]);
+    expect(w.player).toMatchObject({ playing: true, currentIndex: 1 });
+    expect(w.session.metadata?.title).toBe('Morning tours');
+    w.session.trigger('pause');
+    await settle();
+    expect(w.player.playing).toBe(false);
+    w.session.trigger('play');
+    await settle();
+    expect(w.player.playing).toBe(true);
+    expect(w.resumed).toHaveLength(1);
+  });
+
   it("a second press of the session's play while the first continues starts it once", async () => {
     const w = world(SAVED);
     await w.memory.start();
@@ -168,7 +198,7 @@ describe('PlaybackMemory', () => {
     const started = w.memory.start();
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     release();
     await started;
     expect(w.memory.saved.get()).toBeNull();
@@ -187,7 +217,7 @@ describe('PlaybackMemory', () => {
     w.preferences.failWith = null;
     const c = w.make();
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(w.player.playing).toBe(true);
   });
 });

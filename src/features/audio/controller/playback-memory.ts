@@ -7,20 +7,25 @@ import { observe } from '../../../shared/store-observable';
 import { Store, type ReadableStore } from '../../../shared/store';
 import { logError } from '../../../shared/log';
 import type { PageLifecycle } from '../../../platform/page-lifecycle';
-import type { MediaSessionPort } from '../../../platform/media-session';
 import type { EngineHolder } from '../engine/engine-holder';
 import type { PlayerEngine } from '../engine/player-engine';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ResumeRecord, ResumeRepeatMode, ResumeStore } from './resume-record';
 
+/** Where the offer to continue goes (the background audio service). */
+export interface ContinueOffers {
+  /** Returns the withdrawal; an offer made once an engine has the controls is refused. */
+  offerContinue(play: () => void): () => void;
+}
+
 export interface PlaybackMemoryOptions {
   readonly store: ResumeStore;
   readonly engineHolder: EngineHolder;
   readonly tracker: ActivePlayerTracker;
   readonly lifecycle: PageLifecycle;
-  /** Until an engine takes the session over, its play action continues the saved playback. */
-  readonly mediaSession?: MediaSessionPort;
+  /** Playback's owner of the system's controls: until an engine has them, their play continues the saved playback. */
+  readonly session?: ContinueOffers;
   /** Continues the saved playback without a screen (the media session's play). */
   readonly resume?: (record: ResumeRecord) => Promise<void>;
 }
@@ -49,7 +54,8 @@ export class PlaybackMemory {
   private readonly savedStore = new Store<ResumeRecord | null>(null);
   private readonly subscriptions = new Subscription();
   private following: Subscription | null = null;
-  private sessionHandlerSet = false;
+  /** Withdraws the offer to continue from the system's controls. */
+  private withdrawOffer: (() => void) | null = null;
   private resuming = false;
 
   constructor(private readonly options: PlaybackMemoryOptions) {}
@@ -79,14 +85,13 @@ export class PlaybackMemory {
   dispose(): void {
     this.following?.unsubscribe();
     this.subscriptions.unsubscribe();
-    this.clearSessionHandler();
+    this.withdrawOffer?.();
+    this.withdrawOffer = null;
     this.options.store.dispose();
   }
 
   private follow(engine: PlayerEngine): void {
     this.following?.unsubscribe();
-    // The engine's session bridge has put its own handlers in place of the offer's.
-    this.sessionHandlerSet = false;
     this.following = combineLatest([observe(engine.mediaItem), engine.position$, observe(engine.playbackState)]).subscribe(([item, position, state]) => {
       const activity = this.options.tracker.route;
       // No activity yet: an engine prepared ahead of the first play leaves the saved record alone.
@@ -111,14 +116,9 @@ export class PlaybackMemory {
   }
 
   private offerToSession(): void {
-    const { mediaSession, resume } = this.options;
-    if (!mediaSession || !resume) return;
-    try {
-      mediaSession.setActionHandler('play', () => void this.resumeFromSession());
-      this.sessionHandlerSet = true;
-    } catch (error) {
-      logError('mediaSession.setActionHandler', error);
-    }
+    const { session, resume } = this.options;
+    if (!session || !resume) return;
+    this.withdrawOffer = session.offerContinue(() => void this.resumeFromSession());
   }
 
   private async resumeFromSession(): Promise<void> {
@@ -131,18 +131,6 @@ export class PlaybackMemory {
       logError('resumePlayback', error);
     } finally {
       this.resuming = false;
-    }
-  }
-
-  private clearSessionHandler(): void {
-    if (!this.sessionHandlerSet) return;
-    this.sessionHandlerSet = false;
-    // The engine's own session bridge sets its handlers when it starts; this one is only for the
-    // time before.
-    try {
-      this.options.mediaSession?.setActionHandler('play', null);
-    } catch (error) {
-      logError('mediaSession.setActionHandler', error);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackList } from '../../../shared/config/types';
-import { loaded, type Loadable } from '../../../shared/config/loadable';
+import { loadable, loaded, type Loadable } from '../../../shared/config/loadable';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
 import { ActivePlayerTracker } from './active-player-tracker';
@@ -78,7 +78,7 @@ describe('PlayerController', () => {
     expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isActive: false, status: ActivePlayerStatus.initial });
     expect(tracks.map((t) => t.id)).toEqual(['asset:///downloaded_assets/a/0.mp3', 'asset:///downloaded_assets/a/1.mp3', 'asset:///downloaded_assets/a/2.mp3']);
 
-    await c.play(A.route, tracks);
+    await c.play();
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(w.holder.engine).not.toBeNull();
     expect(w.tracker.route).toBe(A.route);
@@ -104,7 +104,7 @@ describe('PlayerController', () => {
     const w = world();
     const first = w.make(A);
     await settle();
-    await first.play(A.route, first.state.get().tracks);
+    await first.play();
     w.player.advanceTo(1);
     first.close();
     // The artwork lookup belongs to playback: it goes on without the screen.
@@ -115,20 +115,37 @@ describe('PlayerController', () => {
     const again = w.make(A);
     expect(again.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1, currentItem: expect.objectContaining({ title: 'a1' }) });
     await settle();
-    await again.play(A.route, again.state.get().tracks);
+    await again.play();
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(w.player.calls.slice(calls)).toEqual(['play']);
+  });
+
+  it("loads its own track list again after a failure, and plays it", async () => {
+    const w = world();
+    let fail = true;
+    const tracks = loadable(async () => {
+      if (fail) throw new Error('offline');
+      return (await A.tracks.load())!;
+    });
+    const c = w.make({ ...A, tracks });
+    await settle();
+    expect(c.state.get().tracksStatus).toBe(TracksStatus.tracksError);
+    fail = false;
+    await c.reloadTracks();
+    expect(c.state.get()).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, tracks: [expect.objectContaining({ title: 'a0' }), expect.anything(), expect.anything()] });
+    await c.play();
+    expect(w.player.playing).toBe(true);
   });
 
   it('play on an active screen whose engine went idle restarts from the loaded tracks', async () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(2);
     await w.holder.engine!.stop();
     w.player.calls.length = 0;
-    await c.play(A.route, []);
+    await c.play();
     expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
     expect(c.state.get().currentIndex).toBe(0);
   });
@@ -138,12 +155,12 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     await a.setSpeed(1.5);
     w.player.advanceTo(2);
     const aQueue = a.state.get().queue;
 
-    await b.play(B.route, b.state.get().tracks);
+    await b.play();
     const engine = w.holder.engine!;
     expect(w.startEngine).toHaveBeenCalledOnce();
     expect(a.state.get().isActive).toBe(false);
@@ -162,9 +179,9 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    const aStarting = a.play(A.route, a.state.get().tracks);
+    const aStarting = a.play();
     await vi.advanceTimersByTimeAsync(100);
-    const bStarting = b.play(B.route, b.state.get().tracks);
+    const bStarting = b.play();
     await vi.advanceTimersByTimeAsync(500);
     await Promise.all([aStarting, bStarting]);
     expect(w.startEngine).toHaveBeenCalledOnce();
@@ -178,11 +195,11 @@ describe('PlayerController', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     w.player.failInitialIndices.add(0).add(1);
     const reported: unknown[] = [];
     b.state.state$.subscribe((s) => s.status === ActivePlayerStatus.error && s.error !== reported.at(-1) && reported.push(s.error));
-    await b.play(B.route, b.state.get().tracks);
+    await b.play();
     expect(reported).toEqual([PLAYER_ERROR]);
     expect(a.state.get().status).not.toBe(ActivePlayerStatus.error);
   });
@@ -206,7 +223,7 @@ describe('PlayerController', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.calls.length = 0;
     await c.seek(1234.6);
     await c.skipToNext();
@@ -223,7 +240,7 @@ describe('PlayerController', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     const handleError = vi.spyOn(w.holder.engine!, 'handleError');
     w.player.emitError();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: TRACK_ERROR });
@@ -234,7 +251,7 @@ describe('PlayerController', () => {
     const w = world({ failStart: true });
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.error, error: ENGINE_START_ERROR });
     expect(w.holder.engine).toBeNull();
   });
@@ -245,7 +262,7 @@ describe('PlayerController artwork', () => {
     const w = world();
     const c = w.make({ route: A.route, tracks: trackList('n', 1, AudioSourceType.network) });
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get().status).toBe(ActivePlayerStatus.imageError);
     expect(w.artwork.findPicture).not.toHaveBeenCalled();
   });
@@ -256,7 +273,7 @@ describe('PlayerController artwork', () => {
     w.pictures.set('asset:///downloaded_assets/a/0.mp3', picture);
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await settle();
     expect(c.state.get()).toMatchObject({ status: ActivePlayerStatus.imageChanged, artwork: picture });
     expect(w.holder.engine!.mediaItem.get()?.artUri).toBe('blob:http://localhost/a0');
@@ -273,7 +290,7 @@ describe('PlayerController artwork', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(1);
     w.player.advanceTo(2);
     await settle();
@@ -292,7 +309,7 @@ describe('PlayerController artwork', () => {
     w.pictures.set('asset:///downloaded_assets/a/0.mp3', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get().status).toBe(ActivePlayerStatus.imageLoading);
     w.player.advanceTo(1);
     await vi.advanceTimersByTimeAsync(300);
@@ -321,13 +338,13 @@ describe('status reports', () => {
     const failing = world({ failStart: true });
     const c = failing.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     expect(c.state.get()).toMatchObject({ errorCount: 1, error: ENGINE_START_ERROR });
 
     const w = world();
     const d = w.make(A);
     await settle();
-    await d.play(A.route, d.state.get().tracks);
+    await d.play();
     await settle();
     const artworkStatus = d.state.get().artworkStatus;
     w.player.refusePlay();
@@ -346,7 +363,7 @@ describe('status reports', () => {
       expect(w.tracker.route).toBeNull();
       expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
 
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.startEngine).toHaveBeenCalledOnce();
       expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
       expect(w.player.playing).toBe(true);
@@ -378,7 +395,7 @@ describe('status reports', () => {
         if (tapped) queueMicrotask(() => rebuilds.push([...w.player.calls]));
       });
       tapped = true;
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       sub.unsubscribe();
       expect(rebuilds.length).toBeGreaterThan(0);
       expect(rebuilds[0]).toContain('play');
@@ -395,12 +412,12 @@ describe('status reports', () => {
       await settle();
       expect(w.player.calls).toEqual(['setAudioSources:0']);
 
-      const first = c.play(A.route, c.state.get().tracks);
+      const first = c.play();
       // Synchronously, in the tap: nothing else has run yet.
       expect(w.player.calls).toEqual(['setAudioSources:0', 'play']);
       expect(c.state.get()).toMatchObject({ isActive: false, playing: false });
       expect(w.tracker.route).toBeNull();
-      const second = c.play(A.route, c.state.get().tracks);
+      const second = c.play();
       await settle();
       expect(c.state.get().isActive).toBe(false);
 
@@ -416,7 +433,7 @@ describe('status reports', () => {
       const w = world({ prepare: true, startDelay: 100 });
       const c = w.make(A);
       await settle();
-      const playing = c.play(A.route, c.state.get().tracks);
+      const playing = c.play();
       await vi.advanceTimersByTimeAsync(100);
       await playing;
       expect(w.startEngine).toHaveBeenCalledOnce();
@@ -430,13 +447,13 @@ describe('status reports', () => {
       const w = world({ prepare: true });
       const b = w.make(B);
       await settle();
-      await b.play(B.route, b.state.get().tracks);
+      await b.play();
       w.player.calls.length = 0;
       const a = w.make(A);
       await settle();
       expect(w.player.calls).toEqual([]);
       expect(w.tracker.route).toBe(B.route);
-      await a.play(A.route, a.state.get().tracks);
+      await a.play();
       expect(w.startEngine).toHaveBeenCalledOnce();
       expect(a.state.get().queue.map((t) => t.id)).toEqual(a.state.get().tracks.map((t) => t.id));
     });
@@ -450,7 +467,7 @@ describe('status reports', () => {
       await settle();
       await touch(c);
       w.player.calls.length = 0;
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.player.calls).toEqual(['setSpeed:1', 'setAudioSources:0', 'play']);
       expect(c.state.get()).toMatchObject({ speed: 1, position: 0, playing: true });
     });
@@ -460,7 +477,7 @@ describe('status reports', () => {
       const c = w.make(A);
       await settle();
       expect(c.state.get().status).toBe(ActivePlayerStatus.initial);
-      await c.play(A.route, c.state.get().tracks);
+      await c.play();
       expect(w.startEngine).toHaveBeenCalledTimes(2);
       expect(c.state.get().status).toBe(ActivePlayerStatus.error);
     });
@@ -479,7 +496,7 @@ describe('PlayerController plays the right thing', () => {
     if (other) {
       const b = w.make(other);
       await settle();
-      await b.play(other.route, b.state.get().tracks);
+      await b.play();
     }
     const c = w.make(A);
     await settle();
@@ -516,7 +533,7 @@ describe('PlayerController plays the right thing', () => {
     const w = world();
     const c = w.make(A);
     await settle();
-    await c.play(A.route, c.state.get().tracks);
+    await c.play();
     await c.setSpeed(1.5);
     const before = w.player.calls.length;
     await c.playTrack(1);
@@ -535,9 +552,9 @@ describe('PlayerController plays the right thing', () => {
     const a = w.make(A);
     const b = w.make(B);
     await settle();
-    const aStarting = a.play(A.route, a.state.get().tracks);
+    const aStarting = a.play();
     await vi.advanceTimersByTimeAsync(100);
-    const bStarting = b.play(B.route, b.state.get().tracks);
+    const bStarting = b.play();
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.all([aStarting, bStarting]);
     const engine = w.holder.engine!;
@@ -554,7 +571,7 @@ describe('PlayerController plays the right thing', () => {
     const w = world();
     const a = w.make(A);
     await settle();
-    await a.play(A.route, a.state.get().tracks);
+    await a.play();
     await a.setSpeed(1.5);
     a.close();
     const again = w.make(A);
@@ -579,11 +596,11 @@ describe('PlayerController plays the right thing', () => {
     const a = w.make(A);
     const c = w.make(C);
     await settle();
-    if (start === 'replaced queue') await a.play(A.route, a.state.get().tracks);
+    if (start === 'replaced queue') await a.play();
     for (const i of broken) w.player.brokenIndices.add(i);
     const errors: unknown[] = [];
     c.state.state$.subscribe((s) => s.errorCount > errors.length && errors.push(s.error));
-    await c.play(C.route, c.state.get().tracks);
+    await c.play();
     // The end of the track before each of `ends`.
     for (const i of ends) {
       w.player.advanceTo(i);
@@ -600,7 +617,7 @@ describe('PlayerController plays the right thing', () => {
     const c = w.make(C);
     await settle();
     w.player.brokenIndices.add(5);
-    await c.play(C.route, c.state.get().tracks);
+    await c.play();
     w.player.advanceTo(5);
     await settle();
     expect(w.player.playing).toBe(false);

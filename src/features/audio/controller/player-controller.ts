@@ -1,14 +1,7 @@
 // One per audio screen: loads the activity's tracks, starts them on the shared engine, and folds
 // the engine's values into the PlayerState the screen draws.
 
-import {
-  asyncScheduler,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  Subscription,
-  type SchedulerLike,
-} from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import { observe } from '../../../shared/store-observable';
 import type { AudioPlayerActivityConfig, TrackList } from '../../../shared/config/types';
 import type { Loadable } from '../../../shared/config/loadable';
@@ -17,7 +10,6 @@ import { Store, type ReadableStore } from '../../../shared/store';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { ArtworkState } from '../engine/artwork-follower';
 import type { EngineHolder } from '../engine/engine-holder';
-import { startEngine } from '../engine/start-engine';
 import { afterNextPaint } from '../../../platform/idle';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../engine/playback-state';
 import type { PlayerEngine } from '../engine/player-engine';
@@ -45,9 +37,8 @@ export interface PlayerControllerOptions {
   readonly appId: string;
   readonly tracker: ActivePlayerTracker;
   readonly engineHolder: EngineHolder;
-  readonly scheduler?: SchedulerLike;
-  /** Starts the engine; by default the web player behind the media session. */
-  readonly startEngine?: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
+  /** Starts the one engine with these items (the composition root builds its parts). */
+  readonly startEngine: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
   /**
    * Whether to start the engine with this activity's tracks as soon as they are known, without
    * sound, when nothing else plays: the first tap on play then only has to start the sound.
@@ -71,8 +62,9 @@ export class PlayerController implements PlayerControls {
   private readonly store = new Store<PlayerState>(INITIAL_PLAYER_STATE);
   private readonly tracker: ActivePlayerTracker;
   private readonly holder: EngineHolder;
-  private readonly scheduler: SchedulerLike;
   private readonly start: (items: readonly QueueItem[]) => Promise<PlayerEngine>;
+  /** The activity's track list, loaded again by `reloadTracks`. */
+  private readonly trackList: Loadable<TrackList>;
   /** Everything, cancelled on close. */
   private readonly subscriptions = new Subscription();
   /** What follows the engine since the last start or re-attach; replaced by the next one. */
@@ -93,10 +85,8 @@ export class PlayerController implements PlayerControls {
     this.appId = options.appId;
     this.tracker = options.tracker;
     this.holder = options.engineHolder;
-    this.scheduler = options.scheduler ?? asyncScheduler;
-    // The system's controls go to the engine once an activity has started playback on it.
-    const claimed = observe({ get: () => this.tracker.route, state$: this.tracker.route$ }).pipe(map((route) => route !== null));
-    this.start = options.startEngine ?? ((items) => startEngine(items, { appId: this.appId, scheduler: this.scheduler, claimed }));
+    this.start = options.startEngine;
+    this.trackList = options.activity.tracks;
 
     if (this.tracker.route === this.route) this.reattach();
     this.subscriptions.add(
@@ -107,7 +97,7 @@ export class PlayerController implements PlayerControls {
         if (!active) this.stopFollowing();
       }),
     );
-    const loaded = this.loadTracks(options.activity.tracks);
+    const loaded = this.reloadTracks();
     this.tracksLoaded = loaded;
     // Starting the engine costs the tap that opened the screen its frame: it waits until that is drawn.
     const afterPaint = options.afterPaint ?? afterNextPaint;
@@ -125,13 +115,12 @@ export class PlayerController implements PlayerControls {
 
   // ---- operations -----------------------------------------------------------------------------
 
-  async play(route: string, items: readonly QueueItem[]): Promise<void> {
+  async play(): Promise<void> {
     const state = this.store.get();
-    if (!state.isActive) return this.startPlayback(route, items);
     const engine = this.holder.engine;
-    if (!engine) return this.startPlayback(route, items);
+    if (!state.isActive || !engine) return this.startPlayback(state.tracks);
     if (!state.playbackState) return;
-    if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(route, state.tracks);
+    if (state.playbackState.processingState === AudioProcessingState.idle) return this.startPlayback(state.tracks);
     await catchAndLog('play', () => engine.play());
     this.store.patch({ playing: true });
   }
@@ -176,7 +165,7 @@ export class PlayerController implements PlayerControls {
     const tracks = this.store.get().tracks;
     const target = resumeTarget(record, tracks);
     if (!target || this.closed) return false;
-    await this.startPlayback(this.route, tracks, {
+    await this.startPlayback(tracks, {
       index: target.index,
       position: target.position,
       speed: record.speed,
@@ -197,15 +186,15 @@ export class PlayerController implements PlayerControls {
       this.store.patch({ playing: true });
       return;
     }
-    await this.startPlayback(this.route, tracks, { index, position: 0 });
+    await this.startPlayback(tracks, { index, position: 0 });
   }
 
   loadBackgroundImage(path: string): Promise<void> {
     return this.withEngine('loadBackgroundImage', (engine) => engine.loadBackgroundImage(path));
   }
 
-  loadTracks(tracks: Loadable<TrackList>): Promise<void> {
-    return loadTracks(tracks, (outcome) => {
+  reloadTracks(): Promise<void> {
+    return loadTracks(this.trackList, (outcome) => {
       if (!this.closed) this.store.patch(outcome);
     });
   }
@@ -239,7 +228,7 @@ export class PlayerController implements PlayerControls {
     }
   }
 
-  private startPlayback(route: string, items: readonly QueueItem[], from?: StartPoint): Promise<void> {
+  private startPlayback(items: readonly QueueItem[], from?: StartPoint): Promise<void> {
     // A second tap while the first one's screen update waits starts nothing more.
     if (this.earlyStart) return this.earlyStart;
     if (items.length === 0 || this.closed) return Promise.resolve();
@@ -247,7 +236,7 @@ export class PlayerController implements PlayerControls {
     // the new state below (a rebuild of the whole player, which would otherwise come first).
     const prepared = this.prepared;
     if (from || prepared === null || this.holder.engine !== prepared || !sameQueue(prepared.queue.get(), items)) {
-      return this.startAndFollow(route, items, null, from);
+      return this.startAndFollow(items, null, from);
     }
     // A ready engine gets play() in the tap's own task; the element's "play" and "playing" wait
     // for that task to end, so everything else (the state, the screen) comes after a paint.
@@ -259,7 +248,7 @@ export class PlayerController implements PlayerControls {
             await prepared.play();
           });
     const started = new Promise<void>((resolve) => this.afterPaint(resolve))
-      .then(() => this.startAndFollow(route, items, early))
+      .then(() => this.startAndFollow(items, early))
       .finally(() => {
         this.earlyStart = null;
       });
@@ -267,7 +256,7 @@ export class PlayerController implements PlayerControls {
     return started;
   }
 
-  private async startAndFollow(route: string, items: readonly QueueItem[], early: Promise<void> | null, from?: StartPoint): Promise<void> {
+  private async startAndFollow(items: readonly QueueItem[], early: Promise<void> | null, from?: StartPoint): Promise<void> {
     this.stopFollowing();
     const first = items[0];
     this.store.patch({
@@ -276,7 +265,7 @@ export class PlayerController implements PlayerControls {
       position: 0,
       currentItem: { id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true },
     });
-    this.tracker.setRoute(route);
+    this.tracker.setRoute(this.route);
 
     const bag = this.beginFollowing();
     let engine = this.holder.engine;

@@ -1,7 +1,5 @@
 // What an audio screen draws: one immutable record per change, folded by the PlayerController.
 
-import type { TrackList } from '../../../shared/config/types';
-import type { Loadable } from '../../../shared/config/loadable';
 import type { ReadableStore } from '../../../shared/store';
 import type { PlaybackState } from '../engine/playback-state';
 import { NO_ERROR, TracksStatus, type PlayerError, type QueueItem } from '../../../shared/config/track-types';
@@ -76,8 +74,8 @@ export type ScreenRepeatMode = 'none' | 'one';
 export interface PlayerControls {
   /** Observed with useStore; publishes only on change. */
   readonly state: ReadableStore<PlayerState>;
-  /** Starts this activity's items, restarts after idle, or resumes. Also starts the engine. */
-  play(route: string, items: readonly QueueItem[]): Promise<void>;
+  /** Starts this activity's tracks, restarts them after idle, or resumes. Also starts the engine. */
+  play(): Promise<void>;
   /** Sets playing = false even without an engine. */
   pause(): Promise<void>;
   /** Sets speed even without an engine. */
@@ -99,8 +97,8 @@ export interface PlayerControls {
    */
   playTrack(index: number): Promise<void>;
   loadBackgroundImage(path: string): Promise<void>;
-  /** Turns the track list into queue items; publishes tracksStatus (and error). Never rejects. */
-  loadTracks(tracks: Loadable<TrackList>): Promise<void>;
+  /** Loads this activity's track list again (after a failure); publishes tracksStatus (and error). Never rejects. */
+  reloadTracks(): Promise<void>;
   /** Whether an engine exists (the screen enables previous/next only then). */
   readonly hasEngine: boolean;
   /** Cancels the controller's subscriptions; playback continues in the engine. */

@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../shared/log';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
@@ -35,7 +36,7 @@ async function setup(options: { delay?: number; saveDelay?: number; items?: Queu
   } satisfies ArtworkPort;
   const engine = await PlayerEngine.create({ player, initialQueue: options.items ?? queue, artwork });
   const session = new FakeMediaSession();
-  new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'));
+  new BackgroundAudioService(session, audioServiceConfig('com.example.birds')).serve(engine, of(true));
   await engine.play();
   await vi.advanceTimersByTimeAsync(0);
   const artworkSrc = () => session.metadata?.artwork[0]?.src ?? null;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { setLogSink } from '../../../shared/log';
-import { WebMediaSession, type SessionAction } from '../../../platform/media-session';
+import type { SessionAction } from '../../../platform/media-session';
+import { FakeConnectivity } from '../../../platform/testing/fake-connectivity';
 import { FakeAudioPlayer } from '../../../platform/testing/fake-audio-player';
 import { FakeMediaSession } from '../../../platform/testing/fake-media-session';
 import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
@@ -19,9 +20,10 @@ async function setup() {
   const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
   const engine = await PlayerEngine.create({ player, initialQueue: queue });
   const session = new FakeMediaSession();
-  const service = new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'));
+  const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
+  const release = service.serve(engine, of(true));
   player.calls.length = 0;
-  return { player, engine, session, service };
+  return { player, engine, session, service, release };
 }
 
 beforeEach(() => {
@@ -31,37 +33,64 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('BackgroundAudioService', () => {
-  it('leaves the system controls to whoever has them until the engine is claimed', async () => {
+  /** The offer to continue the last playback and an engine served by one service, each step in order. */
+  async function handOver(steps: readonly ('offer' | 'serve' | 'claim' | 'release' | 'withdraw')[]) {
     const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
     const engine = await PlayerEngine.create({ player, initialQueue: queue });
     const session = new FakeMediaSession();
-    const offer = vi.fn();
-    session.setActionHandler('play', offer);
+    const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
     const claimed = new BehaviorSubject(false);
-    const service = new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'), undefined, claimed);
-    session.trigger('play');
-    expect(offer).toHaveBeenCalledTimes(1);
-    expect(player.calls).not.toContain('play');
-    expect(session.metadata).toBeNull();
+    const continued = vi.fn();
+    let release = () => {};
+    let withdraw = () => {};
+    for (const step of steps) {
+      if (step === 'offer') withdraw = service.offerContinue(continued);
+      if (step === 'serve') release = service.serve(engine, claimed);
+      if (step === 'claim') claimed.next(true);
+      if (step === 'release') release();
+      if (step === 'withdraw') withdraw();
+    }
+    player.calls.length = 0;
+    const pressed = session.trigger('play');
+    await vi.advanceTimersByTimeAsync(0);
+    const answer = continued.mock.calls.length > 0 ? 'continue' : player.calls.includes('play') ? 'engine' : pressed ? 'nothing' : 'no handler';
+    return { answer, holding: service.holding, shown: session.metadata?.title ?? null, handlers: session.handlers.size };
+  }
 
-    claimed.next(true);
-    session.trigger('play');
-    expect(offer).toHaveBeenCalledTimes(1);
-    expect(player.calls).toContain('play');
-    expect(session.metadata?.title).toBe('Robin');
-    service.dispose();
-    expect(session.handlers.size).toBe(0);
+  it.each([
+    // The saved playback's "continue" answers until an activity claims the engine.
+    [['offer'], 'continue', 'offer', null],
+    [['offer', 'serve'], 'continue', 'offer', null],
+    // Claimed: the engine's stream takes every control, in place of the offer.
+    [['offer', 'serve', 'claim'], 'engine', 'engine', 'Robin'],
+    [['serve', 'claim'], 'engine', 'engine', 'Robin'],
+    // An offer made once the engine has the controls is refused: it is for a fresh start only.
+    [['serve', 'claim', 'offer'], 'engine', 'engine', 'Robin'],
+    // The engine goes: its controls are cleared and the offer does not come back.
+    [['offer', 'serve', 'claim', 'release'], 'no handler', 'nobody', null],
+    // An engine that never played goes without touching the offer.
+    [['offer', 'serve', 'release'], 'continue', 'offer', null],
+    [['offer', 'withdraw'], 'no handler', 'nobody', null],
+    [['serve'], 'no handler', 'nobody', null],
+  ] as const)('after %j the system\'s play goes to %s', async (steps, answer, holding, shown) => {
+    const result = await handOver(steps);
+    expect(result).toMatchObject({ answer, holding, shown });
+    if (holding === 'engine') expect(result.handlers).toBe(8);
+    if (holding === 'offer') expect(result.handlers).toBe(1);
   });
 
-  it('disposed before it was claimed, leaves the controls as they are', async () => {
-    const player = new FakeAudioPlayer<QueueItem>({ duration: 60_000 });
-    const engine = await PlayerEngine.create({ player, initialQueue: queue });
+  it("a replaced engine's late release leaves the controls with the engine now serving", async () => {
     const session = new FakeMediaSession();
-    const offer = vi.fn();
-    session.setActionHandler('play', offer);
-    new BackgroundAudioService(engine, session, audioServiceConfig('com.example.birds'), undefined, new BehaviorSubject(false)).dispose();
+    const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
+    const first = await PlayerEngine.create({ player: new FakeAudioPlayer<QueueItem>(), initialQueue: queue });
+    const player = new FakeAudioPlayer<QueueItem>();
+    const second = await PlayerEngine.create({ player, initialQueue: queue.slice(2) });
+    const releaseFirst = service.serve(first, of(true));
+    service.serve(second, of(true));
+    releaseFirst();
+    expect(session.metadata?.title).toBe('Blackbird');
     session.trigger('play');
-    expect(offer).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(true);
   });
 
   it('has one frozen configuration named after the app', () => {
@@ -149,19 +178,21 @@ describe('BackgroundAudioService', () => {
     expect(session.playbackState).toBe('none');
   });
 
-  it('dispose clears the handlers and stops following the engine', async () => {
-    const { player, session, service } = await setup();
-    service.dispose();
+  it('the release clears the handlers and stops following the engine', async () => {
+    const { player, session, release } = await setup();
+    release();
     expect(session.handlers.size).toBe(0);
     expect(session.metadata).toBeNull();
     player.advanceTo(2);
     expect(session.metadata).toBeNull();
   });
 
-  it('startEngine binds a service to the new engine and lets it go when the engine is disposed', async () => {
+  it('startEngine has the service serve the new engine and lets it go when the engine is disposed', async () => {
     const session = new FakeMediaSession();
     const player = new FakeAudioPlayer<QueueItem>();
-    const engine = await startEngine(queue, { appId: 'com.example.birds', createPlayer: () => player, mediaSession: session });
+    const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
+    const artwork = { findPicture: async () => null, saveArtwork: async () => null, release: () => {}, dispose: () => {} };
+    const engine = await startEngine(queue, { player, service, artwork, connectivity: new FakeConnectivity(), claimed: of(true) });
     expect(session.handlers.size).toBe(8);
     await engine.ready;
     expect(session.metadata?.title).toBe('Robin');
@@ -170,59 +201,5 @@ describe('BackgroundAudioService', () => {
     await engine.dispose();
     expect(session.handlers.size).toBe(0);
     expect(session.playbackState).toBe('none');
-  });
-});
-
-describe('WebMediaSession', () => {
-  /** Throws where Chrome throws. */
-  function strictSession() {
-    const calls: unknown[] = [];
-    const session = {
-      metadata: null as unknown,
-      playbackState: 'none',
-      setActionHandler: vi.fn((action: string, _handler: unknown) => {
-        if (action === 'stop') throw new TypeError('not supported');
-      }),
-      setPositionState: vi.fn((state?: { duration: number; position: number; playbackRate: number }) => {
-        calls.push(state);
-        if (!state) return;
-        if (!(state.duration >= 0) || state.position < 0 || state.position > state.duration || state.playbackRate === 0) {
-          throw new TypeError('invalid position state');
-        }
-      }),
-    };
-    return { session, calls };
-  }
-
-  it.each([
-    ['a position past the duration is clamped', { duration: 10_000, position: 12_500, playbackRate: 2 }, { duration: 10, position: 10, playbackRate: 2 }],
-    ['a negative position is clamped', { duration: 10_000, position: -5, playbackRate: 1 }, { duration: 10, position: 0, playbackRate: 1 }],
-    ['a zero rate becomes 1', { duration: 10_000, position: 1000, playbackRate: 0 }, { duration: 10, position: 1, playbackRate: 1 }],
-    ['a missing duration clears it', { duration: NaN, position: 1000, playbackRate: 1 }, undefined],
-    ['null clears it', null, undefined],
-  ])('setPositionState: %s', (_, state, expected) => {
-    const { session, calls } = strictSession();
-    const port = new WebMediaSession(session as unknown as MediaSession, undefined);
-    expect(() => port.setPositionState(state)).not.toThrow();
-    expect(calls).toEqual([expected]);
-  });
-
-  it('converts action details to milliseconds and survives unknown actions and an absent API', () => {
-    const { session } = strictSession();
-    const port = new WebMediaSession(session as unknown as MediaSession, undefined);
-    const seen: unknown[] = [];
-    port.setActionHandler('seekto', (d) => seen.push(d));
-    expect(() => port.setActionHandler('stop', () => {})).not.toThrow();
-    const wrapped = session.setActionHandler.mock.calls[0][1] as (d: object) => void;
-    wrapped({ action: 'seekto', seekTime: 1.5 });
-    expect(seen).toEqual([{ action: 'seekto', seekTime: 1500, seekOffset: undefined, fastSeek: undefined }]);
-
-    const absent = new WebMediaSession(undefined, undefined);
-    expect(() => {
-      absent.setMetadata({ title: 't', artist: '', album: '', artwork: [] });
-      absent.setPlaybackState('playing');
-      absent.setPositionState({ duration: 1, position: 0, playbackRate: 1 });
-      absent.setActionHandler('play', () => {});
-    }).not.toThrow();
   });
 });

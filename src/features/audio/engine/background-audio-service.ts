@@ -1,7 +1,9 @@
 // The bridge between the engine and the system's media controls (Media Session: lock screen,
-// notification, media keys, headset buttons). It owns the handlers and clears them on dispose.
+// notification, media keys, headset buttons). One for the process: it owns playback's handlers,
+// hands them from the offer to continue the last playback to the engine, and clears them when the
+// engine goes.
 
-import { asyncScheduler, combineLatest, distinctUntilChanged, filter, map, of, Subscription, take, type Observable, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, combineLatest, distinctUntilChanged, filter, map, Subscription, take, type Observable, type SchedulerLike } from 'rxjs';
 import { observe } from '../../../shared/store-observable';
 import { logError } from '../../../shared/log';
 import type { ReadableStore } from '../../../shared/store';
@@ -75,44 +77,84 @@ function sameMetadata(a: SessionMetadata | null, b: SessionMetadata | null): boo
   return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artwork[0]?.src === b.artwork[0]?.src;
 }
 
-export class BackgroundAudioService {
-  private readonly subscriptions = new Subscription();
-  private disposed = false;
+/** Who answers the system's controls for playback. */
+type Holder =
+  | { readonly kind: 'nobody' }
+  /** The offer to continue the last run's playback: only play, until an engine takes over. */
+  | { readonly kind: 'offer' }
+  | { readonly kind: 'engine'; readonly handler: AudioHandler; readonly following: Subscription };
 
-  /** Whether the system's controls are ours yet. */
-  private attached = false;
+const NOBODY: Holder = { kind: 'nobody' };
+
+/**
+ * The one owner of playback's media session: the system's controls go either to the offer to
+ * continue the last playback or to the engine, and the engine's claim ends the offer.
+ */
+export class BackgroundAudioService {
+  private holder: Holder = NOBODY;
 
   constructor(
-    private readonly handler: AudioHandler,
     private readonly session: MediaSessionPort,
     readonly config: AudioServiceConfig,
     private readonly scheduler: SchedulerLike = asyncScheduler,
-    /**
-     * Becomes true once someone has chosen to play through this engine. Until then the system's
-     * controls are left to whoever has them (the offer to continue the last playback, or nobody):
-     * an engine prepared for a screen never answers a headset for a screen that has not played.
-     */
-    claimed: Observable<boolean> = of(true),
-  ) {
-    this.subscriptions.add(
-      claimed
-        .pipe(
-          filter((yes) => yes),
-          take(1),
-        )
-        .subscribe(() => this.attach()),
-    );
+  ) {}
+
+  /** Who has the controls now. */
+  get holding(): Holder['kind'] {
+    return this.holder.kind;
   }
 
-  private attach(): void {
-    if (this.disposed || this.attached) return;
-    this.attached = true;
-    const { handler, session } = this;
+  /**
+   * Until an engine takes the controls, the system's play calls `play` (the saved playback's
+   * "continue"). Refused once an engine has them: the offer is for a fresh start only. Returns
+   * the withdrawal.
+   */
+  offerContinue(play: () => void): () => void {
+    if (this.holder.kind === 'engine') return () => undefined;
+    const offer: Holder = { kind: 'offer' };
+    this.holder = offer;
+    this.session.setActionHandler('play', () => play());
+    return () => {
+      if (this.holder !== offer) return;
+      this.holder = NOBODY;
+      this.session.setActionHandler('play', null);
+    };
+  }
+
+  /**
+   * The engine takes the controls (in place of the offer) once `claimed` is true: someone chose
+   * to play through it. Until then they stay with whoever has them, so an engine prepared for a
+   * screen never answers a headset for a screen that has not played. Returns the release, for
+   * the engine's disposal; the controls are cleared if it had them.
+   */
+  serve(handler: AudioHandler, claimed: Observable<boolean>): () => void {
+    let released = false;
+    const claim = claimed
+      .pipe(
+        filter((yes) => yes),
+        take(1),
+      )
+      .subscribe(() => {
+        if (!released) this.attach(handler);
+      });
+    return () => {
+      if (released) return;
+      released = true;
+      claim.unsubscribe();
+      if (this.holder.kind === 'engine' && this.holder.handler === handler) this.detach(this.holder.following);
+    };
+  }
+
+  private attach(handler: AudioHandler): void {
+    if (this.holder.kind === 'engine') this.holder.following.unsubscribe();
+    const following = new Subscription();
+    this.holder = { kind: 'engine', handler, following };
+    const { session } = this;
     for (const action of ACTIONS) {
-      session.setActionHandler(action, (details) => this.run(action, details));
+      session.setActionHandler(action, (details) => this.run(handler, action, details));
     }
     // Synchronous on every change: the system shows the item now playing, never the one before.
-    this.subscriptions.add(
+    following.add(
       observe(handler.mediaItem)
         .pipe(
           map((item) => (item ? sessionMetadata(item) : null)),
@@ -121,27 +163,23 @@ export class BackgroundAudioService {
         )
         .subscribe((metadata) => session.setMetadata(metadata)),
     );
-    this.subscriptions.add(
+    following.add(
       combineLatest([observe(handler.playbackState), observe(handler.mediaItem)]).subscribe(([state, item]) =>
         this.publishState(state, item),
       ),
     );
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.subscriptions.unsubscribe();
-    // Never attached: the controls are someone else's, left as they are.
-    if (!this.attached) return;
+  private detach(following: Subscription): void {
+    following.unsubscribe();
+    this.holder = NOBODY;
     for (const action of ACTIONS) this.session.setActionHandler(action, null);
     this.session.setPositionState(null);
     this.session.setPlaybackState('none');
     this.session.setMetadata(null);
   }
 
-  private run(action: SessionAction, details: SessionActionDetails): void {
-    const h = this.handler;
+  private run(h: AudioHandler, action: SessionAction, details: SessionActionDetails): void {
     let done: Promise<void> | undefined;
     switch (action) {
       case 'play':

@@ -13,6 +13,9 @@ import { mp3File } from '../../../platform/testing/mp3-fixture';
 import { WebAudioPlayer } from '../../../platform/web-audio-player';
 import { AudioServiceRepeatMode } from './playback-state';
 import { startEngine } from './start-engine';
+import { audioServiceConfig, BackgroundAudioService } from './background-audio-service';
+import { FakeConnectivity } from '../../../platform/testing/fake-connectivity';
+import { of } from 'rxjs';
 
 const FRAMES = 800;
 /** Seconds of the recording: 800 frames of 576 samples at 22050 Hz, less delay and padding. */
@@ -44,7 +47,8 @@ async function hour(speed: number) {
   const session = new TimedMediaSession();
   const player = new WebAudioPlayer<QueueItem>({ createElement: () => el, gapless: env, resolveUri: (uri) => uri.replace('asset:///', '/'), log: () => {} });
   const artwork = { findPicture: async () => null, saveArtwork: async () => null, release: () => {}, dispose: () => {} };
-  const engine = await startEngine(queue, { appId: 'com.example.birds', createPlayer: () => player, mediaSession: session, artwork });
+  const service = new BackgroundAudioService(session, audioServiceConfig('com.example.birds'));
+  const engine = await startEngine(queue, { player, service, artwork, connectivity: new FakeConnectivity(), claimed: of(true) });
   await vi.advanceTimersByTimeAsync(100);
   await engine.setRepeatMode(AudioServiceRepeatMode.one);
   await engine.setSpeed(speed);

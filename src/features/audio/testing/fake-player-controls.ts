@@ -1,6 +1,4 @@
 // A controller for screen tests: state is set by the test, calls are recorded.
-import type { TrackList } from '../../../shared/config/types';
-import type { Loadable } from '../../../shared/config/loadable';
 import { Store } from '../../../shared/store';
 import {
   INITIAL_PLAYER_STATE,
@@ -14,7 +12,7 @@ import type { ResumeRecord } from '../controller/resume-record';
 import { TracksStatus, type PlayerError, type QueueItem } from '../../../shared/config/track-types';
 
 export type FakeCall =
-  | { op: 'play'; route: string; items: readonly QueueItem[] }
+  | { op: 'play' }
   | { op: 'pause' }
   | { op: 'setSpeed'; speed: number }
   | { op: 'skipToQueueItem'; index: number }
@@ -25,7 +23,7 @@ export type FakeCall =
   | { op: 'resume'; record: ResumeRecord }
   | { op: 'playTrack'; index: number }
   | { op: 'loadBackgroundImage'; path: string }
-  | { op: 'loadTracks'; tracks: Loadable<TrackList> };
+  | { op: 'reloadTracks' };
 
 export function queueItem(n: number, artist: string | null = 'Canary'): QueueItem {
   return { id: `asset:///downloaded_assets/a/track${n}.mp3`, title: `Track ${n}`, album: '', artist, playable: true };
@@ -78,8 +76,8 @@ export class FakePlayerControls implements PlayerControls {
     return this.calls.map((c) => c.op);
   }
 
-  async play(route: string, items: readonly QueueItem[]) {
-    this.calls.push({ op: 'play', route, items });
+  async play() {
+    this.calls.push({ op: 'play' });
   }
   async pause() {
     this.calls.push({ op: 'pause' });
@@ -112,8 +110,8 @@ export class FakePlayerControls implements PlayerControls {
   async loadBackgroundImage(path: string) {
     this.calls.push({ op: 'loadBackgroundImage', path });
   }
-  async loadTracks(tracks: Loadable<TrackList>) {
-    this.calls.push({ op: 'loadTracks', tracks });
+  async reloadTracks() {
+    this.calls.push({ op: 'reloadTracks' });
   }
   close() {
     this.closed = true;

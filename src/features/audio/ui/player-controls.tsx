@@ -198,7 +198,7 @@ function waitingForSound(s: PlayerState): boolean {
   return state.processingState === AudioProcessingState.buffering && s.playing;
 }
 
-export function PlayPauseButton({ controller, route }: { controller: PlayerControls; route: string }) {
+export function PlayPauseButton({ controller }: { controller: PlayerControls }) {
   const { isActive, playing, spinning } = useStoreSelector(controller.state, (s) => ({
     isActive: s.isActive,
     playing: s.isActive && s.playing,
@@ -206,7 +206,7 @@ export function PlayPauseButton({ controller, route }: { controller: PlayerContr
   }));
   const onClick = () => {
     if (isActive && playing) void catchAndLog('pause', () => controller.pause());
-    else void catchAndLog('play', () => controller.play(route, controller.state.get().tracks));
+    else void catchAndLog('play', () => controller.play());
   };
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center', color: 'primary.main' }}>
@@ -241,18 +241,17 @@ export function PlaylistButton({ marked, onClick, buttonRef }: { marked: boolean
 
 export interface TransportRowProps {
   readonly controller: PlayerControls;
-  readonly route: string;
   readonly playlistMarked: boolean;
   readonly togglePlaylist: () => void;
   readonly playlistButton?: Ref<HTMLButtonElement>;
 }
 
-export function TransportRow({ controller, route, playlistMarked, togglePlaylist, playlistButton }: TransportRowProps) {
+export function TransportRow({ controller, playlistMarked, togglePlaylist, playlistButton }: TransportRowProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '16px' }}>
       <RepeatButton controller={controller} />
       <SkipButton controller={controller} which="previous" />
-      <PlayPauseButton controller={controller} route={route} />
+      <PlayPauseButton controller={controller} />
       <SkipButton controller={controller} which="next" />
       <PlaylistButton marked={playlistMarked} onClick={togglePlaylist} buttonRef={playlistButton} />
     </Box>
@@ -265,7 +264,6 @@ export const entryText = (item: QueueItem) => (item.artist ? `${item.title} - ${
 
 export interface PlaylistPanelProps {
   readonly controller: PlayerControls;
-  readonly route: string;
   readonly open: boolean;
   /** Called when the closing animation has finished. */
   readonly onClosed: () => void;
@@ -302,7 +300,7 @@ function useKeptOffline(): ReadonlySet<string> | null {
 
 const keptUrl = (item: QueueItem) => (item.id.startsWith(ASSET_SCHEME) ? new URL(assetUrl(item.id), location.href).href : null);
 
-export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPanelProps) {
+export function PlaylistPanel({ controller, open, onClosed }: PlaylistPanelProps) {
   const kept = useKeptOffline();
   const live = useStoreSelector(controller.state, (s): PlaylistView => ({
     entries: s.isActive ? s.queue : s.tracks,
@@ -333,12 +331,9 @@ export function PlaylistPanel({ controller, route, open, onClosed }: PlaylistPan
 
   const choose = useCallback(
     (index: number) => {
-      controller
-        .skipToQueueItem(index)
-        .then(() => controller.play(route, controller.state.get().tracks))
-        .catch((error: unknown) => logError('skipToQueueItem', error));
+      controller.playTrack(index).catch((error: unknown) => logError('playTrack', error));
     },
-    [controller, route],
+    [controller],
   );
 
   return (

@@ -12,10 +12,20 @@ import type { SleepTimer } from '../engine/sleep-timer';
 import type { AudioPlayerActivityConfig } from '../../../shared/config/types';
 import type { ReadableStore } from '../../../shared/store';
 import type { ResumeRecord } from '../controller/resume-record';
+import type { PlayerEngine } from '../engine/player-engine';
+import type { QueueItem } from '../../../shared/config/track-types';
 import type { LoudnessSettingPort } from '../../../shell/playback/loudness-setting';
 
 export { PlayerScreen } from './player-screen';
 export { prepareThemes } from '../../../shell/material/theme';
+// What the composition root builds the engine from, when the first playback starts.
+export { startEngine, claimedBy, resolveTrackUri } from '../engine/start-engine';
+export { ArtworkLoader, createPictureReader } from '../artwork/artwork';
+export { WebAudioPlayer } from '../../../platform/web-audio-player';
+export { WebMediaCache } from '../../../platform/media-cache';
+export { WebConnectivity } from '../../../platform/connectivity';
+export { FetchAssetLoader } from '../../../platform/asset-loader';
+export { ObjectUrlFileStore } from '../../../platform/temp-file-store';
 
 export interface PlayerServiceDeps {
   /** The app's package identifier: the notification channel id. */
@@ -26,6 +36,8 @@ export interface PlayerServiceDeps {
   readonly ringtoneChannel: MethodChannel;
   readonly permissions: Permissions;
   readonly saved?: ReadableStore<ResumeRecord | null>;
+  /** Starts the one engine with these items; built by the composition root. */
+  readonly startEngine: (initialQueue: readonly QueueItem[]) => Promise<PlayerEngine>;
   readonly loudness?: LoudnessSettingPort;
 }
 
@@ -37,6 +49,7 @@ export function createPlayerServices(deps: PlayerServiceDeps): PlayerServices {
         appId: deps.appId,
         tracker: deps.tracker,
         engineHolder: deps.engineHolder,
+        startEngine: deps.startEngine,
       }),
     sleepTimer: deps.sleepTimer,
     ringtone: new RingtoneExporter(deps.ringtoneChannel, deps.permissions),
@@ -55,6 +68,7 @@ export async function resumeWithoutScreen(deps: PlayerServiceDeps, activity: Aud
     appId: deps.appId,
     tracker: deps.tracker,
     engineHolder: deps.engineHolder,
+    startEngine: deps.startEngine,
     prepare: false,
   });
   try {

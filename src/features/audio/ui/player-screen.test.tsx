@@ -4,6 +4,7 @@ import { appConfig } from '../../../generated/app-config';
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../shared/config/types';
 import { LICENSE_ACCEPTED_KEY } from '../../../shell/frame/launch-notice';
 import { renderApp } from '../../../testing/render-app';
+import { createTestServices, type TestServices } from '../../../testing/test-services';
 import { FakeHistory } from '../../../platform/testing/fake-history';
 import { FakePreferences } from '../../../platform/testing/fake-preferences';
 import { ActivePlayerStatus } from '../controller/player-state';
@@ -29,12 +30,13 @@ function openPlayer(
   controller: FakePlayerControls,
   change: Partial<AudioPlayerActivityConfig> = {},
   services = fakePlayerServices(() => controller),
+  test?: TestServices,
 ) {
   const activity = { ...audio, ...change };
   const config: AppConfig = { ...base, activities: base.activities.map((e) => (e.activity === audio ? { ...e, activity } : e)) };
   const preferences = new FakePreferences();
   preferences.values.set(LICENSE_ACCEPTED_KEY, true);
-  const app = renderApp({ config, preferences, history: new FakeHistory(audio.route), playerServices: services });
+  const app = renderApp({ config, preferences, history: new FakeHistory(audio.route), playerServices: services, services: test });
   const top = document.querySelector<HTMLElement>(`.screen[data-route="${audio.route}"]`)!;
   return { ...app, view: within(top), services, controller, activity, test: app.services };
 }
@@ -64,7 +66,7 @@ describe('player screen', () => {
 
     expect(button(view, 'Play')).toBeEnabled();
     fireEvent.click(button(view, 'Play'));
-    expect(controller.calls).toEqual([{ op: 'play', route: audio.route, items: three }]);
+    expect(controller.calls).toEqual([{ op: 'play' }]);
   });
 
   it('builds the title first and each later part after a paint, and leaves no paint waiting when it closes', async () => {
@@ -283,14 +285,13 @@ describe('player screen', () => {
     expect(current()).toEqual([null, 'true', null]);
   });
 
-  it('plays an entry of the playlist after skipping to it', async () => {
+  it('plays the entry chosen in the playlist', async () => {
     const fake = FakePlayerControls.active(three, 0);
     const { view } = openPlayer(fake);
     fireEvent.click(button(view, 'Playlist'));
     const region = view.getByRole('region', { name: 'Playlist entries' });
     fireEvent.click(within(region).getByRole('button', { name: 'Track 3 - Canary' }));
-    await waitFor(() => expect(fake.ops()).toEqual(['skipToQueueItem', 'play']));
-    expect(fake.calls[0]).toEqual({ op: 'skipToQueueItem', index: 2 });
+    await waitFor(() => expect(fake.calls).toEqual([{ op: 'playTrack', index: 2 }]));
   });
 
   it('Escape closes the playlist, from its button or from an entry, and the focus goes back to the button', async () => {
@@ -375,20 +376,23 @@ describe('player screen loading and errors', () => {
         tracksStatus,
         error: { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' },
       });
-      const { view, activity } = openPlayer(fake);
+      const { view } = openPlayer(fake);
       const panel = view.getByRole('alert');
       expect(within(panel).getByRole('heading', { name: 'Network error' })).toBeInTheDocument();
       expect(panel).toHaveTextContent('Failed to get audio tracks. Is the device online?.');
       fireEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
-      expect(fake.calls).toEqual([{ op: 'loadTracks', tracks: activity.tracks }]);
+      expect(fake.calls).toEqual([{ op: 'reloadTracks' }]);
     },
   );
 
   it('offline, offers to download what the activity needs, or all, and marks the playlist', async () => {
     const fake = FakePlayerControls.active(three);
-    const { view, test } = openPlayer(fake);
+    // The offline service came in before the screen opened (the page was idle).
+    const services = fakePlayerServices(() => fake);
+    const twin = createTestServices({ playerServices: services });
+    await twin.loadOffline();
+    const { view, test } = openPlayer(fake, {}, services, twin);
     const url = (n: number) => new URL(assetUrl(queueItem(n).id), location.href).href;
-    test.offline.start();
     act(() => {
       test.serviceWorker.emitMessage({
         type: 'recordings-progress',

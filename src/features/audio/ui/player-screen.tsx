@@ -135,7 +135,7 @@ export function PlayerScreen({ activity }: { activity: AudioPlayerActivityConfig
     [allowNotification, allowAlarm, services, controller, notify],
   );
 
-  useSpaceToPlay(controller, activity.route);
+  useSpaceToPlay(controller);
   useRequestedTrack(controller, activity.route);
   const said = useAnnouncements(controller, services.sleepTimer);
 
@@ -224,7 +224,7 @@ function useRequestedTrack(controller: PlayerControls, route: string) {
 }
 
 /** Space plays and pauses while this screen is on top and nothing that takes keys has focus. */
-function useSpaceToPlay(controller: PlayerControls, route: string) {
+function useSpaceToPlay(controller: PlayerControls) {
   const navigator = useNavigator();
   const entry = useScreenEntry();
   useEffect(() => {
@@ -242,12 +242,12 @@ function useSpaceToPlay(controller: PlayerControls, route: string) {
       const s = controller.state.get();
       if (s.tracksStatus !== TracksStatus.tracksLoaded) return;
       e.preventDefault();
-      const call = s.isActive && s.playing ? controller.pause() : controller.play(route, s.tracks);
+      const call = s.isActive && s.playing ? controller.pause() : controller.play();
       call.catch((error: unknown) => logError('play', error));
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [controller, route, navigator, entry]);
+  }, [controller, navigator, entry]);
 }
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityConfig; controller: PlayerControls }) {
@@ -277,7 +277,7 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivityCon
             <Typography variant="body1" sx={{ mb: 3 }}>
               {message ?? ''}
             </Typography>
-            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void controller.loadTracks(activity.tracks)}>
+            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void controller.reloadTracks()}>
               Try again
             </Button>
           </div>
@@ -420,7 +420,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
             <MusicNoteIcon aria-hidden sx={{ fontSize: 100, color: (t) => alpha(t.palette.text.primary, 0.54) }} />
           </Box>
           {stage >= STAGE.extras && <Artwork controller={controller} radius={radius} />}
-          {stage >= STAGE.playlist && <PlaylistPanel controller={controller} route={activity.route} open={playlistOpen} onClosed={onPlaylistClosed} />}
+          {stage >= STAGE.playlist && <PlaylistPanel controller={controller} open={playlistOpen} onClosed={onPlaylistClosed} />}
         </Box>
         <Box
           data-testid="player-controls"
@@ -456,7 +456,7 @@ function PlayerColumn({ activity, controller }: { activity: AudioPlayerActivityC
           <Box sx={{ mt: '24px', minHeight: SEEK_BAR_HEIGHT }}>{stage >= STAGE.seekBar && <SeekBar controller={controller} />}</Box>
           <Box sx={{ mt: '20px', minHeight: TRANSPORT_HEIGHT }}>
             {stage >= STAGE.transport && (
-              <TransportRow controller={controller} route={activity.route} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} playlistButton={playlistButton} />
+              <TransportRow controller={controller} playlistMarked={!playlistClosed} togglePlaylist={togglePlaylist} playlistButton={playlistButton} />
             )}
           </Box>
           <Box sx={{ mt: '25px', minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '16px' }}>
