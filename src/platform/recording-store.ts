@@ -212,18 +212,32 @@ export class RecordingStore {
    */
   private saveWhileAnswering(entry: RecordingEntry, cache: Cache): { forPage: Promise<Response | null>; saving: Promise<boolean> } {
     const key = keyOf(entry);
+    return this.saveAnswering(key, async (answer) => {
+      const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
+      if (response.status !== 200 || !this.isRecording(response, entry)) return false;
+      const length = Number(response.headers.get('content-length'));
+      if (!response.body || !(length > 0) || response.headers.has('content-encoding'))
+        return await this.putWhole(key, response, entry, cache);
+      const [toCache, toPage] = response.body.tee();
+      answer(new Response(toPage, { status: 200, statusText: 'OK', headers: response.headers }));
+      await cache.put(key, new Response(toCache, { status: 200, statusText: 'OK', headers: response.headers }));
+      return true;
+    });
+  }
+
+  /**
+   * One save that may hand the page its answer as it goes on: the page gets null when the save
+   * ends without one, a full storage is noted, and the file counts as being fetched until it ends.
+   */
+  private saveAnswering(
+    key: string,
+    run: (answer: (response: Response) => void) => Promise<boolean>,
+  ): { forPage: Promise<Response | null>; saving: Promise<boolean> } {
     let answer: (response: Response | null) => void = () => undefined;
     const forPage = new Promise<Response | null>((resolve) => (answer = resolve));
     const pending = (async () => {
       try {
-        const response = await this.options.fetch(new Request(entry.url, { credentials: 'same-origin' }));
-        if (response.status !== 200 || !this.isRecording(response, entry)) return false;
-        const length = Number(response.headers.get('content-length'));
-        if (!response.body || !(length > 0) || response.headers.has('content-encoding')) return await this.putWhole(key, response, entry, cache);
-        const [toCache, toPage] = response.body.tee();
-        answer(new Response(toPage, { status: 200, statusText: 'OK', headers: response.headers }));
-        await cache.put(key, new Response(toCache, { status: 200, statusText: 'OK', headers: response.headers }));
-        return true;
+        return await run(answer);
       } catch (error) {
         this.noteStorageFull(error);
         return false;
@@ -243,48 +257,40 @@ export class RecordingStore {
    */
   private saveFromPart(entry: RecordingEntry, cache: Cache, from: number): { forPage: Promise<Response | null>; saving: Promise<boolean> } {
     const key = keyOf(entry);
-    let answer: (response: Response | null) => void = () => undefined;
-    const forPage = new Promise<Response | null>((resolve) => (answer = resolve));
     const part = (range: string) => this.options.fetch(new Request(entry.url, { credentials: 'same-origin', headers: { Range: range } }));
-    const pending = (async () => {
-      try {
-        const rest = await part(`bytes=${from}-`);
-        if (rest.status === 200) return this.isRecording(rest, entry) && (await this.putWhole(key, rest, entry, cache));
-        const size = partOf(rest, from);
-        const fits = size !== null && !!rest.body && (entry.bytes <= 0 || size === entry.bytes);
-        if (!fits || !this.isRecording(rest, entry, false)) {
-          void rest.body?.cancel().catch(() => undefined);
-          if (!fits) this.options.report?.(`saveRecording: ${entry.url} answered ${rest.status} ${rest.headers.get('content-range') ?? ''} for bytes ${from}-`);
-          return false;
-        }
-        const [toCache, toPage] = rest.body.tee();
-        answer(new Response(toPage, { status: 206, statusText: 'Partial Content', headers: rest.headers }));
-        const tail = await new Response(toCache).blob();
-        const start = await part(`bytes=0-${from - 1}`);
-        if (start.status !== 206 || partOf(start, 0) !== size) {
-          void start.body?.cancel().catch(() => undefined);
-          this.options.report?.(`saveRecording: ${entry.url} answered ${start.status} for bytes 0-${from - 1}`);
-          return false;
-        }
-        const whole = new Blob([await start.blob(), tail]);
-        if (whole.size !== size) {
-          this.options.report?.(`saveRecording: ${entry.url} came in parts of ${whole.size} bytes, not ${size}`);
-          return false;
-        }
-        const headers = new Headers(rest.headers);
-        headers.delete('content-range');
-        headers.set('content-length', String(size));
-        await cache.put(key, new Response(whole, { status: 200, statusText: 'OK', headers }));
-        return true;
-      } catch (error) {
-        this.noteStorageFull(error);
+    return this.saveAnswering(key, async (answer) => {
+      const rest = await part(`bytes=${from}-`);
+      if (rest.status === 200) return this.isRecording(rest, entry) && (await this.putWhole(key, rest, entry, cache));
+      const size = partOf(rest, from);
+      const fits = size !== null && !!rest.body && (entry.bytes <= 0 || size === entry.bytes);
+      if (!fits || !this.isRecording(rest, entry, false)) {
+        void rest.body?.cancel().catch(() => undefined);
+        if (!fits)
+          this.options.report?.(
+            `saveRecording: ${entry.url} answered ${rest.status} ${rest.headers.get('content-range') ?? ''} for bytes ${from}-`,
+          );
         return false;
-      } finally {
-        answer(null);
       }
-    })().finally(() => this.inFlight.delete(key));
-    this.inFlight.set(key, pending);
-    return { forPage, saving: pending };
+      const [toCache, toPage] = rest.body.tee();
+      answer(new Response(toPage, { status: 206, statusText: 'Partial Content', headers: rest.headers }));
+      const tail = await new Response(toCache).blob();
+      const start = await part(`bytes=0-${from - 1}`);
+      if (start.status !== 206 || partOf(start, 0) !== size) {
+        void start.body?.cancel().catch(() => undefined);
+        this.options.report?.(`saveRecording: ${entry.url} answered ${start.status} for bytes 0-${from - 1}`);
+        return false;
+      }
+      const whole = new Blob([await start.blob(), tail]);
+      if (whole.size !== size) {
+        this.options.report?.(`saveRecording: ${entry.url} came in parts of ${whole.size} bytes, not ${size}`);
+        return false;
+      }
+      const headers = new Headers(rest.headers);
+      headers.delete('content-range');
+      headers.set('content-length', String(size));
+      await cache.put(key, new Response(whole, { status: 200, statusText: 'OK', headers }));
+      return true;
+    });
   }
 
   /** Fetches and saves one recording whole; true when it is saved. One fetch per file at a time. */
