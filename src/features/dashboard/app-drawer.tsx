@@ -39,20 +39,16 @@ export interface DrawerExtra {
   readonly icon: 'schedule';
 }
 
-export function AppDrawer({
-  drawer,
-  open,
-  onClose,
-  extras = [],
-  docked = false,
-}: {
-  drawer: DrawerConfig;
-  open: boolean;
-  onClose: () => void;
-  extras?: readonly DrawerExtra[];
+export interface AppDrawerProps {
+  readonly drawer: DrawerConfig;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly extras?: readonly DrawerExtra[];
   /** Beside the screen, always shown (a wide window), instead of a sheet over it. */
-  docked?: boolean;
-}) {
+  readonly docked?: boolean;
+}
+
+export function AppDrawer({ drawer, open, onClose, extras = [], docked = false }: AppDrawerProps) {
   const navigator = useNavigator();
   const navigation = useService(navigationServiceKey);
   const dark = usePrefersDark();

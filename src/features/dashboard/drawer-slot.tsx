@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { lazy, Suspense } from '../../shell/core/react-core';
-import type { DrawerConfig } from '../../shared/config/types';
 import { afterLoadWhenIdle } from '../../platform/idle';
-import type { DrawerExtra } from './app-drawer';
+import type { AppDrawerProps } from './app-drawer';
 
 const loadDrawer = () => import('./app-drawer');
 const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
@@ -12,20 +11,7 @@ const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })
  * it) loads once the page has loaded and the browser is idle, so that on a slow link it does not
  * compete with the first screen's pictures; or on the first open. It is built from then on.
  */
-export function DrawerSlot({
-  drawer,
-  open,
-  onClose,
-  extras = [],
-  docked = false,
-}: {
-  drawer: DrawerConfig;
-  open: boolean;
-  onClose: () => void;
-  extras?: readonly DrawerExtra[];
-  /** Shown beside the screen, always (a wide window). */
-  docked?: boolean;
-}) {
+export function DrawerSlot({ drawer, open, onClose, extras = [], docked = false }: AppDrawerProps) {
   const [wanted, setWanted] = useState(open || docked);
   useEffect(() => {
     if (open || docked) setWanted(true);
